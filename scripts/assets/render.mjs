@@ -1,0 +1,70 @@
+// Renders the app's pictures from the SVG sources beside this script.
+// Run from anywhere: node scripts/assets/render.mjs
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Resvg } from '@resvg/resvg-js'
+
+const here = dirname(fileURLToPath(import.meta.url))
+const root = resolve(here, '..', '..')
+const images = join(root, 'public', 'images')
+
+const BRAND = '#b79f79'
+
+// The not-chosen school logo: white badge with a grey ring and a grey emblem.
+const PLAIN_LOGO_STYLE =
+  '.b{fill:#fff;stroke:#c9c9c9;stroke-width:5}.f{fill:#b5b5b5}.a{fill:#dadada}.k{fill:#fff}.s{fill:none;stroke:#fff}'
+
+const source = (name) => readFileSync(join(here, name), 'utf8')
+
+// Swaps the <style> block of a source, to draw a second colour form of the same shapes.
+const restyle = (svg, css) => svg.replace(/<style>[\s\S]*?<\/style>/, `<style>${css}</style>`)
+
+// Places a whole SVG document inside another one as a nested <svg> box.
+const nest = (svg, x, y, size) =>
+  svg.replace('<svg ', `<svg x="${x}" y="${y}" width="${size}" height="${size}" `)
+
+const onBackground = (svg, size, logoSize, background, disc) => {
+  const at = (size - logoSize) / 2
+  const discShape = disc
+    ? `<circle cx="${size / 2}" cy="${size / 2}" r="${disc.r}" fill="${disc.fill}"/>`
+    : ''
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${size} ${size}">` +
+    `<rect width="${size}" height="${size}" fill="${background}"/>${discShape}${nest(svg, at, at, logoSize)}</svg>`
+  )
+}
+
+const jobs = []
+const add = (out, svg, width) => jobs.push({ out, svg, width })
+
+for (const prefix of ['alder', 'birch', 'cedar', 'dogwood', 'hazel', 'quilden']) {
+  const svg = source(`logos/${prefix}.svg`)
+  add(join(images, `${prefix}-logo-active.png`), svg, 160)
+  add(join(images, `${prefix}-logo.png`), restyle(svg, PLAIN_LOGO_STYLE), 160)
+}
+
+const user = source('user-icon.svg')
+add(join(images, 'user-icon.png'), user, 128)
+add(join(images, 'user-icon-white.png'), restyle(user, '.p{fill:#fff}'), 128)
+add(join(images, 'changeprofile.png'), source('changeprofile.svg'), 128)
+add(join(images, 'cs-icon.png'), source('cs-icon.svg'), 128)
+add(join(images, 'scb-logo.png'), source('scb-logo.svg'), 160)
+add(join(images, 'branch-image.png'), source('branch-image.svg'), 400)
+for (const n of [1, 2, 3]) add(join(images, `splash-${n}.png`), source(`splash-${n}.svg`), 600)
+add(join(images, 'splash-4.png'), source('splash-4.svg'), 600)
+
+const logo = source('app-logo.svg')
+add(join(images, 'app-logo.png'), logo, 512)
+add(join(root, 'public', 'favicon.png'), logo, 64)
+add(join(root, 'resources', 'icon.png'), onBackground(logo, 1024, 640, BRAND, { r: 380, fill: '#fff' }), 1024)
+add(join(root, 'resources', 'splash.png'), onBackground(logo, 2732, 900, '#fff'), 2732)
+
+for (const { out, svg, width } of jobs) {
+  const png = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } })
+    .render()
+    .asPng()
+  mkdirSync(dirname(out), { recursive: true })
+  writeFileSync(out, png)
+  console.log(`${out.slice(root.length + 1)} (${png.length} bytes)`)
+}

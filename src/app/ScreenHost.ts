@@ -1,0 +1,100 @@
+import { markRaw, reactive, type Component } from 'vue'
+import { stateDef } from '../core/states'
+import type { AppServices, ScreenController } from '../core/types'
+
+/** What a screen's module gives: its controller class and its view. */
+export interface ScreenModule {
+  Ctrl: new (app: AppServices, state: string) => ScreenController
+  View: Component
+}
+
+export type ScreenLoader = () => Promise<ScreenModule>
+
+export interface ShownScreen {
+  state: string | null
+  ctrl: ScreenController | null
+  View: Component | null
+  /** Counts visits, so that a rebuilt screen gets a fresh view too. */
+  visit: number
+}
+
+/**
+ * Creates, keeps and drops screen controllers as the navigator moves: kept screens live between
+ * visits, rebuilt ones are made anew each visit, and every kept controller is dropped when a member
+ * session begins or ends, so no member sees another member's data.
+ */
+export class ScreenHost {
+  readonly shown: ShownScreen = reactive({ state: null, ctrl: null, View: null, visit: 0 }) as ShownScreen
+  private readonly kept = new Map<string, ScreenController>()
+  private currentStale = false
+
+  constructor(
+    private readonly app: AppServices,
+    private readonly loaders: (state: string) => ScreenLoader,
+  ) {}
+
+  /** Starts following the navigator and the session. */
+  attach(): void {
+    this.app.nav.onChange((from, to) => void this.show(from, to))
+    this.app.store.onSessionChange(() => this.dropKept())
+  }
+
+  private async show(from: string | null, to: string): Promise<void> {
+    const leaving = this.shown.ctrl
+    if (from !== null && leaving) {
+      call(leaving, 'onLeave')
+      const kept = stateDef(from)?.kept === true && !this.currentStale
+      if (!kept) {
+        call(leaving, 'onDestroy')
+        this.kept.delete(from)
+      }
+      this.currentStale = false
+    }
+    this.shown.ctrl = null
+    let module: ScreenModule
+    try {
+      module = await this.loaders(to)()
+    } catch (error) {
+      console.error(`screen ${to} could not be loaded`, error)
+      this.app.ui.hideLoading()
+      void this.app.ui.alert('Error', 'เกิดข้อผิดพลาดของระบบ')
+      return
+    }
+    // A later navigation has already moved on.
+    if (this.app.nav.current !== to) return
+    let ctrl = this.kept.get(to)
+    if (!ctrl) {
+      ctrl = reactive(new module.Ctrl(this.app, to)) as ScreenController
+      call(ctrl, 'onCreate')
+      if (stateDef(to)?.kept) this.kept.set(to, ctrl)
+    }
+    this.shown.state = to
+    this.shown.View = markRaw(module.View)
+    this.shown.ctrl = ctrl
+    this.shown.visit++
+    call(ctrl, 'onEnter')
+  }
+
+  private dropKept(): void {
+    const current = this.shown.state
+    for (const [state, ctrl] of this.kept) {
+      if (state === current) continue
+      call(ctrl, 'onDestroy')
+    }
+    const currentCtrl = current ? this.kept.get(current) : undefined
+    this.kept.clear()
+    if (current && currentCtrl) {
+      // The screen on show goes when it is left.
+      this.kept.set(current, currentCtrl)
+      this.currentStale = true
+    }
+  }
+}
+
+function call(ctrl: ScreenController, hook: 'onCreate' | 'onEnter' | 'onLeave' | 'onDestroy'): void {
+  try {
+    ctrl[hook]?.()
+  } catch (error) {
+    console.error(`${hook} failed`, error)
+  }
+}

@@ -1,0 +1,34 @@
+import type { Component } from 'vue'
+import type { ScreenController, AppServices } from '../core/types'
+import type { ScreenLoader, ScreenModule } from './ScreenHost'
+
+type CtrlClass = new (app: AppServices, state: string) => ScreenController
+
+/** Loads a screen's controller and view side by side, each in its own chunk. */
+function screen<C extends Record<string, unknown>>(
+  ctrl: () => Promise<C>,
+  name: keyof C,
+  view: () => Promise<{ default: Component }>,
+): ScreenLoader {
+  return () =>
+    Promise.all([ctrl(), view()]).then(([c, v]): ScreenModule => ({ Ctrl: c[name] as CtrlClass, View: v.default }))
+}
+
+const placeholder: ScreenLoader = screen(
+  () => import('./PlaceholderCtrl'),
+  'PlaceholderCtrl',
+  () => import('./PlaceholderView.vue'),
+)
+const config = screen(() => import('../core/ConfigCtrl'), 'ConfigCtrl', () => import('../core/ConfigView.vue'))
+
+/** The screens that are built; every other state of the table shows the placeholder. */
+const SCREENS: Record<string, ScreenLoader> = {
+  login: screen(() => import('../account/LoginCtrl'), 'LoginCtrl', () => import('../account/LoginView.vue')),
+  splash: screen(() => import('../core/SplashCtrl'), 'SplashCtrl', () => import('../core/SplashView.vue')),
+  config,
+  urlService: screen(() => import('../core/ConfigCtrl'), 'ConfigCtrl', () => import('../core/UrlServiceView.vue')),
+}
+
+export function screenLoader(state: string): ScreenLoader {
+  return SCREENS[state] ?? placeholder
+}

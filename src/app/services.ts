@@ -1,0 +1,28 @@
+import { createDataService } from '../core/dataService'
+import { AppEvents } from '../core/events'
+import type { LocalStore } from '../core/LocalStore'
+import { update } from '../core/liveUpdate'
+import { Navigator } from '../core/Navigator'
+import { createRootContext } from '../core/RootContext'
+import { productionUrlBase } from '../core/settings'
+import type { AppServices, Runtime } from '../core/types'
+import type { Ui } from '../core/ui'
+import type { Platform } from '../platform/types'
+import { reactive } from 'vue'
+
+/** Wires the app's services together; the one place that knows every part. */
+export function buildServices(platform: Platform, store: LocalStore, ui: Ui): AppServices {
+  const root = createRootContext()
+  const nav = new Navigator(root)
+  const runtime: Runtime = reactive({ nativeVersion: '', urlBase: productionUrlBase() })
+  const data = createDataService({
+    http: platform.http,
+    runtime,
+    root,
+    store,
+    ui,
+    nav,
+    update: () => update(platform.liveUpdate, ui),
+  })
+  return { data, store, root, nav, ui, events: new AppEvents(), analytics: platform.analytics, device: platform, runtime }
+}

@@ -1,0 +1,83 @@
+import { asText } from './read'
+import type { AppServices, UserRecord } from './types'
+
+export const TEXT_LOGOUT_TITLE = 'Confirm Logout'
+export const TEXT_LOGOUT_QUESTION = 'Are you sure you want to logout?'
+/** Photos come as base64 data of the record; this prefix makes them a picture address. */
+export const PHOTO_PREFIX = 'data:image/png;jpg;base64,'
+
+export interface MenuEntry {
+  state: string
+  label: string
+  icon: 'home' | 'person' | 'card' | 'notifications' | 'location' | 'chatbubbles' | 'play' | 'settings'
+  /** The home entry starts a fresh history, so the member is never stuck on a screen. */
+  root?: boolean
+}
+
+export const MENU_ENTRIES: readonly MenuEntry[] = [
+  { state: 'hometab.home', label: 'หน้าหลัก', icon: 'home', root: true },
+  { state: 'profile', label: 'ข้อมูลส่วนตัว', icon: 'person' },
+  { state: 'check-in', label: 'Check-in', icon: 'card' },
+  { state: 'message', label: 'รายการแจ้งเตือนและข่าวสาร', icon: 'notifications' },
+  { state: 'branch', label: 'ที่ตั้งสาขา', icon: 'location' },
+  { state: 'comment', label: 'สอบถามหรือเสนอแนะ', icon: 'chatbubbles' },
+  { state: 'ql-connect', label: 'DA Devevov', icon: 'play' },
+  { state: 'settings', label: 'การตั้งค่าระบบ', icon: 'settings' },
+]
+
+/** The side menu: the member's profile block, the unread count, the other screens, sign-out. */
+export class MenuCtrl {
+  record: UserRecord = {}
+  Profile = { FULL_NAME: '', EMAIL: '', PICTURE: '' }
+  News: { BADGE: unknown } = { BADGE: 0 }
+  Member: { MEMBER_ID: unknown; SESSION_MOBILE_ID: unknown } = { MEMBER_ID: '', SESSION_MOBILE_ID: '' }
+  readonly entries = MENU_ENTRIES
+
+  constructor(private readonly app: AppServices) {}
+
+  /** Reads the stored record and starts listening to the two events. */
+  onCreate(): void {
+    this.readRecord()
+    this.app.events.on('user:updated', () => this.readRecord())
+    this.app.events.on('news:badge', (reply) => {
+      this.News.BADGE = reply.DATA
+    })
+  }
+
+  /** The photo to show: the member's own, or the plain person icon. */
+  get photo(): string {
+    return this.Profile.PICTURE ? PHOTO_PREFIX + this.Profile.PICTURE : './images/user-icon-white.png'
+  }
+
+  /** The unread count as a text; the empty text shows no badge. */
+  get badge(): string {
+    const text = asText(this.News.BADGE)
+    return text === '0' ? '' : text
+  }
+
+  goToState(entry: MenuEntry): void {
+    this.app.nav.go(entry.state, { root: entry.root })
+  }
+
+  /** Signs out after the confirm, whatever the service answers. */
+  doLogout(): void {
+    void this.app.ui.confirm(TEXT_LOGOUT_TITLE, TEXT_LOGOUT_QUESTION).then((ok) => {
+      if (!ok) return
+      this.Member = { MEMBER_ID: this.record.MEMBER_ID, SESSION_MOBILE_ID: this.record.SESSION_MOBILE_ID }
+      const done = () => {
+        this.app.store.remove('user')
+        this.app.nav.go('login')
+      }
+      this.app.data.logout({ ...this.Member }).on(done, done)
+    })
+  }
+
+  private readRecord(): void {
+    this.record = this.app.store.readUser()
+    this.Profile = {
+      FULL_NAME: asText(this.record.FULL_NAME),
+      EMAIL: asText(this.record.EMAIL),
+      PICTURE: asText(this.record.PICTURE),
+    }
+  }
+}

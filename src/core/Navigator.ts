@@ -1,0 +1,161 @@
+import { reactive } from 'vue'
+import type { RootContext } from './RootContext'
+import { STATES, TABS, TAB_HOST, stateDef, type TabIndex } from './states'
+
+/** What the shell draws from the navigator. */
+export interface NavView {
+  /** The state shown, or null before the start decision. */
+  current: string | null
+  tab: TabIndex
+  /** The back button "กลับ" shows; otherwise the menu button does. */
+  showBack: boolean
+  /** Whether the side menu may be opened by dragging the content sideways. */
+  dragContent: boolean
+}
+
+export interface GoOptions {
+  /** The target becomes the root of the history: no back button, no way back past it. */
+  root?: boolean
+}
+
+export type NavListener = (from: string | null, to: string) => void
+
+/**
+ * The single source of truth for which screen shows: a top-level stack whose entries are
+ * top-level states or the tab host, five tab stacks, history roots, and the refresh flags.
+ */
+export class Navigator {
+  readonly view: NavView = reactive({ current: null, tab: 0, showBack: false, dragContent: true }) as NavView
+  private top: string[] = []
+  private stacks: string[][] = TABS.map(() => [])
+  private nextIsRoot = false
+  private readonly listeners = new Set<NavListener>()
+
+  constructor(private readonly root: RootContext) {}
+
+  get current(): string | null {
+    return this.view.current
+  }
+
+  /** Listens to every change of the shown state. */
+  onChange(listener: NavListener): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  /** Makes the next screen navigated to a history root. */
+  historyRoot(): void {
+    this.nextIsRoot = true
+  }
+
+  /** Shows the state; a state that does not exist changes nothing and answers false. */
+  go(name: string, options: GoOptions = {}): boolean {
+    const def = stateDef(name)
+    if (!def) return false
+    const asRoot = this.nextIsRoot || options.root === true
+    this.nextIsRoot = false
+    if (asRoot) {
+      if (def.tab !== undefined) {
+        this.top = [TAB_HOST]
+        this.stacks[def.tab] = [name]
+      } else {
+        this.top = [name]
+      }
+    } else if (def.tab !== undefined) {
+      const host = this.top.indexOf(TAB_HOST)
+      if (host >= 0) this.top.length = host + 1
+      else this.top.push(TAB_HOST)
+      truncateOrPush(this.stacks[def.tab]!, name)
+    } else {
+      truncateOrPush(this.top, name)
+    }
+    if (def.tab !== undefined) this.view.tab = def.tab
+    this.settle()
+    return true
+  }
+
+  /** Goes back one screen; false when there is nothing to go back to. */
+  back(): boolean {
+    const stack = this.stacks[this.view.tab]!
+    if (this.top.at(-1) === TAB_HOST && stack.length > 1) stack.pop()
+    else if (this.top.length > 1) this.top.pop()
+    else return false
+    this.settle()
+    return true
+  }
+
+  /** Forgets every screen behind the current one (and the tabs' histories). */
+  clearHistory(): void {
+    const current = this.view.current
+    const def = current ? stateDef(current) : undefined
+    this.stacks = TABS.map(() => [])
+    if (def?.tab !== undefined && current) {
+      this.top = [TAB_HOST]
+      this.stacks[def.tab] = [current]
+    } else {
+      this.top = current ? [current] : []
+    }
+    this.settle()
+  }
+
+  /** Selects a tab: its last screen, its root the first time, its root again when re-selected. */
+  selectTab(index: TabIndex): void {
+    const tab = TABS[index]
+    if (!tab) return
+    const stack = this.stacks[index]!
+    if (index === this.view.tab && this.top.at(-1) === TAB_HOST) stack.splice(0, stack.length, tab.root)
+    else if (stack.length === 0) stack.push(tab.root)
+    const host = this.top.indexOf(TAB_HOST)
+    if (host >= 0) this.top.length = host + 1
+    else this.top.push(TAB_HOST)
+    this.view.tab = index
+    this.settle()
+  }
+
+  /** Switches whether the side menu opens by dragging the content. */
+  setDragContent(enabled: boolean): void {
+    this.view.dragContent = enabled
+  }
+
+  /** Raises the refresh flag of a screen. */
+  notifyRefresh(name: string): void {
+    this.root.controllerMeta ??= {}
+    this.root.controllerMeta[name] = true
+  }
+
+  /** Tests and clears the refresh flag of the screen being shown. */
+  needRefresh(): boolean {
+    this.root.controllerMeta ??= {}
+    const name = this.view.current
+    if (name !== null && this.root.controllerMeta[name] === true) {
+      this.root.controllerMeta[name] = false
+      return true
+    }
+    return false
+  }
+
+  private resolveCurrent(): string | null {
+    const last = this.top.at(-1)
+    if (last !== TAB_HOST) return last ?? null
+    const stack = this.stacks[this.view.tab]!
+    if (stack.length === 0) stack.push(TABS[this.view.tab]!.root)
+    return stack.at(-1)!
+  }
+
+  private settle(): void {
+    const from = this.view.current
+    const to = this.resolveCurrent()
+    const stack = this.stacks[this.view.tab]!
+    const canGoBack = this.top.length > 1 || (this.top.at(-1) === TAB_HOST && stack.length > 1)
+    this.view.showBack = canGoBack && to !== null && STATES.get(to)?.backButton !== false
+    this.view.current = to
+    if (to === null || to === from) return
+    for (const listener of [...this.listeners]) listener(from, to)
+  }
+}
+
+function truncateOrPush(stack: string[], name: string): void {
+  const at = stack.indexOf(name)
+  if (at >= 0) stack.length = at + 1
+  else stack.push(name)
+}

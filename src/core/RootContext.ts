@@ -1,0 +1,39 @@
+import { reactive } from 'vue'
+import type { AvailableSlot, BookingItem } from '../booking/types'
+import type { Rec } from './read'
+import type { UserRecord } from './types'
+
+/**
+ * The in-memory hand-off between screens for the whole run: the leaving screen writes what the
+ * next one reads on entry. Never saved, and nothing clears it at sign-out.
+ */
+export interface RootContext {
+  userInfo?: UserRecord
+  user?: { fullName: unknown; MEMBER_ID: unknown }
+  /** The hand-off record of the flow in progress; each flow overwrites it. */
+  params?: Rec
+  bookingArg?: { SCHOOL_NAME: string; BRANCH_NAME: string }
+  bookingAvailableByMember?: AvailableSlot[]
+  bookingList?: BookingItem[]
+  quota?: number
+  bookingDate?: Date | null
+  cancelData?: Rec
+  confirm?: unknown[]
+  create?: boolean
+  courseBasketId?: unknown
+  viewMyCourseToHistoryBuy?: unknown
+  refreshHistoryBook2?: true | null
+  refreshHistoryBuy2?: true | null
+  /** "tabs-item-hide" hides the tab bar; the empty text shows it. */
+  hideTabs: string
+  /** Refresh flags by state name. */
+  controllerMeta?: Record<string, boolean>
+  /** Whether the live-update service reported new content at start. */
+  hasUpdate?: boolean
+}
+
+export const TABS_HIDDEN = 'tabs-item-hide'
+
+export function createRootContext(): RootContext {
+  return reactive<RootContext>({ hideTabs: '' }) as RootContext
+}

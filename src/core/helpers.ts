@@ -1,0 +1,48 @@
+// Small helpers that many screens share.
+
+/** The logo of a school in its "-active" form, from the school's file-name stem. */
+export function logoSchoolImageURL(prefix: unknown): string {
+  return './images/' + String(prefix ?? '') + '-logo-active.png'
+}
+
+/** Rounds a number up to a whole number (page counters). */
+export function ceil(value: number): number {
+  return Math.ceil(value)
+}
+
+/**
+ * Rounds to `places` decimals, halves up, as a number without trailing zeros; a value that is not
+ * a number comes back unchanged; no, zero or negative places round to a whole number.
+ */
+export function setDecimal(value: unknown, places?: number): unknown {
+  if (typeof value !== 'number' || Number.isNaN(value)) return value
+  const p = places && places > 0 ? Math.floor(places) : 0
+  return roundHalfUp(value, p)
+}
+
+/** Rounds half up (towards +infinity) at `places` decimals, free of binary-fraction surprises. */
+export function roundHalfUp(value: number, places: number): number {
+  if (!Number.isFinite(value)) return value
+  if (String(value).includes('e')) return Math.floor(value * 10 ** places + 0.5) / 10 ** places
+  // Shift by the decimal exponent in text form so 1.005 rounds to 1.01, not 1.00.
+  const shifted = Number(`${value}e${places}`)
+  return Number(`${Math.floor(shifted + 0.5)}e-${places}`)
+}
+
+/** Writes a number with exactly `places` decimals, rounded half up. */
+export function fixedHalfUp(value: number, places: number): string {
+  return roundHalfUp(value, places).toFixed(places)
+}
+
+/** The repeated-field check: valid only while both values are exactly equal. */
+export function match(value: unknown, other: unknown): boolean {
+  return value === other
+}
+
+const EMAIL = /^[_a-z0-9]+(\.[_a-z0-9]+)*@[a-z0-9-]+(\.[a-z0-9-]+)*(\.[a-z]{2,4})$/
+
+/** The e-mail check of the forms: empty, or a lower-case address. */
+export function validateEmail(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return true
+  return typeof value === 'string' && EMAIL.test(value)
+}

@@ -1,0 +1,45 @@
+// Build settings. Each comes from a VITE_* variable at build time (see the README's settings table).
+
+const env = import.meta.env as Record<string, string | undefined>
+
+function setting(name: string, fallback = ''): string {
+  const value = env[name]
+  return typeof value === 'string' ? value.trim() : fallback
+}
+
+/** The version of the service operations, part of every address. */
+export const coreVersion = '1.0.0'
+
+/** The live-update channel of the app's content. */
+export const deployChannel = 'production'
+
+export interface Settings {
+  /** Scheme and host of the school service; empty means the origin that served the app. */
+  productionServiceAddress: string
+  /** The service's RSA public key (base64 DER in the private-key layout). */
+  pubKey: string
+  analyticsTrackerId: string
+  pushSenderId: string
+  /** The pair that opens the maintenance screens; unset means it never matches. */
+  maintenanceUserName: string
+  maintenancePassword: string
+  /** The preset base addresses offered by the service-address screen. */
+  testServiceUrl: string
+  devServiceUrl: string
+}
+
+export const settings: Settings = {
+  productionServiceAddress: setting('VITE_SERVICE_ADDRESS'),
+  pubKey: setting('VITE_PUB_KEY'),
+  analyticsTrackerId: setting('VITE_ANALYTICS_ID', 'QA-00000000-1'),
+  pushSenderId: setting('VITE_PUSH_SENDER_ID', '000000000000'),
+  maintenanceUserName: setting('VITE_MAINTENANCE_USER'),
+  maintenancePassword: setting('VITE_MAINTENANCE_PASSWORD'),
+  testServiceUrl: setting('VITE_TEST_SERVICE_URL', `http://localhost:8100/RAZORIRARUdedivIZI/API/v${coreVersion}`),
+  devServiceUrl: setting('VITE_DEV_SERVICE_URL', `http://192.168.1.10:8100/RAZORIRARUdedivIZI/API/v${coreVersion}`),
+}
+
+/** The base address of every request, composed from the service address. */
+export function productionUrlBase(address = settings.productionServiceAddress): string {
+  return address.replace(/\/+$/, '') + '/RAZORIRARUdedivIZI/API/v' + coreVersion
+}

@@ -1,0 +1,62 @@
+import type { Analytics, Platform } from '../platform/types'
+import type { AppEvents } from './events'
+import type { DataService } from './dataService'
+import type { LocalStore } from './LocalStore'
+import type { Navigator } from './Navigator'
+import type { RootContext } from './RootContext'
+import type { Ui } from './ui'
+
+/** The one object every controller receives. Tests build it with fakes (src/testing/harness.ts). */
+export interface AppServices {
+  data: DataService
+  store: LocalStore
+  root: RootContext
+  nav: Navigator
+  ui: Ui
+  events: AppEvents
+  analytics: Analytics
+  device: Platform
+  /** Values that change while the app runs and that no screen owns (installed version). */
+  runtime: Runtime
+}
+
+/** Process-wide values of the running app. */
+export interface Runtime {
+  /** The installed app's version as the platform reported it; the empty text until then. */
+  nativeVersion: string
+  /** The base address every request is composed from; the maintenance screen may replace it. */
+  urlBase: string
+}
+
+/** Life-cycle hooks that the navigator calls on a screen's controller. */
+export interface ScreenController {
+  /** Once, when the controller is built (first visit of a kept screen, every visit otherwise). */
+  onCreate?(): void
+  /** Every time the screen is shown. */
+  onEnter?(): void
+  /** Every time another screen replaces it. */
+  onLeave?(): void
+  /** When the controller is dropped (a rebuilt screen that was left, or the end of a session). */
+  onDestroy?(): void
+}
+
+/** A backend reply after the client has read it: the code as a number (NaN when unusable). */
+export interface ResponseEnvelope {
+  SUCCESS_CODE: number
+  MESSAGE: string
+  DATA: unknown
+}
+
+/**
+ * The member record as the sign-in gave it. Every field may hold anything the backend sent, so
+ * screens read fields through the helpers of core/read.ts.
+ */
+export interface UserRecord {
+  MEMBER_ID?: unknown
+  SESSION_MOBILE_ID?: unknown
+  FULL_NAME?: unknown
+  EMAIL?: unknown
+  PICTURE?: unknown
+  MEMBER_CODE?: unknown
+  [field: string]: unknown
+}

@@ -1,0 +1,47 @@
+import { createApp, reactive } from 'vue'
+import { initialize } from '@ionic/core/components'
+import '@ionic/core/css/core.css'
+import '@ionic/core/css/normalize.css'
+import '@ionic/core/css/structure.css'
+import '@ionic/core/css/typography.css'
+import '@ionic/core/css/padding.css'
+import '@fontsource/noto-sans-thai/400.css'
+import '@fontsource/noto-sans-thai/700.css'
+import './ui/app.css'
+import AppShell from './app/AppShell.vue'
+import { ScreenHost } from './app/ScreenHost'
+import { screenLoader } from './app/screens'
+import { buildServices } from './app/services'
+import { LocalStore } from './core/LocalStore'
+import { MenuCtrl } from './core/MenuCtrl'
+import { deployChannel } from './core/settings'
+import { IndexCtrl, runStartHooks } from './core/startup'
+import { pickPlatform } from './platform'
+import { IonicUi } from './ui/IonicUi'
+
+async function boot(): Promise<void> {
+  initialize({ animated: true })
+  const platform = await pickPlatform()
+  const store = await LocalStore.hydrate(platform.store)
+  const app = buildServices(platform, store, new IonicUi())
+  platform.liveUpdate.setChannel(deployChannel)
+
+  const host = new ScreenHost(app, screenLoader)
+  host.attach()
+  const menu = reactive(new MenuCtrl(app)) as MenuCtrl
+  menu.onCreate()
+
+  createApp(AppShell, { app, host, menuCtrl: menu }).mount('#app')
+
+  platform.device.onBackButton(() => {
+    const el = document.querySelector('ion-menu') as (HTMLElement & { isOpen?: () => Promise<boolean>; close?: () => Promise<boolean> }) | null
+    void Promise.resolve(el?.isOpen?.() ?? false).then((open) => {
+      if (open) void el?.close?.()
+      else app.nav.back()
+    })
+  })
+  new IndexCtrl(app).start()
+  platform.device.whenReady(() => runStartHooks(app))
+}
+
+void boot()

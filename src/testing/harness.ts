@@ -1,0 +1,94 @@
+import { createDataService } from '../core/dataService'
+import { AppEvents } from '../core/events'
+import { LocalStore } from '../core/LocalStore'
+import { update } from '../core/liveUpdate'
+import { Navigator } from '../core/Navigator'
+import { createRootContext } from '../core/RootContext'
+import type { AppServices, Runtime, ScreenController } from '../core/types'
+import { fakePlatform, type PlatformFakes } from '../platform/fake'
+import type { Platform } from '../platform/types'
+import { FakeUi } from './FakeUi'
+import { ScriptedTransport } from './ScriptedTransport'
+
+export const TEST_URL_BASE = 'https://school.test/RAZORIRARUdedivIZI/API/v1.0.0'
+
+export interface Harness {
+  app: AppServices
+  http: ScriptedTransport
+  ui: FakeUi
+  fakes: PlatformFakes
+  platform: Platform
+  /** Handlers that threw while a reply was handled. */
+  handlerErrors: unknown[]
+  /** Builds a screen's controller as the app does and runs its creation. */
+  create<C extends ScreenController>(Ctrl: new (app: AppServices, state: string) => C, state?: string): C
+  /** Shows a state and runs the controller's entry, as the navigator and the screen host do. */
+  enter(ctrl: ScreenController, state: string): void
+  /** Lets every pending reply, handler and popup callback run. */
+  flush(): Promise<void>
+}
+
+export interface HarnessOptions {
+  /** Stored values before the app starts. */
+  stored?: Partial<Record<'user' | 'REGID' | 'OfferVersion' | 'launched', string>>
+  nativeVersion?: string
+}
+
+/** The app's services with a scripted network, a recording UI and fakes of the platform. */
+export function createHarness(options: HarnessOptions = {}): Harness {
+  const http = new ScriptedTransport()
+  const ui = new FakeUi()
+  const { platform, fakes } = fakePlatform({ http })
+  const store = new LocalStore(platform.store)
+  for (const [key, value] of Object.entries(options.stored ?? {})) {
+    if (value !== undefined) store.set(key as 'user', value)
+  }
+  const root = createRootContext()
+  const nav = new Navigator(root)
+  const runtime: Runtime = { nativeVersion: options.nativeVersion ?? '1.0.0', urlBase: TEST_URL_BASE }
+  const handlerErrors: unknown[] = []
+  const data = createDataService({
+    http,
+    runtime,
+    root,
+    store,
+    ui,
+    nav,
+    update: () => update(platform.liveUpdate, ui),
+    onHandlerError: (error) => handlerErrors.push(error),
+  })
+  const app: AppServices = {
+    data,
+    store,
+    root,
+    nav,
+    ui,
+    events: new AppEvents(),
+    analytics: platform.analytics,
+    device: platform,
+    runtime,
+  }
+  return {
+    app,
+    http,
+    ui,
+    fakes,
+    platform,
+    handlerErrors,
+    create(Ctrl, state = '') {
+      const ctrl = new Ctrl(app, state)
+      ctrl.onCreate?.()
+      return ctrl
+    },
+    enter(ctrl, state) {
+      nav.go(state)
+      ctrl.onEnter?.()
+    },
+    flush,
+  }
+}
+
+/** Waits until queued promise callbacks and timers of zero delay have run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0))
+}

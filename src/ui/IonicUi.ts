@@ -1,0 +1,79 @@
+import { reactive } from 'vue'
+import type { LoadingState, SheetButton, Ui } from '../core/ui'
+
+/** Popups on Ionic's alert and action sheet, the loading layer drawn by the shell. */
+export class IonicUi implements Ui {
+  readonly loading: LoadingState = reactive({ shown: false, backdrop: true, text: '' })
+
+  showLoading(text = ''): void {
+    Object.assign(this.loading, { shown: true, backdrop: true, text })
+  }
+
+  showLoadingNoBackdrop(): void {
+    Object.assign(this.loading, { shown: true, backdrop: false, text: '' })
+  }
+
+  hideLoading(): void {
+    this.loading.shown = false
+  }
+
+  async alert(title: string, text: string): Promise<void> {
+    await this.present(title, text, [{ text: 'OK', role: 'confirm' }])
+  }
+
+  async confirm(title: string, text: string): Promise<boolean> {
+    const role = await this.present(title, text, [
+      { text: 'Cancel', role: 'cancel' },
+      { text: 'OK', role: 'confirm' },
+    ])
+    return role === 'confirm'
+  }
+
+  async actionSheet(title: string, buttons: SheetButton[]): Promise<number> {
+    try {
+      const { actionSheetController } = await import('@ionic/core/components')
+      const { defineCustomElement } = await import('@ionic/core/components/ion-action-sheet.js')
+      defineCustomElement()
+      const sheet = await actionSheetController.create({
+        header: title || undefined,
+        buttons: buttons.map((button, index) => ({ text: button.text, role: button.role, data: index })),
+      })
+      await sheet.present()
+      const { data } = await sheet.onDidDismiss<number>()
+      return typeof data === 'number' ? data : -1
+    } catch (error) {
+      console.error('action sheet failed', error)
+      return -1
+    }
+  }
+
+  systemMessage(text: string): void {
+    try {
+      window.alert(text)
+    } catch (error) {
+      console.error('message box failed', error)
+    }
+  }
+
+  /** Opens an alert and settles with the role of the button that closed it. */
+  private async present(title: string, text: string, buttons: Array<{ text: string; role: string }>): Promise<string> {
+    try {
+      const { alertController } = await import('@ionic/core/components')
+      const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js')
+      defineCustomElement()
+      const alert = await alertController.create({
+        header: title || undefined,
+        message: text,
+        buttons,
+        backdropDismiss: false,
+        cssClass: 'app-alert',
+      })
+      await alert.present()
+      const { role } = await alert.onDidDismiss()
+      return role ?? ''
+    } catch (error) {
+      console.error('popup failed', error)
+      return ''
+    }
+  }
+}

@@ -1,0 +1,8 @@
+import { defineCustomElement as list } from '@ionic/core/components/ion-list.js'
+import { defineCustomElement as item } from '@ionic/core/components/ion-item.js'
+import { defineCustomElement as badge } from '@ionic/core/components/ion-badge.js'
+import { defineCustomElement as label } from '@ionic/core/components/ion-label.js'
+import { defineCustomElement as content } from '@ionic/core/components/ion-content.js'
+import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js'
+
+for (const define of [list, item, badge, label, content, icon]) define()
