@@ -1,0 +1,65 @@
+import { NO_ANSWER } from '../httpResult'
+import type { HttpTransport, Platform } from '../types'
+import { FakeAnalytics } from './FakeAnalytics'
+import { FakeCapture } from './FakeCapture'
+import { FakeDevice } from './FakeDevice'
+import { FakeKeyboard } from './FakeKeyboard'
+import { FakeLiveUpdate } from './FakeLiveUpdate'
+import { FakeOpener } from './FakeOpener'
+import { FakePush } from './FakePush'
+import { FakeStatusBar } from './FakeStatusBar'
+import { FakeStore } from './FakeStore'
+
+export {
+  FakeAnalytics,
+  FakeCapture,
+  FakeDevice,
+  FakeKeyboard,
+  FakeLiveUpdate,
+  FakeOpener,
+  FakePush,
+  FakeStatusBar,
+  FakeStore,
+}
+export type { TrackedEvent } from './FakeAnalytics'
+export type { LiveUpdateCall } from './FakeLiveUpdate'
+
+/** Every fake of a fake platform, each with its own type. */
+export interface PlatformFakes {
+  store: FakeStore
+  analytics: FakeAnalytics
+  push: FakePush
+  liveUpdate: FakeLiveUpdate
+  device: FakeDevice
+  statusBar: FakeStatusBar
+  keyboard: FakeKeyboard
+  opener: FakeOpener
+  capture: FakeCapture
+}
+
+/** A network that never answers: tests that make requests pass their own scripted transport. */
+export const unreachableHttp: HttpTransport = {
+  post: () => Promise.resolve(NO_ANSWER),
+}
+
+/**
+ * A platform made of fakes. A service given in `overrides` replaces its fake in `platform`; the
+ * fake of that name in `fakes` is then not the one in use.
+ */
+export function fakePlatform(overrides: Partial<Platform> = {}): {
+  platform: Platform
+  fakes: PlatformFakes
+} {
+  const fakes: PlatformFakes = {
+    store: new FakeStore(),
+    analytics: new FakeAnalytics(),
+    push: new FakePush(),
+    liveUpdate: new FakeLiveUpdate(),
+    device: new FakeDevice(),
+    statusBar: new FakeStatusBar(),
+    keyboard: new FakeKeyboard(),
+    opener: new FakeOpener(),
+    capture: new FakeCapture(),
+  }
+  return { platform: { ...fakes, http: unreachableHttp, ...overrides }, fakes }
+}

@@ -1,0 +1,30 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const Capacitor = { isNativePlatform: vi.fn(() => false), getPlatform: vi.fn(() => 'web') }
+const CapacitorUpdater = { notifyAppReady: vi.fn(() => Promise.resolve({})) }
+vi.mock('@capacitor/core', () => ({ Capacitor }))
+vi.mock('@capgo/capacitor-updater', () => ({ CapacitorUpdater }))
+
+const { pickPlatform } = await import('./index')
+
+describe('pickPlatform', () => {
+  beforeEach(() => vi.clearAllMocks())
+
+  it('picks the browser adapters outside the phone shell', async () => {
+    const platform = await pickPlatform()
+    expect(platform.device.platform).toBe('web')
+    expect(platform.statusBar.available).toBe(false)
+  })
+
+  it.each(['ios', 'android'])(
+    'picks the Capacitor adapters on %s and confirms the running content',
+    async (name) => {
+      Capacitor.isNativePlatform.mockReturnValue(true)
+      Capacitor.getPlatform.mockReturnValue(name)
+      const platform = await pickPlatform()
+      expect(platform.device.platform).toBe(name)
+      expect(platform.keyboard.available).toBe(name === 'ios')
+      await vi.waitFor(() => expect(CapacitorUpdater.notifyAppReady).toHaveBeenCalledTimes(1))
+    },
+  )
+})

@@ -1,0 +1,41 @@
+import { NO_ANSWER, postHeaders, readBody, resultOf } from '../httpResult'
+import type { HttpResult, HttpTransport } from '../types'
+
+/** Posts through Capacitor's native HTTP, which is free of the web view's cross-origin rules. */
+export class NativeHttp implements HttpTransport {
+  async post(url: string, json: string | null, timeoutMs: number): Promise<HttpResult> {
+    // The native time limits apply to connecting and to each read; a reply that trickles in
+    // slower than that overall is cut off here, and its late answer is dropped.
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const limit = new Promise<HttpResult>((resolve) => {
+      timer = setTimeout(() => resolve(NO_ANSWER), timeoutMs)
+    })
+    try {
+      return await Promise.race([this.send(url, json, timeoutMs), limit])
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  private async send(url: string, json: string | null, timeoutMs: number): Promise<HttpResult> {
+    try {
+      const { CapacitorHttp } = await import('@capacitor/core')
+      const response = await CapacitorHttp.post({
+        url,
+        headers: postHeaders(json),
+        // A text body goes out exactly as written on both systems (field order included).
+        data: json ?? undefined,
+        connectTimeout: timeoutMs,
+        readTimeout: timeoutMs,
+        responseType: 'text',
+      })
+      if (typeof response.status !== 'number') return NO_ANSWER
+      // A reply sent as JSON arrives parsed already; any other arrives as text.
+      const data: unknown = response.data
+      return resultOf(response.status, typeof data === 'string' ? readBody(data) : data)
+    } catch (error) {
+      console.warn('request failed', url, error)
+      return NO_ANSWER
+    }
+  }
+}

@@ -1,0 +1,37 @@
+import { Capacitor } from '@capacitor/core'
+import type { Platform, PlatformName } from '../types'
+import { NativeAnalytics } from './NativeAnalytics'
+import { NativeCapture } from './NativeCapture'
+import { NativeDevice } from './NativeDevice'
+import { NativeHttp } from './NativeHttp'
+import { NativeKeyboard } from './NativeKeyboard'
+import { NativeLiveUpdate } from './NativeLiveUpdate'
+import { NativeOpener } from './NativeOpener'
+import { NativePush } from './NativePush'
+import { NativeStatusBar } from './NativeStatusBar'
+import { NativeStore } from './NativeStore'
+
+/** The system the Capacitor shell runs on; an unknown one counts as Android, as the backend does. */
+function platformName(): PlatformName {
+  return Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
+}
+
+/** The platform of the app inside the Capacitor shell on a phone. */
+export function nativePlatform(): Platform {
+  const platform = platformName()
+  const liveUpdate = new NativeLiveUpdate()
+  // The content that runs now has started; the updater must hear so or it rolls a new bundle back.
+  liveUpdate.confirmRunning()
+  return {
+    store: new NativeStore(),
+    http: new NativeHttp(),
+    analytics: new NativeAnalytics(),
+    push: new NativePush(),
+    liveUpdate,
+    device: new NativeDevice(platform),
+    statusBar: new NativeStatusBar(),
+    keyboard: new NativeKeyboard(platform),
+    opener: new NativeOpener(),
+    capture: new NativeCapture(),
+  }
+}
