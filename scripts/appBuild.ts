@@ -1,0 +1,26 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { build } from 'vite'
+
+/** Builds the app into `outDir` with the given service key as its pubKey setting. */
+export async function buildApp(appKey: string, outDir = 'dist'): Promise<void> {
+  process.env.VITE_PUB_KEY = appKey
+  await build({ logLevel: 'warn', build: { outDir } })
+  compressAll(outDir)
+}
+
+/** Writes .br and .gz copies of every text file, so the service can send them compressed. */
+function compressAll(dir: string): void {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name)
+    if (statSync(path).isDirectory()) {
+      compressAll(path)
+    } else if (/\.(js|css|html|svg|json|txt)$/.test(name)) {
+      const data = readFileSync(path)
+      if (data.length < 512) continue
+      writeFileSync(`${path}.br`, brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+      writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }))
+    }
+  }
+}

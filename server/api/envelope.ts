@@ -1,0 +1,58 @@
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+
+/** Every reply body of the service. */
+export interface Envelope {
+  SUCCESS_CODE: number
+  MESSAGE: string
+  DATA: unknown
+}
+
+export const OK_MESSAGE = 'สำเร็จ'
+export const SESSION_EXPIRED_MESSAGE = 'เซสชันหมดอายุ กรุณาเข้าสู่ระบบใหม่'
+
+export function ok(data: unknown = null, message = OK_MESSAGE): Envelope {
+  return { SUCCESS_CODE: 1, MESSAGE: message, DATA: data }
+}
+
+export function fail(code: number, message: string, data: unknown = null): Envelope {
+  return { SUCCESS_CODE: code, MESSAGE: message, DATA: data }
+}
+
+/** Code 51: the app signs the member out after showing the message. */
+export function sessionExpired(): Envelope {
+  return fail(51, SESSION_EXPIRED_MESSAGE)
+}
+
+const STATUS_MESSAGES: Record<number, string> = {
+  400: 'ข้อมูลที่ส่งมาไม่ถูกต้อง',
+  404: 'ไม่พบบริการที่เรียก',
+  413: 'ข้อมูลที่ส่งมามีขนาดใหญ่เกินไป',
+  415: 'รูปแบบข้อมูลไม่ถูกต้อง',
+  500: 'เกิดข้อผิดพลาดของระบบ',
+}
+
+/** Answers an HTTP error status with an envelope whose code is the status. */
+export function sendStatus(reply: FastifyReply, status: number): FastifyReply {
+  const message = STATUS_MESSAGES[status] ?? (status < 500 ? 'คำขอไม่ถูกต้อง' : (STATUS_MESSAGES[500] ?? ''))
+  return reply.code(status).type('application/json; charset=utf-8').send(fail(status, message))
+}
+
+/**
+ * Bad bodies (not JSON, wrong types, too large) get their 4xx status with an envelope; anything
+ * unexpected gets 500 with a generic envelope, its details only in the log.
+ */
+export function installErrorHandling(app: FastifyInstance, apiBase: string): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      request.log.info({ code: error.code, reason: error.message }, 'request refused')
+      return sendStatus(reply, status)
+    }
+    request.log.error({ err: error }, 'request failed')
+    return sendStatus(reply, 500)
+  })
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith(`${apiBase}/`)) return sendStatus(reply, 404)
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+}

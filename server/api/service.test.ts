@@ -1,0 +1,173 @@
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { NOT_BUILT_TEXT } from '../app'
+import { markNewsSeen } from '../db/devices'
+import { DEMO_MEMBER } from '../db/seed'
+import { API_BASE, FIXED_NOW, post, signIn, startService, type TestService } from '../testSupport'
+import { FORCED_UPDATE_MESSAGE } from './service'
+
+describe('the version gate', () => {
+  it.each([
+    // installed, min, latest, platform, code, store page
+    ['1.2.0', '1.0.0', '1.2.0', 'ANDROID', 1, null],
+    ['1.10.0', '1.0.0', '1.9.0', 'IOS', 1, null],
+    ['1.1.9', '1.0.0', '1.2.0', 'IOS', 402, 'https://store.example.com/ios'],
+    ['1.9', '1.0.0', '1.10', 'ANDROID', 402, 'https://store.example.com/android'],
+    ['0.9.9', '1.0.0', '1.2.0', 'ANDROID', 401, 'https://store.example.com/android'],
+    ['1.0', '1.0.0', '1.0.0', null, 401, 'https://store.example.com/android'],
+    // An app that has not learnt its own version yet is let through.
+    ['', '1.0.0', '1.2.0', 'ANDROID', 1, null],
+  ])(
+    '%s with minimum %s and latest %s on %s gives %i',
+    async (version, minVersion, latestVersion, platform, code, store) => {
+      const service = await startService({ minVersion, latestVersion })
+      const reply = await post(service.app, '/Service/isLatestVersion', {
+        VERSION: version,
+        PLATFORM: platform,
+        REGID: null,
+      })
+      await service.app.close()
+      expect(reply.status).toBe(200)
+      expect(reply.body.SUCCESS_CODE).toBe(code)
+      if (store === null) {
+        expect(reply.body.DATA ?? null).toBeNull()
+      } else {
+        expect(reply.body.DATA).toEqual({ VERSION: latestVersion, STORE_URL: store })
+        expect(reply.body.MESSAGE).toMatch(/[\u0E00-\u0E7F]/)
+      }
+      if (code === 401) expect(reply.body.MESSAGE).toBe(FORCED_UPDATE_MESSAGE)
+    },
+  )
+})
+
+describe('devices and bad requests', () => {
+  let service: TestService
+  beforeAll(async () => {
+    service = await startService()
+  })
+  afterAll(async () => {
+    await service.app.close()
+  })
+
+  it('counts unread news per device', async () => {
+    const badge = async (regid: string | null) =>
+      (await post(service.app, '/Service/getBadgeNews', { REGID: regid })).body
+    expect(await badge(null)).toMatchObject({ SUCCESS_CODE: 1, DATA: 4 })
+    expect(
+      (await post(service.app, '/Service/SubmitRegidNotify', { REGID: 'device-a', PLATFORM: 'ANDROID' })).body
+        .SUCCESS_CODE,
+    ).toBe(1)
+    expect(
+      (await post(service.app, '/Service/SubmitRegidNotify', { REGID: 'device-b' })).body.SUCCESS_CODE,
+    ).toBe(1)
+    expect((await badge('device-a')).DATA).toBe(4)
+    // Seen up to five days ago: the two newer items are unread.
+    markNewsSeen(service.app.schoolDb, 'device-a', FIXED_NOW - 5 * 86_400_000)
+    expect((await badge('device-a')).DATA).toBe(2)
+    expect((await badge('device-b')).DATA).toBe(4)
+    expect((await badge('never-registered')).DATA).toBe(4)
+  })
+
+  const big = 'x'.repeat(300 * 1024)
+  it.each([
+    ['not JSON', '{"USERNAME": "demo@', 400],
+    ['an empty JSON body', '', 400],
+    ['a list instead of an object', '[]', 400],
+    ['a missing field', JSON.stringify({ PASSWORD: 'x' }), 400],
+    ['a wrong type', JSON.stringify({ USERNAME: 42, PASSWORD: 'x' }), 400],
+    ['an overlong text', JSON.stringify({ USERNAME: 'a'.repeat(400), PASSWORD: 'x' }), 400],
+    ['an oversized body', JSON.stringify({ USERNAME: 'demo@example.com', PASSWORD: big }), 413],
+  ])('answers %s with a 4xx envelope', async (_case, payload, status) => {
+    const res = await service.app.inject({
+      method: 'POST',
+      url: `${API_BASE}/Member/Login`,
+      headers: { 'content-type': 'application/json' },
+      payload,
+    })
+    expect(res.statusCode).toBe(status)
+    const body = res.json()
+    expect(body).toEqual({
+      SUCCESS_CODE: status,
+      MESSAGE: expect.stringMatching(/[\u0E00-\u0E7F]/),
+      DATA: null,
+    })
+  })
+
+  it.each([
+    ['a member identifier that is true', { MEMBER_ID: true, SCHOOL_ID: 4 }],
+    ['a member identifier with letters', { MEMBER_ID: '12ab', SCHOOL_ID: 4 }],
+    ['a school identifier that is a list', { MEMBER_ID: DEMO_MEMBER.memberId, SCHOOL_ID: [4] }],
+  ])('refuses %s with 400', async (_case, body) => {
+    const reply = await post(service.app, '/Service/getRemainReserveTime', body)
+    expect(reply.status).toBe(400)
+    expect(reply.body.SUCCESS_CODE).toBe(400)
+  })
+
+  it('refuses date-times that are not ISO texts with 400', async () => {
+    const demo = await signIn(service, DEMO_MEMBER.email)
+    for (const from of ['10/03/2025', '2025-03-10', '2025-13-45T99:00:00.000Z']) {
+      const reply = await post(service.app, '/Service/getBookingByMember', {
+        ...demo,
+        FROM_DATE: from,
+        TO_DATE: '2025-03-17T00:00:00.000Z',
+      })
+      expect(reply.status, from).toBe(400)
+    }
+  })
+
+  it('lets apps of other origins post to the operations', async () => {
+    const service = await startService()
+    const preflight = await service.app.inject({
+      method: 'OPTIONS',
+      url: `${API_BASE}/Member/Login`,
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+    })
+    const reply = await service.app.inject({
+      method: 'POST',
+      url: `${API_BASE}/Service/getBadgeNews`,
+      headers: { origin: 'capacitor://localhost' },
+      payload: { REGID: null },
+    })
+    await service.app.close()
+    expect(preflight.statusCode).toBe(204)
+    expect(preflight.headers['access-control-allow-methods']).toBe('POST')
+    expect(reply.headers['access-control-allow-origin']).toBe('*')
+  })
+
+  it('answers operations that do not exist with 404', async () => {
+    const reply = await post(service.app, '/Service/noSuchOperation', {})
+    expect(reply.status).toBe(404)
+    expect(reply.body.SUCCESS_CODE).toBe(404)
+  })
+})
+
+describe('failures and the app page', () => {
+  it('answers an unexpected failure with a generic 500 envelope', async () => {
+    const service = await startService()
+    service.app.schoolDb.close()
+    const reply = await post(service.app, '/Service/getBadgeNews', { REGID: null })
+    await service.app.close()
+    expect(reply.status).toBe(500)
+    expect(reply.body).toEqual({ SUCCESS_CODE: 500, MESSAGE: 'เกิดข้อผิดพลาดของระบบ', DATA: null })
+  })
+
+  it('serves the built app, or says how to build it', async () => {
+    const bare = await startService()
+    const notBuilt = await bare.app.inject({ method: 'GET', url: '/' })
+    await bare.app.close()
+    expect(notBuilt.statusCode).toBe(200)
+    expect(notBuilt.body).toBe(NOT_BUILT_TEXT)
+
+    const dist = mkdtempSync(join(tmpdir(), 'school-dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>members</title>')
+    const built = await startService({ staticDir: dist })
+    const page = await built.app.inject({ method: 'GET', url: '/' })
+    const missing = await built.app.inject({ method: 'GET', url: '/nothing.js' })
+    await built.app.close()
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('<title>members</title>')
+    expect(missing.statusCode).toBe(404)
+  })
+})

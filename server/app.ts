@@ -1,0 +1,122 @@
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { existsSync } from 'node:fs'
+import { join, resolve, sep } from 'node:path'
+import { registerBookingRoutes } from './api/booking'
+import type { ApiContext } from './api/context'
+import { installErrorHandling } from './api/envelope'
+import { registerMemberRoutes } from './api/member'
+import { registerServiceRoutes } from './api/service'
+import { openDatabase, type Db } from './db/schema'
+import { ensureSeeded } from './db/seed'
+import { ensureKeyPair } from './keys'
+
+/** The base path of every operation: the app's service address plus "/RAZORIRARUdedivIZI/API/v" + core version. */
+export const API_BASE = '/RAZORIRARUdedivIZI/API/v1.0.0'
+
+export const DEFAULT_BODY_LIMIT = 256 * 1024
+
+export interface ServerOptions {
+  /** Database file, or ':memory:'. Created and seeded when new. */
+  dbFile: string
+  /** Folder holding the service's key pair (created on first use). */
+  keyDir: string
+  /** The built app; when it is missing, "/" answers a short text telling to build it. */
+  staticDir: string
+  /** The zone in which reply date-times are written and the seed's days are counted. */
+  timeZone?: string
+  latestVersion: string
+  minVersion: string
+  storeUrlAndroid: string
+  storeUrlIos: string
+  /** The clock (a fixed one in tests). */
+  now?: () => Date
+  logger?: boolean
+  bodyLimit?: number
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's database, for tests and tools that prepare data. */
+    schoolDb: Db
+  }
+}
+
+export const NOT_BUILT_TEXT =
+  'The app has not been built yet. Run "npm run build", then restart the service.\n'
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const timeZone = options.timeZone ?? 'Asia/Bangkok'
+  const clock = options.now
+  const now = (): number => (clock ? clock().getTime() : Date.now())
+  const keys = ensureKeyPair(options.keyDir)
+  const db = openDatabase(options.dbFile)
+  try {
+    ensureSeeded(db, now(), timeZone)
+  } catch (error) {
+    db.close()
+    throw error
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    // Types are checked as sent: no silent coercion of true to 1 or null to "".
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+  })
+  app.decorate('schoolDb', db)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+  installErrorHandling(app, API_BASE)
+  // The phone apps load the app from their own origin and post here: allow any origin. Nothing
+  // rides on cookies (the session identifier travels in the body), so this opens no session.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith(API_BASE)) return
+    reply.header('Access-Control-Allow-Origin', '*')
+    reply.header('Vary', 'Origin')
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', 'POST')
+        .header('Access-Control-Allow-Headers', 'Content-Type')
+        .header('Access-Control-Max-Age', '600')
+        .code(204)
+        .send()
+    }
+  })
+
+  const ctx: ApiContext = {
+    db,
+    timeZone,
+    privateKeyPem: keys.privateKeyPem,
+    latestVersion: options.latestVersion,
+    minVersion: options.minVersion,
+    storeUrlAndroid: options.storeUrlAndroid,
+    storeUrlIos: options.storeUrlIos,
+    now,
+  }
+  await app.register(
+    async (api) => {
+      registerServiceRoutes(api, ctx)
+      registerMemberRoutes(api, ctx)
+      registerBookingRoutes(api, ctx)
+    },
+    { prefix: API_BASE },
+  )
+
+  const staticRoot = resolve(options.staticDir)
+  if (existsSync(join(staticRoot, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: staticRoot,
+      // The build writes .br and .gz beside each script and style; hashed names never change.
+      preCompressed: true,
+      setHeaders: (res, path) => {
+        if (path.includes(`${sep}assets${sep}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+        else res.setHeader('Cache-Control', 'no-cache')
+      },
+    })
+  } else {
+    app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT))
+  }
+  return app
+}

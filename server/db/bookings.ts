@@ -1,0 +1,279 @@
+import { isCancelable } from '../rules'
+import { formatLocal } from '../time'
+import type { SlotRow } from './catalog'
+import type { Db } from './schema'
+
+export interface HeldTime {
+  booking_id: number
+  start_at: number
+  end_at: number
+  branch_id: number
+  branch_name: string
+}
+
+/** The member's active bookings (any school) that overlap [from, to). */
+export function heldTimes(db: Db, memberId: number, fromMs: number, toMs: number): HeldTime[] {
+  return db
+    .prepare(
+      `SELECT k.booking_id, k.start_at, k.end_at, k.branch_id, b.name AS branch_name
+       FROM bookings k JOIN branches b ON b.branch_id = k.branch_id
+       WHERE k.member_id = ? AND k.cancelled_at IS NULL AND k.start_at < ? AND k.end_at > ?
+       ORDER BY k.start_at`,
+    )
+    .all(memberId, toMs, fromMs) as HeldTime[]
+}
+
+export interface BookingRow {
+  booking_id: number
+  member_id: number
+  school_id: number
+  school_name: string
+  school_mb_prefix: string
+  branch_id: number
+  branch_name: string
+  start_at: number
+  end_at: number
+  seconds: number
+}
+
+export interface BookingFilter {
+  schoolId?: number
+  branchId?: number
+}
+
+/** The member's active bookings starting in [from, to], in start order. */
+export function bookingsOfMember(
+  db: Db,
+  memberId: number,
+  fromMs: number,
+  toMs: number,
+  filter: BookingFilter = {},
+): BookingRow[] {
+  return db
+    .prepare(
+      `SELECT k.booking_id, k.member_id, k.school_id, s.name AS school_name, s.mb_prefix AS school_mb_prefix,
+         k.branch_id, b.name AS branch_name, k.start_at, k.end_at, k.seconds
+       FROM bookings k
+         JOIN schools s ON s.school_id = k.school_id
+         JOIN branches b ON b.branch_id = k.branch_id
+       WHERE k.member_id = ? AND k.cancelled_at IS NULL AND k.start_at >= ? AND k.start_at <= ?
+         AND (? IS NULL OR k.school_id = ?) AND (? IS NULL OR k.branch_id = ?)
+       ORDER BY k.start_at, k.booking_id`,
+    )
+    .all(
+      memberId,
+      fromMs,
+      toMs,
+      filter.schoolId ?? null,
+      filter.schoolId ?? null,
+      filter.branchId ?? null,
+      filter.branchId ?? null,
+    ) as BookingRow[]
+}
+
+export interface BookingItemRequest {
+  schoolId: number
+  branchId: number
+  startMs: number
+  endMs: number
+}
+
+export type BookingRefusal =
+  | 'empty'
+  | 'other-school'
+  | 'bad-range'
+  | 'past'
+  | 'no-such-slots'
+  | 'overlapping-items'
+  | 'no-course'
+  | 'already-held'
+  | 'seat-full'
+  | 'hours-short'
+
+export interface CreatedBooking {
+  bookingId: number
+  branchId: number
+  branchName: string
+  startMs: number
+  endMs: number
+}
+
+export type BookingOutcome =
+  | { ok: true; bookings: CreatedBooking[]; remainingSeconds: number }
+  | { ok: false; code: 60 | 90; refusal: BookingRefusal }
+
+class Refused extends Error {
+  constructor(
+    readonly code: 60 | 90,
+    readonly refusal: BookingRefusal,
+  ) {
+    super(refusal)
+  }
+}
+
+/** The slots that tile [start, end) exactly at that branch, or null when they do not. */
+function coveringSlots(db: Db, item: BookingItemRequest): SlotRow[] | null {
+  const slots = db
+    .prepare(
+      `SELECT s.slot_id, s.school_id, s.branch_id, b.name AS branch_name, s.start_at, s.end_at, s.seat_total, s.seat_used
+       FROM slots s JOIN branches b ON b.branch_id = s.branch_id
+       WHERE s.school_id = ? AND s.branch_id = ? AND s.start_at < ? AND s.end_at > ?
+       ORDER BY s.start_at`,
+    )
+    .all(item.schoolId, item.branchId, item.endMs, item.startMs) as SlotRow[]
+  let at = item.startMs
+  for (const slot of slots) {
+    if (slot.start_at !== at) return null
+    at = slot.end_at
+  }
+  return slots.length > 0 && at === item.endMs ? slots : null
+}
+
+/**
+ * Books the items for the member at one school, all or nothing: every item must cover slots of
+ * its branch exactly, start in the future, find a free seat in each slot and not clash with the
+ * member's other bookings, and the hours must not exceed what he has left.
+ */
+export function bookSlots(
+  db: Db,
+  memberId: number,
+  schoolId: number,
+  items: BookingItemRequest[],
+  nowMs: number,
+): BookingOutcome {
+  const run = db.transaction((): BookingOutcome => {
+    if (items.length === 0) throw new Refused(90, 'empty')
+    const covered: { item: BookingItemRequest; slots: SlotRow[] }[] = []
+    for (const item of items) {
+      if (item.schoolId !== schoolId) throw new Refused(90, 'other-school')
+      if (!(item.endMs > item.startMs)) throw new Refused(90, 'bad-range')
+      if (item.startMs <= nowMs) throw new Refused(90, 'past')
+      const slots = coveringSlots(db, item)
+      if (!slots) throw new Refused(90, 'no-such-slots')
+      covered.push({ item, slots })
+    }
+    const sorted = [...items].sort((a, b) => a.startMs - b.startMs)
+    for (let i = 1; i < sorted.length; i++) {
+      const previous = sorted[i - 1]
+      const current = sorted[i]
+      if (previous && current && current.startMs < previous.endMs) throw new Refused(90, 'overlapping-items')
+    }
+
+    const course = db
+      .prepare('SELECT remaining_seconds FROM courses WHERE member_id = ? AND school_id = ?')
+      .get(memberId, schoolId) as { remaining_seconds: number } | undefined
+    if (!course) throw new Refused(60, 'no-course')
+    for (const { item } of covered) {
+      if (heldTimes(db, memberId, item.startMs, item.endMs).length > 0) throw new Refused(60, 'already-held')
+    }
+    if (covered.some(({ slots }) => slots.some((s) => s.seat_used >= s.seat_total)))
+      throw new Refused(60, 'seat-full')
+    const seconds = items.reduce((sum, item) => sum + Math.round((item.endMs - item.startMs) / 1000), 0)
+    if (seconds > course.remaining_seconds) throw new Refused(60, 'hours-short')
+
+    const takeSeat = db.prepare(
+      'UPDATE slots SET seat_used = seat_used + 1 WHERE slot_id = ? AND seat_used < seat_total',
+    )
+    const insertBooking = db.prepare(
+      `INSERT INTO bookings (member_id, school_id, branch_id, start_at, end_at, seconds, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    const linkSlot = db.prepare('INSERT INTO booking_slots (booking_id, slot_id) VALUES (?, ?)')
+    const bookings: CreatedBooking[] = []
+    for (const { item, slots } of covered) {
+      const itemSeconds = Math.round((item.endMs - item.startMs) / 1000)
+      const bookingId = Number(
+        insertBooking.run(memberId, schoolId, item.branchId, item.startMs, item.endMs, itemSeconds, nowMs)
+          .lastInsertRowid,
+      )
+      for (const slot of slots) {
+        if (takeSeat.run(slot.slot_id).changes !== 1) throw new Refused(60, 'seat-full')
+        linkSlot.run(bookingId, slot.slot_id)
+      }
+      bookings.push({
+        bookingId,
+        branchId: item.branchId,
+        branchName: slots[0]?.branch_name ?? '',
+        startMs: item.startMs,
+        endMs: item.endMs,
+      })
+    }
+    const taken = db
+      .prepare(
+        `UPDATE courses SET remaining_seconds = remaining_seconds - ?
+         WHERE member_id = ? AND school_id = ? AND remaining_seconds >= ?`,
+      )
+      .run(seconds, memberId, schoolId, seconds)
+    if (taken.changes !== 1) throw new Refused(60, 'hours-short')
+    return { ok: true, bookings, remainingSeconds: course.remaining_seconds - seconds }
+  })
+  try {
+    // IMMEDIATE takes the write lock before the first read, so no other process counts in between.
+    return run.immediate()
+  } catch (error) {
+    if (error instanceof Refused) return { ok: false, code: error.code, refusal: error.refusal }
+    throw error
+  }
+}
+
+export interface CancelItemRequest {
+  bookingId: number
+  /** The booking's start exactly as a reply wrote it. */
+  startText: string
+}
+
+export type CancelRefusal = 'empty' | 'not-found' | 'too-late'
+
+export type CancelOutcome =
+  { ok: true; cancelled: number } | { ok: false; code: 60 | 90; refusal: CancelRefusal }
+
+/**
+ * Cancels the member's bookings, all or nothing: each must be his, still active, written with its
+ * start as the replies write it, and cancelable now. Frees the seats and gives the hours back.
+ */
+export function cancelBookings(
+  db: Db,
+  memberId: number,
+  items: CancelItemRequest[],
+  nowMs: number,
+  timeZone: string,
+): CancelOutcome {
+  const run = db.transaction((): CancelOutcome => {
+    const ids = [...new Set(items.map((i) => i.bookingId))]
+    if (ids.length === 0) return { ok: false, code: 90, refusal: 'empty' }
+    const find = db.prepare(
+      'SELECT booking_id, school_id, start_at, seconds FROM bookings WHERE booking_id = ? AND member_id = ? AND cancelled_at IS NULL',
+    )
+    const found: { booking_id: number; school_id: number; start_at: number; seconds: number }[] = []
+    for (const item of items) {
+      const row = find.get(item.bookingId, memberId) as (typeof found)[number] | undefined
+      if (!row || formatLocal(row.start_at, timeZone) !== item.startText)
+        return { ok: false, code: 90, refusal: 'not-found' }
+      if (!isCancelable(row.start_at, nowMs)) return { ok: false, code: 60, refusal: 'too-late' }
+      if (!found.some((f) => f.booking_id === row.booking_id)) found.push(row)
+    }
+    const markCancelled = db.prepare('UPDATE bookings SET cancelled_at = ? WHERE booking_id = ?')
+    const freeSeats = db.prepare(
+      `UPDATE slots SET seat_used = seat_used - 1
+       WHERE seat_used > 0 AND slot_id IN (SELECT slot_id FROM booking_slots WHERE booking_id = ?)`,
+    )
+    const returnHours = db.prepare(
+      'UPDATE courses SET remaining_seconds = remaining_seconds + ? WHERE member_id = ? AND school_id = ?',
+    )
+    for (const row of found) {
+      markCancelled.run(nowMs, row.booking_id)
+      freeSeats.run(row.booking_id)
+      if (returnHours.run(row.seconds, memberId, row.school_id).changes !== 1) {
+        throw new Error(`booking ${row.booking_id} has no course to return its hours to`)
+      }
+    }
+    return { ok: true, cancelled: found.length }
+  })
+  return run.immediate()
+}
+
+/** Books seed data directly, taking seats and hours like a member's booking. */
+export function seedBooking(db: Db, memberId: number, item: BookingItemRequest, nowMs: number): void {
+  const outcome = bookSlots(db, memberId, item.schoolId, [item], nowMs)
+  if (!outcome.ok) throw new Error(`seed booking refused: ${outcome.refusal}`)
+}

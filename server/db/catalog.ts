@@ -1,0 +1,162 @@
+import type { Db } from './schema'
+
+export interface SchoolRow {
+  school_id: number
+  name: string
+  name_en: string
+  mb_prefix: string
+}
+
+export interface BranchRow {
+  branch_id: number
+  name: string
+  name_en: string
+  tel: string
+  latitude: number
+  longitude: number
+  category: string
+  partner_name: string | null
+  logo_url: string | null
+  /** Comma-separated identifiers of the schools taught at the branch. */
+  school_ids: string
+}
+
+export interface SlotRow {
+  slot_id: number
+  school_id: number
+  branch_id: number
+  branch_name: string
+  start_at: number
+  end_at: number
+  seat_total: number
+  seat_used: number
+}
+
+/** The schools at which the member holds a course, in the network's order. */
+export function schoolsOfMember(db: Db, memberId: number): SchoolRow[] {
+  return db
+    .prepare(
+      `SELECT s.school_id, s.name, s.name_en, s.mb_prefix
+       FROM courses c JOIN schools s ON s.school_id = c.school_id
+       WHERE c.member_id = ?
+       ORDER BY s.sort_order, s.school_id`,
+    )
+    .all(memberId) as SchoolRow[]
+}
+
+export function branchesOfSchool(db: Db, schoolId: number): BranchRow[] {
+  return db
+    .prepare(
+      `SELECT b.branch_id, b.name, b.name_en, b.tel, b.latitude, b.longitude, b.category, b.partner_name, b.logo_url,
+         (SELECT group_concat(school_id, ',') FROM
+           (SELECT sb2.school_id FROM school_branches sb2 WHERE sb2.branch_id = b.branch_id AND sb2.has_slots = 1
+            ORDER BY sb2.school_id)) AS school_ids
+       FROM school_branches sb JOIN branches b ON b.branch_id = sb.branch_id
+       WHERE sb.school_id = ?
+       ORDER BY b.sort_order, b.branch_id`,
+    )
+    .all(schoolId) as BranchRow[]
+}
+
+/** The slots of one branch of a school whose start lies in [from, to], in start order. */
+export function slotsInWindow(
+  db: Db,
+  schoolId: number,
+  branchId: number,
+  fromMs: number,
+  toMs: number,
+): SlotRow[] {
+  return db
+    .prepare(
+      `SELECT s.slot_id, s.school_id, s.branch_id, b.name AS branch_name, s.start_at, s.end_at, s.seat_total, s.seat_used
+       FROM slots s JOIN branches b ON b.branch_id = s.branch_id
+       WHERE s.school_id = ? AND s.branch_id = ? AND s.start_at >= ? AND s.start_at <= ?
+       ORDER BY s.start_at`,
+    )
+    .all(schoolId, branchId, fromMs, toMs) as SlotRow[]
+}
+
+/** The slots of one branch of a school that start within [from, to), in start order. */
+export function slotsStartingWithin(
+  db: Db,
+  schoolId: number,
+  branchId: number,
+  fromMs: number,
+  toMs: number,
+): SlotRow[] {
+  return db
+    .prepare(
+      `SELECT s.slot_id, s.school_id, s.branch_id, b.name AS branch_name, s.start_at, s.end_at, s.seat_total, s.seat_used
+       FROM slots s JOIN branches b ON b.branch_id = s.branch_id
+       WHERE s.school_id = ? AND s.branch_id = ? AND s.start_at >= ? AND s.start_at < ?
+       ORDER BY s.start_at`,
+    )
+    .all(schoolId, branchId, fromMs, toMs) as SlotRow[]
+}
+
+export interface SlotSeed {
+  schoolId: number
+  branchId: number
+  startMs: number
+  endMs: number
+  seatTotal: number
+  seatUsed: number
+}
+
+/** Adds slots; a slot that already exists (same school, branch and start) is left as it is. */
+export function insertSlots(db: Db, slots: Iterable<SlotSeed>): void {
+  const insert = db.prepare(
+    `INSERT OR IGNORE INTO slots (school_id, branch_id, start_at, end_at, seat_total, seat_used)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  )
+  db.transaction(() => {
+    for (const s of slots) insert.run(s.schoolId, s.branchId, s.startMs, s.endMs, s.seatTotal, s.seatUsed)
+  })()
+}
+
+/** The school and branch pairs at which study slots are offered. */
+export function slotBranches(db: Db): { school_id: number; branch_id: number }[] {
+  return db
+    .prepare(
+      'SELECT school_id, branch_id FROM school_branches WHERE has_slots = 1 ORDER BY school_id, branch_id',
+    )
+    .all() as { school_id: number; branch_id: number }[]
+}
+
+/** Leaves at least one free seat in the slots of a branch starting within [from, to) (seed data). */
+export function makeRoomInSlots(
+  db: Db,
+  schoolId: number,
+  branchId: number,
+  fromMs: number,
+  toMs: number,
+): void {
+  db.prepare(
+    `UPDATE slots SET seat_used = MIN(seat_used, seat_total - 1)
+     WHERE school_id = ? AND branch_id = ? AND start_at >= ? AND start_at < ?`,
+  ).run(schoolId, branchId, fromMs, toMs)
+}
+
+/** Seats taken of one slot, or undefined when there is no such slot. */
+export function seatsUsedAt(db: Db, schoolId: number, branchId: number, startMs: number): number | undefined {
+  const row = db
+    .prepare('SELECT seat_used FROM slots WHERE school_id = ? AND branch_id = ? AND start_at = ?')
+    .get(schoolId, branchId, startMs) as { seat_used: number } | undefined
+  return row?.seat_used
+}
+
+/** Sets the seats taken of one slot (demo and test data). */
+export function setSeatsUsedAt(
+  db: Db,
+  schoolId: number,
+  branchId: number,
+  startMs: number,
+  used: number,
+): void {
+  db.prepare('UPDATE slots SET seat_used = ? WHERE school_id = ? AND branch_id = ? AND start_at = ?').run(
+    used,
+    schoolId,
+    branchId,
+    startMs,
+  )
+}

@@ -1,0 +1,135 @@
+import type { Db } from './schema'
+
+export interface MemberRow {
+  member_id: number
+  email: string
+  password_hash: string
+  member_code: string
+  first_name: string
+  last_name: string
+  first_name_en: string
+  last_name_en: string
+  nick_name: string
+  phone_number: string
+  phone_number_parent: string
+  gender: string
+  birth_date: string | null
+  school: string
+  school_code: string
+  personal_id: string
+  address: string
+  address2: string
+  province: string
+  district: string
+  sub_district: string
+  post_code: string
+  picture: string
+}
+
+export interface NewMember {
+  email: string
+  passwordHash: string
+  pinHash?: string | null
+  memberCode: string
+  firstName: string
+  lastName: string
+  firstNameEn?: string
+  lastNameEn?: string
+  nickName?: string
+  phoneNumber?: string
+  phoneNumberParent?: string
+  gender?: string
+  /** "YYYY-MM-DD" */
+  birthDate?: string | null
+  school?: string
+  schoolCode?: string
+  address?: string
+  picture?: string
+  memberId?: number
+}
+
+export function insertMember(db: Db, m: NewMember, nowMs: number): number {
+  const result = db
+    .prepare(
+      `INSERT INTO members (member_id, email, password_hash, pin_hash, member_code, first_name, last_name,
+         first_name_en, last_name_en, nick_name, phone_number, phone_number_parent, gender, birth_date,
+         school, school_code, address, picture, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      m.memberId ?? null,
+      m.email,
+      m.passwordHash,
+      m.pinHash ?? null,
+      m.memberCode,
+      m.firstName,
+      m.lastName,
+      m.firstNameEn ?? '',
+      m.lastNameEn ?? '',
+      m.nickName ?? '',
+      m.phoneNumber ?? '',
+      m.phoneNumberParent ?? '',
+      m.gender ?? '',
+      m.birthDate ?? null,
+      m.school ?? '',
+      m.schoolCode ?? '',
+      m.address ?? '',
+      m.picture ?? '',
+      nowMs,
+    )
+  return Number(result.lastInsertRowid)
+}
+
+export function findMemberByEmail(db: Db, email: string): MemberRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE email = ?').get(email) as MemberRow | undefined
+}
+
+export function insertSession(
+  db: Db,
+  digest: string,
+  memberId: number,
+  regid: string | null,
+  platform: string | null,
+  nowMs: number,
+): void {
+  db.prepare(
+    'INSERT INTO sessions (session_digest, member_id, regid, platform, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(digest, memberId, regid, platform, nowMs)
+}
+
+/** The member that a session belongs to, or undefined for an unknown session. */
+export function sessionMember(db: Db, digest: string): number | undefined {
+  const row = db.prepare('SELECT member_id FROM sessions WHERE session_digest = ?').get(digest) as
+    { member_id: number } | undefined
+  return row?.member_id
+}
+
+export function deleteSession(db: Db, digest: string, memberId: number): void {
+  db.prepare('DELETE FROM sessions WHERE session_digest = ? AND member_id = ?').run(digest, memberId)
+}
+
+/** Gives the member a course at a school, or adds hours to the one he holds. */
+export function grantHours(
+  db: Db,
+  memberId: number,
+  schoolId: number,
+  name: string,
+  seconds: number,
+  nowMs: number,
+): void {
+  db.prepare(
+    `INSERT INTO courses (member_id, school_id, name, total_seconds, remaining_seconds, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (member_id, school_id) DO UPDATE SET
+       total_seconds = total_seconds + excluded.total_seconds,
+       remaining_seconds = remaining_seconds + excluded.remaining_seconds`,
+  ).run(memberId, schoolId, name, seconds, seconds, nowMs)
+}
+
+/** Seconds the member may still book at the school; 0 without a course there. */
+export function remainingSeconds(db: Db, memberId: number, schoolId: number): number {
+  const row = db
+    .prepare('SELECT remaining_seconds FROM courses WHERE member_id = ? AND school_id = ?')
+    .get(memberId, schoolId) as { remaining_seconds: number } | undefined
+  return row?.remaining_seconds ?? 0
+}

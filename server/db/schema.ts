@@ -1,0 +1,145 @@
+import Database from 'better-sqlite3'
+
+export type Db = Database.Database
+
+// Instants are epoch milliseconds (UTC); durations are seconds.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS schools (
+  school_id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  name_en TEXT NOT NULL,
+  mb_prefix TEXT NOT NULL,
+  sort_order INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS branches (
+  branch_id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  name_en TEXT NOT NULL,
+  tel TEXT NOT NULL,
+  latitude REAL NOT NULL,
+  longitude REAL NOT NULL,
+  category TEXT NOT NULL DEFAULT 'INT',
+  partner_name TEXT,
+  logo_url TEXT,
+  sort_order INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS school_branches (
+  school_id INTEGER NOT NULL REFERENCES schools (school_id),
+  branch_id INTEGER NOT NULL REFERENCES branches (branch_id),
+  has_slots INTEGER NOT NULL DEFAULT 1,
+  PRIMARY KEY (school_id, branch_id)
+);
+
+CREATE TABLE IF NOT EXISTS members (
+  member_id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  pin_hash TEXT,
+  member_code TEXT NOT NULL UNIQUE,
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  first_name_en TEXT NOT NULL DEFAULT '',
+  last_name_en TEXT NOT NULL DEFAULT '',
+  nick_name TEXT NOT NULL DEFAULT '',
+  phone_number TEXT NOT NULL DEFAULT '',
+  phone_number_parent TEXT NOT NULL DEFAULT '',
+  gender TEXT NOT NULL DEFAULT '',
+  birth_date TEXT,
+  school TEXT NOT NULL DEFAULT '',
+  school_code TEXT NOT NULL DEFAULT '',
+  personal_id TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  address2 TEXT NOT NULL DEFAULT '',
+  province TEXT NOT NULL DEFAULT '',
+  district TEXT NOT NULL DEFAULT '',
+  sub_district TEXT NOT NULL DEFAULT '',
+  post_code TEXT NOT NULL DEFAULT '',
+  picture TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sessions (
+  session_digest TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members (member_id) ON DELETE CASCADE,
+  regid TEXT,
+  platform TEXT,
+  created_at INTEGER NOT NULL
+);
+
+-- One course per member and school: the hours he may still book there.
+CREATE TABLE IF NOT EXISTS courses (
+  course_id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members (member_id),
+  school_id INTEGER NOT NULL REFERENCES schools (school_id),
+  name TEXT NOT NULL,
+  total_seconds INTEGER NOT NULL CHECK (total_seconds >= 0),
+  remaining_seconds INTEGER NOT NULL CHECK (remaining_seconds >= 0),
+  created_at INTEGER NOT NULL,
+  UNIQUE (member_id, school_id)
+);
+
+CREATE TABLE IF NOT EXISTS slots (
+  slot_id INTEGER PRIMARY KEY,
+  school_id INTEGER NOT NULL,
+  branch_id INTEGER NOT NULL,
+  start_at INTEGER NOT NULL,
+  end_at INTEGER NOT NULL,
+  seat_total INTEGER NOT NULL CHECK (seat_total > 0),
+  seat_used INTEGER NOT NULL CHECK (seat_used >= 0 AND seat_used <= seat_total),
+  CHECK (end_at > start_at),
+  UNIQUE (school_id, branch_id, start_at),
+  FOREIGN KEY (school_id, branch_id) REFERENCES school_branches (school_id, branch_id)
+);
+
+CREATE TABLE IF NOT EXISTS bookings (
+  booking_id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members (member_id),
+  school_id INTEGER NOT NULL REFERENCES schools (school_id),
+  branch_id INTEGER NOT NULL REFERENCES branches (branch_id),
+  start_at INTEGER NOT NULL,
+  end_at INTEGER NOT NULL,
+  seconds INTEGER NOT NULL CHECK (seconds > 0),
+  created_at INTEGER NOT NULL,
+  cancelled_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS bookings_by_member ON bookings (member_id, start_at);
+
+CREATE TABLE IF NOT EXISTS booking_slots (
+  booking_id INTEGER NOT NULL REFERENCES bookings (booking_id),
+  slot_id INTEGER NOT NULL REFERENCES slots (slot_id),
+  PRIMARY KEY (booking_id, slot_id)
+);
+
+CREATE TABLE IF NOT EXISTS devices (
+  regid TEXT PRIMARY KEY,
+  platform TEXT,
+  registered_at INTEGER NOT NULL,
+  last_view_news_at INTEGER
+);
+
+CREATE TABLE IF NOT EXISTS news (
+  news_id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  content_url TEXT NOT NULL,
+  target_url TEXT NOT NULL DEFAULT '',
+  published_at INTEGER NOT NULL,
+  active INTEGER NOT NULL DEFAULT 1
+);
+`
+
+/** Opens (or creates) the database file, or an in-memory one for ':memory:', with the schema in place. */
+export function openDatabase(file: string): Db {
+  const db = new Database(file)
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.exec(SCHEMA)
+  return db
+}

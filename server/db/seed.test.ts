@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest'
+import { isCancelable } from '../rules'
+import { addDays, formatLocal, instantOf, localDay } from '../time'
+import { bookingsOfMember } from './bookings'
+import { slotsInWindow } from './catalog'
+import { remainingSeconds } from './members'
+import { openDatabase } from './schema'
+import { DEMO_MEMBER, ensureSeeded, SCHOOLS, SEAT_TOTAL } from './seed'
+
+const ZONE = 'Asia/Bangkok'
+
+describe('the seed', () => {
+  it.each([
+    ['in the morning', '2025-03-10T03:00:00.000Z'],
+    ['late in the evening', '2025-03-10T16:30:00.000Z'],
+  ])('gives the demo member consistent bookings when created %s', (_case, iso) => {
+    const now = Date.parse(iso)
+    const db = openDatabase(':memory:')
+    expect(ensureSeeded(db, now, ZONE)).toBe(true)
+    expect(ensureSeeded(db, now, ZONE)).toBe(false)
+
+    const bookings = bookingsOfMember(db, DEMO_MEMBER.memberId, now, now + 7 * 86_400_000)
+    const cancelable = bookings.map((b) => isCancelable(b.start_at, now))
+    expect(cancelable).toContain(true)
+    expect(bookings.some((b) => !isCancelable(b.start_at, now) && b.start_at > now)).toBe(true)
+    const days = bookings.map((b) => formatLocal(b.start_at, ZONE).slice(0, 10))
+    expect(new Set(days).size).toBeLessThan(days.length)
+
+    const booked = bookings.reduce((sum, b) => sum + b.seconds, 0)
+    expect(remainingSeconds(db, DEMO_MEMBER.memberId, 4)).toBe(20 * 3600 - booked)
+    expect(remainingSeconds(db, DEMO_MEMBER.memberId, 700005)).toBe(3600)
+    // Every seat taken by a booking is counted in its slot.
+    const seatsOfBookings = db.prepare('SELECT COUNT(*) AS n FROM booking_slots').get() as { n: number }
+    expect(seatsOfBookings.n).toBe(booked / 3600)
+    db.close()
+  })
+
+  it('offers every seat state on every day of the coming 60 at each branch', () => {
+    const now = Date.parse('2025-03-10T03:00:00.000Z')
+    const db = openDatabase(':memory:')
+    ensureSeeded(db, now, ZONE)
+    const today = localDay(now, ZONE)
+    for (const school of SCHOOLS) {
+      for (const branch of school.branches) {
+        for (let offset = 0; offset < 60; offset++) {
+          const d = addDays(today, offset)
+          const from = instantOf(ZONE, d.year, d.month, d.day)
+          const slots = slotsInWindow(db, school.id, branch, from, from + 86_400_000 - 1)
+          expect(slots).toHaveLength(11)
+          const states = new Set(
+            slots.map((s) =>
+              s.seat_used >= s.seat_total ? 'full' : s.seat_used / s.seat_total > 0.8 ? 'nearly' : 'vacant',
+            ),
+          )
+          expect([...states].sort(), `${school.id}/${branch} day ${offset}`).toEqual([
+            'full',
+            'nearly',
+            'vacant',
+          ])
+          expect(slots.every((s) => s.seat_total === SEAT_TOTAL && s.seat_used <= s.seat_total)).toBe(true)
+        }
+      }
+    }
+    db.close()
+  })
+
+  it('adds the missing days when the service starts again later', () => {
+    const created = Date.parse('2025-03-10T03:00:00.000Z')
+    const db = openDatabase(':memory:')
+    ensureSeeded(db, created, ZONE)
+    const later = created + 90 * 86_400_000
+    ensureSeeded(db, later, ZONE)
+    const d = addDays(localDay(later, ZONE), 59)
+    const from = instantOf(ZONE, d.year, d.month, d.day)
+    expect(slotsInWindow(db, 4, 101, from, from + 86_400_000)).toHaveLength(11)
+    db.close()
+  })
+})

@@ -1,0 +1,49 @@
+import { join, resolve } from 'node:path'
+import { buildServer } from './app'
+import { DEMO_MEMBER, DEMO_PASSWORD, NEW_MEMBER } from './db/seed'
+import { ensureKeyPair } from './keys'
+
+// Starts the demo school service. Settings come from the environment; see the defaults below.
+const env = process.env
+const dataDir = resolve(env.DATA_DIR ?? './data')
+const dbFile = env.DB_FILE === ':memory:' ? ':memory:' : resolve(env.DB_FILE ?? join(dataDir, 'school.db'))
+const keyDir = resolve(env.KEY_DIR ?? dataDir)
+const port = Number(env.PORT ?? 8100)
+const host = env.HOST ?? '127.0.0.1'
+
+async function main(): Promise<void> {
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT is not a port number: ${env.PORT}`)
+  const keys = ensureKeyPair(keyDir)
+  const app = await buildServer({
+    dbFile,
+    keyDir,
+    staticDir: env.STATIC_DIR ?? './dist',
+    timeZone: env.SERVICE_TZ ?? 'Asia/Bangkok',
+    latestVersion: env.LATEST_VERSION ?? '1.0.0',
+    minVersion: env.MIN_VERSION ?? '1.0.0',
+    storeUrlAndroid: env.STORE_URL_ANDROID ?? 'https://apps.example.com/store/members-app/android',
+    storeUrlIos: env.STORE_URL_IOS ?? 'https://apps.example.com/store/members-app/ios',
+    logger: true,
+  })
+  const stop = (): void => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+  const address = await app.listen({ port, host })
+  console.log(`Demo school service at ${address}`)
+  console.log(`  database: ${dbFile}`)
+  console.log(`  app key (pubKey setting): ${keys.appKeyPath}`)
+  console.log('Demo accounts:')
+  console.log(`  ${DEMO_MEMBER.email} / ${DEMO_PASSWORD}  hours at two schools, bookings in the coming week`)
+  console.log(`  ${NEW_MEMBER.email} / ${DEMO_PASSWORD}  no schools or courses`)
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})

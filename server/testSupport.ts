@@ -1,0 +1,146 @@
+// Helpers for the service tests: an in-memory service with a fixed clock, encryption as the app
+// does it, sign-in, and members made directly in the database.
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import forge from 'node-forge'
+import { API_BASE, buildServer, type ServerOptions } from './app'
+import type { Envelope } from './api/envelope'
+import { seatsUsedAt, setSeatsUsedAt } from './db/catalog'
+import { grantHours, insertMember, insertSession } from './db/members'
+import { DEMO_PASSWORD } from './db/seed'
+import { ensureKeyPair } from './keys'
+import { newSessionId, sessionDigest } from './secrets'
+import { addDays, instantOf, localDay } from './time'
+
+export const ZONE = 'Asia/Bangkok'
+/** Monday 10 March 2025, 10:00 in Bangkok. */
+export const FIXED_NOW = Date.parse('2025-03-10T03:00:00.000Z')
+
+let sharedKeyDir: string | undefined
+
+/** One key pair per test file: generating RSA keys is slow. */
+export function testKeyDir(): string {
+  sharedKeyDir ??= mkdtempSync(join(tmpdir(), 'school-keys-'))
+  return sharedKeyDir
+}
+
+export interface TestService {
+  app: FastifyInstance
+  /** Moves the service's clock. */
+  setNow(ms: number): void
+  appKey: string
+}
+
+export async function startService(overrides: Partial<ServerOptions> = {}): Promise<TestService> {
+  let now = FIXED_NOW
+  const keyDir = testKeyDir()
+  const app = await buildServer({
+    dbFile: ':memory:',
+    keyDir,
+    staticDir: join(keyDir, 'no-app-here'),
+    timeZone: ZONE,
+    latestVersion: '1.0.0',
+    minVersion: '1.0.0',
+    storeUrlAndroid: 'https://store.example.com/android',
+    storeUrlIos: 'https://store.example.com/ios',
+    now: () => new Date(now),
+    ...overrides,
+  })
+  return { app, setNow: (ms) => (now = ms), appKey: ensureKeyPair(keyDir).appKey }
+}
+
+export interface Reply {
+  status: number
+  body: Envelope
+}
+
+export async function post(app: FastifyInstance, path: string, body: unknown): Promise<Reply> {
+  const res = await app.inject({ method: 'POST', url: API_BASE + path, payload: body as object })
+  return { status: res.statusCode, body: res.json() as Envelope }
+}
+
+/** encryptData as the app does it: parse the key layout, encrypt the UTF-8 bytes, base64. */
+export function encryptForService(appKey: string, text: string): string {
+  const key = forge.pki.privateKeyFromAsn1(forge.asn1.fromDer(forge.util.decode64(appKey)))
+  const publicKey = forge.pki.setRsaPublicKey(key.n, key.e)
+  return forge.util.encode64(publicKey.encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5'))
+}
+
+export interface Signed {
+  MEMBER_ID: number
+  SESSION_MOBILE_ID: string
+}
+
+export async function signIn(service: TestService, email: string, password = DEMO_PASSWORD): Promise<Signed> {
+  const reply = await post(service.app, '/Member/Login', {
+    USERNAME: email,
+    PASSWORD: encryptForService(service.appKey, password),
+    REGID: null,
+    PLATFORM: 'ANDROID',
+  })
+  const data = reply.body.DATA as Signed
+  if (reply.body.SUCCESS_CODE !== 1) throw new Error(`sign-in failed: ${reply.body.MESSAGE}`)
+  return { MEMBER_ID: data.MEMBER_ID, SESSION_MOBILE_ID: data.SESSION_MOBILE_ID }
+}
+
+let memberCounter = 0
+
+/** A signed-in member holding `hours` at each given school, made without the slow password hash. */
+export function addSignedMember(app: FastifyInstance, hoursBySchool: Record<number, number>): Signed {
+  memberCounter += 1
+  const db = app.schoolDb
+  const memberId = insertMember(
+    db,
+    {
+      email: `member${memberCounter}@example.com`,
+      passwordHash: 'none',
+      memberCode: `QT${String(memberCounter).padStart(6, '0')}`,
+      firstName: 'ทดสอบ',
+      lastName: `คนที่${memberCounter}`,
+    },
+    FIXED_NOW,
+  )
+  for (const [schoolId, hours] of Object.entries(hoursBySchool)) {
+    grantHours(db, memberId, Number(schoolId), 'คอร์สทดสอบ', hours * 3600, FIXED_NOW)
+  }
+  const session = newSessionId()
+  insertSession(db, sessionDigest(session), memberId, null, null, FIXED_NOW)
+  return { MEMBER_ID: memberId, SESSION_MOBILE_ID: session }
+}
+
+/** The ISO UTC text the app sends for a Bangkok wall time, `dayOffset` days after the fixed day. */
+export function at(dayOffset: number, hour: number, minute = 0): string {
+  const d = addDays(localDay(FIXED_NOW, ZONE), dayOffset)
+  return new Date(instantOf(ZONE, d.year, d.month, d.day, hour, minute)).toISOString()
+}
+
+/** The text the service writes for the same wall time. */
+export function localText(dayOffset: number, hour: number): string {
+  const d = addDays(localDay(FIXED_NOW, ZONE), dayOffset)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.year}-${pad(d.month)}-${pad(d.day)}T${pad(hour)}:00:00`
+}
+
+/** Sets the seats taken of one slot. */
+export function setSeatsUsed(
+  app: FastifyInstance,
+  schoolId: number,
+  branchId: number,
+  startIso: string,
+  used: number,
+): void {
+  setSeatsUsedAt(app.schoolDb, schoolId, branchId, Date.parse(startIso), used)
+}
+
+export function slotSeats(
+  app: FastifyInstance,
+  schoolId: number,
+  branchId: number,
+  startIso: string,
+): number | undefined {
+  return seatsUsedAt(app.schoolDb, schoolId, branchId, Date.parse(startIso))
+}
+
+export { API_BASE }
