@@ -35,7 +35,9 @@ async function main(): Promise<void> {
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)
   const address = await app.listen({ port, host })
-  console.log(`Demo school service at ${address}`)
+  const local = new URL(address)
+  if (['127.0.0.1', '0.0.0.0', '[::1]', '[::]'].includes(local.hostname)) local.hostname = 'localhost'
+  console.log(`The app and the demo school service: ${local.origin}`)
   console.log(`  database: ${dbFile}`)
   console.log(`  app key (pubKey setting): ${keys.appKeyPath}`)
   console.log('Demo accounts:')

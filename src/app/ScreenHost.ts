@@ -1,4 +1,5 @@
 import { markRaw, reactive, type Component } from 'vue'
+import { TEXT_ERROR_TITLE, TEXT_SYSTEM_ERROR } from '../core/dataService'
 import { stateDef } from '../core/states'
 import type { AppServices, ScreenController } from '../core/types'
 
@@ -27,6 +28,8 @@ export class ScreenHost {
   readonly shown: ShownScreen = reactive({ state: null, ctrl: null, View: null, visit: 0 }) as ShownScreen
   private readonly kept = new Map<string, ScreenController>()
   private currentStale = false
+  /** Counts navigations, so that only the latest one's load enters its screen. */
+  private navigations = 0
 
   constructor(
     private readonly app: AppServices,
@@ -40,6 +43,7 @@ export class ScreenHost {
   }
 
   private async show(from: string | null, to: string): Promise<void> {
+    const navigation = ++this.navigations
     const leaving = this.shown.ctrl
     if (from !== null && leaving) {
       call(leaving, 'onLeave')
@@ -56,12 +60,13 @@ export class ScreenHost {
       module = await this.loaders(to)()
     } catch (error) {
       console.error(`screen ${to} could not be loaded`, error)
+      if (navigation !== this.navigations) return
       this.app.ui.hideLoading()
-      void this.app.ui.alert('Error', 'เกิดข้อผิดพลาดของระบบ')
+      void this.app.ui.alert(TEXT_ERROR_TITLE, TEXT_SYSTEM_ERROR)
       return
     }
-    // A later navigation has already moved on.
-    if (this.app.nav.current !== to) return
+    // A later navigation has already moved on (possibly back to this same screen).
+    if (navigation !== this.navigations || this.app.nav.current !== to) return
     let ctrl = this.kept.get(to)
     if (!ctrl) {
       ctrl = reactive(new module.Ctrl(this.app, to)) as ScreenController
@@ -76,7 +81,8 @@ export class ScreenHost {
   }
 
   private dropKept(): void {
-    const current = this.shown.state
+    // While a screen loads, the one before it has already been left: nothing is on show.
+    const current = this.shown.ctrl ? this.shown.state : null
     for (const [state, ctrl] of this.kept) {
       if (state === current) continue
       call(ctrl, 'onDestroy')

@@ -26,6 +26,10 @@ const SCREENS: Record<string, ScreenLoader> = {
   login: screen(() => import('../account/LoginCtrl'), 'LoginCtrl', () => import('../account/LoginView.vue')),
   splash: screen(() => import('../core/SplashCtrl'), 'SplashCtrl', () => import('../core/SplashView.vue')),
   config,
+  'hometab.home': screen(() => import('../home/HomeCtrl'), 'HomeCtrl', () => import('../home/HomeView.vue')),
+  'hometab.booking': screen(() => import('../booking/BookingCtrl'), 'BookingCtrl', () => import('../booking/BookingView.vue')),
+  'hometab.booking2': screen(() => import('../booking/Booking2Ctrl'), 'Booking2Ctrl', () => import('../booking/Booking2View.vue')),
+  'hometab.booking3': screen(() => import('../booking/Booking3Ctrl'), 'Booking3Ctrl', () => import('../booking/Booking3View.vue')),
   urlService: screen(() => import('../core/ConfigCtrl'), 'ConfigCtrl', () => import('../core/UrlServiceView.vue')),
 }
 

@@ -51,9 +51,10 @@ export class Navigator {
   /** Shows the state; a state that does not exist changes nothing and answers false. */
   go(name: string, options: GoOptions = {}): boolean {
     const def = stateDef(name)
-    if (!def) return false
     const asRoot = this.nextIsRoot || options.root === true
+    // The mark is for the next navigation only, also when that one cannot happen.
     this.nextIsRoot = false
+    if (!def) return false
     if (asRoot) {
       if (def.tab !== undefined) {
         this.top = [TAB_HOST]
