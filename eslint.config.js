@@ -19,6 +19,9 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/no-deprecated-slot-attribute': 'off',
+      // Ionic's elements fire camel-case events (ionInput, ionChange); Vue listens to them only
+      // when written so (a hyphenated @ion-input listens for an event that never comes).
+      'vue/v-on-event-hyphenation': 'off',
     },
   },
   {

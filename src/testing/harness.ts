@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import { createDataService } from '../core/dataService'
 import { AppEvents } from '../core/events'
 import { LocalStore } from '../core/LocalStore'
@@ -76,7 +77,8 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     platform,
     handlerErrors,
     create(Ctrl, state = '') {
-      const ctrl = new Ctrl(app, state)
+      // Wrapped as the screen host wraps it, so tests see what the app does.
+      const ctrl = reactive(new Ctrl(app, state)) as C
       ctrl.onCreate?.()
       return ctrl
     },

@@ -1,0 +1,90 @@
+import type { FastifyInstance } from 'fastify'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { inject } from 'vitest'
+import { buildServer } from '../server/app'
+import { launchChromium } from './chromium'
+import { DEMO } from './settings'
+
+export interface Demo {
+  url: string
+  server: FastifyInstance
+  browser: Browser
+  /** A phone-sized page with the Thai locale and the school's time zone. */
+  phone(options?: { firstVisit?: boolean }): Promise<{ context: BrowserContext; page: Page }>
+  close(): Promise<void>
+}
+
+/** Starts a demo service with a fresh database on a free port, and Chromium. */
+export async function startDemo(): Promise<Demo> {
+  const server = await buildServer({
+    dbFile: ':memory:',
+    keyDir: inject('e2eKeyDir'),
+    staticDir: inject('e2eStaticDir'),
+    latestVersion: '1.0.0',
+    minVersion: '1.0.0',
+    storeUrlAndroid: 'https://apps.example.com/store/android',
+    storeUrlIos: 'https://apps.example.com/store/ios',
+  })
+  const url = await server.listen({ port: 0, host: '127.0.0.1' })
+  const browser = await launchChromium()
+  return {
+    url,
+    server,
+    browser,
+    async phone({ firstVisit = false } = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'th-TH',
+        timezoneId: 'Asia/Bangkok',
+      })
+      if (!firstVisit) await context.addInitScript(() => localStorage.setItem('app:launched', 'true'))
+      const page = await context.newPage()
+      page.on('pageerror', (error) => console.error('page error:', error))
+      await page.goto(url)
+      return { context, page }
+    },
+    async close() {
+      await browser.close()
+      await server.close()
+    },
+  }
+}
+
+/** The open popup (Ionic alert): its header and message. */
+export async function popup(page: Page): Promise<{ title: string; text: string }> {
+  const alert = page.locator('ion-alert').last()
+  await alert.waitFor({ state: 'visible' })
+  const title = (await alert.locator('.alert-title').textContent().catch(() => '')) ?? ''
+  const text = (await alert.locator('.alert-message').textContent()) ?? ''
+  return { title: title.trim(), text: text.trim() }
+}
+
+/** Presses a button of the open popup. */
+export async function answer(page: Page, button: 'OK' | 'Cancel' = 'OK'): Promise<void> {
+  const alert = page.locator('ion-alert').last()
+  await alert.locator('button', { hasText: button }).click()
+  await alert.waitFor({ state: 'detached' })
+}
+
+/** Types into an Ionic input by its test id, then leaves the field as a member closing the keyboard. */
+export async function typeInto(page: Page, testId: string, text: string): Promise<void> {
+  const input = page.getByTestId(testId).locator('input')
+  await input.fill(text)
+  await input.blur()
+}
+
+/** Signs in on the login screen and waits for the home screen. */
+export async function signIn(page: Page, email = DEMO.email, password = DEMO.password): Promise<void> {
+  await typeInto(page, 'login-email', email)
+  await typeInto(page, 'login-password', password)
+  await page.getByTestId('login-submit').click()
+  await page.locator('ion-title', { hasText: 'Home' }).waitFor()
+}
+
+/** The title of the screen on show. */
+export function title(page: Page) {
+  return page.locator('ion-header ion-title')
+}

@@ -1,0 +1,203 @@
+// `npm run bench`: builds the app, starts the demo service, and measures in Chromium with a phone
+// viewport, 4x CPU slowdown and a 150 ms round trip: cold start to a usable login screen, sign-in
+// to the home cards, booking search to the slot picker, and the bytes of script and style loaded.
+// Prints one table and writes the figures to bench-results/bench.json. A benchmark, not a test.
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import type { CDPSession, Page } from 'playwright-core'
+import { launchChromium } from '../e2e/chromium'
+import { buildServer } from '../server/app'
+import { ensureKeyPair } from '../server/keys'
+import { buildApp } from './appBuild'
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const RTT_MS = 150
+const CPU_SLOWDOWN = 4
+const DOWN_KBPS = 4000
+const UP_KBPS = 1000
+/** Requests that must follow one another: version check, sign-in, then the schedule. */
+const LOGIN_TO_HOME_TRIPS = 3
+/** The availability request. */
+const SEARCH_TO_PICKER_TRIPS = 1
+
+interface Run {
+  loginUsableMs: number
+  loginToHomeMs: number
+  searchToPickerMs: number
+  bytesBeforeLogin: number
+  bytesAll: number
+}
+
+// In the page: resolves with the time at which `count` elements match `selector`.
+const WATCH = `window.__waitFor = (selector, count) => new Promise((resolve) => {
+  const done = () => document.querySelectorAll(selector).length >= count
+  if (done()) return resolve(performance.now())
+  const observer = new MutationObserver(() => { if (done()) { observer.disconnect(); resolve(performance.now()) } })
+  observer.observe(document, { subtree: true, childList: true, attributes: true })
+})`
+
+async function throttle(cdp: CDPSession): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: RTT_MS,
+    downloadThroughput: (DOWN_KBPS * 1000) / 8,
+    uploadThroughput: (UP_KBPS * 1000) / 8,
+  })
+}
+
+/** Counts the encoded bytes of script and style responses as they finish. */
+function countBytes(cdp: CDPSession): { total: () => number } {
+  const kinds = new Map<string, boolean>()
+  let bytes = 0
+  cdp.on('Network.responseReceived', (event) => {
+    const url = event.response.url
+    kinds.set(event.requestId, /\.(m?js|css)(\?|$)/.test(url))
+  })
+  cdp.on('Network.loadingFinished', (event) => {
+    if (kinds.get(event.requestId)) bytes += event.encodedDataLength
+  })
+  return { total: () => bytes }
+}
+
+async function waitFor(page: Page, selector: string, count = 1): Promise<number> {
+  return page.evaluate(([s, n]) => (window as unknown as { __waitFor: (s: string, n: number) => Promise<number> }).__waitFor(s as string, n as number), [selector, count] as const)
+}
+
+async function tapAndWait(page: Page, tap: string, selector: string, count = 1): Promise<number> {
+  return page.evaluate(
+    async ([t, s, n]) => {
+      const w = window as unknown as { __waitFor: (s: string, n: number) => Promise<number> }
+      const start = performance.now()
+      ;(document.querySelector(t as string) as HTMLElement).click()
+      return (await w.__waitFor(s as string, n as number)) - start
+    },
+    [tap, selector, count] as const,
+  )
+}
+
+async function oneRun(url: string, browser: Awaited<ReturnType<typeof launchChromium>>): Promise<Run> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'th-TH',
+    timezoneId: 'Asia/Bangkok',
+  })
+  await context.addInitScript(() => localStorage.setItem('app:launched', 'true'))
+  await context.addInitScript(WATCH)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await throttle(cdp)
+  const bytes = countBytes(cdp)
+  await page.goto(url, { waitUntil: 'commit' })
+  const loginUsableMs = await waitFor(page, 'ion-button[data-testid=login-submit].hydrated input, ion-button[data-testid=login-submit].hydrated')
+  const bytesBeforeLogin = bytes.total()
+
+  await page.getByTestId('login-email').locator('input').fill('demo@example.com')
+  await page.getByTestId('login-password').locator('input').fill('demo1234')
+  await page.getByTestId('login-password').locator('input').blur()
+  const loginToHomeMs = await tapAndWait(page, '[data-testid=login-submit]', '[data-testid=day-card]', 7)
+
+  await page.getByTestId('tab-2').click()
+  await page.getByTestId('booking-search').waitFor()
+  await pickFirstBranch(page)
+  const searchToPickerMs = await tapAndWait(page, '[data-testid=booking-search]', '[data-testid=slot-row]')
+  await page.waitForTimeout(300)
+  const bytesAll = bytes.total()
+  await context.close()
+  return { loginUsableMs, loginToHomeMs, searchToPickerMs, bytesBeforeLogin, bytesAll }
+}
+
+/** Chooses the first branch in the booking search's drop-down, as a member would. */
+async function pickFirstBranch(page: Page): Promise<void> {
+  await page.getByTestId('branch-select').click()
+  const option = page.locator('ion-action-sheet button, ion-popover ion-item, ion-alert button.alert-radio-button').nth(1)
+  await option.click()
+  const ok = page.locator('ion-alert button', { hasText: 'OK' })
+  if (await ok.count()) await ok.click()
+  await page.waitForFunction(() => !(document.querySelector('[data-testid=booking-search]') as HTMLElement & { disabled?: boolean })?.disabled)
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
+}
+
+/** Script and style of the whole build, each file gzip-compressed. */
+function buildBytes(dir: string): number {
+  let total = 0
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name)
+    if (statSync(path).isDirectory()) total += buildBytes(path)
+    else if (/\.(js|css)$/.test(name)) total += gzipSync(readFileSync(path), { level: 9 }).length
+  }
+  return total
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'members-bench-'))
+  const keyDir = join(work, 'keys')
+  const staticDir = join(work, 'dist')
+  const keys = ensureKeyPair(keyDir)
+  console.log('Building the app…')
+  await buildApp(keys.appKey, staticDir)
+  const server = await buildServer({
+    dbFile: ':memory:',
+    keyDir,
+    staticDir,
+    latestVersion: '1.0.0',
+    minVersion: '1.0.0',
+    storeUrlAndroid: 'https://apps.example.com/store/android',
+    storeUrlIos: 'https://apps.example.com/store/ios',
+  })
+  const url = await server.listen({ port: 0, host: '127.0.0.1' })
+  const browser = await launchChromium()
+  const runs: Run[] = []
+  try {
+    await oneRun(url, browser) // warm the service, not the browser: every run below starts cold
+    for (let i = 0; i < RUNS; i++) {
+      runs.push(await oneRun(url, browser))
+      process.stdout.write(`run ${i + 1}/${RUNS} done\n`)
+    }
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+  const pick = (key: keyof Run) => median(runs.map((run) => run[key]))
+  const figures = {
+    conditions: { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, rttMs: RTT_MS, downKbps: DOWN_KBPS, upKbps: UP_KBPS, viewport: '360x740' },
+    coldStartToLoginUsableMs: Math.round(pick('loginUsableMs')),
+    loginTapToHomeCardsMs: Math.round(pick('loginToHomeMs')),
+    loginTapToHomeCardsFloorRatio: +(pick('loginToHomeMs') / (LOGIN_TO_HOME_TRIPS * RTT_MS)).toFixed(2),
+    searchTapToSlotPickerMs: Math.round(pick('searchToPickerMs')),
+    searchTapToSlotPickerFloorRatio: +(pick('searchToPickerMs') / (SEARCH_TO_PICKER_TRIPS * RTT_MS)).toFixed(2),
+    scriptAndStyleBytesBeforeLogin: Math.round(pick('bytesBeforeLogin')),
+    scriptAndStyleBytesWholeJourney: Math.round(pick('bytesAll')),
+    scriptAndStyleBytesWholeBuildGzip: buildBytes(staticDir),
+    runs,
+  }
+  rmSync(work, { recursive: true, force: true })
+  mkdirSync('bench-results', { recursive: true })
+  writeFileSync('bench-results/bench.json', JSON.stringify(figures, null, 2) + '\n')
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`
+  const rows: Array<[string, string]> = [
+    ['cold start → login usable', `${figures.coldStartToLoginUsableMs} ms`],
+    ['tap "เข้าสู่ระบบ" → home cards', `${figures.loginTapToHomeCardsMs} ms (${figures.loginTapToHomeCardsFloorRatio}× floor of ${LOGIN_TO_HOME_TRIPS} round trips)`],
+    ['tap "ค้นหาตารางเวลา" → slot picker', `${figures.searchTapToSlotPickerMs} ms (${figures.searchTapToSlotPickerFloorRatio}× floor of ${SEARCH_TO_PICKER_TRIPS} round trip)`],
+    ['JS+CSS before login usable (transferred)', kb(figures.scriptAndStyleBytesBeforeLogin)],
+    ['JS+CSS over the whole journey (transferred)', kb(figures.scriptAndStyleBytesWholeJourney)],
+    ['JS+CSS of the whole build (gzip)', kb(figures.scriptAndStyleBytesWholeBuildGzip)],
+  ]
+  const width = Math.max(...rows.map(([name]) => name.length))
+  console.log(`\nMedians of ${RUNS} cold runs; CPU ${CPU_SLOWDOWN}x slower, ${RTT_MS} ms round trip, ${DOWN_KBPS}/${UP_KBPS} kbit/s, 360x740 phone`)
+  for (const [name, value] of rows) console.log(`${name.padEnd(width)}  ${value}`)
+  console.log('\nFigures written to bench-results/bench.json')
+}
+
+await main()

@@ -1,0 +1,178 @@
+import { toRaw } from 'vue'
+import { asRecord, asText } from '../core/read'
+import { TABS_HIDDEN } from '../core/RootContext'
+import { coreVersion } from '../core/settings'
+import type { AppServices, ScreenController, UserRecord } from '../core/types'
+import { isLatestVersionMobile } from '../core/versionGate'
+import {
+  buildDays,
+  emptyDay,
+  scheduleWindow,
+  type BookingEntry,
+  type DayGroup,
+  type EmptyDayEntry,
+  type ScheduleEntry,
+} from './schedule'
+
+export const TEXT_STUDENT_CODE = 'รหัสนักเรียน: '
+export const TEXT_MY_COURSES = 'ดูข้อมูลคอร์สเรียนของฉัน'
+export const TEXT_HEADING = 'ตารางเรียนของฉัน'
+export const TEXT_NO_CLASS = 'คุณไม่มีการเรียนวันนี้'
+export const TEXT_BOOK_DAY = 'จองเวลาเรียน'
+export const TEXT_CANCEL_TITLE = 'ยกเลิกการจอง'
+export const TEXT_CANCEL_QUESTION = 'คุณต้องการยกเลิกการจองใช่หรือไม่?'
+export const TEXT_CANCEL_FAILED = 'error '
+/** Photos come as base64 data of the record; this prefix makes them a picture address. */
+export const PHOTO_PREFIX = 'data:image/png;jpg;base64,'
+/** Shown when the record carries no photo. */
+export const NO_PHOTO = './images/user-icon.png'
+
+/** One row of a day card; only a card's first row shows the date column. */
+export interface ScheduleRow {
+  entry: ScheduleEntry
+  showDate: boolean
+}
+
+export interface DayCard {
+  dayOfWeek: string
+  date: number
+  month: string
+  rows: ScheduleRow[]
+}
+
+/** The home screen: the member's profile and the bookings of today and the next six days. */
+export class HomeCtrl implements ScreenController {
+  /** The member record last read from the store; absent when none was stored. */
+  record: UserRecord | undefined = undefined
+  memberId: unknown = undefined
+  Profile = { FULL_NAME: '', PICTURE: NO_PHOTO, MEMBER_CODE: '' }
+  /** The day groups, today first; absent until the first load's reply. */
+  allschedules: DayGroup[] | undefined = undefined
+  /** Pull-to-refresh is running. */
+  refreshing = false
+
+  /** Counts loads, so that the reply of an earlier load never overwrites a newer one. */
+  private loads = 0
+  /** A cancellation confirm is open: a second tap must not open another one. */
+  private confirming = false
+
+  constructor(private readonly app: AppServices) {}
+
+  onCreate(): void {
+    const { store, root } = this.app
+    this.record = store.has('user') ? store.readUser() : undefined
+    root.userInfo = this.record
+  }
+
+  onEnter(): void {
+    const { app } = this
+    app.analytics.trackView('home')
+    if (!app.store.isAuthenticated()) {
+      app.nav.go('login')
+      return
+    }
+    app.root.hideTabs = ''
+    app.nav.setDragContent(true)
+    if (app.nav.needRefresh() || this.allschedules === undefined) this.load()
+    app.data.getBadgeNews({ REGID: app.store.regId() }).on((reply) => app.events.emit('news:badge', reply))
+  }
+
+  /** The cards as the page shows them. */
+  get cards(): DayCard[] {
+    return (this.allschedules ?? []).map((day) => ({
+      dayOfWeek: day.dayOfWeek,
+      date: day.date,
+      month: day.month,
+      rows: day.schedlues.map((entry, index) => ({ entry, showDate: index === 0 })),
+    }))
+  }
+
+  get studentCode(): string {
+    return TEXT_STUDENT_CODE + this.Profile.MEMBER_CODE
+  }
+
+  /** Reads the member again and asks for the seven days' bookings. */
+  load(): void {
+    const { app } = this
+    const load = ++this.loads
+    if (app.store.has('user')) this.record = app.store.readUser()
+    app.root.userInfo = this.record
+    const record = this.record ?? {}
+    this.memberId = record.MEMBER_ID
+    const picture = asText(record.PICTURE)
+    this.Profile = {
+      FULL_NAME: asText(record.FULL_NAME),
+      PICTURE: picture === '' ? NO_PHOTO : PHOTO_PREFIX + picture,
+      MEMBER_CODE: asText(record.MEMBER_CODE),
+    }
+    const memberId = this.memberId
+    const window = scheduleWindow(new Date())
+    isLatestVersionMobile(app, () => undefined)
+    const request = {
+      MEMBER_ID: memberId,
+      FROM_DATE: window.from,
+      TO_DATE: window.to,
+      NATIVE_VERSION: app.runtime.nativeVersion,
+      CORE_VERSION: coreVersion,
+      REGID: app.store.regId(),
+    }
+    app.data.getBookingByMember(request).on(
+      (reply) => {
+        if (load !== this.loads) return
+        this.allschedules = buildDays(asRecord(reply.DATA)?.BOOKING_LIST, memberId, new Date())
+        this.refreshing = false
+      },
+      () => {
+        if (load !== this.loads) return
+        this.refreshing = false
+      },
+    )
+  }
+
+  /** Pull to refresh. */
+  doRefresh(): void {
+    this.refreshing = true
+    this.load()
+  }
+
+  goMyCourse(): void {
+    this.app.root.hideTabs = TABS_HIDDEN
+    this.app.nav.go('hometab.viewMyCourse')
+  }
+
+  /** The booking link of an empty day: the booking search opens on that day. */
+  bookDay(entry: EmptyDayEntry): void {
+    this.app.root.bookingDate = new Date(entry.bookingDateVar.getTime())
+    this.app.nav.go('hometab.booking')
+  }
+
+  /** The grey cross of a booking: after the confirm, the row goes at once, whatever the reply. */
+  cancelBooking(entry: BookingEntry): void {
+    if (this.confirming) return
+    this.confirming = true
+    void this.app.ui.confirm(TEXT_CANCEL_TITLE, TEXT_CANCEL_QUESTION).then((ok) => {
+      this.confirming = false
+      if (!ok) return
+      const request = {
+        MEMBER_ID: this.memberId,
+        SCHOOL_ID: entry.schoolId,
+        BOOKING_LIST: [{ BOOKING_QUEUE_ID: entry.bookingQueue, START_DATETIME: entry.startDate }],
+      }
+      this.app.data.cancelBooking(request).on(undefined, (_body, status) => {
+        this.app.ui.systemMessage(TEXT_CANCEL_FAILED + status)
+      })
+      this.removeEntry(entry)
+    })
+  }
+
+  private removeEntry(entry: BookingEntry): void {
+    const target = toRaw(entry)
+    for (const day of this.allschedules ?? []) {
+      const at = day.schedlues.findIndex((candidate) => toRaw(candidate) === target)
+      if (at < 0) continue
+      day.schedlues.splice(at, 1)
+      if (day.schedlues.length === 0) day.schedlues.push(emptyDay(entry.bookingDateVar))
+      return
+    }
+  }
+}

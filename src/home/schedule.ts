@@ -1,0 +1,157 @@
+// The seven-day schedule of the home screen, built from the booking list of a reply. Pure: the
+// moment of building is passed in, all calendar arithmetic is in the device's local time.
+
+import { asDate, asNumber, asRecords, asText } from '../core/read'
+
+/** Day names by day of the week (0 = Sunday). */
+export const DAY_NAMES = ['อา.', 'จ.', 'อ.', 'พ.', 'พฤ.', 'ศ.', 'ส.'] as const
+
+/** Month names by month (0 = January); November is written without its final point on purpose. */
+export const MONTH_NAMES = [
+  'ม.ค.',
+  'ก.พ.',
+  'มี.ค.',
+  'เม.ย.',
+  'พ.ค.',
+  'มิ.ย.',
+  'ก.ค.',
+  'ส.ค.',
+  'ก.ย.',
+  'ต.ค.',
+  'พ.ย',
+  'ธ.ค.',
+] as const
+
+/** The only logos this screen shows, by numeric SCHOOL_ID (7000011 has seven digits, not 700011). */
+export const SCHOOL_LOGOS: ReadonlyMap<number, string> = new Map([
+  [4, './images/alder-logo-active.png'],
+  [700005, './images/birch-logo-active.png'],
+  [700006, './images/cedar-logo-active.png'],
+  [700007, './images/dogwood-logo-active.png'],
+  [700008, './images/hazel-logo-active.png'],
+  [7000011, './images/quilden-logo-active.png'],
+])
+
+export const BRANCH_PREFIX = 'สาขา'
+export const DAYS_SHOWN = 7
+export const DAY_MS = 24 * 60 * 60 * 1000
+
+/** A booked slot of a day. */
+export interface BookingEntry {
+  hasSchedule: true
+  isCancel: boolean
+  schoolIcon: string
+  bookingTitle: string
+  /** The time text, e.g. "9:05-10:30". */
+  bookingDate: string
+  /** BOOKING_QUEUE_ID as the reply gave it. */
+  bookingQueue: unknown
+  schoolId: unknown
+  memberId: unknown
+  /** START_DATETIME exactly as the reply gave it: the cancellation sends it back unchanged. */
+  startDate: unknown
+  /** A moment on the day the entry belongs to. */
+  bookingDateVar: Date
+}
+
+/** The only entry of a day without bookings. */
+export interface EmptyDayEntry {
+  hasSchedule: false
+  bookingDateVar: Date
+}
+
+export type ScheduleEntry = BookingEntry | EmptyDayEntry
+
+export interface DayGroup {
+  dayOfWeek: string
+  /** The day of the month. */
+  date: number
+  month: string
+  /** The day's entries, never empty. */
+  schedlues: ScheduleEntry[]
+}
+
+/** The logo of a school, or the empty path for a school this screen has no logo of. */
+export function schoolLogo(schoolId: unknown): string {
+  const id = asNumber(schoolId)
+  return id === undefined ? '' : (SCHOOL_LOGOS.get(id) ?? '')
+}
+
+function clock(date: Date): string {
+  return `${date.getHours()}:${String(date.getMinutes()).padStart(2, '0')}`
+}
+
+/** "9:05-10:30": hours without leading zero, minutes always with two digits. */
+export function timeText(start: Date, end: Date): string {
+  return `${clock(start)}-${clock(end)}`
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
+}
+
+export function emptyDay(day: Date): EmptyDayEntry {
+  return { hasSchedule: false, bookingDateVar: new Date(day.getTime()) }
+}
+
+interface ReadBooking {
+  start: Date
+  end: Date
+  raw: Record<string, unknown>
+}
+
+/** The bookings of a reply that can be placed; those without readable start and end are skipped. */
+function readBookings(list: unknown): ReadBooking[] {
+  return asRecords(list).flatMap((raw) => {
+    const start = asDate(raw.START_DATETIME)
+    const end = asDate(raw.END_DATETIME)
+    return start && end ? [{ start, end, raw }] : []
+  })
+}
+
+function bookingEntry(booking: ReadBooking, day: Date, memberId: unknown): BookingEntry {
+  const { raw } = booking
+  return {
+    hasSchedule: true,
+    isCancel: raw.IS_CANCELABLE === 'Y',
+    schoolIcon: schoolLogo(raw.SCHOOL_ID),
+    bookingTitle: BRANCH_PREFIX + asText(raw.BRANCH_NAME),
+    bookingDate: timeText(booking.start, booking.end),
+    bookingQueue: raw.BOOKING_QUEUE_ID,
+    schoolId: raw.SCHOOL_ID,
+    memberId,
+    startDate: raw.START_DATETIME,
+    bookingDateVar: new Date(day.getTime()),
+  }
+}
+
+/**
+ * Seven day groups from `now` on, in steps of 24 hours, each with its bookings in the reply's
+ * order, or the empty-day placeholder. Bookings starting outside the seven days are not shown;
+ * anything but a list of bookings gives seven empty days.
+ */
+export function buildDays(bookingList: unknown, memberId: unknown, now: Date): DayGroup[] {
+  const bookings = readBookings(bookingList)
+  const days: DayGroup[] = []
+  for (let i = 0; i < DAYS_SHOWN; i++) {
+    const day = new Date(now.getTime() + i * DAY_MS)
+    const entries: ScheduleEntry[] = bookings
+      .filter((booking) => sameDay(booking.start, day))
+      .map((booking) => bookingEntry(booking, day, memberId))
+    days.push({
+      dayOfWeek: DAY_NAMES[day.getDay()]!,
+      date: day.getDate(),
+      month: MONTH_NAMES[day.getMonth()]!,
+      schedlues: entries.length > 0 ? entries : [emptyDay(day)],
+    })
+  }
+  return days
+}
+
+/** The request window: today from 00:00:00.000 to six days on at 23:59:59.999, local time. */
+export function scheduleWindow(now: Date): { from: Date; to: Date } {
+  const from = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 0, 0, 0)
+  const last = new Date(now.getTime() + (DAYS_SHOWN - 1) * DAY_MS)
+  const to = new Date(last.getFullYear(), last.getMonth(), last.getDate(), 23, 59, 59, 999)
+  return { from, to }
+}

@@ -1,0 +1,4 @@
+import { defineCustomElement as content } from '@ionic/core/components/ion-content.js'
+import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js'
+
+for (const define of [content, icon]) define()
