@@ -106,7 +106,7 @@ async function oneRun(url: string, browser: Awaited<ReturnType<typeof launchChro
   await page.getByTestId('tab-2').click()
   await page.getByTestId('booking-search').waitFor()
   await pickFirstBranch(page)
-  const searchToPickerMs = await tapAndWait(page, '[data-testid=booking-search]', '[data-testid=slot-row]')
+  const searchToPickerMs = await tapAndWait(page, '[data-testid=booking-search]', '[data-testid=booking2-slot]')
   await page.waitForTimeout(300)
   const bytesAll = bytes.total()
   await context.close()
@@ -115,7 +115,7 @@ async function oneRun(url: string, browser: Awaited<ReturnType<typeof launchChro
 
 /** Chooses the first branch in the booking search's drop-down, as a member would. */
 async function pickFirstBranch(page: Page): Promise<void> {
-  await page.getByTestId('branch-select').click()
+  await page.getByTestId('booking-branch').click()
   const option = page.locator('ion-action-sheet button, ion-popover ion-item, ion-alert button.alert-radio-button').nth(1)
   await option.click()
   const ok = page.locator('ion-alert button', { hasText: 'OK' })
