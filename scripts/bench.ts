@@ -31,7 +31,8 @@ interface Run {
 }
 
 // In the page: resolves with the time at which `count` elements match `selector`.
-const WATCH = `window.__waitFor = (selector, count) => new Promise((resolve) => {
+const WATCH = `window.__waitFor = (selector, count) => new Promise((resolve, reject) => {
+  setTimeout(() => reject(new Error('not shown in time: ' + selector)), 30000)
   const done = () => document.querySelectorAll(selector).length >= count
   if (done()) return resolve(performance.now())
   const observer = new MutationObserver(() => { if (done()) { observer.disconnect(); resolve(performance.now()) } })
@@ -91,6 +92,8 @@ async function oneRun(url: string, browser: Awaited<ReturnType<typeof launchChro
   await context.addInitScript(() => localStorage.setItem('app:launched', 'true'))
   await context.addInitScript(WATCH)
   const page = await context.newPage()
+  page.on('crash', () => console.error('the page crashed'))
+  page.on('pageerror', (error) => console.error('page error:', error.message))
   const cdp = await context.newCDPSession(page)
   await throttle(cdp)
   const bytes = countBytes(cdp)
@@ -116,11 +119,16 @@ async function oneRun(url: string, browser: Awaited<ReturnType<typeof launchChro
 /** Chooses the first branch in the booking search's drop-down, as a member would. */
 async function pickFirstBranch(page: Page): Promise<void> {
   await page.getByTestId('booking-branch').click()
-  const option = page.locator('ion-action-sheet button, ion-popover ion-item, ion-alert button.alert-radio-button').nth(1)
+  const option = page.locator('ion-action-sheet button').nth(1)
+  await option.waitFor()
+  await page.waitForTimeout(600) // the sheet slides in; a tap during that is not taken
+  if (process.env.BENCH_DEBUG) await page.screenshot({ path: '/tmp/bench-sheet.png' })
   await option.click()
-  const ok = page.locator('ion-alert button', { hasText: 'OK' })
-  if (await ok.count()) await ok.click()
-  await page.waitForFunction(() => !(document.querySelector('[data-testid=booking-search]') as HTMLElement & { disabled?: boolean })?.disabled)
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' })
+  await page.waitForFunction(() => {
+    const select = document.querySelector('[data-testid=booking-branch]') as (HTMLElement & { value?: unknown }) | null
+    return typeof select?.value === 'string' && select.value !== ''
+  })
 }
 
 function median(values: number[]): number {
