@@ -10,7 +10,7 @@ import '@fontsource/noto-sans-thai/700.css'
 import './ui/app.css'
 import AppShell from './app/AppShell.vue'
 import { ScreenHost } from './app/ScreenHost'
-import { screenLoader } from './app/screens'
+import { prefetchAfter, screenLoader } from './app/screens'
 import { buildServices } from './app/services'
 import { LocalStore } from './core/LocalStore'
 import { MenuCtrl } from './core/MenuCtrl'
@@ -26,7 +26,7 @@ async function boot(): Promise<void> {
   const app = buildServices(platform, store, new IonicUi())
   platform.liveUpdate.setChannel(deployChannel)
 
-  const host = new ScreenHost(app, screenLoader)
+  const host = new ScreenHost(app, screenLoader, prefetchAfter)
   host.attach()
   const menu = reactive(new MenuCtrl(app)) as MenuCtrl
   menu.onCreate()

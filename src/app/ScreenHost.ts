@@ -34,6 +34,8 @@ export class ScreenHost {
   constructor(
     private readonly app: AppServices,
     private readonly loaders: (state: string) => ScreenLoader,
+    /** Told each time a screen was entered, to load what it likely leads to. */
+    private readonly entered: (state: string) => void = () => undefined,
   ) {}
 
   /** Starts following the navigator and the session. */
@@ -78,6 +80,7 @@ export class ScreenHost {
     this.shown.ctrl = ctrl
     this.shown.visit++
     call(ctrl, 'onEnter')
+    this.entered(to)
   }
 
   private dropKept(): void {

@@ -36,3 +36,30 @@ const SCREENS: Record<string, ScreenLoader> = {
 export function screenLoader(state: string): ScreenLoader {
   return SCREENS[state] ?? placeholder
 }
+
+/** Screens a member most likely opens next, loaded in idle time so the tap does not wait for them. */
+const LIKELY_NEXT: Record<string, string[]> = {
+  login: ['hometab.home'],
+  splash: ['login'],
+  'hometab.home': ['hometab.booking'],
+  'hometab.booking': ['hometab.booking2'],
+  'hometab.booking2': ['hometab.booking3'],
+}
+
+/** Loads, without showing, what the screen on show is likely to lead to. */
+export function prefetchAfter(state: string): void {
+  const next = LIKELY_NEXT[state] ?? []
+  const work = () => {
+    for (const target of next) void screenLoader(target)().catch(() => undefined)
+    // The bars and the side menu come with the first screen after login or the splash.
+    if (state === 'login' || state === 'splash') {
+      void import('./NavBar.vue').catch(() => undefined)
+      void import('./TabBar.vue').catch(() => undefined)
+      void import('./SideMenu.vue').catch(() => undefined)
+    }
+  }
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => void })
+    .requestIdleCallback
+  if (idle) idle(work, { timeout: 2000 })
+  else setTimeout(work, 200)
+}

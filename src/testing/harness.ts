@@ -76,7 +76,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     fakes,
     platform,
     handlerErrors,
-    create(Ctrl, state = '') {
+    create<C extends ScreenController>(Ctrl: new (app: AppServices, state: string) => C, state = ''): C {
       // Wrapped as the screen host wraps it, so tests see what the app does.
       const ctrl = reactive(new Ctrl(app, state)) as C
       ctrl.onCreate?.()

@@ -1,18 +1,5 @@
-// The Ionic widgets of the outer page, registered as custom elements.
+// The widgets of the outer page that every screen needs.
 import { defineCustomElement as app } from '@ionic/core/components/ion-app.js'
-import { defineCustomElement as menu } from '@ionic/core/components/ion-menu.js'
-import { defineCustomElement as header } from '@ionic/core/components/ion-header.js'
-import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js'
-import { defineCustomElement as buttons } from '@ionic/core/components/ion-buttons.js'
-import { defineCustomElement as button } from '@ionic/core/components/ion-button.js'
-import { defineCustomElement as title } from '@ionic/core/components/ion-title.js'
-import { defineCustomElement as tabBar } from '@ionic/core/components/ion-tab-bar.js'
-import { defineCustomElement as tabButton } from '@ionic/core/components/ion-tab-button.js'
-import { defineCustomElement as label } from '@ionic/core/components/ion-label.js'
 import { defineCustomElement as spinner } from '@ionic/core/components/ion-spinner.js'
-import { defineCustomElement as content } from '@ionic/core/components/ion-content.js'
-import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js'
 
-for (const define of [app, menu, header, toolbar, buttons, button, title, tabBar, tabButton, label, spinner, content, icon]) {
-  define()
-}
+for (const define of [app, spinner]) define()

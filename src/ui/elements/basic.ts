@@ -1,0 +1,4 @@
+import { defineCustomElement as content } from '@ionic/core/components/ion-content.js'
+import { defineCustomElement as button } from '@ionic/core/components/ion-button.js'
+
+for (const define of [content, button]) define()
