@@ -41,12 +41,13 @@ export class LoginCtrl implements ScreenController {
     this.app.nav.clearHistory()
     this.app.nav.setDragContent(false)
     this.app.ui.hideLoading()
-    void loadEncrypt().catch(() => undefined)
   }
 
   /** A field took the input focus (the button panel hides while the keyboard is up). */
   focus(): void {
     this.data.onFocus = false
+    // The member is about to sign in: fetch the encryption while he types, not before the screen shows.
+    void loadEncrypt().catch(() => undefined)
   }
 
   blur(): void {

@@ -1,4 +1,7 @@
-import forge from 'node-forge'
+import forge from 'node-forge/lib/forge'
+import 'node-forge/lib/asn1'
+import 'node-forge/lib/rsa'
+import 'node-forge/lib/util'
 
 /**
  * Encrypts a credential under the service's key: RSAES-PKCS1-v1_5 over the UTF-8 bytes, base64.

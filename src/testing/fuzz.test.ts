@@ -1,0 +1,248 @@
+import fc from 'fast-check'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { LoginCtrl } from '../account/LoginCtrl'
+import { PlaceholderCtrl } from '../app/PlaceholderCtrl'
+import { ConfigCtrl } from '../core/ConfigCtrl'
+import { toEnvelope } from '../core/dataService'
+import { MENU_ENTRIES, MenuCtrl } from '../core/MenuCtrl'
+import { settings } from '../core/settings'
+import { SplashCtrl } from '../core/SplashCtrl'
+import type { AppServices, ScreenController } from '../core/types'
+import { envelopeArb, garbageArb, PLAUSIBLE, storedUserArb } from './fuzz'
+import { FUZZ_SEED, fuzzScreen, renderAction, type FuzzAction } from './fuzzScreen'
+import { makeTestKey } from './rsaKeys'
+
+// Each fuzz test runs its screen many times; shrinking a failure takes longer than a pass.
+const FUZZ_TIMEOUT = 120_000
+
+const typedText = () =>
+  fc.oneof(
+    fc.string({ maxLength: 30 }),
+    fc.constantFrom('somchai@mail.com', '  somchai@mail.com ', 'รหัสผ่าน', 'x'.repeat(80), ''),
+  )
+const offeredVersion = () => fc.constantFrom<string | null>(null, '', '1.0.0', '9.9.9', 'x')
+const storedUser = () => storedUserArb
+const badgeEnvelope = () => envelopeArb(PLAUSIBLE.getBadgeNews as fc.Arbitrary<unknown>)
+const menuEntry = () => fc.constantFrom(...MENU_ENTRIES)
+const anyNumber = () =>
+  fc.oneof(fc.integer({ min: -5, max: 10 }), fc.double(), fc.constantFrom(NaN, Infinity, -Infinity))
+const addressChoice = () =>
+  fc.oneof(fc.constantFrom(...new ConfigCtrl(fakeServices()).availableOptions), fc.string())
+const anything = () => garbageArb
+
+/** ConfigCtrl reads only the base address when it is built. */
+function fakeServices(): ConstructorParameters<typeof ConfigCtrl>[0] {
+  return { runtime: { urlBase: 'x', nativeVersion: '' } } as ConstructorParameters<typeof ConfigCtrl>[0]
+}
+
+describe('the reply fuzzer', () => {
+  /** A screen with a planted fault in the path the fuzzer must reach. */
+  class Faulty implements ScreenController {
+    constructor(
+      private readonly app: AppServices,
+      private readonly fault: string,
+    ) {}
+    onEnter(): void {
+      this.app.ui.showLoading()
+      this.app.data.getBranchList({}).on((reply) => {
+        if (this.fault !== 'stuck' || reply.SUCCESS_CODE !== 1) this.app.ui.hideLoading()
+        if (this.fault === 'throw') void (reply.DATA as { x: { y: number } }).x.y
+        if (this.fault === 'reject') void Promise.reject(new Error('planted'))
+      })
+    }
+    tap(): void {
+      if (this.fault === 'tap') throw new Error('planted tap fault')
+    }
+  }
+
+  it.each([
+    ['a reply handler that throws', 'throw', /reply handler threw/],
+    ['a loading layer left up', 'stuck', /loading layer is still up/],
+    ['an unhandled rejection', 'reject', /unhandled rejection: Error: planted/],
+    ['a tap that throws', 'tap', /Faulty tap threw: Error: planted tap fault/],
+  ])(
+    'catches %s and tells the seed',
+    async (_, fault, message) => {
+      const run = fuzzScreen<Faulty>({
+        name: 'Faulty',
+        state: 'hometab.booking',
+        make: (h) => new Faulty(h.app, fault),
+        actions: [{ name: 'tap', run: (ctrl) => ctrl.tap() }],
+        numRuns: 30,
+      })
+      await expect(run).rejects.toThrow(message)
+      await expect(run).rejects.toThrow(`replay with FUZZ_SEED=${FUZZ_SEED}`)
+    },
+    FUZZ_TIMEOUT,
+  )
+})
+
+describe('the spine survives any reply', () => {
+  const saved = { ...settings }
+
+  beforeAll(async () => {
+    settings.pubKey = makeTestKey(512).pubKey
+    // The sign-in loads the encryption on demand; load it once here so that runs stay short.
+    await import('../core/encrypt')
+  })
+
+  afterAll(() => {
+    Object.assign(settings, saved)
+  })
+
+  it(
+    'LoginCtrl: typing, signing in, the version gate and the sign-in replies',
+    async () => {
+      const actions: FuzzAction<LoginCtrl>[] = [
+        {
+          name: 'type the e-mail',
+          weight: 2,
+          run: (ctrl, _h, g) => void (ctrl.Member.USERNAME = g(typedText)),
+        },
+        {
+          name: 'type the password',
+          weight: 2,
+          run: (ctrl, _h, g) => void (ctrl.Member.PASSWORD = g(typedText)),
+        },
+        { name: 'focus', run: (ctrl) => ctrl.focus() },
+        { name: 'blur', run: (ctrl) => ctrl.blur() },
+        { name: 'signIn', weight: 6, run: (ctrl) => ctrl.signIn() },
+        { name: 'goForget', run: (ctrl) => ctrl.goForget() },
+        { name: 'goRegister', run: (ctrl) => ctrl.goRegister() },
+        renderAction(),
+      ]
+      const reached = { gate: 0, login: 0, signedIn: 0 }
+      await fuzzScreen({
+        name: 'LoginCtrl',
+        state: 'login',
+        make: (h) => h.create(LoginCtrl, 'login'),
+        before: (h, g) => {
+          const offered = g(offeredVersion)
+          if (offered !== null) h.app.store.set('OfferVersion', offered)
+          h.app.store.set('REGID', 'reg-1')
+          h.app.nav.go('hometab.home', { root: true })
+          h.app.nav.go('profile')
+        },
+        actions,
+        inspect: (h) => {
+          if (h.http.of('/Service/isLatestVersion').length > 0) reached.gate++
+          if (h.http.of('/Member/Login').length > 0) reached.login++
+          if (h.fakes.store.writes.some((write) => write.key === 'user' && write.value !== null))
+            reached.signedIn++
+        },
+      })
+      // The generated replies are plausible often enough to reach a signed-in member.
+      expect(reached.signedIn).toBeGreaterThan(0)
+    },
+    FUZZ_TIMEOUT,
+  )
+
+  it(
+    'MenuCtrl: badge and member events of any content, sign-out with any reply',
+    async () => {
+      const actions: FuzzAction<MenuCtrl>[] = [
+        {
+          name: 'news:badge',
+          anytime: true,
+          run: (_ctrl, h, g) => h.app.events.emit('news:badge', toEnvelope(g(badgeEnvelope))),
+        },
+        {
+          name: 'user:updated',
+          anytime: true,
+          run: (_ctrl, h, g) => {
+            const text = g(storedUser)
+            h.app.store.set('user', text)
+            h.app.events.emit('user:updated', text)
+          },
+        },
+        { name: 'doLogout', weight: 3, run: (ctrl) => ctrl.doLogout() },
+        { name: 'goToState', run: (ctrl, _h, g) => ctrl.goToState(g(menuEntry)) },
+        renderAction(),
+      ]
+      let loggedOut = 0
+      await fuzzScreen({
+        name: 'MenuCtrl',
+        make: (h) => h.create(MenuCtrl),
+        before: (h, g) => {
+          h.app.store.set('user', g(storedUser))
+          h.app.nav.go('hometab.home', { root: true })
+        },
+        actions,
+        inspect: (h) => {
+          if (h.http.of('/Member/logout').length > 0 && !h.app.store.has('user')) loggedOut++
+        },
+      })
+      expect(loggedOut).toBeGreaterThan(0)
+    },
+    FUZZ_TIMEOUT,
+  )
+
+  it.each(['config', 'urlService'])(
+    'ConfigCtrl on %s: any choice, any typed address',
+    async (state) => {
+      const actions: FuzzAction<ConfigCtrl>[] = [
+        {
+          name: 'open',
+          run: (ctrl, _h, g) => ctrl.open(g(fc.constantFrom, 'urlService', 'config', 'no-such-state')),
+        },
+        { name: 'choose', run: (ctrl, _h, g) => ctrl.choose(g(addressChoice)) },
+        { name: 'type the address', run: (ctrl, _h, g) => void (ctrl.txtURL = g(typedText)) },
+        { name: 'save', run: (ctrl) => ctrl.save() },
+        { name: 'back', run: (ctrl) => ctrl.back() },
+        renderAction(),
+      ]
+      await fuzzScreen({
+        name: 'ConfigCtrl',
+        state,
+        make: (h) => new ConfigCtrl(h.app),
+        before: (h) => {
+          h.app.nav.go('login', { root: true })
+          h.app.nav.go('config')
+        },
+        actions,
+      })
+    },
+    FUZZ_TIMEOUT,
+  )
+
+  it(
+    'SplashCtrl: any page position, the start button',
+    async () => {
+      const actions: FuzzAction<SplashCtrl>[] = [
+        { name: 'show', run: (ctrl, _h, g) => ctrl.show(g(anyNumber)) },
+        { name: 'start', run: (ctrl) => ctrl.start() },
+        renderAction(),
+      ]
+      await fuzzScreen({
+        name: 'SplashCtrl',
+        state: 'splash',
+        make: (h) => h.create(SplashCtrl, 'splash'),
+        actions,
+      })
+    },
+    FUZZ_TIMEOUT,
+  )
+
+  it.each(['message', 'hometab.cancel', 'ql-connect', 'hometab.buycouse'])(
+    'PlaceholderCtrl on %s',
+    async (state) => {
+      const actions: FuzzAction<PlaceholderCtrl>[] = [
+        { name: 'back', run: (ctrl) => ctrl.back() },
+        {
+          name: 'hand-off garbage',
+          anytime: true,
+          run: (_ctrl, h, g) => void (h.app.root.params = g(anything) as never),
+        },
+        renderAction(),
+      ]
+      await fuzzScreen({
+        name: 'PlaceholderCtrl',
+        state,
+        make: (h) => h.create(PlaceholderCtrl, state),
+        before: (h) => void h.app.nav.go('hometab.home', { root: true }),
+        actions,
+      })
+    },
+    FUZZ_TIMEOUT,
+  )
+})

@@ -1,0 +1,358 @@
+import fc from 'fast-check'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { Booking2Ctrl } from '../booking/Booking2Ctrl'
+import { Booking3Ctrl } from '../booking/Booking3Ctrl'
+import { BookingCtrl } from '../booking/BookingCtrl'
+import type { RootContext } from '../core/RootContext'
+import {
+  badDateArb,
+  dayKey,
+  garbageArb,
+  idArb,
+  MISSING,
+  PLAUSIBLE,
+  recordOf,
+  schoolIdArb,
+  storedUserArb,
+  textArb,
+} from './fuzz'
+import { fuzzScreen, renderAction, type FuzzAction, type Gen } from './fuzzScreen'
+import type { Harness } from './harness'
+
+const FUZZ_TIMEOUT = 120_000
+const SEARCH = 'hometab.booking'
+const PICKER = 'hometab.booking2'
+const CONFIRM = 'hometab.booking3'
+const LEAVE_TO = [SEARCH, PICKER, CONFIRM, 'hometab.home', 'hometab.history']
+
+/** Tuesday 22 December 2026, 21:30 in Bangkok: time passing soon crosses midnight. */
+const NOW = new Date('2026-12-22T21:30:00+07:00')
+const DAY_MS = 24 * 3600_000
+
+const index = (max: number) => fc.nat({ max })
+const flagged = () =>
+  fc.oneof({ weight: 5, arbitrary: fc.constant(true) }, { weight: 1, arbitrary: fc.constant(false) })
+const storedUser = () => storedUserArb
+const minutes = () => fc.integer({ min: 1, max: 26 * 60 })
+
+function pick<T>(g: Gen, list: readonly T[]): T | undefined {
+  return list.length === 0 ? undefined : list[g(index, list.length - 1)]
+}
+
+/** A value of a hand-off field: mostly plausible, sometimes absent, null or of a wrong type. */
+function handOff(plausible: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> {
+  return fc.oneof(
+    { weight: 6, arbitrary: plausible },
+    { weight: 1, arbitrary: fc.constantFrom(undefined, null) },
+    { weight: 1, arbitrary: garbageArb },
+  )
+}
+
+/** A date and time from two days ago to four days on, as the search hands it over. */
+const nearDateArb = fc.integer({ min: -2 * 24 * 60, max: 4 * 24 * 60 }).map((minutes) => {
+  return new Date(Date.now() + minutes * 60_000)
+})
+
+const dayTextArb = fc.oneof(
+  fc.integer({ min: -3, max: 5 }).map((days) => dayKey(new Date(Date.now() + days * DAY_MS))),
+  fc.constantFrom('', 'not a day', '2026-02-30', '1999-01-01', '2031-01-01'),
+)
+
+const paramsArb = recordOf({
+  MEMBER_ID: idArb,
+  SCHOOL_ID: schoolIdArb,
+  BRANCH_ID: idArb,
+  FROM_DATE: fc.oneof({ weight: 6, arbitrary: nearDateArb }, { weight: 1, arbitrary: badDateArb }),
+  SCHOOL_DATA: recordOf({
+    SCHOOL_ID: schoolIdArb,
+    LOGO_LOCATION: fc.constantFrom('./images/alder-logo-active.png', ''),
+  }),
+})
+const bookingArgArb = recordOf({ SCHOOL_NAME: textArb, BRANCH_NAME: textArb })
+const userArb = recordOf({ fullName: textArb, MEMBER_ID: idArb })
+
+/** A merged booking as the picker hands it over, with fields sometimes broken. */
+const bookingItemArb = fc
+  .record({
+    start: nearDateArb,
+    minutes: fc.constantFrom(30, 50, 60, 90, 120, 180),
+    duration: fc.oneof(
+      { weight: 6, arbitrary: fc.constantFrom(0.5, 0.8, 1, 1.5, 2, 3) },
+      { weight: 1, arbitrary: garbageArb },
+    ),
+    broken: fc.oneof(
+      { weight: 8, arbitrary: fc.constant('') },
+      { weight: 1, arbitrary: fc.constantFrom('start', 'end', 'date', 'all') },
+    ),
+    branch: idArb,
+  })
+  .map(({ start, minutes, duration, broken, branch }) => {
+    const end = new Date(start.getTime() + minutes * 60_000)
+    const item: Record<string, unknown> = {
+      duration,
+      date: broken === 'date' ? 'not a date' : start.toISOString(),
+      startDateTime: broken === 'start' ? 'soon' : start,
+      endDateTime: broken === 'end' ? MISSING : end,
+      branch,
+      selected: true,
+    }
+    if (item.endDateTime === MISSING) delete item.endDateTime
+    return broken === 'all' ? 'not an item' : item
+  })
+
+const bookingListArb = fc.oneof(
+  { weight: 8, arbitrary: fc.array(bookingItemArb, { maxLength: 6 }) },
+  {
+    weight: 1,
+    arbitrary: bookingItemArb.map((item) => Array.from({ length: 2000 }, () => structuredClone(item))),
+  },
+)
+const quotaArb = fc.oneof(
+  fc.constantFrom(undefined, 0, -1, 0.5, 1.5, 10, 99.9),
+  fc.double({ min: -5, max: 50, noNaN: true }),
+  fc.constantFrom<unknown>(NaN, '3', null),
+)
+const slotsArb = (PLAUSIBLE.getBookingAvailableByMember as (day: string) => fc.Arbitrary<unknown>)('').map(
+  (data) => (data as { BOOKING_AVAILABLE_LIST: unknown }).BOOKING_AVAILABLE_LIST,
+)
+
+const params = () => handOff(paramsArb)
+const bookingArg = () => handOff(bookingArgArb)
+const user = () => handOff(userArb)
+const slots = () => handOff(slotsArb)
+const bookingList = () => handOff(bookingListArb)
+const quota = () => quotaArb
+const handedDate = () =>
+  fc.oneof(
+    fc.constantFrom<unknown>(undefined, null, new Date(Number.NaN), '2026-12-24T00:00:00', 'garbage', 7),
+    nearDateArb,
+  )
+const branchChoice = (branches: readonly string[]) =>
+  fc.oneof(
+    { weight: 4, arbitrary: branches.length > 0 ? fc.constantFrom(...branches) : fc.constant('') },
+    { weight: 1, arbitrary: fc.constantFrom<unknown>('', 'no-such-branch', '0', null, undefined, 12) },
+  )
+const schoolIndex = (count: number) => fc.integer({ min: -1, max: count + 1 })
+const dayText = () => dayTextArb
+const offset = () => fc.constantFrom<-1 | 1>(-1, 1)
+const capture = () =>
+  fc.record({
+    ok: fc.boolean(),
+    keep: fc.boolean(),
+    platform: fc.constantFrom('android' as const, 'ios' as const),
+    photoLibrary: fc.boolean(),
+    reencode: fc.constantFrom<string | null>('cmVlbmNvZGVk', null),
+  })
+
+/** Writes a hand-off field as another screen would, whatever the generator gave. */
+function hand(h: Harness, field: keyof RootContext, value: unknown): void {
+  ;(h.app.root as unknown as Record<string, unknown>)[field] = value
+}
+
+/** The clock moves on, across midnight at times. */
+function timePasses<C>(): FuzzAction<C> {
+  return {
+    name: 'time passes',
+    anytime: true,
+    run: (_ctrl, _h, g) => vi.setSystemTime(Date.now() + g(minutes) * 60_000),
+  }
+}
+
+/** Every run starts at the same moment; then a signed-in member with any stored record. */
+function signIn(h: Harness, g: Gen): void {
+  vi.setSystemTime(NOW)
+  h.app.store.set('user', g(storedUser))
+  h.app.store.set('REGID', 'reg-1')
+}
+
+describe('the booking road survives any reply', () => {
+  beforeAll(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(NOW)
+  })
+
+  afterAll(() => {
+    vi.useRealTimers()
+  })
+
+  it(
+    'BookingCtrl: a handed-over day or none, schools, branches, search and refresh',
+    async () => {
+      const actions: FuzzAction<BookingCtrl>[] = [
+        {
+          name: 'selectBranch',
+          weight: 2,
+          run: (ctrl, _h, g) => {
+            const at = g(schoolIndex, ctrl.schools.length)
+            ctrl.selectBranch(at)
+          },
+        },
+        {
+          name: 'chooseBranch',
+          weight: 3,
+          run: (ctrl, _h, g) =>
+            ctrl.chooseBranch(
+              g(
+                branchChoice,
+                ctrl.branchOptions.map((option) => option.value),
+              ),
+            ),
+        },
+        { name: 'pickDay', run: (ctrl, _h, g) => ctrl.pickDay(g(dayText)) },
+        { name: 'step2', weight: 4, run: (ctrl) => ctrl.step2() },
+        { name: 'doRefresh', run: (ctrl) => ctrl.doRefresh() },
+        // The home schedule hands a day over while the member is away.
+        {
+          name: 'day handed over',
+          anytime: true,
+          run: (_ctrl, h, g) => hand(h, 'bookingDate', g(handedDate)),
+        },
+        timePasses(),
+        renderAction(),
+      ]
+      let searched = 0
+      await fuzzScreen({
+        name: 'BookingCtrl',
+        state: SEARCH,
+        make: (h) => h.create(BookingCtrl, SEARCH),
+        before: (h, g) => {
+          signIn(h, g)
+          hand(h, 'bookingDate', g(handedDate))
+          if (g(flagged)) h.app.nav.notifyRefresh(SEARCH)
+        },
+        actions,
+        leaveTo: LEAVE_TO,
+        check: (ctrl) => (ctrl.refreshing ? ['pull-to-refresh still running after every reply arrived'] : []),
+        inspect: (h) => {
+          if (h.http.of('/Service/getBookingAvailableByMember').length > 0) searched++
+        },
+      })
+      expect(searched).toBeGreaterThan(0)
+    },
+    FUZZ_TIMEOUT,
+  )
+
+  it(
+    'Booking2Ctrl: handed-over searches, selecting, moving days, step3, leaving',
+    async () => {
+      const actions: FuzzAction<Booking2Ctrl>[] = [
+        {
+          name: 'select',
+          weight: 4,
+          run: (ctrl, _h, g) => {
+            const slot = pick(g, ctrl.bookingAvailableByMember)
+            if (slot) ctrl.select(slot)
+          },
+        },
+        { name: 'moveDate', weight: 3, run: (ctrl, _h, g) => ctrl.moveDate(g(offset)) },
+        { name: 'step3', weight: 2, run: (ctrl) => ctrl.step3() },
+        {
+          // The booking search hands a new search over while the member is elsewhere.
+          name: 'new search handed over',
+          anytime: true,
+          run: (_ctrl, h, g) => {
+            if (h.app.nav.current === PICKER) return
+            hand(h, 'params', g(params))
+            hand(h, 'bookingAvailableByMember', g(slots))
+            hand(h, 'bookingArg', g(bookingArg))
+            h.app.nav.notifyRefresh(PICKER)
+          },
+        },
+        timePasses(),
+        renderAction(),
+      ]
+      let handedOn = 0
+      await fuzzScreen({
+        name: 'Booking2Ctrl',
+        state: PICKER,
+        make: (h) => h.create(Booking2Ctrl, PICKER),
+        before: (h, g) => {
+          signIn(h, g)
+          hand(h, 'params', g(params))
+          hand(h, 'bookingAvailableByMember', g(slots))
+          hand(h, 'bookingArg', g(bookingArg))
+          if (g(flagged)) h.app.nav.notifyRefresh(PICKER)
+          h.app.nav.go(SEARCH, { root: true })
+        },
+        actions,
+        leaveTo: LEAVE_TO,
+        inspect: (h) => {
+          if (Array.isArray(h.app.root.bookingList) && h.app.root.bookingList.length > 0) handedOn++
+        },
+      })
+      expect(handedOn).toBeGreaterThan(0)
+    },
+    FUZZ_TIMEOUT,
+  )
+
+  it(
+    'Booking3Ctrl: handed-over bookings, toggles, booking, closing and saving the summary',
+    async () => {
+      const onPage = (ctrl: Booking3Ctrl) => !ctrl.summaryOpen
+      const actions: FuzzAction<Booking3Ctrl>[] = [
+        {
+          name: 'select',
+          weight: 3,
+          run: (ctrl, _h, g) => {
+            const item = pick(g, ctrl.bookingList)
+            if (item && onPage(ctrl)) ctrl.select(item)
+          },
+        },
+        { name: 'book', weight: 4, run: (ctrl) => onPage(ctrl) && ctrl.book() },
+        { name: 'dissmissModal', weight: 2, run: (ctrl) => ctrl.summaryOpen && ctrl.dissmissModal() },
+        {
+          name: 'closeModal',
+          weight: 3,
+          run: (ctrl) => (ctrl.summaryOpen ? ctrl.closeModal(null) : undefined),
+        },
+        {
+          name: 'new bookings handed over',
+          anytime: true,
+          run: (_ctrl, h, g) => {
+            if (h.app.nav.current === CONFIRM) return
+            hand(h, 'bookingList', g(bookingList))
+            hand(h, 'quota', g(quota))
+            h.app.nav.notifyRefresh(CONFIRM)
+          },
+        },
+        timePasses(),
+        renderAction(),
+      ]
+      let booked = 0
+      await fuzzScreen({
+        name: 'Booking3Ctrl',
+        state: CONFIRM,
+        make: (h) => h.create(Booking3Ctrl, CONFIRM),
+        before: (h, g) => {
+          signIn(h, g)
+          h.app.root.userInfo = h.app.store.readUser()
+          hand(h, 'params', g(params))
+          hand(h, 'bookingArg', g(bookingArg))
+          hand(h, 'user', g(user))
+          hand(h, 'bookingList', g(bookingList))
+          hand(h, 'quota', g(quota))
+          const shot = g(capture)
+          h.fakes.capture.captureResult = shot.ok
+            ? { ok: true, jpegBase64: 'Y2FwdHVyZWQ=' }
+            : { ok: false, reason: 'denied' }
+          h.fakes.capture.keepResult = shot.keep
+          h.fakes.capture.photoLibraryResult = shot.photoLibrary
+          h.fakes.capture.reencodeResult = shot.reencode
+          h.fakes.device.platform = shot.platform
+          if (g(flagged)) h.app.nav.notifyRefresh(CONFIRM)
+          h.app.nav.go(SEARCH, { root: true })
+          h.app.nav.go(PICKER)
+        },
+        actions,
+        leaveTo: LEAVE_TO,
+        check: (ctrl) =>
+          ctrl.saving ? ['the summary is still being saved after every popup was closed'] : [],
+        inspect: (h) => {
+          if (h.http.of('/Service/booking').length > 0) booked++
+        },
+      })
+      expect(booked).toBeGreaterThan(0)
+    },
+    FUZZ_TIMEOUT,
+  )
+})

@@ -1,0 +1,94 @@
+import fc from 'fast-check'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { HomeCtrl } from '../home/HomeCtrl'
+import type { BookingEntry, EmptyDayEntry, ScheduleEntry } from '../home/schedule'
+import { storedUserArb } from './fuzz'
+import { fuzzScreen, renderAction, type FuzzAction, type Gen } from './fuzzScreen'
+
+const FUZZ_TIMEOUT = 120_000
+const HOME = 'hometab.home'
+
+const index = (max: number) => fc.nat({ max })
+const storedUser = () => fc.option(storedUserArb, { freq: 6, nil: null })
+const flagged = () => fc.boolean()
+const minutes = () => fc.integer({ min: 1, max: 26 * 60 })
+/** Late in the evening, so that time passing crosses midnight. */
+const NOW = new Date('2026-12-22T23:10:00+07:00')
+
+function entries(ctrl: HomeCtrl): ScheduleEntry[] {
+  return (ctrl.allschedules ?? []).flatMap((day) => day.schedlues)
+}
+
+function pick<T>(g: Gen, list: T[]): T | undefined {
+  return list.length === 0 ? undefined : list[g(index, list.length - 1)]
+}
+
+describe('the home schedule survives any reply', () => {
+  beforeAll(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(NOW)
+  })
+
+  afterAll(() => {
+    vi.useRealTimers()
+  })
+
+  it(
+    'HomeCtrl: entry, pull-to-refresh, cancelling, the book-day link, leaving and coming back',
+    async () => {
+      const actions: FuzzAction<HomeCtrl>[] = [
+        { name: 'doRefresh', weight: 2, run: (ctrl) => ctrl.doRefresh() },
+        {
+          name: 'cancelBooking',
+          weight: 4,
+          run: (ctrl, _h, g) => {
+            const crosses = entries(ctrl).filter(
+              (entry): entry is BookingEntry => entry.hasSchedule && entry.isCancel,
+            )
+            const entry = pick(g, crosses)
+            if (entry) ctrl.cancelBooking(entry)
+          },
+        },
+        {
+          name: 'bookDay',
+          run: (ctrl, _h, g) => {
+            const empty = entries(ctrl).filter((entry): entry is EmptyDayEntry => !entry.hasSchedule)
+            const entry = pick(g, empty)
+            if (entry) ctrl.bookDay(entry)
+          },
+        },
+        { name: 'goMyCourse', run: (ctrl) => ctrl.goMyCourse() },
+        // Another screen raises the flag while the member is away (a booking, a profile update).
+        { name: 'refresh flag raised', anytime: true, run: (_ctrl, h) => h.app.nav.notifyRefresh(HOME) },
+        {
+          name: 'time passes',
+          anytime: true,
+          run: (_ctrl, _h, g) => vi.setSystemTime(Date.now() + g(minutes) * 60_000),
+        },
+        renderAction(),
+      ]
+      let cancelled = 0
+      await fuzzScreen({
+        name: 'HomeCtrl',
+        state: HOME,
+        make: (h) => h.create(HomeCtrl, HOME),
+        before: (h, g) => {
+          vi.setSystemTime(NOW)
+          const user = g(storedUser)
+          if (user !== null) h.app.store.set('user', user)
+          h.app.store.set('REGID', 'reg-1')
+          if (g(flagged)) h.app.nav.notifyRefresh(HOME)
+        },
+        actions,
+        leaveTo: ['hometab.booking', 'hometab.history', 'profile', 'hometab.viewMyCourse'],
+        check: (ctrl) => (ctrl.refreshing ? ['pull-to-refresh still running after every reply arrived'] : []),
+        inspect: (h) => {
+          if (h.http.of('/Service/cancelBooking').length > 0) cancelled++
+        },
+      })
+      // The schedule replies carry cancellable bookings often enough for the cancellation to be fuzzed.
+      expect(cancelled).toBeGreaterThan(0)
+    },
+    FUZZ_TIMEOUT,
+  )
+})
