@@ -5,7 +5,18 @@ import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'bench-results/**', 'test-results/**', 'public/**', 'android/**', 'ios/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'data/**',
+      'bench-results/**',
+      'test-results/**',
+      'public/**',
+      'android/**',
+      'ios/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -32,8 +43,14 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/platform', '**/platform/**'], message: 'Views do not use the platform layer; ask the controller.' },
-            { group: ['**/core/dataService', '**/core/dataService*', '**/core/transport*'], message: 'Views do not call the service; ask the controller.' },
+            {
+              group: ['**/platform', '**/platform/**'],
+              message: 'Views do not use the platform layer; ask the controller.',
+            },
+            {
+              group: ['**/core/dataService', '**/core/dataService*', '**/core/transport*'],
+              message: 'Views do not call the service; ask the controller.',
+            },
           ],
         },
       ],

@@ -45,7 +45,9 @@ describe('the home schedule', () => {
     const before = await rows.count()
     expect(before).toBeGreaterThan(0)
     await expect(rows.first().textContent()).resolves.toContain('สาขา')
-    await expect(page.getByTestId('day-card').first().locator('img').first().getAttribute('src')).resolves.toMatch(/-logo-active\.png$/)
+    await expect(
+      page.getByTestId('day-card').first().locator('img').first().getAttribute('src'),
+    ).resolves.toMatch(/-logo-active\.png$/)
     await expect(page.getByText('คุณไม่มีการเรียนวันนี้').first().isVisible()).resolves.toBe(true)
 
     const crosses = page.getByTestId('cancel-booking')
@@ -95,9 +97,13 @@ describe('the booking road', () => {
     await page.getByTestId('booking-branch-warning').getByText('* กรุณาเลือกสาขา').waitFor()
     await searchFirstBranch(page)
 
-    await expect(page.getByTestId('booking2-day').textContent()).resolves.toMatch(/^วัน\S+ที่ {2}\d{1,2} \S+ {2}25\d\d$/)
+    await expect(page.getByTestId('booking2-day').textContent()).resolves.toMatch(
+      /^วัน\S+ที่ {2}\d{1,2} \S+ {2}25\d\d$/,
+    )
     await expect.poll(() => page.getByTestId('booking2-quota').textContent()).toMatch(/^\d+\.\d$/)
-    const classes = await page.getByTestId('booking2-slot').evaluateAll((rows) => rows.map((row) => row.className))
+    const classes = await page
+      .getByTestId('booking2-slot')
+      .evaluateAll((rows) => rows.map((row) => row.className))
     for (const seat of ['vacant', 'full']) expect(classes.some((c) => c.includes(seat))).toBe(true)
 
     // The next day comes from the service, the day back from the cache.
@@ -112,7 +118,9 @@ describe('the booking road', () => {
     await page.getByTestId('booking2-prev').click()
     await page.getByTestId('booking2-next-day').click()
     await expect(page.getByTestId('booking2-day').textContent()).resolves.toBe(header)
-    await expect(page.getByTestId(`booking2-toggle-${first}`).getAttribute('class')).resolves.toContain('selected')
+    await expect(page.getByTestId(`booking2-toggle-${first}`).getAttribute('class')).resolves.toContain(
+      'selected',
+    )
 
     await page.getByTestId('booking2-next').click()
     await confirmation(page).getByTestId('booking3-item').first().waitFor()

@@ -14,7 +14,9 @@ describe('first start and sign-in', () => {
   it('shows the splash once, then the login screen without a way back, then signs in', async () => {
     const { page, context } = await demo.phone({ firstVisit: true })
     await page.getByTestId('splash-page-0').getByText('CONNECT').waitFor()
-    await expect(page.getByTestId('splash-page-0').textContent()).resolves.toContain('ก็สามารถเชื่อมต่อกับ Quilden ได้ทุกเวลา')
+    await expect(page.getByTestId('splash-page-0').textContent()).resolves.toContain(
+      'ก็สามารถเชื่อมต่อกับ Quilden ได้ทุกเวลา',
+    )
     // Swipe to the second page, then use the dots to reach the last one.
     const box = (await page.getByTestId('carousel').boundingBox())!
     await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2)
@@ -62,7 +64,9 @@ describe('first start and sign-in', () => {
     await page.getByTestId('login-submit').click()
     await page.getByTestId('loading').waitFor({ state: 'detached' })
     await expect(page.locator('ion-alert').count()).resolves.toBe(0)
-    await expect(page.getByTestId('login-password').locator('input').inputValue()).resolves.toBe(DEMO.password)
+    await expect(page.getByTestId('login-password').locator('input').inputValue()).resolves.toBe(
+      DEMO.password,
+    )
     await context.close()
   })
 

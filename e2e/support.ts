@@ -57,7 +57,11 @@ export async function startDemo(): Promise<Demo> {
 export async function popup(page: Page): Promise<{ title: string; text: string }> {
   const alert = page.locator('ion-alert').last()
   await alert.waitFor({ state: 'visible' })
-  const title = (await alert.locator('.alert-title').textContent().catch(() => '')) ?? ''
+  const title =
+    (await alert
+      .locator('.alert-title')
+      .textContent()
+      .catch(() => '')) ?? ''
   const text = (await alert.locator('.alert-message').textContent()) ?? ''
   return { title: title.trim(), text: text.trim() }
 }

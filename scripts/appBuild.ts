@@ -19,7 +19,10 @@ function compressAll(dir: string): void {
     } else if (/\.(js|css|html|svg|json|txt)$/.test(name)) {
       const data = readFileSync(path)
       if (data.length < 512) continue
-      writeFileSync(`${path}.br`, brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+      writeFileSync(
+        `${path}.br`,
+        brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+      )
       writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }))
     }
   }

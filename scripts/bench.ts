@@ -65,7 +65,14 @@ function countBytes(cdp: CDPSession): { total: () => number } {
 }
 
 async function waitFor(page: Page, selector: string, count = 1): Promise<number> {
-  return page.evaluate(([s, n]) => (window as unknown as { __waitFor: (s: string, n: number) => Promise<number> }).__waitFor(s as string, n as number), [selector, count] as const)
+  return page.evaluate(
+    ([s, n]) =>
+      (window as unknown as { __waitFor: (s: string, n: number) => Promise<number> }).__waitFor(
+        s as string,
+        n as number,
+      ),
+    [selector, count] as const,
+  )
 }
 
 async function tapAndWait(page: Page, tap: string, selector: string, count = 1): Promise<number> {
@@ -98,7 +105,10 @@ async function oneRun(url: string, browser: Awaited<ReturnType<typeof launchChro
   await throttle(cdp)
   const bytes = countBytes(cdp)
   await page.goto(url, { waitUntil: 'commit' })
-  const loginUsableMs = await waitFor(page, 'ion-button[data-testid=login-submit].hydrated input, ion-button[data-testid=login-submit].hydrated')
+  const loginUsableMs = await waitFor(
+    page,
+    'ion-button[data-testid=login-submit].hydrated input, ion-button[data-testid=login-submit].hydrated',
+  )
   const bytesBeforeLogin = bytes.total()
 
   await page.getByTestId('login-email').locator('input').fill('demo@example.com')
@@ -109,7 +119,11 @@ async function oneRun(url: string, browser: Awaited<ReturnType<typeof launchChro
   await page.getByTestId('tab-2').click()
   await page.getByTestId('booking-search').waitFor()
   await pickFirstBranch(page)
-  const searchToPickerMs = await tapAndWait(page, '[data-testid=booking-search]', '[data-testid=booking2-slot]')
+  const searchToPickerMs = await tapAndWait(
+    page,
+    '[data-testid=booking-search]',
+    '[data-testid=booking2-slot]',
+  )
   await page.waitForTimeout(300)
   const bytesAll = bytes.total()
   await context.close()
@@ -126,7 +140,8 @@ async function pickFirstBranch(page: Page): Promise<void> {
   await option.click()
   await page.locator('ion-action-sheet').waitFor({ state: 'detached' })
   await page.waitForFunction(() => {
-    const select = document.querySelector('[data-testid=booking-branch]') as (HTMLElement & { value?: unknown }) | null
+    const select = document.querySelector('[data-testid=booking-branch]') as
+      (HTMLElement & { value?: unknown }) | null
     return typeof select?.value === 'string' && select.value !== ''
   })
 }
@@ -179,12 +194,21 @@ async function main(): Promise<void> {
   }
   const pick = (key: keyof Run) => median(runs.map((run) => run[key]))
   const figures = {
-    conditions: { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, rttMs: RTT_MS, downKbps: DOWN_KBPS, upKbps: UP_KBPS, viewport: '360x740' },
+    conditions: {
+      runs: RUNS,
+      cpuSlowdown: CPU_SLOWDOWN,
+      rttMs: RTT_MS,
+      downKbps: DOWN_KBPS,
+      upKbps: UP_KBPS,
+      viewport: '360x740',
+    },
     coldStartToLoginUsableMs: Math.round(pick('loginUsableMs')),
     loginTapToHomeCardsMs: Math.round(pick('loginToHomeMs')),
     loginTapToHomeCardsFloorRatio: +(pick('loginToHomeMs') / (LOGIN_TO_HOME_TRIPS * RTT_MS)).toFixed(2),
     searchTapToSlotPickerMs: Math.round(pick('searchToPickerMs')),
-    searchTapToSlotPickerFloorRatio: +(pick('searchToPickerMs') / (SEARCH_TO_PICKER_TRIPS * RTT_MS)).toFixed(2),
+    searchTapToSlotPickerFloorRatio: +(pick('searchToPickerMs') / (SEARCH_TO_PICKER_TRIPS * RTT_MS)).toFixed(
+      2,
+    ),
     scriptAndStyleBytesBeforeLogin: Math.round(pick('bytesBeforeLogin')),
     scriptAndStyleBytesWholeJourney: Math.round(pick('bytesAll')),
     scriptAndStyleBytesWholeBuildGzip: buildBytes(staticDir),
@@ -196,14 +220,22 @@ async function main(): Promise<void> {
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`
   const rows: Array<[string, string]> = [
     ['cold start → login usable', `${figures.coldStartToLoginUsableMs} ms`],
-    ['tap "เข้าสู่ระบบ" → home cards', `${figures.loginTapToHomeCardsMs} ms (${figures.loginTapToHomeCardsFloorRatio}× floor of ${LOGIN_TO_HOME_TRIPS} round trips)`],
-    ['tap "ค้นหาตารางเวลา" → slot picker', `${figures.searchTapToSlotPickerMs} ms (${figures.searchTapToSlotPickerFloorRatio}× floor of ${SEARCH_TO_PICKER_TRIPS} round trip)`],
+    [
+      'tap "เข้าสู่ระบบ" → home cards',
+      `${figures.loginTapToHomeCardsMs} ms (${figures.loginTapToHomeCardsFloorRatio}× floor of ${LOGIN_TO_HOME_TRIPS} round trips)`,
+    ],
+    [
+      'tap "ค้นหาตารางเวลา" → slot picker',
+      `${figures.searchTapToSlotPickerMs} ms (${figures.searchTapToSlotPickerFloorRatio}× floor of ${SEARCH_TO_PICKER_TRIPS} round trip)`,
+    ],
     ['JS+CSS before login usable (transferred)', kb(figures.scriptAndStyleBytesBeforeLogin)],
     ['JS+CSS over the whole journey (transferred)', kb(figures.scriptAndStyleBytesWholeJourney)],
     ['JS+CSS of the whole build (gzip)', kb(figures.scriptAndStyleBytesWholeBuildGzip)],
   ]
   const width = Math.max(...rows.map(([name]) => name.length))
-  console.log(`\nMedians of ${RUNS} cold runs; CPU ${CPU_SLOWDOWN}x slower, ${RTT_MS} ms round trip, ${DOWN_KBPS}/${UP_KBPS} kbit/s, 360x740 phone`)
+  console.log(
+    `\nMedians of ${RUNS} cold runs; CPU ${CPU_SLOWDOWN}x slower, ${RTT_MS} ms round trip, ${DOWN_KBPS}/${UP_KBPS} kbit/s, 360x740 phone`,
+  )
   for (const [name, value] of rows) console.log(`${name.padEnd(width)}  ${value}`)
   console.log('\nFigures written to bench-results/bench.json')
 }

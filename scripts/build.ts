@@ -4,6 +4,7 @@ import { resolve } from 'node:path'
 import { ensureKeyPair } from '../server/keys'
 import { buildApp } from './appBuild'
 
-const appKey = process.env.VITE_PUB_KEY?.trim() || ensureKeyPair(resolve(process.env.KEY_DIR ?? './data')).appKey
+const appKey =
+  process.env.VITE_PUB_KEY?.trim() || ensureKeyPair(resolve(process.env.KEY_DIR ?? './data')).appKey
 await buildApp(appKey)
 console.log('Built the app into dist/')

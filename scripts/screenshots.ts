@@ -22,7 +22,14 @@ const server = await buildServer({
 })
 const url = await server.listen({ port: 0, host: '127.0.0.1' })
 const browser = await launchChromium()
-const context = await browser.newContext({ viewport: { width: 390, height: 780 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'th-TH', timezoneId: 'Asia/Bangkok' })
+const context = await browser.newContext({
+  viewport: { width: 390, height: 780 },
+  deviceScaleFactor: 1,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'th-TH',
+  timezoneId: 'Asia/Bangkok',
+})
 await context.addInitScript(() => localStorage.setItem('app:launched', 'true'))
 const page = await context.newPage()
 const shots: string[] = []
@@ -57,8 +64,12 @@ await page.getByTestId('booking3-confirm').click()
 await page.getByTestId('save-sheet').waitFor()
 await shot('summary')
 const sheet = await browser.newPage({ viewport: { width: 4 * 390 + 5 * 16, height: 780 + 32 } })
-const images = shots.map((path) => `<img src="data:image/png;base64,${readFileSync(path).toString('base64')}">`).join('')
-await sheet.setContent(`<body style="margin:0;background:#efe6d8;display:flex;gap:16px;padding:16px">${images}</body>`)
+const images = shots
+  .map((path) => `<img src="data:image/png;base64,${readFileSync(path).toString('base64')}">`)
+  .join('')
+await sheet.setContent(
+  `<body style="margin:0;background:#efe6d8;display:flex;gap:16px;padding:16px">${images}</body>`,
+)
 mkdirSync('docs', { recursive: true })
 await sheet.screenshot({ path: 'docs/screens.png' })
 await browser.close()

@@ -111,7 +111,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // The build writes .br and .gz beside each script and style; hashed names never change.
       preCompressed: true,
       setHeaders: (res, path) => {
-        if (path.includes(`${sep}assets${sep}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+        if (path.includes(`${sep}assets${sep}`))
+          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
         else res.setHeader('Cache-Control', 'no-cache')
       },
     })

@@ -34,7 +34,8 @@ async function boot(): Promise<void> {
   createApp(AppShell, { app, host, menuCtrl: menu }).mount('#app')
 
   platform.device.onBackButton(() => {
-    const el = document.querySelector('ion-menu') as (HTMLElement & { isOpen?: () => Promise<boolean>; close?: () => Promise<boolean> }) | null
+    const el = document.querySelector('ion-menu') as
+      (HTMLElement & { isOpen?: () => Promise<boolean>; close?: () => Promise<boolean> }) | null
     void Promise.resolve(el?.isOpen?.() ?? false).then((open) => {
       if (open) void el?.close?.()
       else app.nav.back()

@@ -43,6 +43,14 @@ export class LoginCtrl implements ScreenController {
     this.app.ui.hideLoading()
   }
 
+  setUsername(text: string): void {
+    this.Member.USERNAME = text
+  }
+
+  setPassword(text: string): void {
+    this.Member.PASSWORD = text
+  }
+
   /** A field took the input focus (the button panel hides while the keyboard is up). */
   focus(): void {
     this.data.onFocus = false
@@ -108,7 +116,8 @@ export class LoginCtrl implements ScreenController {
         app.store.set('user', text)
         app.root.userInfo = record
         app.events.emit('user:updated', text)
-        for (const state of ['hometab.home', 'hometab.booking', 'hometab.buycouse']) app.nav.notifyRefresh(state)
+        for (const state of ['hometab.home', 'hometab.booking', 'hometab.buycouse'])
+          app.nav.notifyRefresh(state)
         app.nav.historyRoot()
         app.nav.go('hometab.home')
       },

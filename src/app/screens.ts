@@ -11,7 +11,10 @@ function screen<C extends Record<string, unknown>>(
   view: () => Promise<{ default: Component }>,
 ): ScreenLoader {
   return () =>
-    Promise.all([ctrl(), view()]).then(([c, v]): ScreenModule => ({ Ctrl: c[name] as CtrlClass, View: v.default }))
+    Promise.all([ctrl(), view()]).then(([c, v]): ScreenModule => ({
+      Ctrl: c[name] as CtrlClass,
+      View: v.default,
+    }))
 }
 
 const placeholder: ScreenLoader = screen(
@@ -19,18 +22,50 @@ const placeholder: ScreenLoader = screen(
   'PlaceholderCtrl',
   () => import('./PlaceholderView.vue'),
 )
-const config = screen(() => import('../core/ConfigCtrl'), 'ConfigCtrl', () => import('../core/ConfigView.vue'))
+const config = screen(
+  () => import('../core/ConfigCtrl'),
+  'ConfigCtrl',
+  () => import('../core/ConfigView.vue'),
+)
 
 /** The screens that are built; every other state of the table shows the placeholder. */
 const SCREENS: Record<string, ScreenLoader> = {
-  login: screen(() => import('../account/LoginCtrl'), 'LoginCtrl', () => import('../account/LoginView.vue')),
-  splash: screen(() => import('../core/SplashCtrl'), 'SplashCtrl', () => import('../core/SplashView.vue')),
+  login: screen(
+    () => import('../account/LoginCtrl'),
+    'LoginCtrl',
+    () => import('../account/LoginView.vue'),
+  ),
+  splash: screen(
+    () => import('../core/SplashCtrl'),
+    'SplashCtrl',
+    () => import('../core/SplashView.vue'),
+  ),
   config,
-  'hometab.home': screen(() => import('../home/HomeCtrl'), 'HomeCtrl', () => import('../home/HomeView.vue')),
-  'hometab.booking': screen(() => import('../booking/BookingCtrl'), 'BookingCtrl', () => import('../booking/BookingView.vue')),
-  'hometab.booking2': screen(() => import('../booking/Booking2Ctrl'), 'Booking2Ctrl', () => import('../booking/Booking2View.vue')),
-  'hometab.booking3': screen(() => import('../booking/Booking3Ctrl'), 'Booking3Ctrl', () => import('../booking/Booking3View.vue')),
-  urlService: screen(() => import('../core/ConfigCtrl'), 'ConfigCtrl', () => import('../core/UrlServiceView.vue')),
+  'hometab.home': screen(
+    () => import('../home/HomeCtrl'),
+    'HomeCtrl',
+    () => import('../home/HomeView.vue'),
+  ),
+  'hometab.booking': screen(
+    () => import('../booking/BookingCtrl'),
+    'BookingCtrl',
+    () => import('../booking/BookingView.vue'),
+  ),
+  'hometab.booking2': screen(
+    () => import('../booking/Booking2Ctrl'),
+    'Booking2Ctrl',
+    () => import('../booking/Booking2View.vue'),
+  ),
+  'hometab.booking3': screen(
+    () => import('../booking/Booking3Ctrl'),
+    'Booking3Ctrl',
+    () => import('../booking/Booking3View.vue'),
+  ),
+  urlService: screen(
+    () => import('../core/ConfigCtrl'),
+    'ConfigCtrl',
+    () => import('../core/UrlServiceView.vue'),
+  ),
 }
 
 export function screenLoader(state: string): ScreenLoader {
@@ -58,8 +93,9 @@ export function prefetchAfter(state: string): void {
       void import('./SideMenu.vue').catch(() => undefined)
     }
   }
-  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => void })
-    .requestIdleCallback
+  const idle = (
+    globalThis as { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => void }
+  ).requestIdleCallback
   if (idle) idle(work, { timeout: 2000 })
   else setTimeout(work, 200)
 }

@@ -24,5 +24,15 @@ export function buildServices(platform: Platform, store: LocalStore, ui: Ui): Ap
     nav,
     update: () => update(platform.liveUpdate, ui),
   })
-  return { data, store, root, nav, ui, events: new AppEvents(), analytics: platform.analytics, device: platform, runtime }
+  return {
+    data,
+    store,
+    root,
+    nav,
+    ui,
+    events: new AppEvents(),
+    analytics: platform.analytics,
+    device: platform,
+    runtime,
+  }
 }

@@ -22,6 +22,10 @@ export class ConfigCtrl {
     this.urlServiceSelect = option
   }
 
+  setUrl(text: string): void {
+    this.txtURL = text
+  }
+
   get otherChosen(): boolean {
     return this.urlServiceSelect === OTHER
   }
@@ -29,7 +33,8 @@ export class ConfigCtrl {
   /** Points the running app at the chosen address (not saved: the next start uses the built one). */
   save(): void {
     if (this.otherChosen) this.app.runtime.urlBase = this.txtURL
-    else if (this.availableOptions.includes(this.urlServiceSelect)) this.app.runtime.urlBase = this.urlServiceSelect
+    else if (this.availableOptions.includes(this.urlServiceSelect))
+      this.app.runtime.urlBase = this.urlServiceSelect
     this.app.nav.back()
   }
 

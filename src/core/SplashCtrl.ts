@@ -7,7 +7,11 @@ export interface SplashPage {
 }
 
 export const SPLASH_PAGES: readonly SplashPage[] = [
-  { picture: './images/splash-1.png', title: 'CONNECT', lines: ['ไม่ว่านักเรียนอยู่ที่ไหน', 'ก็สามารถเชื่อมต่อกับ Quilden ได้ทุกเวลา'] },
+  {
+    picture: './images/splash-1.png',
+    title: 'CONNECT',
+    lines: ['ไม่ว่านักเรียนอยู่ที่ไหน', 'ก็สามารถเชื่อมต่อกับ Quilden ได้ทุกเวลา'],
+  },
   { picture: './images/splash-2.png', title: 'COMMUNITY', lines: ['เพราะน้องๆคือส่วนหนึ่งของครอบครัวควิลเดน'] },
   { picture: './images/splash-3.png', title: 'CONVENIENCE', lines: ['สะดวก และง่ายทุกการใช้งาน'] },
   { picture: './images/splash-4.png' },

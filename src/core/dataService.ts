@@ -51,10 +51,15 @@ export interface DataServiceDeps {
 export function toEnvelope(body: unknown): ResponseEnvelope {
   const record = asRecord(body)
   if (!record) return { SUCCESS_CODE: Number.NaN, MESSAGE: '', DATA: undefined }
-  return { SUCCESS_CODE: asNumber(record.SUCCESS_CODE) ?? Number.NaN, MESSAGE: asText(record.MESSAGE), DATA: record.DATA }
+  return {
+    SUCCESS_CODE: asNumber(record.SUCCESS_CODE) ?? Number.NaN,
+    MESSAGE: asText(record.MESSAGE),
+    DATA: record.DATA,
+  }
 }
 
-type Outcome = { kind: 'reply'; envelope: ResponseEnvelope } | { kind: 'failure'; body: unknown; status: number }
+type Outcome =
+  { kind: 'reply'; envelope: ResponseEnvelope } | { kind: 'failure'; body: unknown; status: number }
 
 class PendingRequest implements Pending {
   private outcome?: Outcome

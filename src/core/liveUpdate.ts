@@ -11,28 +11,28 @@ export function update(service: LiveUpdate, ui: Ui): void {
     .check()
     .catch((): UpdateCheck => ({ ok: false }))
     .then((answer) => {
-    if (!answer.ok) {
-      void ui.alert('Error', TEXT_CHECK_FAILED)
-      return
-    }
-    if (!answer.available) {
-      void ui.alert('Information', TEXT_NO_UPDATE)
-      return
-    }
-    ui.showLoading('updating')
-    void service.listVersions().then(
-      (ids) => ids.forEach((id) => void service.deleteVersion(id).catch(() => undefined)),
-      () => undefined,
-    )
-    void service.downloadAndApply().then(
-      (ok) => {
-        ui.hideLoading()
-        if (!ok) void ui.alert('Error', TEXT_UPDATE_ERROR)
-      },
-      () => {
-        ui.hideLoading()
-        void ui.alert('Error', TEXT_UPDATE_ERROR)
-      },
-    )
-  })
+      if (!answer.ok) {
+        void ui.alert('Error', TEXT_CHECK_FAILED)
+        return
+      }
+      if (!answer.available) {
+        void ui.alert('Information', TEXT_NO_UPDATE)
+        return
+      }
+      ui.showLoading('updating')
+      void service.listVersions().then(
+        (ids) => ids.forEach((id) => void service.deleteVersion(id).catch(() => undefined)),
+        () => undefined,
+      )
+      void service.downloadAndApply().then(
+        (ok) => {
+          ui.hideLoading()
+          if (!ok) void ui.alert('Error', TEXT_UPDATE_ERROR)
+        },
+        () => {
+          ui.hideLoading()
+          void ui.alert('Error', TEXT_UPDATE_ERROR)
+        },
+      )
+    })
 }

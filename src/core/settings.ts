@@ -35,8 +35,14 @@ export const settings: Settings = {
   pushSenderId: setting('VITE_PUSH_SENDER_ID', '000000000000'),
   maintenanceUserName: setting('VITE_MAINTENANCE_USER'),
   maintenancePassword: setting('VITE_MAINTENANCE_PASSWORD'),
-  testServiceUrl: setting('VITE_TEST_SERVICE_URL', `http://localhost:8100/RAZORIRARUdedivIZI/API/v${coreVersion}`),
-  devServiceUrl: setting('VITE_DEV_SERVICE_URL', `http://192.168.1.10:8100/RAZORIRARUdedivIZI/API/v${coreVersion}`),
+  testServiceUrl: setting(
+    'VITE_TEST_SERVICE_URL',
+    `http://localhost:8100/RAZORIRARUdedivIZI/API/v${coreVersion}`,
+  ),
+  devServiceUrl: setting(
+    'VITE_DEV_SERVICE_URL',
+    `http://192.168.1.10:8100/RAZORIRARUdedivIZI/API/v${coreVersion}`,
+  ),
 }
 
 /** The base address of every request, composed from the service address. */

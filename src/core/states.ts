@@ -15,7 +15,14 @@ export interface StateDef {
   backButton: boolean
 }
 
-type Row = [name: string, controller: string, title: string | null, tab: TabIndex | null, kept: boolean, back?: false]
+type Row = [
+  name: string,
+  controller: string,
+  title: string | null,
+  tab: TabIndex | null,
+  kept: boolean,
+  back?: false,
+]
 
 // prettier-ignore
 const ROWS: Row[] = [
@@ -62,7 +69,15 @@ const ROWS: Row[] = [
 export const STATES: ReadonlyMap<string, StateDef> = new Map(
   ROWS.map(([name, controller, title, tab, kept, back]) => [
     name,
-    { name, controller, title: title ?? '', tab: tab ?? undefined, kept, navBar: title !== null, backButton: back !== false },
+    {
+      name,
+      controller,
+      title: title ?? '',
+      tab: tab ?? undefined,
+      kept,
+      navBar: title !== null,
+      backButton: back !== false,
+    },
   ]),
 )
 

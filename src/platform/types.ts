@@ -16,8 +16,7 @@ export interface PersistentStore {
 
 /** The outcome of one HTTP POST: a reply with a status from 200 to 299, or a failure. */
 export type HttpResult =
-  | { kind: 'reply'; status: number; body: unknown }
-  | { kind: 'failure'; status: number; body: unknown }
+  { kind: 'reply'; status: number; body: unknown } | { kind: 'failure'; status: number; body: unknown }
 
 /** Posts JSON to the school service. */
 export interface HttpTransport {

@@ -57,7 +57,8 @@ export class ScriptedTransport implements HttpTransport {
   /** The oldest waiting request of the path; throws when there is none, so the test notices. */
   next(path: string): SentRequest {
     const request = this.pending(path)[0]
-    if (!request) throw new Error(`no pending request to ${path}; sent: ${this.sent.map((r) => r.path).join(', ')}`)
+    if (!request)
+      throw new Error(`no pending request to ${path}; sent: ${this.sent.map((r) => r.path).join(', ')}`)
     return request
   }
 

@@ -56,7 +56,11 @@ export class IonicUi implements Ui {
   }
 
   /** Opens an alert and settles with the role of the button that closed it. */
-  private async present(title: string, text: string, buttons: Array<{ text: string; role: string }>): Promise<string> {
+  private async present(
+    title: string,
+    text: string,
+    buttons: Array<{ text: string; role: string }>,
+  ): Promise<string> {
     try {
       const { alertController } = await import('@ionic/core/components')
       const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js')
