@@ -38,7 +38,7 @@ async function boot(): Promise<void> {
       (HTMLElement & { isOpen?: () => Promise<boolean>; close?: () => Promise<boolean> }) | null
     void Promise.resolve(el?.isOpen?.() ?? false).then((open) => {
       if (open) void el?.close?.()
-      else app.nav.back()
+      else app.nav.systemBack()
     })
   })
   new IndexCtrl(app).start()

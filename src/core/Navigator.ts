@@ -85,6 +85,14 @@ export class Navigator {
     return true
   }
 
+  /** Set while the screen on show must not be left by the system's back button (an open sheet). */
+  systemBackBlocked = false
+
+  /** The system's back button (Android's, or the browser's): back, unless the screen blocked it. */
+  systemBack(): boolean {
+    return this.systemBackBlocked ? false : this.back()
+  }
+
   /** Forgets every screen behind the current one (and the tabs' histories). */
   clearHistory(): void {
     const current = this.view.current

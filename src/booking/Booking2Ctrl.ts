@@ -1,0 +1,233 @@
+import { asDate, asNumber, asRecord, asText, type Rec } from '../core/read'
+import { TABS_HIDDEN } from '../core/RootContext'
+import type { AppServices, ScreenController } from '../core/types'
+import { DAY_MS, dayHeader, dayWindow, formatHourMinute, isBeforeToday } from './dates'
+import { quotaFromSeconds, quotaRefuses, quotaText } from './quota'
+import {
+  TEXT_AT_BRANCH,
+  TEXT_FULL,
+  TEXT_NO_HOURS_LEFT,
+  TEXT_NOT_BOOKABLE,
+  TEXT_RESERVED,
+  TEXT_SEATS_LEFT,
+  hoursOfSlot,
+  isBookable,
+  mergeSelectedSlots,
+  readAvailableSlots,
+  seatClass,
+  seatStatus,
+  type SeatClass,
+} from './slots'
+import type { AvailableSlot } from './types'
+
+export const TEXT_HEADING = '2. เลือกเวลาที่ต้องการจองเรียน'
+export const TEXT_QUOTA_LABEL = 'ชม.คงเหลือ'
+export const TEXT_NEXT = 'ถัดไป'
+
+/** One row of the shown day, as the page draws it. */
+export interface SlotRow {
+  slot: AvailableSlot
+  start: string
+  end: string
+  status: string
+  /** Every status except "ที่นั่งคงเหลือ" is written in the heavier title style. */
+  heavy: boolean
+  /** The red line under the status, or "". */
+  note: string
+  /** The free seats, shown for "ที่นั่งคงเหลือ" and "เต็ม" only. */
+  freeSeats: number | null
+  bookable: boolean
+  seatClass: SeatClass
+  selected: boolean
+}
+
+/** The slot picker: the slots of one day with their seat state, the hour quota, the day cache. */
+export class Booking2Ctrl implements ScreenController {
+  /** The hours left less the hours of the selected slots; undefined until the quota is known. */
+  quota: number | undefined = undefined
+  selectedDate = ''
+  bookingAvailableByMember: AvailableSlot[] = []
+  /** The fetched days, earliest first, covering consecutive days. */
+  bookingGroupByDate: AvailableSlot[][] = []
+  itemIndex = 0
+  currentDateCriteria = new Date()
+
+  private loaded = false
+  /** Counts searches taken over, so that replies meant for an earlier search are ignored. */
+  private generation = 0
+
+  constructor(private readonly app: AppServices) {}
+
+  onEnter(): void {
+    const { app } = this
+    app.analytics.trackView('booking2')
+    app.nav.setDragContent(true)
+    const flagged = app.nav.needRefresh()
+    // A rebuilt screen has nothing to show and takes the search over as well.
+    if (flagged || (!this.loaded && app.root.params)) this.load()
+    app.root.hideTabs = TABS_HIDDEN
+  }
+
+  /** The number of selected slots over all fetched days. */
+  get data(): { count: number } {
+    let count = 0
+    for (const day of this.bookingGroupByDate) for (const slot of day) if (slot.selected === true) count++
+    return { count }
+  }
+
+  get quotaText(): string {
+    return quotaText(this.quota)
+  }
+
+  get schoolName(): string {
+    return asText(this.app.root.bookingArg?.SCHOOL_NAME)
+  }
+
+  get branchName(): string {
+    return asText(this.app.root.bookingArg?.BRANCH_NAME)
+  }
+
+  get nextDisabled(): boolean {
+    return this.data.count === 0
+  }
+
+  get rows(): SlotRow[] {
+    return this.bookingAvailableByMember.map((slot) => {
+      const status = seatStatus(slot)
+      const start = asDate(slot.START_DATETIME)
+      const end = asDate(slot.END_DATETIME)
+      return {
+        slot,
+        start: start ? formatHourMinute(start) : '',
+        end: end ? formatHourMinute(end) : '',
+        status,
+        heavy: status !== TEXT_SEATS_LEFT,
+        note:
+          status === TEXT_RESERVED
+            ? TEXT_AT_BRANCH + slot.BRANCH_NAME
+            : status === TEXT_NOT_BOOKABLE
+              ? TEXT_NO_HOURS_LEFT
+              : '',
+        freeSeats:
+          status === TEXT_SEATS_LEFT || status === TEXT_FULL ? slot.SEAT_TOTAL - slot.SEAT_USED : null,
+        bookable: isBookable(slot),
+        seatClass: seatClass(slot),
+        selected: slot.selected === true,
+      }
+    })
+  }
+
+  /** Takes over a new search from the booking search. */
+  load(): void {
+    const { app } = this
+    this.loaded = true
+    const generation = ++this.generation
+    app.ui.hideLoading()
+    const params = app.root.params ?? {}
+    // Another school's quota must never show: the new one is unknown until its reply.
+    this.quota = undefined
+    app.data
+      .GetRemainReserveTime({ MEMBER_ID: params.MEMBER_ID, SCHOOL_ID: params.SCHOOL_ID })
+      .on((reply) => {
+        if (generation !== this.generation || reply.SUCCESS_CODE !== 1) return
+        const seconds = asNumber(asRecord(reply.DATA)?.REMAIN_RESERVE_TIME)
+        if (seconds === undefined) return
+        // Slots selected before the quota arrived have already taken their hours.
+        this.quota = quotaFromSeconds(seconds) - this.selectedHours()
+      })
+    this.currentDateCriteria = asDate(params.FROM_DATE) ?? new Date()
+    this.selectedDate = dayHeader(this.currentDateCriteria)
+    this.bookingAvailableByMember = readAvailableSlots(app.root.bookingAvailableByMember)
+    this.bookingGroupByDate = [this.bookingAvailableByMember]
+    this.itemIndex = 0
+  }
+
+  /** The add/remove button of a slot. */
+  select(slot: AvailableSlot): void {
+    const hours = hoursOfSlot(slot)
+    if (slot.selected === true) {
+      slot.selected = false
+      if (this.quota !== undefined) this.quota += hours
+      return
+    }
+    if (!isBookable(slot) || quotaRefuses(this.quota)) return
+    slot.selected = true
+    if (this.quota !== undefined) this.quota -= hours
+  }
+
+  /** The arrows of the day bar: one day back (-1) or on (+1), never before today. */
+  moveDate(offset: -1 | 1): void {
+    const { app } = this
+    const now = new Date()
+    const candidate = new Date(this.currentDateCriteria.getTime() + offset * DAY_MS)
+    if (Number.isNaN(candidate.getTime()) || isBeforeToday(candidate, now)) return
+    const previous = { day: this.currentDateCriteria, header: this.selectedDate, index: this.itemIndex }
+    this.currentDateCriteria = candidate
+    app.ui.showLoadingNoBackdrop()
+    this.itemIndex += offset
+    this.selectedDate = dayHeader(candidate)
+    const cached = this.bookingGroupByDate[this.itemIndex]
+    if (this.itemIndex >= 0 && cached) {
+      this.bookingAvailableByMember = cached
+      app.ui.hideLoading()
+      return
+    }
+    const params: Rec = app.root.params ?? {}
+    const { from, to } = dayWindow(candidate, now, now)
+    const request = {
+      MEMBER_ID: params.MEMBER_ID,
+      SCHOOL_ID: params.SCHOOL_ID,
+      BRANCH_ID: asText(params.BRANCH_ID),
+      FROM_DATE: from,
+      TO_DATE: to,
+    }
+    const generation = this.generation
+    // The shown day goes back to where it was when the day cannot be had, so that header, list,
+    // cache and position always agree.
+    const undo = () => {
+      this.currentDateCriteria = previous.day
+      this.selectedDate = previous.header
+      this.itemIndex = previous.index
+    }
+    app.data.getBookingAvailableByMember(request).on(
+      (reply) => {
+        app.ui.hideLoading()
+        if (generation !== this.generation) return
+        const list = asRecord(reply.DATA)?.BOOKING_AVAILABLE_LIST
+        if (!Array.isArray(list)) {
+          undo()
+          return
+        }
+        const slots = readAvailableSlots(list)
+        this.bookingAvailableByMember = slots
+        if (this.itemIndex < 0) {
+          this.bookingGroupByDate.unshift(slots)
+          this.itemIndex = 0
+        } else {
+          this.bookingGroupByDate.push(slots)
+        }
+      },
+      () => {
+        app.ui.hideLoading()
+        if (generation === this.generation) undo()
+      },
+    )
+  }
+
+  /** "ถัดไป": merges the selected slots into bookings and hands them on. */
+  step3(): void {
+    const { app } = this
+    if (this.data.count === 0) return
+    app.root.bookingList = mergeSelectedSlots(this.bookingGroupByDate)
+    app.nav.notifyRefresh('hometab.booking3')
+    app.root.quota = this.quota
+    app.nav.go('hometab.booking3')
+  }
+
+  private selectedHours(): number {
+    let hours = 0
+    for (const day of this.bookingGroupByDate)
+      for (const slot of day) if (slot.selected === true) hours += hoursOfSlot(slot)
+    return hours
+  }
+}

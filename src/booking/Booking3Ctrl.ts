@@ -1,0 +1,248 @@
+import { asDate, asList, asNumber, asRecord, asText } from '../core/read'
+import { TABS_HIDDEN } from '../core/RootContext'
+import type { AppServices, ScreenController } from '../core/types'
+import { formatDayMonthYear, formatHourMinute } from './dates'
+import { quotaRefuses, quotaText } from './quota'
+import type { BookingItem } from './types'
+
+export const TEXT_HEADING = 'สรุปการจองเรียน'
+export const TEXT_BOOKING_DATE = 'วันที่ทำการจอง'
+export const TEXT_BRANCH = 'สาขา'
+export const TEXT_QUOTA_AFTER = 'ชม.คงเหลือหลังจอง '
+export const TEXT_CONFIRM = 'ยืนยันการจอง'
+export const TEXT_SAVE = 'บันทึกเก็บลงในโทรศัพท์'
+export const TEXT_SAVED_TITLE = 'บันทึกรูปภาพ'
+export const TEXT_SAVED = 'ทำการบันทึกเรียบร้อย'
+
+/** Between the date and the times of a booking. */
+const NBSP3 = '\u00a0\u00a0\u00a0'
+
+/** One booking as the page and the summary draw it. */
+export interface BookingRow {
+  item: BookingItem
+  /** The hours in their shortest form followed by "H": 1H, 1.5H, 0.8H. */
+  hours: string
+  /** dd/MM/yyyy, three non-breaking spaces, HH:mm-HH:mm. */
+  when: string
+  selected: boolean
+}
+
+/** Reads the merged bookings handed over by the slot picker into this screen's own copies. */
+export function readBookingItems(value: unknown): BookingItem[] {
+  const items: BookingItem[] = []
+  for (const entry of asList(value)) {
+    const record = asRecord(entry)
+    const start = asDate(record?.startDateTime)
+    const end = asDate(record?.endDateTime)
+    const duration = asNumber(record?.duration)
+    if (!record || !start || !end || duration === undefined) continue
+    items.push({
+      duration,
+      date: asText(record.date),
+      startDateTime: start,
+      endDateTime: end,
+      branch: record.branch,
+      selected: true,
+    })
+  }
+  return items
+}
+
+/** The booking confirmation: the merged bookings with toggles, the booking, the summary sheet. */
+export class Booking3Ctrl implements ScreenController {
+  bookingList: BookingItem[] = []
+  quota: number | undefined = undefined
+  data = { currentDate: new Date(), imgSrc: '' }
+  /** The summary sheet is shown. */
+  private sheetOpen = false
+  /** A picture of the summary is being saved. */
+  saving = false
+
+  private loaded = false
+
+  constructor(private readonly app: AppServices) {}
+
+  onEnter(): void {
+    const { app } = this
+    app.analytics.trackView('booking3')
+    app.nav.setDragContent(true)
+    app.root.hideTabs = TABS_HIDDEN
+    const flagged = app.nav.needRefresh()
+    // A rebuilt screen has nothing to show and takes the picker's bookings over as well.
+    if (flagged || (!this.loaded && app.root.bookingList)) this.load()
+  }
+
+  /**
+   * The system's back button cannot be refused while the summary is open: the booking is made, so
+   * going back ends where the summary's cross ends, at a fresh booking search.
+   */
+  /** Whether the summary sheet shows; while it does, the system's back button cannot close it. */
+  get summaryOpen(): boolean {
+    return this.sheetOpen
+  }
+
+  set summaryOpen(open: boolean) {
+    this.sheetOpen = open
+    this.app.nav.systemBackBlocked = open
+  }
+
+  onLeave(): void {
+    if (!this.summaryOpen) return
+    this.summaryOpen = false
+    queueMicrotask(() => {
+      if (this.app.nav.current === 'hometab.booking2') this.app.nav.go('hometab.booking', { root: true })
+    })
+  }
+
+  load(): void {
+    const { root } = this.app
+    this.loaded = true
+    this.summaryOpen = false
+    this.bookingList = readBookingItems(root.bookingList)
+    this.quota = asNumber(root.quota)
+    this.data.currentDate = new Date()
+    this.data.imgSrc = asText(asRecord(root.params?.SCHOOL_DATA)?.LOGO_LOCATION)
+  }
+
+  get sumary(): { QUANTITY: number } {
+    return { QUANTITY: this.bookingList.filter((item) => item.selected).length }
+  }
+
+  get confirmDisabled(): boolean {
+    return this.sumary.QUANTITY === 0
+  }
+
+  get quotaLine(): string {
+    return TEXT_QUOTA_AFTER + quotaText(this.quota)
+  }
+
+  get bookingDateText(): string {
+    return formatDayMonthYear(this.data.currentDate)
+  }
+
+  get schoolName(): string {
+    return asText(this.app.root.bookingArg?.SCHOOL_NAME)
+  }
+
+  get branchName(): string {
+    return asText(this.app.root.bookingArg?.BRANCH_NAME)
+  }
+
+  /** The member's name, the summary sheet's title. */
+  get fullName(): string {
+    return asText(this.app.root.user?.fullName)
+  }
+
+  /** Every item, selected or not, for the page. */
+  get rows(): BookingRow[] {
+    return this.bookingList.map((item) => {
+      const day = asDate(item.date) ?? item.startDateTime
+      return {
+        item,
+        hours: `${item.duration}H`,
+        when: `${formatDayMonthYear(day)}${NBSP3}${formatHourMinute(item.startDateTime)}-${formatHourMinute(item.endDateTime)}`,
+        selected: item.selected,
+      }
+    })
+  }
+
+  /** The selected items only, for the summary sheet. */
+  get summaryRows(): BookingRow[] {
+    return this.rows.filter((row) => row.selected)
+  }
+
+  /** The toggle of an item. */
+  select(item: BookingItem): void {
+    if (item.selected) {
+      item.selected = false
+      if (this.quota !== undefined) this.quota += item.duration
+      return
+    }
+    if (quotaRefuses(this.quota)) return
+    item.selected = true
+    if (this.quota !== undefined) this.quota -= item.duration
+  }
+
+  /** "ยืนยันการจอง". */
+  book(): void {
+    const { app } = this
+    if (this.sumary.QUANTITY === 0) return
+    app.ui.showLoadingNoBackdrop()
+    const params = app.root.params ?? {}
+    const schoolId = params.SCHOOL_ID
+    const request = {
+      MEMBER_ID: params.MEMBER_ID,
+      SCHOOL_ID: schoolId,
+      EMAIL: '',
+      BOOKING_LIST: this.bookingList
+        .filter((item) => item.selected)
+        .map((item) => ({
+          SCHOOL_ID: schoolId,
+          BRANCH_ID: item.branch,
+          START_DATETIME: item.startDateTime,
+          END_DATETIME: item.endDateTime,
+        })),
+    }
+    app.data.booking(request).on(
+      (reply) => {
+        const code = reply.SUCCESS_CODE
+        app.analytics.trackEvent(
+          'booking3',
+          'user booking',
+          asText(app.root.userInfo?.MEMBER_ID),
+          Number.isFinite(code) ? code : 0,
+        )
+        app.ui.hideLoading()
+        if (code === 1) {
+          app.root.params = request
+          this.summaryOpen = true
+          app.nav.notifyRefresh('hometab.home')
+          return
+        }
+        const redirect = asRecord(reply.DATA)?.REDIRECT_URL
+        // A name that is no screen of the app opens nothing: the member stays here.
+        if (typeof redirect === 'string' && redirect !== '') app.nav.go(redirect, { root: true })
+      },
+      () => app.ui.hideLoading(),
+    )
+  }
+
+  /** The cross of the summary sheet: the booking tab starts again at the search. */
+  dissmissModal(): void {
+    this.summaryOpen = false
+    this.app.nav.go('hometab.booking', { root: true })
+  }
+
+  /** "บันทึกเก็บลงในโทรศัพท์": saves the summary sheet (`sheet`) as a picture. */
+  async closeModal(sheet: HTMLElement | null): Promise<void> {
+    if (this.saving) return
+    this.saving = true
+    try {
+      await this.savePicture(sheet)
+    } catch (error) {
+      console.error('the summary could not be saved', error)
+      this.summaryOpen = false
+    } finally {
+      this.saving = false
+    }
+  }
+
+  private async savePicture(sheet: HTMLElement | null): Promise<void> {
+    const { device, ui } = this.app
+    const shot = await device.capture.capture(sheet, 90)
+    if (!shot.ok) {
+      console.warn('summary capture failed', shot.reason)
+      this.summaryOpen = false
+      return
+    }
+    const kept = await device.capture.keep(shot.jpegBase64, `booking-${Date.now()}.jpg`)
+    if (!kept) console.warn('the summary picture could not be kept')
+    if (device.device.platform === 'ios') {
+      const full = await device.capture.reencodeFullQuality(shot.jpegBase64)
+      const saved = full !== null && (await device.capture.saveToPhotoLibrary(full))
+      if (!saved) console.warn('the summary picture could not be saved to the photo library')
+    }
+    await ui.alert(TEXT_SAVED_TITLE, TEXT_SAVED)
+    this.dissmissModal()
+  }
+}

@@ -1,0 +1,265 @@
+import { logoSchoolImageURL } from '../core/helpers'
+import { asDate, asList, asRecord, asRecords, asText, type Rec } from '../core/read'
+import { TABS_HIDDEN } from '../core/RootContext'
+import type { AppServices, ScreenController } from '../core/types'
+import { dateFieldValue, dayWindow, isBeforeToday, pickedDay } from './dates'
+import { readAvailableSlots } from './slots'
+
+export const TEXT_HEADING = '1. ระบุรายละเอียดเพื่อค้นหาตารางเวลา'
+export const TEXT_NO_SCHOOLS = 'ไม่สามารถจองเวลาเรียนได้ กรุณาเลือกซื้อคอร์สที่เมนู Buy Course และชำระเงินก่อน'
+export const TEXT_DATE_LABEL = 'วันที่ต้องการจอง'
+export const TEXT_BRANCH_LABEL = 'สาขา'
+export const TEXT_BRANCH_WARNING = '* กรุณาเลือกสาขา'
+export const TEXT_CHOOSE = 'กรุณาเลือก'
+export const TEXT_SEARCH = 'ค้นหาตารางเวลา'
+
+/** The active mark of the chosen school's entry. */
+export const ACTIVE = '-active'
+
+/** One logo of the school strip. */
+export interface SchoolEntry {
+  /** "-active" for the chosen school, "" for the others. */
+  active: string
+  /** The school's SCHOOL_MB_PREFIX, the stem of its logo pictures. */
+  name: string
+  /** The school record as received, with LOGO_LOCATION added. */
+  DATA: Rec
+}
+
+export interface BranchOption {
+  value: string
+  label: string
+}
+
+/** The booking search: school, day and branch, then the slots of that day at that branch. */
+export class BookingCtrl implements ScreenController {
+  schools: SchoolEntry[] = []
+  mSCHOOL: Rec | undefined = undefined
+  bookingArg = { SCHOOL_NAME: '', BRANCH_NAME: '' }
+  data: {
+    bookingDate: Date | null
+    branches: Rec[]
+    /** The chosen branch's BRANCH_ID as text; "" for none; undefined until the first branch list. */
+    branch: string | undefined
+    checkSubmit: boolean
+    showFilter: boolean
+  } = { bookingDate: new Date(), branches: [], branch: undefined, checkSubmit: true, showFilter: true }
+  /** Pull-to-refresh is running. */
+  refreshing = false
+
+  private loaded = false
+  /** Counts loads, so that replies of an earlier load are ignored. */
+  private loads = 0
+  /** Counts branch-list requests: only the latest one's reply fills the drop-down. */
+  private branchRequests = 0
+  /** Counts searches: only the latest one's reply opens the slot picker. */
+  private searches = 0
+  /** The time of day that picking a day keeps. */
+  private timeOfDay = new Date()
+
+  constructor(
+    private readonly app: AppServices,
+    private readonly state: string,
+  ) {}
+
+  onEnter(): void {
+    const { app } = this
+    app.analytics.trackView('booking')
+    if (!app.store.isAuthenticated()) {
+      app.nav.go('login')
+      return
+    }
+    app.nav.setDragContent(false)
+    app.root.hideTabs = ''
+    const flagged = app.nav.needRefresh()
+    if (flagged || !this.loaded) this.load()
+    this.setDate(new Date())
+    const handed = app.root.bookingDate
+    if (handed !== undefined && handed !== null) {
+      const day = asDate(handed)
+      if (day) this.setDate(day)
+      app.root.bookingDate = null
+    }
+  }
+
+  /** The strip's logos. */
+  get strip(): Array<{ prefix: string; active: boolean }> {
+    return this.schools.map((entry) => ({ prefix: entry.name, active: entry.active === ACTIVE }))
+  }
+
+  /** The drop-down's entries: "กรุณาเลือก" first, then the branches in reply order. */
+  get branchOptions(): BranchOption[] {
+    return [
+      { value: '', label: TEXT_CHOOSE },
+      ...this.data.branches.map((branch) => ({
+        value: asText(branch.BRANCH_ID),
+        label: asText(branch.BRANCH_NAME),
+      })),
+    ]
+  }
+
+  get branchChosen(): boolean {
+    return this.data.branch !== undefined && this.data.branch !== ''
+  }
+
+  /** The warning under "สาขา" shows, and the search button is disabled, by the same rule. */
+  get showBranchWarning(): boolean {
+    return !this.branchChosen && !this.data.checkSubmit
+  }
+
+  get searchDisabled(): boolean {
+    return this.showBranchWarning
+  }
+
+  /** The date field's value (yyyy-MM-dd). */
+  get dateValue(): string {
+    return dateFieldValue(this.data.bookingDate)
+  }
+
+  /** The member picked a day in the date field (yyyy-MM-dd, or "" when cleared). */
+  pickDay(text: string): void {
+    const day = pickedDay(text, this.data.bookingDate ?? this.timeOfDay)
+    if (day === undefined) return
+    this.data.bookingDate = day
+  }
+
+  /** Pull-to-refresh and the refresh button. */
+  doRefresh(): void {
+    this.refreshing = true
+    this.load()
+  }
+
+  load(): void {
+    const { app } = this
+    this.loaded = true
+    const load = ++this.loads
+    this.setDate(new Date())
+    this.data.branches = []
+    this.data.branch = undefined
+    this.data.checkSubmit = true
+    this.data.showFilter = true
+    this.schools = []
+    this.mSCHOOL = undefined
+    this.bookingArg = { SCHOOL_NAME: '', BRANCH_NAME: '' }
+
+    const user = app.store.readUser()
+    app.root.user = { fullName: user.FULL_NAME, MEMBER_ID: user.MEMBER_ID }
+
+    app.data.getSchoolListByMember({ MEMBER_ID: user.MEMBER_ID }).on(
+      (reply) => {
+        if (load !== this.loads) return
+        if (!Array.isArray(reply.DATA)) {
+          this.refreshing = false
+          return
+        }
+        for (const record of asRecords(reply.DATA)) {
+          const name = asText(record.SCHOOL_MB_PREFIX)
+          this.schools.push({
+            active: '',
+            name,
+            DATA: { ...record, LOGO_LOCATION: logoSchoolImageURL(name) },
+          })
+        }
+        const first = this.schools[0]
+        if (!first) {
+          this.data.showFilter = false
+          this.refreshing = false
+          return
+        }
+        first.active = ACTIVE
+        this.chooseSchool(first)
+        this.requestBranches(first.DATA, load, false)
+      },
+      () => {
+        if (load === this.loads) this.refreshing = false
+      },
+    )
+  }
+
+  /** Tapping a logo of the strip. */
+  selectBranch(index: number, entry: SchoolEntry | undefined = this.schools[index]): void {
+    if (!entry) return
+    this.app.ui.showLoadingNoBackdrop()
+    this.schools.forEach((school, at) => {
+      school.active = at === index ? ACTIVE : ''
+    })
+    this.chooseSchool(entry)
+    this.requestBranches(entry.DATA, this.loads, true)
+  }
+
+  /** A change of the branch drop-down. */
+  chooseBranch(value: unknown): void {
+    this.data.branch = asText(value)
+    this.getBranch()
+  }
+
+  getBranch(): void {
+    const choice = this.data.branch
+    if (choice === undefined || choice === '') return
+    const branch = this.data.branches.find((record) => asText(record.BRANCH_ID) === choice)
+    if (branch) this.bookingArg.BRANCH_NAME = asText(branch.BRANCH_NAME)
+  }
+
+  /** The button "ค้นหาตารางเวลา". */
+  step2(): void {
+    const { app } = this
+    if (!this.branchChosen) {
+      this.data.checkSubmit = false
+      return
+    }
+    const day = this.data.bookingDate
+    const now = new Date()
+    if (!day || Number.isNaN(day.getTime()) || isBeforeToday(day, now)) return
+    const school = this.mSCHOOL
+    if (!school) return
+    const { from, to } = dayWindow(day, day, now)
+    const request = {
+      MEMBER_ID: app.root.user?.MEMBER_ID,
+      SESSION_MOBILE_ID: '',
+      SCHOOL_ID: school.SCHOOL_ID,
+      BRANCH_ID: this.data.branch,
+      FROM_DATE: from,
+      TO_DATE: to,
+      SCHOOL_DATA: school,
+    }
+    const bookingArg = { ...this.bookingArg }
+    const search = ++this.searches
+    app.data.getBookingAvailableByMember(request).on((reply) => {
+      // A later search, or a member who has left this screen, gets no picker from this reply.
+      if (search !== this.searches || app.nav.current !== this.state) return
+      const data = asRecord(reply.DATA)
+      if (!data) return
+      app.root.params = request
+      app.root.bookingArg = bookingArg
+      app.root.bookingAvailableByMember = readAvailableSlots(data.BOOKING_AVAILABLE_LIST)
+      app.root.hideTabs = TABS_HIDDEN
+      app.nav.notifyRefresh('hometab.booking2')
+      app.nav.go('hometab.booking2')
+    })
+  }
+
+  private setDate(date: Date): void {
+    this.data.bookingDate = date
+    this.timeOfDay = date
+  }
+
+  private chooseSchool(entry: SchoolEntry): void {
+    this.mSCHOOL = entry.DATA
+    this.bookingArg.SCHOOL_NAME = asText(entry.DATA.SCHOOL_NAME)
+  }
+
+  /** Asks for a school's branches; `selecting` hides the loading layer that choosing showed. */
+  private requestBranches(school: Rec, load: number, selecting: boolean): void {
+    const ticket = ++this.branchRequests
+    const settle = () => {
+      if (selecting) this.app.ui.hideLoading()
+      else if (load === this.loads) this.refreshing = false
+    }
+    this.app.data.getBranchList({ SCHOOL_ID: school.SCHOOL_ID }).on((reply) => {
+      settle()
+      if (ticket !== this.branchRequests || load !== this.loads) return
+      this.data.branches = asRecords(asList(reply.DATA))
+      this.data.branch = ''
+    }, settle)
+  }
+}

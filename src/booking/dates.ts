@@ -1,0 +1,109 @@
+// Day arithmetic and display forms of the booking screens, all in the device's local time.
+
+/** Day names by day of the week (0 = Sunday), as the slot picker's day header writes them. */
+export const DAY_NAMES = [
+  'วันอาทิตย์ที่',
+  'วันจันทร์ที่',
+  'วันอังคารที่',
+  'วันพุธที่',
+  'วันพฤหัสบดีที่',
+  'วันศุกร์ที่',
+  'วันเสาร์ที่',
+] as const
+
+/** Month names by month (0 = January); November is written "พฤษจิกายน" on purpose. */
+export const MONTH_NAMES = [
+  'มกราคม',
+  'กุมภาพันธ์',
+  'มีนาคม',
+  'เมษายน',
+  'พฤษภาคม',
+  'มิถุนายน',
+  'กรกฎาคม',
+  'สิงหาคม',
+  'กันยายน',
+  'ตุลาคม',
+  'พฤษจิกายน',
+  'ธันวาคม',
+] as const
+
+/** The earliest and latest day the booking search's date field accepts. */
+export const FIRST_BOOKING_DAY = '2010-01-01'
+export const LAST_BOOKING_DAY = '2030-12-31'
+
+export const DAY_MS = 24 * 60 * 60 * 1000
+
+export function startOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), 0, 0, 0, 0)
+}
+
+export function endOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), 23, 59, 59, 999)
+}
+
+export function isSameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
+}
+
+/** Whether the day of `date` lies before the day of `now`. */
+export function isBeforeToday(date: Date, now: Date): boolean {
+  return startOfDay(date).getTime() < startOfDay(now).getTime()
+}
+
+/**
+ * The one-day search window of `day`: on today's day it starts at `todayFrom`, on any other day at
+ * 00:00:00.000; it always ends at 23:59:59.999.
+ */
+export function dayWindow(day: Date, todayFrom: Date, now: Date): { from: Date; to: Date } {
+  const from = isSameDay(day, now) ? new Date(todayFrom.getTime()) : startOfDay(day)
+  return { from, to: endOfDay(day) }
+}
+
+/** The slot picker's day header: day name, day of month, month name and the Buddhist-era year. */
+export function dayHeader(date: Date): string {
+  return `${DAY_NAMES[date.getDay()]}  ${date.getDate()} ${MONTH_NAMES[date.getMonth()]}  ${date.getFullYear() + 543}`
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+/** dd/MM/yyyy with the Gregorian year. */
+export function formatDayMonthYear(date: Date): string {
+  return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${date.getFullYear()}`
+}
+
+/** HH:mm on the 24-hour clock. */
+export function formatHourMinute(date: Date): string {
+  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`
+}
+
+/** The yyyy-MM-dd value of a date field; the empty text when there is no date. */
+export function dateFieldValue(date: Date | null | undefined): string {
+  if (!date || Number.isNaN(date.getTime())) return ''
+  return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
+}
+
+/**
+ * The day picked in a date field (yyyy-MM-dd) at the time of day of `timeOfDay`; null for an
+ * empty field; undefined for a text that is no day or a day outside the field's range.
+ */
+export function pickedDay(text: string, timeOfDay: Date): Date | null | undefined {
+  if (text === '') return null
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  if (!match) return undefined
+  if (text < FIRST_BOOKING_DAY || text > LAST_BOOKING_DAY) return undefined
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
+  const date = new Date(
+    year,
+    month - 1,
+    day,
+    timeOfDay.getHours(),
+    timeOfDay.getMinutes(),
+    timeOfDay.getSeconds(),
+    timeOfDay.getMilliseconds(),
+  )
+  // 2024-02-31 and the like roll over into another month: no such day.
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return undefined
+  return date
+}
