@@ -149,7 +149,14 @@ export async function fuzzScreen<C extends object>(options: FuzzScreenOptions<C>
     }
   })
   const numRuns = Math.max(options.numRuns ?? DEFAULT_RUNS, FUZZ_RUNS ?? 0)
-  const details = await fc.check(property, { seed: FUZZ_SEED, numRuns })
+  // Shrinking a failure with long generated lists can take minutes: stop it in time and report
+  // what was found by then.
+  const details = await fc.check(property, {
+    seed: FUZZ_SEED,
+    numRuns,
+    interruptAfterTimeLimit: 90_000,
+    markInterruptAsFailure: true,
+  })
   if (details.failed) {
     const cause =
       details.errorInstance instanceof Error ? details.errorInstance.message : String(details.errorInstance)
