@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { inject } from 'vitest'
-import { buildServer } from '../server/app'
+import { startDemoService } from '../scripts/demoService'
 import { launchChromium } from './chromium'
 import { DEMO } from './settings'
 
@@ -16,16 +16,10 @@ export interface Demo {
 
 /** Starts a demo service with a fresh database on a free port, and Chromium. */
 export async function startDemo(): Promise<Demo> {
-  const server = await buildServer({
-    dbFile: ':memory:',
+  const { server, url } = await startDemoService({
     keyDir: inject('e2eKeyDir'),
     staticDir: inject('e2eStaticDir'),
-    latestVersion: '1.0.0',
-    minVersion: '1.0.0',
-    storeUrlAndroid: 'https://apps.example.com/store/android',
-    storeUrlIos: 'https://apps.example.com/store/ios',
   })
-  const url = await server.listen({ port: 0, host: '127.0.0.1' })
   const browser = await launchChromium()
   return {
     url,

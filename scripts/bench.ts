@@ -2,15 +2,12 @@
 // viewport, 4x CPU slowdown and a 150 ms round trip: cold start to a usable login screen, sign-in
 // to the home cards, booking search to the slot picker, and the bytes of script and style loaded.
 // Prints one table and writes the figures to bench-results/bench.json. A benchmark, not a test.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { CDPSession, Page } from 'playwright-core'
 import { launchChromium } from '../e2e/chromium'
-import { buildServer } from '../server/app'
-import { ensureKeyPair } from '../server/keys'
-import { buildApp } from './appBuild'
+import { buildThrowaway, startDemoService } from './demoService'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const RTT_MS = 150
@@ -164,22 +161,9 @@ function buildBytes(dir: string): number {
 }
 
 async function main(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'members-bench-'))
-  const keyDir = join(work, 'keys')
-  const staticDir = join(work, 'dist')
-  const keys = ensureKeyPair(keyDir)
   console.log('Building the app…')
-  await buildApp(keys.appKey, staticDir)
-  const server = await buildServer({
-    dbFile: ':memory:',
-    keyDir,
-    staticDir,
-    latestVersion: '1.0.0',
-    minVersion: '1.0.0',
-    storeUrlAndroid: 'https://apps.example.com/store/android',
-    storeUrlIos: 'https://apps.example.com/store/ios',
-  })
-  const url = await server.listen({ port: 0, host: '127.0.0.1' })
+  const built = await buildThrowaway('members-bench-')
+  const { server, url } = await startDemoService(built)
   const browser = await launchChromium()
   const runs: Run[] = []
   try {
@@ -211,10 +195,10 @@ async function main(): Promise<void> {
     ),
     scriptAndStyleBytesBeforeLogin: Math.round(pick('bytesBeforeLogin')),
     scriptAndStyleBytesWholeJourney: Math.round(pick('bytesAll')),
-    scriptAndStyleBytesWholeBuildGzip: buildBytes(staticDir),
+    scriptAndStyleBytesWholeBuildGzip: buildBytes(built.staticDir),
     runs,
   }
-  rmSync(work, { recursive: true, force: true })
+  built.remove()
   mkdirSync('bench-results', { recursive: true })
   writeFileSync('bench-results/bench.json', JSON.stringify(figures, null, 2) + '\n')
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`

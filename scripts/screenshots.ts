@@ -1,26 +1,13 @@
 // `npx tsx scripts/screenshots.ts`: signs in as the demo member, walks login → home → slot picker →
 // booking summary in Chromium, and writes docs/screens.png for the README.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { launchChromium } from '../e2e/chromium'
-import { buildServer } from '../server/app'
-import { ensureKeyPair } from '../server/keys'
-import { buildApp } from './appBuild'
+import { buildThrowaway, startDemoService } from './demoService'
 
-const work = mkdtempSync(join(tmpdir(), 'members-shots-'))
-const keys = ensureKeyPair(join(work, 'keys'))
-await buildApp(keys.appKey, join(work, 'dist'))
-const server = await buildServer({
-  dbFile: ':memory:',
-  keyDir: join(work, 'keys'),
-  staticDir: join(work, 'dist'),
-  latestVersion: '1.0.0',
-  minVersion: '1.0.0',
-  storeUrlAndroid: 'https://apps.example.com/store/android',
-  storeUrlIos: 'https://apps.example.com/store/ios',
-})
-const url = await server.listen({ port: 0, host: '127.0.0.1' })
+const built = await buildThrowaway('members-shots-')
+const { server, url } = await startDemoService(built)
+const work = built.staticDir
 const browser = await launchChromium()
 const context = await browser.newContext({
   viewport: { width: 390, height: 780 },
@@ -74,5 +61,5 @@ mkdirSync('docs', { recursive: true })
 await sheet.screenshot({ path: 'docs/screens.png' })
 await browser.close()
 await server.close()
-rmSync(work, { recursive: true, force: true })
+built.remove()
 console.log('Wrote docs/screens.png')

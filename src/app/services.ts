@@ -10,11 +10,23 @@ import type { Ui } from '../core/ui'
 import type { Platform } from '../platform/types'
 import { reactive } from 'vue'
 
+export interface ServiceOptions {
+  /** Starting values of the runtime (tests set a base address of their own). */
+  runtime?: Partial<Runtime>
+  /** Told about a reply handler that threw (logged in any case). */
+  onHandlerError?: (error: unknown, operation: string) => void
+}
+
 /** Wires the app's services together; the one place that knows every part. */
-export function buildServices(platform: Platform, store: LocalStore, ui: Ui): AppServices {
+export function buildServices(
+  platform: Platform,
+  store: LocalStore,
+  ui: Ui,
+  options: ServiceOptions = {},
+): AppServices {
   const root = createRootContext()
   const nav = new Navigator(root)
-  const runtime: Runtime = reactive({ nativeVersion: '', urlBase: productionUrlBase() })
+  const runtime: Runtime = reactive({ nativeVersion: '', urlBase: productionUrlBase(), ...options.runtime })
   const data = createDataService({
     http: platform.http,
     runtime,
@@ -23,6 +35,7 @@ export function buildServices(platform: Platform, store: LocalStore, ui: Ui): Ap
     ui,
     nav,
     update: () => update(platform.liveUpdate, ui),
+    onHandlerError: options.onHandlerError,
   })
   return {
     data,

@@ -1,5 +1,9 @@
 // Day arithmetic and display forms of the booking screens, all in the device's local time.
 
+import { DAY_MS, endOfDay, isSameDay, startOfDay } from '../core/days'
+
+export { DAY_MS, endOfDay, isSameDay, startOfDay }
+
 /** Day names by day of the week (0 = Sunday), as the slot picker's day header writes them. */
 export const DAY_NAMES = [
   'วันอาทิตย์ที่',
@@ -30,20 +34,6 @@ export const MONTH_NAMES = [
 /** The earliest and latest day the booking search's date field accepts. */
 export const FIRST_BOOKING_DAY = '2010-01-01'
 export const LAST_BOOKING_DAY = '2030-12-31'
-
-export const DAY_MS = 24 * 60 * 60 * 1000
-
-export function startOfDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), 0, 0, 0, 0)
-}
-
-export function endOfDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), 23, 59, 59, 999)
-}
-
-export function isSameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
-}
 
 /** Whether the day of `date` lies before the day of `now`. */
 export function isBeforeToday(date: Date, now: Date): boolean {

@@ -1,10 +1,10 @@
+import { photoSource } from './helpers'
 import { asText } from './read'
 import type { AppServices, UserRecord } from './types'
 
 export const TEXT_LOGOUT_TITLE = 'Confirm Logout'
 export const TEXT_LOGOUT_QUESTION = 'Are you sure you want to logout?'
-/** Photos come as base64 data of the record; this prefix makes them a picture address. */
-export const PHOTO_PREFIX = 'data:image/png;jpg;base64,'
+export { PHOTO_PREFIX } from './helpers'
 
 export interface MenuEntry {
   state: string
@@ -46,7 +46,7 @@ export class MenuCtrl {
 
   /** The photo to show: the member's own, or the plain person icon. */
   get photo(): string {
-    return this.Profile.PICTURE ? PHOTO_PREFIX + this.Profile.PICTURE : './images/user-icon-white.png'
+    return photoSource(this.Profile.PICTURE, './images/user-icon-white.png')
   }
 
   /** The unread count as a text; the empty text shows no badge. */

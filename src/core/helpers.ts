@@ -1,5 +1,13 @@
 // Small helpers that many screens share.
 
+/** Photos come as base64 data of the member record; this prefix makes them a picture address. */
+export const PHOTO_PREFIX = 'data:image/png;jpg;base64,'
+
+/** The member's photo as a picture address, or the given picture when the record has none. */
+export function photoSource(picture: string, fallback: string): string {
+  return picture === '' ? fallback : PHOTO_PREFIX + picture
+}
+
 /** The logo of a school in its "-active" form, from the school's file-name stem. */
 export function logoSchoolImageURL(prefix: unknown): string {
   return './images/' + String(prefix ?? '') + '-logo-active.png'

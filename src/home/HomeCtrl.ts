@@ -1,3 +1,4 @@
+import { photoSource } from '../core/helpers'
 import { toRaw } from 'vue'
 import { asRecord, asText } from '../core/read'
 import { TABS_HIDDEN } from '../core/RootContext'
@@ -22,8 +23,7 @@ export const TEXT_BOOK_DAY = 'จองเวลาเรียน'
 export const TEXT_CANCEL_TITLE = 'ยกเลิกการจอง'
 export const TEXT_CANCEL_QUESTION = 'คุณต้องการยกเลิกการจองใช่หรือไม่?'
 export const TEXT_CANCEL_FAILED = 'error '
-/** Photos come as base64 data of the record; this prefix makes them a picture address. */
-export const PHOTO_PREFIX = 'data:image/png;jpg;base64,'
+export { PHOTO_PREFIX } from '../core/helpers'
 /** Shown when the record carries no photo. */
 export const NO_PHOTO = './images/user-icon.png'
 
@@ -102,7 +102,7 @@ export class HomeCtrl implements ScreenController {
     const picture = asText(record.PICTURE)
     this.Profile = {
       FULL_NAME: asText(record.FULL_NAME),
-      PICTURE: picture === '' ? NO_PHOTO : PHOTO_PREFIX + picture,
+      PICTURE: photoSource(picture, NO_PHOTO),
       MEMBER_CODE: asText(record.MEMBER_CODE),
     }
     const memberId = this.memberId

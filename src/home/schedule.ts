@@ -1,6 +1,7 @@
 // The seven-day schedule of the home screen, built from the booking list of a reply. Pure: the
 // moment of building is passed in, all calendar arithmetic is in the device's local time.
 
+import { DAY_MS, endOfDay, isSameDay, startOfDay } from '../core/days'
 import { asDate, asNumber, asRecords, asText } from '../core/read'
 
 /** Day names by day of the week (0 = Sunday). */
@@ -34,7 +35,6 @@ export const SCHOOL_LOGOS: ReadonlyMap<number, string> = new Map([
 
 export const BRANCH_PREFIX = 'สาขา'
 export const DAYS_SHOWN = 7
-export const DAY_MS = 24 * 60 * 60 * 1000
 
 /** A booked slot of a day. */
 export interface BookingEntry {
@@ -86,10 +86,6 @@ export function timeText(start: Date, end: Date): string {
   return `${clock(start)}-${clock(end)}`
 }
 
-function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
-}
-
 export function emptyDay(day: Date): EmptyDayEntry {
   return { hasSchedule: false, bookingDateVar: new Date(day.getTime()) }
 }
@@ -136,7 +132,7 @@ export function buildDays(bookingList: unknown, memberId: unknown, now: Date): D
   for (let i = 0; i < DAYS_SHOWN; i++) {
     const day = new Date(now.getTime() + i * DAY_MS)
     const entries: ScheduleEntry[] = bookings
-      .filter((booking) => sameDay(booking.start, day))
+      .filter((booking) => isSameDay(booking.start, day))
       .map((booking) => bookingEntry(booking, day, memberId))
     days.push({
       dayOfWeek: DAY_NAMES[day.getDay()]!,
@@ -150,8 +146,5 @@ export function buildDays(bookingList: unknown, memberId: unknown, now: Date): D
 
 /** The request window: today from 00:00:00.000 to six days on at 23:59:59.999, local time. */
 export function scheduleWindow(now: Date): { from: Date; to: Date } {
-  const from = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 0, 0, 0)
-  const last = new Date(now.getTime() + (DAYS_SHOWN - 1) * DAY_MS)
-  const to = new Date(last.getFullYear(), last.getMonth(), last.getDate(), 23, 59, 59, 999)
-  return { from, to }
+  return { from: startOfDay(now), to: endOfDay(new Date(now.getTime() + (DAYS_SHOWN - 1) * DAY_MS)) }
 }

@@ -1,11 +1,7 @@
 import { reactive } from 'vue'
-import { createDataService } from '../core/dataService'
-import { AppEvents } from '../core/events'
 import { LocalStore } from '../core/LocalStore'
-import { update } from '../core/liveUpdate'
-import { Navigator } from '../core/Navigator'
-import { createRootContext } from '../core/RootContext'
-import type { AppServices, Runtime, ScreenController } from '../core/types'
+import { buildServices } from '../app/services'
+import type { AppServices, ScreenController } from '../core/types'
 import { fakePlatform, type PlatformFakes } from '../platform/fake'
 import type { Platform } from '../platform/types'
 import { FakeUi } from './FakeUi'
@@ -44,31 +40,12 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   for (const [key, value] of Object.entries(options.stored ?? {})) {
     if (value !== undefined) store.set(key as 'user', value)
   }
-  const root = createRootContext()
-  const nav = new Navigator(root)
-  const runtime: Runtime = { nativeVersion: options.nativeVersion ?? '1.0.0', urlBase: TEST_URL_BASE }
   const handlerErrors: unknown[] = []
-  const data = createDataService({
-    http,
-    runtime,
-    root,
-    store,
-    ui,
-    nav,
-    update: () => update(platform.liveUpdate, ui),
+  const app = buildServices(platform, store, ui, {
+    runtime: { nativeVersion: options.nativeVersion ?? '1.0.0', urlBase: TEST_URL_BASE },
     onHandlerError: (error) => handlerErrors.push(error),
   })
-  const app: AppServices = {
-    data,
-    store,
-    root,
-    nav,
-    ui,
-    events: new AppEvents(),
-    analytics: platform.analytics,
-    device: platform,
-    runtime,
-  }
+  const { nav } = app
   return {
     app,
     http,

@@ -1,0 +1,41 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../server/app'
+import { ensureKeyPair } from '../server/keys'
+import { buildApp } from './appBuild'
+
+export interface BuiltApp {
+  keyDir: string
+  staticDir: string
+  /** Removes the key and the build again. */
+  remove(): void
+}
+
+/** Builds the app with a key of its own into a fresh temporary folder. */
+export async function buildThrowaway(prefix: string): Promise<BuiltApp> {
+  const work = mkdtempSync(join(tmpdir(), prefix))
+  const keyDir = join(work, 'keys')
+  const staticDir = join(work, 'dist')
+  await buildApp(ensureKeyPair(keyDir).appKey, staticDir)
+  return { keyDir, staticDir, remove: () => rmSync(work, { recursive: true, force: true }) }
+}
+
+/** A demo service with a fresh in-memory database on a free port of this machine. */
+export async function startDemoService(built: { keyDir: string; staticDir: string }): Promise<{
+  server: FastifyInstance
+  url: string
+}> {
+  const server = await buildServer({
+    dbFile: ':memory:',
+    keyDir: built.keyDir,
+    staticDir: built.staticDir,
+    latestVersion: '1.0.0',
+    minVersion: '1.0.0',
+    storeUrlAndroid: 'https://apps.example.com/store/android',
+    storeUrlIos: 'https://apps.example.com/store/ios',
+  })
+  const url = await server.listen({ port: 0, host: '127.0.0.1' })
+  return { server, url }
+}
