@@ -253,7 +253,7 @@ function availableArb(askedDay: string): fc.Arbitrary<unknown> {
     slots: fc.oneof(
       { weight: 2, arbitrary: fc.array(slot, { maxLength: 0 }) },
       { weight: 8, arbitrary: fc.array(slot, { minLength: 1, maxLength: 8 }) },
-      // The specs are only read below, so one spec can stand for every slot of a long day.
+      // The generated slot shapes are only read below, so one shape can stand for every slot of a long day.
       { weight: 1, arbitrary: slot.map((one) => Array.from({ length: LONG_LIST }, () => one)) },
     ),
   })
