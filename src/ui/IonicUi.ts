@@ -1,7 +1,8 @@
+import { actionSheetController, alertController } from '@ionic/core/components'
 import { reactive } from 'vue'
 import type { LoadingState, SheetButton, Ui } from '../core/ui'
 
-/** Popups on Ionic's alert and action sheet, the loading layer drawn by the shell. */
+/** Popups on Ionic's alert and action sheet (their widgets load with the first popup), the loading layer drawn by the shell. */
 export class IonicUi implements Ui {
   readonly loading: LoadingState = reactive({ shown: false, backdrop: true, text: '' })
 
@@ -31,7 +32,6 @@ export class IonicUi implements Ui {
 
   async actionSheet(title: string, buttons: SheetButton[]): Promise<number> {
     try {
-      const { actionSheetController } = await import('@ionic/core/components')
       const { defineCustomElement } = await import('@ionic/core/components/ion-action-sheet.js')
       defineCustomElement()
       const sheet = await actionSheetController.create({
@@ -62,7 +62,6 @@ export class IonicUi implements Ui {
     buttons: Array<{ text: string; role: string }>,
   ): Promise<string> {
     try {
-      const { alertController } = await import('@ionic/core/components')
       const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js')
       defineCustomElement()
       const alert = await alertController.create({
