@@ -31,7 +31,8 @@ export interface ServerOptions {
   storeUrlIos: string
   /** The clock (a fixed one in tests). */
   now?: () => Date
-  logger?: boolean
+  /** Request logging: off, on, or at a level ('info' logs every request, 'warn' only trouble). */
+  logger?: boolean | { level: string }
   bodyLimit?: number
 }
 

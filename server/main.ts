@@ -24,7 +24,7 @@ async function main(): Promise<void> {
     minVersion: env.MIN_VERSION ?? '1.0.0',
     storeUrlAndroid: env.STORE_URL_ANDROID ?? 'https://apps.example.com/store/members-app/android',
     storeUrlIos: env.STORE_URL_IOS ?? 'https://apps.example.com/store/members-app/ios',
-    logger: true,
+    logger: { level: env.LOG_LEVEL ?? 'warn' },
   })
   const stop = (): void => {
     app.close().then(
