@@ -36,7 +36,14 @@ export async function startDemo(): Promise<Demo> {
       })
       if (!firstVisit) await context.addInitScript(() => localStorage.setItem('app:launched', 'true'))
       const page = await context.newPage()
-      page.on('pageerror', (error) => console.error('page error:', error))
+      // A journey fails when the app throws, even if the screen looked right.
+      const errors: Error[] = []
+      page.on('pageerror', (error) => errors.push(error))
+      const close = context.close.bind(context)
+      context.close = async (options) => {
+        await close(options)
+        if (errors.length > 0) throw new Error(`the page threw: ${errors.map((e) => e.message).join('; ')}`)
+      }
       await page.goto(url)
       return { context, page }
     },

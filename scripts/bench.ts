@@ -163,9 +163,23 @@ function buildBytes(dir: string): number {
 async function main(): Promise<void> {
   console.log('Building the app…')
   const built = await buildThrowaway('members-bench-')
-  const { server, url } = await startDemoService(built)
-  const browser = await launchChromium()
   const runs: Run[] = []
+  let wholeBuild = 0
+  try {
+    wholeBuild = buildBytes(built.staticDir)
+    await measure(built, runs)
+  } finally {
+    built.remove()
+  }
+  report(runs, wholeBuild)
+}
+
+async function measure(built: { keyDir: string; staticDir: string }, runs: Run[]): Promise<void> {
+  const { server, url } = await startDemoService(built)
+  const browser = await launchChromium().catch(async (error: unknown) => {
+    await server.close()
+    throw error
+  })
   try {
     await oneRun(url, browser) // warm the service, not the browser: every run below starts cold
     for (let i = 0; i < RUNS; i++) {
@@ -176,6 +190,9 @@ async function main(): Promise<void> {
     await browser.close()
     await server.close()
   }
+}
+
+function report(runs: Run[], wholeBuild: number): void {
   const pick = (key: keyof Run) => median(runs.map((run) => run[key]))
   const figures = {
     conditions: {
@@ -195,10 +212,9 @@ async function main(): Promise<void> {
     ),
     scriptAndStyleBytesBeforeLogin: Math.round(pick('bytesBeforeLogin')),
     scriptAndStyleBytesWholeJourney: Math.round(pick('bytesAll')),
-    scriptAndStyleBytesWholeBuildGzip: buildBytes(built.staticDir),
+    scriptAndStyleBytesWholeBuildGzip: wholeBuild,
     runs,
   }
-  built.remove()
   mkdirSync('bench-results', { recursive: true })
   writeFileSync('bench-results/bench.json', JSON.stringify(figures, null, 2) + '\n')
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`

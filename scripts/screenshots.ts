@@ -9,57 +9,60 @@ const built = await buildThrowaway('members-shots-')
 const { server, url } = await startDemoService(built)
 const work = built.staticDir
 const browser = await launchChromium()
-const context = await browser.newContext({
-  viewport: { width: 390, height: 780 },
-  deviceScaleFactor: 1,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'th-TH',
-  timezoneId: 'Asia/Bangkok',
-})
-await context.addInitScript(() => localStorage.setItem('app:launched', 'true'))
-const page = await context.newPage()
-const shots: string[] = []
-const shot = async (name: string) => {
-  await page.waitForTimeout(900)
-  const path = join(work, `${name}.png`)
-  await page.screenshot({ path })
-  shots.push(path)
+try {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 780 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'th-TH',
+    timezoneId: 'Asia/Bangkok',
+  })
+  await context.addInitScript(() => localStorage.setItem('app:launched', 'true'))
+  const page = await context.newPage()
+  const shots: string[] = []
+  const shot = async (name: string) => {
+    await page.waitForTimeout(900)
+    const path = join(work, `${name}.png`)
+    await page.screenshot({ path })
+    shots.push(path)
+  }
+  await page.goto(url)
+  await page.getByTestId('login-email').locator('input').fill('demo@example.com')
+  await page.getByTestId('login-password').locator('input').fill('demo1234')
+  await page.getByTestId('login-password').locator('input').blur()
+  await shot('login')
+  await page.getByTestId('login-submit').click()
+  await page.getByTestId('day-card').nth(6).waitFor()
+  await shot('home')
+  await page.getByTestId('tab-2').click()
+  await page.getByTestId('booking-branch').click()
+  await page.locator('ion-action-sheet button').nth(1).click()
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' })
+  await page.getByTestId('booking-search').click()
+  await page.getByTestId('booking2-next-day').click()
+  await page.getByTestId('booking2-slot').first().waitFor()
+  const toggles = page.locator('[data-testid^=booking2-toggle-]')
+  await toggles.nth(0).click()
+  await toggles.nth(1).click()
+  await shot('picker')
+  await page.getByTestId('booking2-next').click()
+  await page.locator('ion-content.booking3 .wrap [data-testid=booking3-item]').first().waitFor()
+  await page.getByTestId('booking3-confirm').click()
+  await page.getByTestId('save-sheet').waitFor()
+  await shot('summary')
+  const sheet = await browser.newPage({ viewport: { width: 4 * 390 + 5 * 16, height: 780 + 32 } })
+  const images = shots
+    .map((path) => `<img src="data:image/png;base64,${readFileSync(path).toString('base64')}">`)
+    .join('')
+  await sheet.setContent(
+    `<body style="margin:0;background:#efe6d8;display:flex;gap:16px;padding:16px">${images}</body>`,
+  )
+  mkdirSync('docs', { recursive: true })
+  await sheet.screenshot({ path: 'docs/screens.png' })
+} finally {
+  await browser.close()
+  await server.close()
+  built.remove()
 }
-await page.goto(url)
-await page.getByTestId('login-email').locator('input').fill('demo@example.com')
-await page.getByTestId('login-password').locator('input').fill('demo1234')
-await page.getByTestId('login-password').locator('input').blur()
-await shot('login')
-await page.getByTestId('login-submit').click()
-await page.getByTestId('day-card').nth(6).waitFor()
-await shot('home')
-await page.getByTestId('tab-2').click()
-await page.getByTestId('booking-branch').click()
-await page.locator('ion-action-sheet button').nth(1).click()
-await page.locator('ion-action-sheet').waitFor({ state: 'detached' })
-await page.getByTestId('booking-search').click()
-await page.getByTestId('booking2-next-day').click()
-await page.getByTestId('booking2-slot').first().waitFor()
-const toggles = page.locator('[data-testid^=booking2-toggle-]')
-await toggles.nth(0).click()
-await toggles.nth(1).click()
-await shot('picker')
-await page.getByTestId('booking2-next').click()
-await page.locator('ion-content.booking3 .wrap [data-testid=booking3-item]').first().waitFor()
-await page.getByTestId('booking3-confirm').click()
-await page.getByTestId('save-sheet').waitFor()
-await shot('summary')
-const sheet = await browser.newPage({ viewport: { width: 4 * 390 + 5 * 16, height: 780 + 32 } })
-const images = shots
-  .map((path) => `<img src="data:image/png;base64,${readFileSync(path).toString('base64')}">`)
-  .join('')
-await sheet.setContent(
-  `<body style="margin:0;background:#efe6d8;display:flex;gap:16px;padding:16px">${images}</body>`,
-)
-mkdirSync('docs', { recursive: true })
-await sheet.screenshot({ path: 'docs/screens.png' })
-await browser.close()
-await server.close()
-built.remove()
 console.log('Wrote docs/screens.png')

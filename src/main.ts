@@ -18,6 +18,7 @@ import { deployChannel } from './core/settings'
 import { IndexCtrl, runStartHooks } from './core/startup'
 import { pickPlatform } from './platform'
 import { IonicUi } from './ui/IonicUi'
+import { sideMenu } from './ui/sideMenu'
 
 async function boot(): Promise<void> {
   initialize({ animated: true })
@@ -34,10 +35,8 @@ async function boot(): Promise<void> {
   createApp(AppShell, { app, host, menuCtrl: menu }).mount('#app')
 
   platform.device.onBackButton(() => {
-    const el = document.querySelector('ion-menu') as
-      (HTMLElement & { isOpen?: () => Promise<boolean>; close?: () => Promise<boolean> }) | null
-    void Promise.resolve(el?.isOpen?.() ?? false).then((open) => {
-      if (open) void el?.close?.()
+    void sideMenu.isOpen().then((open) => {
+      if (open) sideMenu.close()
       else app.nav.systemBack()
     })
   })

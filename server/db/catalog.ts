@@ -76,24 +76,6 @@ export function slotsInWindow(
     .all(schoolId, branchId, fromMs, toMs) as SlotRow[]
 }
 
-/** The slots of one branch of a school that start within [from, to), in start order. */
-export function slotsStartingWithin(
-  db: Db,
-  schoolId: number,
-  branchId: number,
-  fromMs: number,
-  toMs: number,
-): SlotRow[] {
-  return db
-    .prepare(
-      `SELECT s.slot_id, s.school_id, s.branch_id, b.name AS branch_name, s.start_at, s.end_at, s.seat_total, s.seat_used
-       FROM slots s JOIN branches b ON b.branch_id = s.branch_id
-       WHERE s.school_id = ? AND s.branch_id = ? AND s.start_at >= ? AND s.start_at < ?
-       ORDER BY s.start_at`,
-    )
-    .all(schoolId, branchId, fromMs, toMs) as SlotRow[]
-}
-
 export interface SlotSeed {
   schoolId: number
   branchId: number

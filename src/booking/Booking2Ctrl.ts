@@ -2,7 +2,7 @@ import { asDate, asNumber, asRecord, asText, type Rec } from '../core/read'
 import { TABS_HIDDEN } from '../core/RootContext'
 import type { AppServices, ScreenController } from '../core/types'
 import { DAY_MS, dayHeader, dayWindow, formatHourMinute, isBeforeToday } from './dates'
-import { quotaFromSeconds, quotaRefuses, quotaText } from './quota'
+import { quotaFromSeconds, quotaText, toggleAgainstQuota } from './quota'
 import {
   TEXT_AT_BRANCH,
   TEXT_FULL,
@@ -144,15 +144,8 @@ export class Booking2Ctrl implements ScreenController {
 
   /** The add/remove button of a slot. */
   select(slot: AvailableSlot): void {
-    const hours = hoursOfSlot(slot)
-    if (slot.selected === true) {
-      slot.selected = false
-      if (this.quota !== undefined) this.quota += hours
-      return
-    }
-    if (!isBookable(slot) || quotaRefuses(this.quota)) return
-    slot.selected = true
-    if (this.quota !== undefined) this.quota -= hours
+    if (slot.selected !== true && !isBookable(slot)) return
+    this.quota = toggleAgainstQuota(slot, hoursOfSlot(slot), this.quota)
   }
 
   /** The arrows of the day bar: one day back (-1) or on (+1), never before today. */

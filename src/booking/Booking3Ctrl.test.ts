@@ -329,18 +329,6 @@ describe('the summary sheet', () => {
     expect(h.app.nav.current).toBe('hometab.booking')
   })
 
-  it('ends at a fresh booking search when the system’s back leaves it open', async () => {
-    const { h, ctrl } = await booked()
-    h.app.nav.back()
-    ctrl.onLeave()
-    await h.flush()
-    expect([ctrl.summaryOpen, h.app.nav.current, h.app.nav.view.showBack]).toEqual([
-      false,
-      'hometab.booking',
-      false,
-    ])
-  })
-
   it('leaves other navigations alone', async () => {
     const { h, ctrl } = await booked()
     h.app.nav.go('login')

@@ -2,7 +2,7 @@ import { asDate, asList, asNumber, asRecord, asText } from '../core/read'
 import { TABS_HIDDEN } from '../core/RootContext'
 import type { AppServices, ScreenController } from '../core/types'
 import { formatDayMonthYear, formatHourMinute } from './dates'
-import { quotaRefuses, quotaText } from './quota'
+import { quotaText, toggleAgainstQuota } from './quota'
 import type { BookingItem } from './types'
 
 export const TEXT_HEADING = 'สรุปการจองเรียน'
@@ -72,10 +72,6 @@ export class Booking3Ctrl implements ScreenController {
     if (flagged || (!this.loaded && app.root.bookingList)) this.load()
   }
 
-  /**
-   * The system's back button cannot be refused while the summary is open: the booking is made, so
-   * going back ends where the summary's cross ends, at a fresh booking search.
-   */
   /** Whether the summary sheet shows; while it does, the system's back button cannot close it. */
   get summaryOpen(): boolean {
     return this.sheetOpen
@@ -86,12 +82,9 @@ export class Booking3Ctrl implements ScreenController {
     this.app.nav.systemBackBlocked = open
   }
 
+  /** Leaving with the summary open (a forced sign-out) closes it, and frees the back button. */
   onLeave(): void {
-    if (!this.summaryOpen) return
-    this.summaryOpen = false
-    queueMicrotask(() => {
-      if (this.app.nav.current === 'hometab.booking2') this.app.nav.go('hometab.booking', { root: true })
-    })
+    if (this.summaryOpen) this.summaryOpen = false
   }
 
   load(): void {
@@ -153,14 +146,7 @@ export class Booking3Ctrl implements ScreenController {
 
   /** The toggle of an item. */
   select(item: BookingItem): void {
-    if (item.selected) {
-      item.selected = false
-      if (this.quota !== undefined) this.quota += item.duration
-      return
-    }
-    if (quotaRefuses(this.quota)) return
-    item.selected = true
-    if (this.quota !== undefined) this.quota -= item.duration
+    this.quota = toggleAgainstQuota(item, item.duration, this.quota)
   }
 
   /** "ยืนยันการจอง". */

@@ -75,8 +75,16 @@ describe('loading the booking search', () => {
       LOGO_LOCATION: './images/birch-logo-active.png',
     })
     expect(ctrl.strip).toEqual([
-      { prefix: 'alder', active: true },
-      { prefix: 'birch', active: false },
+      {
+        active: true,
+        logo: 'images/alder-logo-active.png',
+        preload: ['images/alder-logo.png', 'images/alder-logo-active.png'],
+      },
+      {
+        active: false,
+        logo: 'images/birch-logo.png',
+        preload: ['images/birch-logo.png', 'images/birch-logo-active.png'],
+      },
     ])
     expect(ctrl.bookingArg).toEqual({ SCHOOL_NAME: 'โรงเรียน alder', BRANCH_NAME: '' })
     expect(h.http.of(BRANCHES)[0]!.body).toEqual({ SCHOOL_ID: 1, SESSION_MOBILE_ID: 'sid-1' })
@@ -334,6 +342,18 @@ describe('the search', () => {
     h.http.reply(AVAILABLE, envelope(1, { BOOKING_AVAILABLE_LIST: [] }))
     await h.flush()
     expect(h.app.nav.current).toBe('hometab.home')
+  })
+
+  it('lets no reply act for a screen dropped at the end of a session', async () => {
+    const { h, ctrl } = await loaded()
+    ctrl.chooseBranch('12')
+    ctrl.step2()
+    ctrl.onDestroy()
+    // The next member's booking search is on show when the old reply comes in.
+    h.app.root.params = undefined
+    h.http.reply(AVAILABLE, envelope(1, { BOOKING_AVAILABLE_LIST: [SLOT] }))
+    await h.flush()
+    expect([h.app.nav.current, h.app.root.params]).toEqual([STATE, undefined])
   })
 })
 

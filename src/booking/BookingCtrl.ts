@@ -26,6 +26,14 @@ export interface SchoolEntry {
   DATA: Rec
 }
 
+export interface StripEntry {
+  active: boolean
+  /** The picture shown. */
+  logo: string
+  /** Both pictures of the school, loaded hidden so that choosing it switches without delay. */
+  preload: string[]
+}
+
 export interface BranchOption {
   value: string
   label: string
@@ -62,6 +70,13 @@ export class BookingCtrl implements ScreenController {
     private readonly state: string,
   ) {}
 
+  /** A dropped screen (the session ended) lets no reply of its requests act any more. */
+  onDestroy(): void {
+    this.loads++
+    this.branchRequests++
+    this.searches++
+  }
+
   onEnter(): void {
     const { app } = this
     app.analytics.trackView('booking')
@@ -83,8 +98,12 @@ export class BookingCtrl implements ScreenController {
   }
 
   /** The strip's logos. */
-  get strip(): Array<{ prefix: string; active: boolean }> {
-    return this.schools.map((entry) => ({ prefix: entry.name, active: entry.active === ACTIVE }))
+  /** The school strip: each logo as shown ("-active" for the chosen school) and both to preload. */
+  get strip(): StripEntry[] {
+    return this.schools.map((entry) => {
+      const logo = (mark: string) => 'images/' + entry.name + '-logo' + mark + '.png'
+      return { active: entry.active === ACTIVE, logo: logo(entry.active), preload: [logo(''), logo(ACTIVE)] }
+    })
   }
 
   /** The drop-down's entries: "กรุณาเลือก" first, then the branches in reply order. */

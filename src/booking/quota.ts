@@ -27,3 +27,21 @@ export function quotaText(quota: number | undefined): string {
 export function quotaRefuses(quota: number | undefined): boolean {
   return quota !== undefined && quota <= 0
 }
+
+/**
+ * Toggles a slot or booking against the quota: deselecting always gives its hours back; selecting
+ * takes them, unless the quota refuses. A quota without a value stays without one. Gives the new quota.
+ */
+export function toggleAgainstQuota(
+  entry: { selected?: boolean },
+  hours: number,
+  quota: number | undefined,
+): number | undefined {
+  if (entry.selected === true) {
+    entry.selected = false
+    return quota === undefined ? quota : quota + hours
+  }
+  if (quotaRefuses(quota)) return quota
+  entry.selected = true
+  return quota === undefined ? quota : quota - hours
+}
