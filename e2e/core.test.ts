@@ -51,8 +51,8 @@ describe('first start and sign-in', () => {
     await page.getByTestId('login-submit').click()
     expect(await popup(page)).toEqual({ title: 'Login Failed', text: 'Please try again!' })
     await answer(page)
-    await expect(page.getByTestId('login-email').locator('input').inputValue()).resolves.toBe(DEMO.email)
-    await expect(page.getByTestId('login-password').locator('input').inputValue()).resolves.toBe('')
+    await expect(page.getByTestId('login-email').inputValue()).resolves.toBe(DEMO.email)
+    await expect(page.getByTestId('login-password').inputValue()).resolves.toBe('')
     await context.close()
   })
 
@@ -64,9 +64,7 @@ describe('first start and sign-in', () => {
     await page.getByTestId('login-submit').click()
     await page.getByTestId('loading').waitFor({ state: 'detached' })
     await expect(page.locator('ion-alert').count()).resolves.toBe(0)
-    await expect(page.getByTestId('login-password').locator('input').inputValue()).resolves.toBe(
-      DEMO.password,
-    )
+    await expect(page.getByTestId('login-password').inputValue()).resolves.toBe(DEMO.password)
     await context.close()
   })
 

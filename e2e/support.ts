@@ -76,7 +76,9 @@ export async function answer(page: Page, button: 'OK' | 'Cancel' = 'OK'): Promis
 
 /** Types into an Ionic input by its test id, then leaves the field as a member closing the keyboard. */
 export async function typeInto(page: Page, testId: string, text: string): Promise<void> {
-  const input = page.getByTestId(testId).locator('input')
+  const field = page.getByTestId(testId)
+  const own = await field.evaluate((element) => element.tagName === 'INPUT')
+  const input = own ? field : field.locator('input')
   await input.fill(text)
   await input.blur()
 }

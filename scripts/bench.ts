@@ -14,6 +14,8 @@ const RTT_MS = 150
 const CPU_SLOWDOWN = 4
 const DOWN_KBPS = 4000
 const UP_KBPS = 1000
+/** Time between two key presses while the member types. */
+const TYPING_MS = 40
 /** Requests that must follow one another: version check, sign-in, then the schedule. */
 const LOGIN_TO_HOME_TRIPS = 3
 /** The availability request. */
@@ -102,15 +104,13 @@ async function oneRun(url: string, browser: Awaited<ReturnType<typeof launchChro
   await throttle(cdp)
   const bytes = countBytes(cdp)
   await page.goto(url, { waitUntil: 'commit' })
-  const loginUsableMs = await waitFor(
-    page,
-    'ion-button[data-testid=login-submit].hydrated input, ion-button[data-testid=login-submit].hydrated',
-  )
+  const loginUsableMs = await waitFor(page, '[data-testid=login-submit]')
   const bytesBeforeLogin = bytes.total()
 
-  await page.getByTestId('login-email').locator('input').fill('demo@example.com')
-  await page.getByTestId('login-password').locator('input').fill('demo1234')
-  await page.getByTestId('login-password').locator('input').blur()
+  // The member types his e-mail and password key by key, as on a phone's keyboard.
+  await page.getByTestId('login-email').pressSequentially('demo@example.com', { delay: TYPING_MS })
+  await page.getByTestId('login-password').pressSequentially('demo1234', { delay: TYPING_MS })
+  await page.getByTestId('login-password').blur()
   const loginToHomeMs = await tapAndWait(page, '[data-testid=login-submit]', '[data-testid=day-card]', 7)
 
   await page.getByTestId('tab-2').click()
@@ -197,6 +197,7 @@ function report(runs: Run[], wholeBuild: number): void {
   const figures = {
     conditions: {
       runs: RUNS,
+      typingMsPerKey: TYPING_MS,
       cpuSlowdown: CPU_SLOWDOWN,
       rttMs: RTT_MS,
       downKbps: DOWN_KBPS,
@@ -234,7 +235,7 @@ function report(runs: Run[], wholeBuild: number): void {
   ]
   const width = Math.max(...rows.map(([name]) => name.length))
   console.log(
-    `\nMedians of ${RUNS} cold runs; CPU ${CPU_SLOWDOWN}x slower, ${RTT_MS} ms round trip, ${DOWN_KBPS}/${UP_KBPS} kbit/s, 360x740 phone`,
+    `\nMedians of ${RUNS} cold runs; CPU ${CPU_SLOWDOWN}x slower, ${RTT_MS} ms round trip, ${DOWN_KBPS}/${UP_KBPS} kbit/s, 360x740 phone, typing ${TYPING_MS} ms a key`,
   )
   for (const [name, value] of rows) console.log(`${name.padEnd(width)}  ${value}`)
   console.log('\nFigures written to bench-results/bench.json')

@@ -28,9 +28,9 @@ try {
     shots.push(path)
   }
   await page.goto(url)
-  await page.getByTestId('login-email').locator('input').fill('demo@example.com')
-  await page.getByTestId('login-password').locator('input').fill('demo1234')
-  await page.getByTestId('login-password').locator('input').blur()
+  await page.getByTestId('login-email').fill('demo@example.com')
+  await page.getByTestId('login-password').fill('demo1234')
+  await page.getByTestId('login-password').blur()
   await shot('login')
   await page.getByTestId('login-submit').click()
   await page.getByTestId('day-card').nth(6).waitFor()

@@ -96,6 +96,6 @@ export function prefetchAfter(state: string): void {
   const idle = (
     globalThis as { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => void }
   ).requestIdleCallback
-  if (idle) idle(work, { timeout: 2000 })
+  if (idle) idle(work, { timeout: 300 })
   else setTimeout(work, 200)
 }

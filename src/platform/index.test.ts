@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 const Capacitor = { isNativePlatform: vi.fn(() => false), getPlatform: vi.fn(() => 'web') }
 const CapacitorUpdater = { notifyAppReady: vi.fn(() => Promise.resolve({})) }
 vi.mock('@capacitor/core', () => ({ Capacitor }))
+// The phone shell's bridge, which the app asks before loading anything of Capacitor.
+;(globalThis as { Capacitor?: unknown }).Capacitor = Capacitor
 vi.mock('@capgo/capacitor-updater', () => ({ CapacitorUpdater }))
 
 const { pickPlatform } = await import('./index')

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core'
 import type { Platform } from './types'
 import { webPlatform } from './web'
 
@@ -7,7 +6,7 @@ import { webPlatform } from './web'
  * shell, the browser's otherwise. The native set is loaded only on a phone.
  */
 export async function pickPlatform(): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
+  if (inPhoneShell()) {
     try {
       const { nativePlatform } = await import('./native')
       return nativePlatform()
@@ -17,6 +16,19 @@ export async function pickPlatform(): Promise<Platform> {
     }
   }
   return webPlatform()
+}
+
+/**
+ * The phone shell injects its bridge as `window.Capacitor` before the app's code runs; asking it
+ * directly keeps Capacitor's own library out of the browser's first load.
+ */
+function inPhoneShell(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  try {
+    return bridge?.isNativePlatform?.() === true
+  } catch {
+    return false
+  }
 }
 
 export type * from './types'
