@@ -12,7 +12,9 @@ describe('pull-to-refresh', () => {
         setup: () => () => h(PullRefresh, { active: active.value, onRefresh: () => (active.value = true) }),
       }),
     )
-    const refresher = wrapper.find('[data-testid=refresher]').element as HTMLElement & { complete?: () => void }
+    const refresher = wrapper.find('[data-testid=refresher]').element as HTMLElement & {
+      complete?: () => void
+    }
     refresher.complete = vi.fn()
     refresher.dispatchEvent(new CustomEvent('ionRefresh'))
     await nextTick()
