@@ -1,6 +1,6 @@
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
-import { chromium, type Browser } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext } from 'playwright-core'
 
 /** Chromium from the CHROMIUM_PATH setting, or the first chromium found on PATH. */
 export function findChromium(): string {
@@ -33,5 +33,21 @@ export function launchChromium(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
     ],
+  })
+}
+
+/** A phone in the school's country: touch, Thai locale and Bangkok's time zone. */
+export function phoneContext(
+  browser: Browser,
+  viewport: { width: number; height: number },
+  deviceScaleFactor = 2,
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport,
+    deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'th-TH',
+    timezoneId: 'Asia/Bangkok',
   })
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { startDemoService } from '../scripts/demoService'
-import { launchChromium } from './chromium'
+import { launchChromium, phoneContext } from './chromium'
 import { DEMO } from './settings'
 
 export interface Demo {
@@ -26,14 +26,7 @@ export async function startDemo(): Promise<Demo> {
     server,
     browser,
     async phone({ firstVisit = false } = {}) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'th-TH',
-        timezoneId: 'Asia/Bangkok',
-      })
+      const context = await phoneContext(browser, { width: 390, height: 844 })
       if (!firstVisit) await context.addInitScript(() => localStorage.setItem('app:launched', 'true'))
       const page = await context.newPage()
       // A journey fails when the app throws, even if the screen looked right.

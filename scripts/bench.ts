@@ -6,7 +6,7 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { CDPSession, Page } from 'playwright-core'
-import { launchChromium } from '../e2e/chromium'
+import { launchChromium, phoneContext } from '../e2e/chromium'
 import { buildThrowaway, startDemoService } from './demoService'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -87,14 +87,7 @@ async function tapAndWait(page: Page, tap: string, selector: string, count = 1):
 }
 
 async function oneRun(url: string, browser: Awaited<ReturnType<typeof launchChromium>>): Promise<Run> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'th-TH',
-    timezoneId: 'Asia/Bangkok',
-  })
+  const context = await phoneContext(browser, { width: 360, height: 740 })
   await context.addInitScript(() => localStorage.setItem('app:launched', 'true'))
   await context.addInitScript(WATCH)
   const page = await context.newPage()

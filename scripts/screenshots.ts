@@ -2,7 +2,7 @@
 // booking summary in Chromium, and writes docs/screens.png for the README.
 import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { launchChromium } from '../e2e/chromium'
+import { launchChromium, phoneContext } from '../e2e/chromium'
 import { buildThrowaway, startDemoService } from './demoService'
 
 const built = await buildThrowaway('members-shots-')
@@ -10,14 +10,7 @@ const { server, url } = await startDemoService(built)
 const work = built.staticDir
 const browser = await launchChromium()
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 780 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'th-TH',
-    timezoneId: 'Asia/Bangkok',
-  })
+  const context = await phoneContext(browser, { width: 390, height: 780 }, 1)
   await context.addInitScript(() => localStorage.setItem('app:launched', 'true'))
   const page = await context.newPage()
   const shots: string[] = []

@@ -1,5 +1,6 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { FUZZ_TIMEOUT } from './fuzzCommon'
 import { LoginCtrl } from '../account/LoginCtrl'
 import { PlaceholderCtrl } from '../app/PlaceholderCtrl'
 import { ConfigCtrl } from '../core/ConfigCtrl'
@@ -13,7 +14,6 @@ import { FUZZ_SEED, fuzzScreen, renderAction, type FuzzAction } from './fuzzScre
 import { makeTestKey } from './rsaKeys'
 
 // Each fuzz test runs its screen many times; shrinking a failure takes longer than a pass.
-const FUZZ_TIMEOUT = 120_000
 
 const typedText = () =>
   fc.oneof(

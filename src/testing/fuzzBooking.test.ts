@@ -1,5 +1,5 @@
 import fc from 'fast-check'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { Booking2Ctrl } from '../booking/Booking2Ctrl'
 import { Booking3Ctrl } from '../booking/Booking3Ctrl'
 import { BookingCtrl } from '../booking/BookingCtrl'
@@ -16,10 +16,10 @@ import {
   storedUserArb,
   textArb,
 } from './fuzz'
+import { FUZZ_TIMEOUT, pick, timePasses, useFuzzClock } from './fuzzCommon'
 import { fuzzScreen, renderAction, type FuzzAction, type Gen } from './fuzzScreen'
 import type { Harness } from './harness'
 
-const FUZZ_TIMEOUT = 120_000
 const SEARCH = 'hometab.booking'
 const PICKER = 'hometab.booking2'
 const CONFIRM = 'hometab.booking3'
@@ -29,15 +29,9 @@ const LEAVE_TO = [SEARCH, PICKER, CONFIRM, 'hometab.home', 'hometab.history']
 const NOW = new Date('2026-12-22T21:30:00+07:00')
 const DAY_MS = 24 * 3600_000
 
-const index = (max: number) => fc.nat({ max })
 const flagged = () =>
   fc.oneof({ weight: 5, arbitrary: fc.constant(true) }, { weight: 1, arbitrary: fc.constant(false) })
 const storedUser = () => storedUserArb
-const minutes = () => fc.integer({ min: 1, max: 26 * 60 })
-
-function pick<T>(g: Gen, list: readonly T[]): T | undefined {
-  return list.length === 0 ? undefined : list[g(index, list.length - 1)]
-}
 
 /** A value of a hand-off field: mostly plausible, sometimes absent, null or of a wrong type. */
 function handOff(plausible: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> {
@@ -149,15 +143,6 @@ function hand(h: Harness, field: keyof RootContext, value: unknown): void {
   ;(h.app.root as unknown as Record<string, unknown>)[field] = value
 }
 
-/** The clock moves on, across midnight at times. */
-function timePasses<C>(): FuzzAction<C> {
-  return {
-    name: 'time passes',
-    anytime: true,
-    run: (_ctrl, _h, g) => vi.setSystemTime(Date.now() + g(minutes) * 60_000),
-  }
-}
-
 /** Every run starts at the same moment; then a signed-in member with any stored record. */
 function signIn(h: Harness, g: Gen): void {
   vi.setSystemTime(NOW)
@@ -166,14 +151,7 @@ function signIn(h: Harness, g: Gen): void {
 }
 
 describe('the booking road survives any reply', () => {
-  beforeAll(() => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(NOW)
-  })
-
-  afterAll(() => {
-    vi.useRealTimers()
-  })
+  useFuzzClock(NOW)
 
   it(
     'BookingCtrl: a handed-over day or none, schools, branches, search and refresh',

@@ -1,17 +1,15 @@
 import fc from 'fast-check'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { HomeCtrl } from '../home/HomeCtrl'
 import type { BookingEntry, EmptyDayEntry, ScheduleEntry } from '../home/schedule'
 import { storedUserArb } from './fuzz'
-import { fuzzScreen, renderAction, type FuzzAction, type Gen } from './fuzzScreen'
+import { FUZZ_TIMEOUT, pick, timePasses, useFuzzClock } from './fuzzCommon'
+import { fuzzScreen, renderAction, type FuzzAction } from './fuzzScreen'
 
-const FUZZ_TIMEOUT = 120_000
 const HOME = 'hometab.home'
 
-const index = (max: number) => fc.nat({ max })
 const storedUser = () => fc.option(storedUserArb, { freq: 6, nil: null })
 const flagged = () => fc.boolean()
-const minutes = () => fc.integer({ min: 1, max: 26 * 60 })
 /** Late in the evening, so that time passing crosses midnight. */
 const NOW = new Date('2026-12-22T23:10:00+07:00')
 
@@ -19,19 +17,8 @@ function entries(ctrl: HomeCtrl): ScheduleEntry[] {
   return (ctrl.allschedules ?? []).flatMap((day) => day.schedlues)
 }
 
-function pick<T>(g: Gen, list: T[]): T | undefined {
-  return list.length === 0 ? undefined : list[g(index, list.length - 1)]
-}
-
 describe('the home schedule survives any reply', () => {
-  beforeAll(() => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(NOW)
-  })
-
-  afterAll(() => {
-    vi.useRealTimers()
-  })
+  useFuzzClock(NOW)
 
   it(
     'HomeCtrl: entry, pull-to-refresh, cancelling, the book-day link, leaving and coming back',
@@ -60,11 +47,7 @@ describe('the home schedule survives any reply', () => {
         { name: 'goMyCourse', run: (ctrl) => ctrl.goMyCourse() },
         // Another screen raises the flag while the member is away (a booking, a profile update).
         { name: 'refresh flag raised', anytime: true, run: (_ctrl, h) => h.app.nav.notifyRefresh(HOME) },
-        {
-          name: 'time passes',
-          anytime: true,
-          run: (_ctrl, _h, g) => vi.setSystemTime(Date.now() + g(minutes) * 60_000),
-        },
+        timePasses(),
         renderAction(),
       ]
       let cancelled = 0
