@@ -103,6 +103,8 @@ describe('side menu and screens', () => {
     await page.getByTestId('tab-0').click()
     await title(page).getByText('Home').waitFor()
 
+    // The service stops once home's own requests are answered (else their "Error" popup would come first).
+    await page.waitForLoadState('networkidle')
     await page.route(`**${API}/**`, (route) => route.abort('connectionrefused'))
     await page.getByTestId('nav-menu').click()
     await page.getByTestId('menu-logout').click()
