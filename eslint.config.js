@@ -31,8 +31,8 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       'vue/no-deprecated-slot-attribute': 'off',
       // Ionic's elements fire camel-case events (ionInput, ionChange); Vue listens to them only
-      // when written so (a hyphenated @ion-input listens for an event that never comes).
-      'vue/v-on-event-hyphenation': 'off',
+      // when written so (a hyphenated @ion-change listens for an event that never comes).
+      'vue/v-on-event-hyphenation': ['error', 'never', { autofix: true }],
     },
   },
   {

@@ -116,7 +116,7 @@ export class LoginCtrl implements ScreenController {
         app.store.set('user', text)
         app.root.userInfo = record
         app.events.emit('user:updated', text)
-        for (const state of ['hometab.home', 'hometab.booking', 'hometab.buycouse'])
+        for (const state of ['hometab.home', 'hometab.booking', 'hometab.buycouse'] as const)
           app.nav.notifyRefresh(state)
         app.nav.historyRoot()
         app.nav.go('hometab.home')

@@ -1,4 +1,4 @@
-import { stateDef, TABS } from '../core/states'
+import { stateDef, TABS, type StateName } from '../core/states'
 import type { AppServices, ScreenController } from '../core/types'
 
 export const TEXT_NOT_YET = 'ยังไม่เปิดให้บริการ'
@@ -12,10 +12,10 @@ export class PlaceholderCtrl implements ScreenController {
 
   constructor(
     private readonly app: AppServices,
-    readonly state: string,
+    readonly state: StateName,
   ) {
-    this.title = stateDef(state)?.title ?? ''
-    this.ownBack = stateDef(state)?.navBar === false
+    this.title = stateDef(state).title
+    this.ownBack = !stateDef(state).navBar
   }
 
   back(): void {

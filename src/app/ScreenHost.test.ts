@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { AppServices, ScreenController } from '../core/types'
+import type { StateName } from '../core/states'
 import { createHarness } from '../testing/harness'
 import { ScreenHost, type ScreenLoader, type ScreenModule } from './ScreenHost'
 
@@ -37,24 +38,24 @@ class Probe implements ScreenController {
 const MODULE: ScreenModule = { Ctrl: Probe, View: {} }
 
 /** A screen host over probes; states named in `slow` load only when the test lets them. */
-function host(...slow: string[]) {
+function host(...slow: StateName[]) {
   Probe.log = []
   Probe.made = 0
   const h = createHarness()
-  const waiting: Array<{ state: string; release: () => void }> = []
+  const waiting: Array<{ state: StateName; release: () => void }> = []
   const loader =
-    (state: string): ScreenLoader =>
+    (state: StateName): ScreenLoader =>
     () =>
       slow.includes(state)
         ? new Promise<ScreenModule>((resolve) => waiting.push({ state, release: () => resolve(MODULE) }))
         : Promise.resolve(MODULE)
   const screens = new ScreenHost(h.app, loader)
   screens.attach()
-  const go = async (state: string) => {
+  const go = async (state: StateName) => {
     h.app.nav.go(state)
     await h.flush()
   }
-  const release = async (state: string) => {
+  const release = async (state: StateName) => {
     const at = waiting.findIndex((entry) => entry.state === state)
     waiting.splice(at, 1)[0]!.release()
     await h.flush()

@@ -1,18 +1,18 @@
 import { markRaw, reactive, type Component } from 'vue'
 import { TEXT_ERROR_TITLE, TEXT_SYSTEM_ERROR } from '../core/dataService'
-import { stateDef } from '../core/states'
+import { stateDef, type StateName } from '../core/states'
 import type { AppServices, ScreenController } from '../core/types'
 
 /** What a screen's module gives: its controller class and its view. */
 export interface ScreenModule {
-  Ctrl: new (app: AppServices, state: string) => ScreenController
+  Ctrl: new (app: AppServices, state: StateName) => ScreenController
   View: Component
 }
 
 export type ScreenLoader = () => Promise<ScreenModule>
 
 export interface ShownScreen {
-  state: string | null
+  state: StateName | null
   ctrl: ScreenController | null
   View: Component | null
   /** Counts visits, so that a rebuilt screen gets a fresh view too. */
@@ -26,16 +26,16 @@ export interface ShownScreen {
  */
 export class ScreenHost {
   readonly shown: ShownScreen = reactive({ state: null, ctrl: null, View: null, visit: 0 }) as ShownScreen
-  private readonly kept = new Map<string, ScreenController>()
+  private readonly kept = new Map<StateName, ScreenController>()
   private currentStale = false
   /** Counts navigations, so that only the latest one's load enters its screen. */
   private navigations = 0
 
   constructor(
     private readonly app: AppServices,
-    private readonly loaders: (state: string) => ScreenLoader,
+    private readonly loaders: (state: StateName) => ScreenLoader,
     /** Told each time a screen was entered, to load what it likely leads to. */
-    private readonly entered: (state: string) => void = () => undefined,
+    private readonly entered: (state: StateName) => void = () => undefined,
   ) {}
 
   /** Starts following the navigator and the session. */
@@ -44,12 +44,12 @@ export class ScreenHost {
     this.app.store.onSessionChange(() => this.dropKept())
   }
 
-  private async show(from: string | null, to: string): Promise<void> {
+  private async show(from: StateName | null, to: StateName): Promise<void> {
     const navigation = ++this.navigations
     const leaving = this.shown.ctrl
     if (from !== null && leaving) {
       call(leaving, 'onLeave')
-      const kept = stateDef(from)?.kept === true && !this.currentStale
+      const kept = stateDef(from).kept && !this.currentStale
       if (!kept) {
         call(leaving, 'onDestroy')
         this.kept.delete(from)
@@ -73,7 +73,7 @@ export class ScreenHost {
     if (!ctrl) {
       ctrl = reactive(new module.Ctrl(this.app, to)) as ScreenController
       call(ctrl, 'onCreate')
-      if (stateDef(to)?.kept) this.kept.set(to, ctrl)
+      if (stateDef(to).kept) this.kept.set(to, ctrl)
     }
     this.shown.state = to
     this.shown.View = markRaw(module.View)

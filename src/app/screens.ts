@@ -1,35 +1,46 @@
 import type { Component } from 'vue'
+import type { ControllerName, StateName } from '../core/states'
 import type { ScreenController, AppServices } from '../core/types'
 import type { ScreenLoader, ScreenModule } from './ScreenHost'
 
-type CtrlClass = new (app: AppServices, state: string) => ScreenController
+type CtrlClass = new (app: AppServices, state: StateName) => ScreenController
+
+/** A built screen: its controller's module and export (named as in the state table), and its view. */
+export interface ScreenEntry {
+  ctrl: () => Promise<Record<string, unknown>>
+  name: ControllerName
+  view: () => Promise<{ default: Component }>
+}
+
+/** A registry entry whose export name must be one of the module's and a controller of the table. */
+function screen<M extends Record<string, unknown>>(
+  ctrl: () => Promise<M>,
+  name: keyof M & ControllerName,
+  view: () => Promise<{ default: Component }>,
+): ScreenEntry {
+  return { ctrl, name, view }
+}
 
 /** Loads a screen's controller and view side by side, each in its own chunk. */
-function screen<C extends Record<string, unknown>>(
-  ctrl: () => Promise<C>,
-  name: keyof C,
-  view: () => Promise<{ default: Component }>,
-): ScreenLoader {
+function load(entry: ScreenEntry): ScreenLoader {
   return () =>
-    Promise.all([ctrl(), view()]).then(([c, v]): ScreenModule => ({
-      Ctrl: c[name] as CtrlClass,
+    Promise.all([entry.ctrl(), entry.view()]).then(([c, v]): ScreenModule => ({
+      Ctrl: c[entry.name] as CtrlClass,
       View: v.default,
     }))
 }
 
-const placeholder: ScreenLoader = screen(
-  () => import('./PlaceholderCtrl'),
-  'PlaceholderCtrl',
-  () => import('./PlaceholderView.vue'),
-)
-const config = screen(
-  () => import('../core/ConfigCtrl'),
-  'ConfigCtrl',
-  () => import('../core/ConfigView.vue'),
-)
+const placeholder: ScreenLoader = () =>
+  Promise.all([import('./PlaceholderCtrl'), import('./PlaceholderView.vue')]).then(([c, v]) => ({
+    Ctrl: c.PlaceholderCtrl,
+    View: v.default,
+  }))
 
-/** The screens that are built; every other state of the table shows the placeholder. */
-const SCREENS: Record<string, ScreenLoader> = {
+/**
+ * The screens that are built. A state of the table without an entry shows the placeholder on
+ * purpose; a key that is no state of the table does not compile.
+ */
+export const SCREENS: Partial<Record<StateName, ScreenEntry>> = {
   login: screen(
     () => import('../account/LoginCtrl'),
     'LoginCtrl',
@@ -40,7 +51,16 @@ const SCREENS: Record<string, ScreenLoader> = {
     'SplashCtrl',
     () => import('../core/SplashView.vue'),
   ),
-  config,
+  config: screen(
+    () => import('../core/ConfigCtrl'),
+    'ConfigCtrl',
+    () => import('../core/ConfigView.vue'),
+  ),
+  urlService: screen(
+    () => import('../core/ConfigCtrl'),
+    'ConfigCtrl',
+    () => import('../core/UrlServiceView.vue'),
+  ),
   'hometab.home': screen(
     () => import('../home/HomeCtrl'),
     'HomeCtrl',
@@ -61,19 +81,15 @@ const SCREENS: Record<string, ScreenLoader> = {
     'Booking3Ctrl',
     () => import('../booking/Booking3View.vue'),
   ),
-  urlService: screen(
-    () => import('../core/ConfigCtrl'),
-    'ConfigCtrl',
-    () => import('../core/UrlServiceView.vue'),
-  ),
 }
 
-export function screenLoader(state: string): ScreenLoader {
-  return SCREENS[state] ?? placeholder
+export function screenLoader(state: StateName): ScreenLoader {
+  const entry = SCREENS[state]
+  return entry ? load(entry) : placeholder
 }
 
 /** Screens a member most likely opens next, loaded in idle time so the tap does not wait for them. */
-const LIKELY_NEXT: Record<string, string[]> = {
+const LIKELY_NEXT: Partial<Record<StateName, StateName[]>> = {
   login: ['hometab.home'],
   splash: ['login'],
   'hometab.home': ['hometab.booking'],
@@ -82,7 +98,7 @@ const LIKELY_NEXT: Record<string, string[]> = {
 }
 
 /** Loads, without showing, what the screen on show is likely to lead to. */
-export function prefetchAfter(state: string): void {
+export function prefetchAfter(state: StateName): void {
   const next = LIKELY_NEXT[state] ?? []
   const work = () => {
     for (const target of next) void screenLoader(target)().catch(() => undefined)

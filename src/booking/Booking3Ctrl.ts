@@ -187,7 +187,7 @@ export class Booking3Ctrl implements ScreenController {
         }
         const redirect = asRecord(reply.DATA)?.REDIRECT_URL
         // A name that is no screen of the app opens nothing: the member stays here.
-        if (typeof redirect === 'string' && redirect !== '') app.nav.go(redirect, { root: true })
+        if (typeof redirect === 'string' && redirect !== '') app.nav.goUnchecked(redirect, { root: true })
       },
       () => app.ui.hideLoading(),
     )

@@ -1,6 +1,7 @@
 import { logoSchoolImageURL } from '../core/helpers'
 import { asDate, asList, asRecord, asRecords, asText, type Rec } from '../core/read'
 import { TABS_HIDDEN } from '../core/RootContext'
+import type { StateName } from '../core/states'
 import type { AppServices, ScreenController } from '../core/types'
 import { dateFieldValue, dayWindow, isBeforeToday, pickedDay } from './dates'
 import { readAvailableSlots } from './slots'
@@ -67,7 +68,7 @@ export class BookingCtrl implements ScreenController {
 
   constructor(
     private readonly app: AppServices,
-    private readonly state: string,
+    private readonly state: StateName,
   ) {}
 
   /** A dropped screen (the session ended) lets no reply of its requests act any more. */

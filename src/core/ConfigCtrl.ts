@@ -1,11 +1,14 @@
 import { settings } from './settings'
+import type { StateName } from './states'
 import type { AppServices } from './types'
 
 export const OTHER = 'other'
 
 /** The maintenance list and the service-address screen, each with its own instance. */
 export class ConfigCtrl {
-  readonly lists = [{ name: 'URL Service', state: 'urlService' }]
+  readonly lists: ReadonlyArray<{ name: string; state: StateName }> = [
+    { name: 'URL Service', state: 'urlService' },
+  ]
   readonly availableOptions: readonly string[] = [settings.testServiceUrl, settings.devServiceUrl, OTHER]
   urlServiceSelect: string
   txtURL = ''
@@ -14,7 +17,7 @@ export class ConfigCtrl {
     this.urlServiceSelect = app.runtime.urlBase
   }
 
-  open(state: string): void {
+  open(state: StateName): void {
     this.app.nav.go(state)
   }
 

@@ -1,5 +1,6 @@
 import { photoSource } from './helpers'
 import { asText } from './read'
+import type { StateName } from './states'
 import type { AppServices, UserRecord } from './types'
 
 export const TEXT_LOGOUT_TITLE = 'Confirm Logout'
@@ -7,7 +8,7 @@ export const TEXT_LOGOUT_QUESTION = 'Are you sure you want to logout?'
 export { PHOTO_PREFIX } from './helpers'
 
 export interface MenuEntry {
-  state: string
+  state: StateName
   label: string
   icon: 'home' | 'person' | 'card' | 'notifications' | 'location' | 'chatbubbles' | 'play' | 'settings'
   /** The home entry starts a fresh history, so the member is never stuck on a screen. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { Navigator } from './Navigator'
 import { createRootContext, type RootContext } from './RootContext'
-import { STATES, TABS, stateDef, type TabIndex } from './states'
+import { STATES, TABS, stateDef, type StateName, type TabIndex } from './states'
 
 function navigator(): { nav: Navigator; root: RootContext } {
   const root = createRootContext()
@@ -9,13 +9,14 @@ function navigator(): { nav: Navigator; root: RootContext } {
 }
 
 /** Goes through the states in order; the first one starts a fresh history. */
-function walk(nav: Navigator, ...states: string[]): void {
-  states.forEach((state, i) => expect(nav.go(state, { root: i === 0 })).toBe(true))
+function walk(nav: Navigator, ...states: StateName[]): void {
+  states.forEach((state, i) => nav.go(state, { root: i === 0 }))
+  expect(nav.current).toBe(states.at(-1))
 }
 
 // The screens of the app: state, title, hosting tab (null: top level), kept between visits.
 // prettier-ignore
-const TABLE: Array<[string, string, TabIndex | null, boolean]> = [
+const TABLE: Array<[StateName, string, TabIndex | null, boolean]> = [
   ['login', '', null, false],
   ['forget', '', null, true],
   ['register', 'ลงทะเบียนเรียน', null, false],
@@ -70,9 +71,9 @@ describe('the state table', () => {
 
   it.each(TABLE)('%s is reachable with title "%s", tab %s, kept %s', (state, title, tab, kept) => {
     const { nav } = navigator()
-    expect(nav.go(state)).toBe(true)
+    nav.go(state)
     expect(nav.current).toBe(state)
-    const def = stateDef(state)!
+    const def = stateDef(state)
     expect({ title: def.title, tab: def.tab ?? null, kept: def.kept, navBar: def.navBar }).toEqual({
       title,
       tab,
@@ -143,7 +144,7 @@ describe('history roots and back navigation', () => {
     ],
     ['an inner tab screen', ['hometab.home', 'hometab.viewMyCourse'], 'hometab.buy-history-2'],
     ['a top-level screen', ['hometab.home', 'profile'], 'login'],
-  ])('a root target (%s) has no back and no way past it', (_, before, target) => {
+  ] satisfies Array<[string, StateName[], StateName]>)('a root target (%s) has no back and no way past it', (_, before, target) => {
     for (const mark of ['option', 'historyRoot'] as const) {
       const { nav } = navigator()
       walk(nav, ...before)
@@ -222,23 +223,30 @@ describe('history roots and back navigation', () => {
     ['the first screen', ['login'], false],
     ['a top-level screen above home', ['hometab.home', 'profile'], true],
     ['ql-connect, which has no back button', ['hometab.home', 'ql-connect'], false],
-  ])('showBack on %s', (_, states, shown) => {
+  ] satisfies Array<[string, StateName[], boolean]>)('showBack on %s', (_, states, shown) => {
     const { nav } = navigator()
     walk(nav, ...states)
     expect(nav.view.showBack).toBe(shown)
   })
 
-  it('an unknown state does not navigate', () => {
+  it('a name from the service that is no state does not navigate, and uses up the root mark', () => {
     const { nav } = navigator()
     walk(nav, 'hometab.home', 'hometab.viewMyCourse')
     const changes: string[] = []
     nav.onChange((_, to) => changes.push(to))
-    expect(nav.go('hometab.nowhere')).toBe(false)
+    nav.historyRoot()
+    expect(nav.goUnchecked('hometab.nowhere', { root: true })).toBe(false)
     expect(nav.current).toBe('hometab.viewMyCourse')
     expect(nav.view.showBack).toBe(true)
     expect(changes).toEqual([])
+    nav.go('profile')
+    expect(nav.view.showBack).toBe(true)
+    nav.back()
     nav.back()
     expect(nav.current).toBe('hometab.home')
+    expect(nav.goUnchecked('hometab.booking', { root: true })).toBe(true)
+    expect(nav.current).toBe('hometab.booking')
+    expect(nav.view.showBack).toBe(false)
   })
 
   it('tells listeners each change of the shown state, not a repeat of the same one', () => {

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import type { RootContext } from './RootContext'
-import { STATES, TABS, TAB_HOST, stateDef, type TabIndex } from './states'
+import { TABS, TAB_HOST, isStateName, stateDef, type StateName, type TabIndex } from './states'
 
 /** What the shell draws from the navigator. */
 export interface NavView {
   /** The state shown, or null before the start decision. */
-  current: string | null
+  current: StateName | null
   tab: TabIndex
   /** The back button "กลับ" shows; otherwise the menu button does. */
   showBack: boolean
@@ -18,7 +18,10 @@ export interface GoOptions {
   root?: boolean
 }
 
-export type NavListener = (from: string | null, to: string) => void
+export type NavListener = (from: StateName | null, to: StateName) => void
+
+/** An entry of the top-level stack: a top-level state, or the tab host standing for the tab stacks. */
+type TopEntry = StateName | typeof TAB_HOST
 
 /**
  * The single source of truth for which screen shows: a top-level stack whose entries are
@@ -26,14 +29,14 @@ export type NavListener = (from: string | null, to: string) => void
  */
 export class Navigator {
   readonly view: NavView = reactive({ current: null, tab: 0, showBack: false, dragContent: true }) as NavView
-  private top: string[] = []
-  private stacks: string[][] = TABS.map(() => [])
+  private top: TopEntry[] = []
+  private stacks: StateName[][] = TABS.map(() => [])
   private nextIsRoot = false
   private readonly listeners = new Set<NavListener>()
 
   constructor(private readonly root: RootContext) {}
 
-  get current(): string | null {
+  get current(): StateName | null {
     return this.view.current
   }
 
@@ -48,13 +51,11 @@ export class Navigator {
     this.nextIsRoot = true
   }
 
-  /** Shows the state; a state that does not exist changes nothing and answers false. */
-  go(name: string, options: GoOptions = {}): boolean {
+  /** Shows the state. */
+  go(name: StateName, options: GoOptions = {}): void {
     const def = stateDef(name)
     const asRoot = this.nextIsRoot || options.root === true
-    // The mark is for the next navigation only, also when that one cannot happen.
     this.nextIsRoot = false
-    if (!def) return false
     if (asRoot) {
       if (def.tab !== undefined) {
         this.top = [TAB_HOST]
@@ -72,7 +73,20 @@ export class Navigator {
     }
     if (def.tab !== undefined) this.view.tab = def.tab
     this.settle()
-    return true
+  }
+
+  /**
+   * The one door for a state name that comes from outside the app (the service's REDIRECT_URL):
+   * a name that is no screen of the app changes nothing and answers false.
+   */
+  goUnchecked(name: string, options: GoOptions = {}): boolean {
+    if (isStateName(name)) {
+      this.go(name, options)
+      return true
+    }
+    // The mark is for the next navigation only, also when that one cannot happen.
+    this.nextIsRoot = false
+    return false
   }
 
   /** Goes back one screen; false when there is nothing to go back to. */
@@ -96,11 +110,11 @@ export class Navigator {
   /** Forgets every screen behind the current one (and the tabs' histories). */
   clearHistory(): void {
     const current = this.view.current
-    const def = current ? stateDef(current) : undefined
+    const tab = current ? stateDef(current).tab : undefined
     this.stacks = TABS.map(() => [])
-    if (def?.tab !== undefined && current) {
+    if (tab !== undefined && current) {
       this.top = [TAB_HOST]
-      this.stacks[def.tab] = [current]
+      this.stacks[tab] = [current]
     } else {
       this.top = current ? [current] : []
     }
@@ -127,7 +141,7 @@ export class Navigator {
   }
 
   /** Raises the refresh flag of a screen. */
-  notifyRefresh(name: string): void {
+  notifyRefresh(name: StateName): void {
     this.root.controllerMeta ??= {}
     this.root.controllerMeta[name] = true
   }
@@ -143,7 +157,7 @@ export class Navigator {
     return false
   }
 
-  private resolveCurrent(): string | null {
+  private resolveCurrent(): StateName | null {
     const last = this.top.at(-1)
     if (last !== TAB_HOST) return last ?? null
     const stack = this.stacks[this.view.tab]!
@@ -156,14 +170,14 @@ export class Navigator {
     const to = this.resolveCurrent()
     const stack = this.stacks[this.view.tab]!
     const canGoBack = this.top.length > 1 || (this.top.at(-1) === TAB_HOST && stack.length > 1)
-    this.view.showBack = canGoBack && to !== null && STATES.get(to)?.backButton !== false
+    this.view.showBack = canGoBack && to !== null && stateDef(to).backButton
     this.view.current = to
     if (to === null || to === from) return
     for (const listener of [...this.listeners]) listener(from, to)
   }
 }
 
-function truncateOrPush(stack: string[], name: string): void {
+function truncateOrPush<T>(stack: T[], name: T): void {
   const at = stack.indexOf(name)
   if (at >= 0) stack.length = at + 1
   else stack.push(name)

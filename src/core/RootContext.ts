@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AvailableSlot, BookingItem } from '../booking/types'
 import type { Rec } from './read'
+import type { StateName } from './states'
 import type { UserRecord } from './types'
 
 /**
@@ -27,7 +28,7 @@ export interface RootContext {
   /** "tabs-item-hide" hides the tab bar; the empty text shows it. */
   hideTabs: string
   /** Refresh flags by state name. */
-  controllerMeta?: Record<string, boolean>
+  controllerMeta?: Partial<Record<StateName, boolean>>
   /** Whether the live-update service reported new content at start. */
   hasUpdate?: boolean
 }

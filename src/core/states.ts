@@ -4,8 +4,9 @@
 export type TabIndex = 0 | 1 | 2 | 3 | 4
 
 export interface StateDef {
-  name: string
-  controller: string
+  name: StateName
+  /** The class name of the screen's controller (a test holds the screen registry to it). */
+  controller: ControllerName
   title: string
   /** The tab that hosts the screen; absent for a top-level screen. */
   tab?: TabIndex
@@ -15,7 +16,7 @@ export interface StateDef {
   backButton: boolean
 }
 
-type Row = [
+type Row = readonly [
   name: string,
   controller: string,
   title: string | null,
@@ -25,7 +26,7 @@ type Row = [
 ]
 
 // prettier-ignore
-const ROWS: Row[] = [
+const ROWS = [
   ['login', 'LoginCtrl', null, null, false],
   ['forget', 'ForgetPasswordCtrl', null, null, true],
   ['register', 'RegisterCtrl', 'ลงทะเบียนเรียน', null, false],
@@ -64,10 +65,17 @@ const ROWS: Row[] = [
   ['splash', 'SplashCtrl', null, null, true],
   ['config', 'ConfigCtrl', 'config', null, true],
   ['urlService', 'ConfigCtrl', 'URL Service', null, true],
-]
+] as const satisfies readonly Row[]
 
-export const STATES: ReadonlyMap<string, StateDef> = new Map(
-  ROWS.map(([name, controller, title, tab, kept, back]) => [
+/** The name of a screen of the app: a misspelt name is a compile error wherever a state is named. */
+export type StateName = (typeof ROWS)[number][0]
+export type ControllerName = (typeof ROWS)[number][1]
+
+type NamedRow = readonly [StateName, ControllerName, string | null, TabIndex | null, boolean, false?]
+const NAMED_ROWS: readonly NamedRow[] = ROWS
+
+export const STATES: ReadonlyMap<StateName, StateDef> = new Map(
+  NAMED_ROWS.map(([name, controller, title, tab, kept, back]) => [
     name,
     {
       name,
@@ -83,7 +91,7 @@ export const STATES: ReadonlyMap<string, StateDef> = new Map(
 
 export interface TabDef {
   title: string
-  root: string
+  root: StateName
 }
 
 /** The five tabs at the bottom, in order. */
@@ -98,6 +106,14 @@ export const TABS: readonly TabDef[] = [
 /** The parent of all tab states: the tab bar itself, with no screen of its own. */
 export const TAB_HOST = 'hometab'
 
-export function stateDef(name: string): StateDef | undefined {
-  return STATES.get(name)
+export function stateDef(name: StateName): StateDef {
+  return STATES.get(name)!
+}
+
+/**
+ * The one unchecked door: whether a text from outside the app (a state name the service sends)
+ * names a screen of the app.
+ */
+export function isStateName(name: string): name is StateName {
+  return STATES.has(name as StateName)
 }

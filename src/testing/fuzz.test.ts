@@ -177,13 +177,13 @@ describe('the spine survives any reply', () => {
     FUZZ_TIMEOUT,
   )
 
-  it.each(['config', 'urlService'])(
+  it.each(['config', 'urlService'] as const)(
     'ConfigCtrl on %s: any choice, any typed address',
     async (state) => {
       const actions: FuzzAction<ConfigCtrl>[] = [
         {
           name: 'open',
-          run: (ctrl, _h, g) => ctrl.open(g(fc.constantFrom, 'urlService', 'config', 'no-such-state')),
+          run: (ctrl, _h, g) => ctrl.open(g(fc.constantFrom, 'urlService', 'config')),
         },
         { name: 'choose', run: (ctrl, _h, g) => ctrl.choose(g(addressChoice)) },
         { name: 'type the address', run: (ctrl, _h, g) => void (ctrl.txtURL = g(typedText)) },
@@ -223,7 +223,7 @@ describe('the spine survives any reply', () => {
     FUZZ_TIMEOUT,
   )
 
-  it.each(['message', 'hometab.cancel', 'ql-connect', 'hometab.buycouse'])(
+  it.each(['message', 'hometab.cancel', 'ql-connect', 'hometab.buycouse'] as const)(
     'PlaceholderCtrl on %s',
     async (state) => {
       const actions: FuzzAction<PlaceholderCtrl>[] = [

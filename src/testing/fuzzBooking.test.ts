@@ -23,7 +23,7 @@ import type { Harness } from './harness'
 const SEARCH = 'hometab.booking'
 const PICKER = 'hometab.booking2'
 const CONFIRM = 'hometab.booking3'
-const LEAVE_TO = [SEARCH, PICKER, CONFIRM, 'hometab.home', 'hometab.history']
+const LEAVE_TO = [SEARCH, PICKER, CONFIRM, 'hometab.home', 'hometab.history'] as const
 
 /** Tuesday 22 December 2026, 21:30 in Bangkok: time passing soon crosses midnight. */
 const NOW = new Date('2026-12-22T21:30:00+07:00')

@@ -5,7 +5,7 @@
 import fc from 'fast-check'
 import { reactive } from 'vue'
 import { CATALOGUE, type OperationName } from '../core/catalogue'
-import { stateDef } from '../core/states'
+import { stateDef, type StateName } from '../core/states'
 import {
   dayKey,
   describeValue,
@@ -39,7 +39,7 @@ export interface FuzzScreenOptions<C extends object> {
   /** Builds the controller, normally `h.create(Ctrl, state)`. */
   make: (h: Harness) => C
   /** The screen's navigation state; none for a controller that is not a screen (the side menu). */
-  state?: string
+  state?: StateName
   stored?: HarnessOptions['stored']
   /** Prepares the harness before the controller is built (stored values, hand-off fields). */
   before?: (h: Harness, g: Gen) => void
@@ -47,7 +47,7 @@ export interface FuzzScreenOptions<C extends object> {
   /** Plausible DATA per operation, over the defaults of PLAUSIBLE. */
   dataFor?: PlausibleTable
   /** Where the member goes when he leaves the screen. */
-  leaveTo?: readonly string[]
+  leaveTo?: readonly StateName[]
   maxSteps?: number
   numRuns?: number
   /** What else must hold once everything has arrived (e.g. pull-to-refresh ended); gives the faults. */
@@ -107,12 +107,12 @@ function describeError(error: unknown): string {
 const nat = (max: number) => fc.nat({ max })
 const stepCount = (max: number) => fc.integer({ min: Math.min(8, max), max })
 const popupAnswer = () => popupAnswerArb
-const pickState = (states: readonly string[]) => fc.constantFrom(...states)
+const pickState = (states: readonly StateName[]) => fc.constantFrom(...states)
 
 /** Runs the fuzzer on one screen; rejects with the shrunk counterexample's steps and the seed. */
 export async function fuzzScreen<C extends object>(options: FuzzScreenOptions<C>): Promise<void> {
   const table: PlausibleTable = { ...PLAUSIBLE, ...options.dataFor }
-  const leaveTo = (options.leaveTo ?? ['hometab.history', 'settings', 'profile', 'hometab.home']).filter(
+  const leaveTo = (options.leaveTo ?? (['hometab.history', 'settings', 'profile', 'hometab.home'] as const)).filter(
     (state) => state !== options.state,
   )
   const maxSteps = Math.max(options.maxSteps ?? 30, FUZZ_STEPS ?? 0)
@@ -171,7 +171,7 @@ interface Builders {
   step: () => fc.Arbitrary<Step>
   pickAction: () => fc.Arbitrary<number>
   replyFor: (operation: string, day: string) => fc.Arbitrary<HttpResult>
-  leaveTo: readonly string[]
+  leaveTo: readonly StateName[]
   maxSteps: number
 }
 
@@ -243,7 +243,7 @@ async function drive<C extends object>(
 ): Promise<void> {
   const { state } = options
   const h = createHarness({ stored: options.stored })
-  const kept = state === undefined || stateDef(state)?.kept === true
+  const kept = state === undefined || stateDef(state).kept
   let ctrl: C | undefined
 
   const guard = (what: string, fn: () => unknown) => {
@@ -291,9 +291,8 @@ async function drive<C extends object>(
   else if (h.app.nav.current === state) {
     build()
     hook('onEnter')
-  } else if (!h.app.nav.go(state)) {
-    problems.push(`unknown state ${state}`)
-    return
+  } else {
+    h.app.nav.go(state)
   }
   await settle()
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { LocalStore } from '../core/LocalStore'
 import { buildServices } from '../app/services'
+import type { StateName } from '../core/states'
 import type { AppServices, ScreenController } from '../core/types'
 import { fakePlatform, type PlatformFakes } from '../platform/fake'
 import type { Platform } from '../platform/types'
@@ -18,9 +19,11 @@ export interface Harness {
   /** Handlers that threw while a reply was handled. */
   handlerErrors: unknown[]
   /** Builds a screen's controller as the app does and runs its creation. */
-  create<C extends ScreenController>(Ctrl: new (app: AppServices, state: string) => C, state?: string): C
+  create<C extends ScreenController>(Ctrl: new (app: AppServices, state: StateName) => C, state: StateName): C
+  /** Builds a controller that is no screen (the side menu) and runs its creation. */
+  create<C extends ScreenController>(Ctrl: new (app: AppServices) => C): C
   /** Shows a state and runs the controller's entry, as the navigator and the screen host do. */
-  enter(ctrl: ScreenController, state: string): void
+  enter(ctrl: ScreenController, state: StateName): void
   /** Lets every pending reply, handler and popup callback run. */
   flush(): Promise<void>
 }
@@ -53,7 +56,10 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     fakes,
     platform,
     handlerErrors,
-    create<C extends ScreenController>(Ctrl: new (app: AppServices, state: string) => C, state = ''): C {
+    create<C extends ScreenController>(
+      Ctrl: new (app: AppServices, state?: StateName) => C,
+      state?: StateName,
+    ): C {
       // Wrapped as the screen host wraps it, so tests see what the app does.
       const ctrl = reactive(new Ctrl(app, state)) as C
       ctrl.onCreate?.()
