@@ -1,6 +1,7 @@
 import { markRaw, reactive, type Component } from 'vue'
 import { TEXT_ERROR_TITLE, TEXT_SYSTEM_ERROR } from '../core/dataService'
 import { stateDef, type StateName } from '../core/states'
+import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
 
 /** What a screen's module gives: its controller class and its view. */
@@ -28,8 +29,8 @@ export class ScreenHost {
   readonly shown: ShownScreen = reactive({ state: null, ctrl: null, View: null, visit: 0 }) as ShownScreen
   private readonly kept = new Map<StateName, ScreenController>()
   private currentStale = false
-  /** Counts navigations, so that only the latest one's load enters its screen. */
-  private navigations = 0
+  /** Only the latest navigation's load enters its screen. */
+  private readonly navigations = new Tickets()
 
   constructor(
     private readonly app: AppServices,
@@ -45,7 +46,7 @@ export class ScreenHost {
   }
 
   private async show(from: StateName | null, to: StateName): Promise<void> {
-    const navigation = ++this.navigations
+    const navigation = this.navigations.issue()
     const leaving = this.shown.ctrl
     if (from !== null && leaving) {
       call(leaving, 'onLeave')
@@ -62,13 +63,13 @@ export class ScreenHost {
       module = await this.loaders(to)()
     } catch (error) {
       console.error(`screen ${to} could not be loaded`, error)
-      if (navigation !== this.navigations) return
+      if (!navigation.current) return
       this.app.ui.hideLoading()
       void this.app.ui.alert(TEXT_ERROR_TITLE, TEXT_SYSTEM_ERROR)
       return
     }
     // A later navigation has already moved on (possibly back to this same screen).
-    if (navigation !== this.navigations || this.app.nav.current !== to) return
+    if (!navigation.current || this.app.nav.current !== to) return
     let ctrl = this.kept.get(to)
     if (!ctrl) {
       ctrl = reactive(new module.Ctrl(this.app, to)) as ScreenController

@@ -319,6 +319,17 @@ describe('moving between days', () => {
       0, 1, 3,
     ])
   })
+
+  it('lets no quota or day reply act once the screen is dropped', async () => {
+    const { h, ctrl } = setup()
+    ctrl.moveDate(1)
+    ctrl.onDestroy()
+    await quota(h, 36000)
+    h.http.reply(AVAILABLE, envelope(1, { BOOKING_AVAILABLE_LIST: TOMORROW }))
+    await h.flush()
+    expect(h.ui.loading.shown).toBe(false)
+    expect([ctrl.quota, ctrl.bookingGroupByDate.length]).toEqual([undefined, 1])
+  })
 })
 
 describe('going on to the confirmation', () => {

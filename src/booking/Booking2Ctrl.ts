@@ -1,5 +1,6 @@
 import { asDate, asNumber, asRecord, asText, type Rec } from '../core/read'
 import { TABS_HIDDEN } from '../core/RootContext'
+import { Tickets, type Ticket } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
 import { DAY_MS, dayHeader, dayWindow, formatHourMinute, isBeforeToday } from './dates'
 import { quotaFromSeconds, quotaText, toggleAgainstQuota } from './quota'
@@ -53,10 +54,16 @@ export class Booking2Ctrl implements ScreenController {
   currentDateCriteria = new Date()
 
   private loaded = false
-  /** Counts searches taken over, so that replies meant for an earlier search are ignored. */
-  private generation = 0
+  /** Replies meant for an earlier search, or reaching a dropped screen, are ignored. */
+  private readonly tickets = new Tickets()
+  /** The ticket of the search taken over last; its day fetches count while it does. */
+  private search: Ticket = this.tickets.issue('search')
 
   constructor(private readonly app: AppServices) {}
+
+  onDestroy(): void {
+    this.tickets.cancelAll()
+  }
 
   onEnter(): void {
     const { app } = this
@@ -121,7 +128,7 @@ export class Booking2Ctrl implements ScreenController {
   load(): void {
     const { app } = this
     this.loaded = true
-    const generation = ++this.generation
+    const search = (this.search = this.tickets.issue('search'))
     app.ui.hideLoading()
     const params = app.root.params ?? {}
     // Another school's quota must never show: the new one is unknown until its reply.
@@ -129,7 +136,7 @@ export class Booking2Ctrl implements ScreenController {
     app.data
       .GetRemainReserveTime({ MEMBER_ID: params.MEMBER_ID, SCHOOL_ID: params.SCHOOL_ID })
       .on((reply) => {
-        if (generation !== this.generation || reply.SUCCESS_CODE !== 1) return
+        if (!search.current || reply.SUCCESS_CODE !== 1) return
         const seconds = asNumber(asRecord(reply.DATA)?.REMAIN_RESERVE_TIME)
         if (seconds === undefined) return
         // Slots selected before the quota arrived have already taken their hours.
@@ -174,7 +181,7 @@ export class Booking2Ctrl implements ScreenController {
       FROM_DATE: from,
       TO_DATE: to,
     }
-    const generation = this.generation
+    const search = this.search
     // The shown day goes back to where it was when the day cannot be had, so that header, list,
     // cache and position always agree.
     const undo = () => {
@@ -185,7 +192,7 @@ export class Booking2Ctrl implements ScreenController {
     app.data.getBookingAvailableByMember(request).on(
       (reply) => {
         app.ui.hideLoading()
-        if (generation !== this.generation) return
+        if (!search.current) return
         const list = asRecord(reply.DATA)?.BOOKING_AVAILABLE_LIST
         if (!Array.isArray(list)) {
           undo()
@@ -202,7 +209,7 @@ export class Booking2Ctrl implements ScreenController {
       },
       () => {
         app.ui.hideLoading()
-        if (generation === this.generation) undo()
+        if (search.current) undo()
       },
     )
   }

@@ -2,6 +2,7 @@ import { logoSchoolImageURL } from '../core/helpers'
 import { asDate, asList, asRecord, asRecords, asText, type Rec } from '../core/read'
 import { TABS_HIDDEN } from '../core/RootContext'
 import type { StateName } from '../core/states'
+import { Tickets, type Ticket } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
 import { dateFieldValue, dayWindow, isBeforeToday, pickedDay } from './dates'
 import { readAvailableSlots } from './slots'
@@ -57,12 +58,13 @@ export class BookingCtrl implements ScreenController {
   refreshing = false
 
   private loaded = false
-  /** Counts loads, so that replies of an earlier load are ignored. */
-  private loads = 0
-  /** Counts branch-list requests: only the latest one's reply fills the drop-down. */
-  private branchRequests = 0
-  /** Counts searches: only the latest one's reply opens the slot picker. */
-  private searches = 0
+  /**
+   * Only the latest load's replies fill the screen, only the latest branch list fills the
+   * drop-down, only the latest search opens the slot picker.
+   */
+  private readonly tickets = new Tickets()
+  /** The ticket of the load whose schools the strip shows. */
+  private currentLoad: Ticket = this.tickets.issue('load')
   /** The time of day that picking a day keeps. */
   private timeOfDay = new Date()
 
@@ -73,9 +75,7 @@ export class BookingCtrl implements ScreenController {
 
   /** A dropped screen (the session ended) lets no reply of its requests act any more. */
   onDestroy(): void {
-    this.loads++
-    this.branchRequests++
-    this.searches++
+    this.tickets.cancelAll()
   }
 
   onEnter(): void {
@@ -152,7 +152,7 @@ export class BookingCtrl implements ScreenController {
   load(): void {
     const { app } = this
     this.loaded = true
-    const load = ++this.loads
+    const load = (this.currentLoad = this.tickets.issue('load'))
     this.setDate(new Date())
     this.data.branches = []
     this.data.branch = undefined
@@ -167,7 +167,7 @@ export class BookingCtrl implements ScreenController {
 
     app.data.getSchoolListByMember({ MEMBER_ID: user.MEMBER_ID }).on(
       (reply) => {
-        if (load !== this.loads) return
+        if (!load.current) return
         if (!Array.isArray(reply.DATA)) {
           this.refreshing = false
           return
@@ -191,7 +191,7 @@ export class BookingCtrl implements ScreenController {
         this.requestBranches(first.DATA, load, false)
       },
       () => {
-        if (load === this.loads) this.refreshing = false
+        if (load.current) this.refreshing = false
       },
     )
   }
@@ -204,7 +204,7 @@ export class BookingCtrl implements ScreenController {
       school.active = at === index ? ACTIVE : ''
     })
     this.chooseSchool(entry)
-    this.requestBranches(entry.DATA, this.loads, true)
+    this.requestBranches(entry.DATA, this.currentLoad, true)
   }
 
   /** A change of the branch drop-down. */
@@ -243,10 +243,10 @@ export class BookingCtrl implements ScreenController {
       SCHOOL_DATA: school,
     }
     const bookingArg = { ...this.bookingArg }
-    const search = ++this.searches
+    const search = this.tickets.issue('search')
     app.data.getBookingAvailableByMember(request).on((reply) => {
       // A later search, or a member who has left this screen, gets no picker from this reply.
-      if (search !== this.searches || app.nav.current !== this.state) return
+      if (!search.current || app.nav.current !== this.state) return
       const data = asRecord(reply.DATA)
       if (!data) return
       app.root.params = request
@@ -269,15 +269,15 @@ export class BookingCtrl implements ScreenController {
   }
 
   /** Asks for a school's branches; `selecting` hides the loading layer that choosing showed. */
-  private requestBranches(school: Rec, load: number, selecting: boolean): void {
-    const ticket = ++this.branchRequests
+  private requestBranches(school: Rec, load: Ticket, selecting: boolean): void {
+    const ticket = this.tickets.issue('branches')
     const settle = () => {
       if (selecting) this.app.ui.hideLoading()
-      else if (load === this.loads) this.refreshing = false
+      else if (load.current) this.refreshing = false
     }
     this.app.data.getBranchList({ SCHOOL_ID: school.SCHOOL_ID }).on((reply) => {
       settle()
-      if (ticket !== this.branchRequests || load !== this.loads) return
+      if (!ticket.current || !load.current) return
       this.data.branches = asRecords(asList(reply.DATA))
       this.data.branch = ''
     }, settle)

@@ -3,6 +3,7 @@ import { toRaw } from 'vue'
 import { asRecord, asText } from '../core/read'
 import { TABS_HIDDEN } from '../core/RootContext'
 import { coreVersion } from '../core/settings'
+import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController, UserRecord } from '../core/types'
 import { isLatestVersionMobile } from '../core/versionGate'
 import {
@@ -51,8 +52,8 @@ export class HomeCtrl implements ScreenController {
   /** Pull-to-refresh is running. */
   refreshing = false
 
-  /** Counts loads, so that the reply of an earlier load never overwrites a newer one. */
-  private loads = 0
+  /** Only the latest load's reply fills the schedule; none reaches a dropped screen. */
+  private readonly tickets = new Tickets()
   /** A cancellation confirm is open: a second tap must not open another one. */
   private confirming = false
 
@@ -62,6 +63,10 @@ export class HomeCtrl implements ScreenController {
     const { store, root } = this.app
     this.record = store.has('user') ? store.readUser() : undefined
     root.userInfo = this.record
+  }
+
+  onDestroy(): void {
+    this.tickets.cancelAll()
   }
 
   onEnter(): void {
@@ -94,7 +99,7 @@ export class HomeCtrl implements ScreenController {
   /** Reads the member again and asks for the seven days' bookings. */
   load(): void {
     const { app } = this
-    const load = ++this.loads
+    const load = this.tickets.issue('load')
     if (app.store.has('user')) this.record = app.store.readUser()
     app.root.userInfo = this.record
     const record = this.record ?? {}
@@ -118,12 +123,12 @@ export class HomeCtrl implements ScreenController {
     }
     app.data.getBookingByMember(request).on(
       (reply) => {
-        if (load !== this.loads) return
+        if (!load.current) return
         this.allschedules = buildDays(asRecord(reply.DATA)?.BOOKING_LIST, memberId, new Date())
         this.refreshing = false
       },
       () => {
-        if (load !== this.loads) return
+        if (!load.current) return
         this.refreshing = false
       },
     )
