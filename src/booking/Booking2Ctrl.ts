@@ -5,19 +5,16 @@ import type { AppServices, ScreenController } from '../core/types'
 import { DAY_MS, dayHeader, dayWindow, formatHourMinute, isBeforeToday } from './dates'
 import { quotaFromSeconds, quotaText, toggleAgainstQuota } from './quota'
 import {
+  SEAT_LOOKS,
   TEXT_AT_BRANCH,
-  TEXT_FULL,
   TEXT_NO_HOURS_LEFT,
-  TEXT_NOT_BOOKABLE,
-  TEXT_RESERVED,
-  TEXT_SEATS_LEFT,
   hoursOfSlot,
   isBookable,
   mergeSelectedSlots,
   readAvailableSlots,
-  seatClass,
-  seatStatus,
+  seatState,
   type SeatClass,
+  type SeatState,
 } from './slots'
 import type { AvailableSlot } from './types'
 
@@ -30,6 +27,7 @@ export interface SlotRow {
   slot: AvailableSlot
   start: string
   end: string
+  state: SeatState
   status: string
   /** Every status except "ที่นั่งคงเหลือ" is written in the heavier title style. */
   heavy: boolean
@@ -39,6 +37,10 @@ export interface SlotRow {
   freeSeats: number | null
   bookable: boolean
   seatClass: SeatClass
+  /** The add button of a nearly full slot is amber instead of green. */
+  amber: boolean
+  /** A time the member already holds ends with a check mark. */
+  checkMark: boolean
   selected: boolean
 }
 
@@ -100,25 +102,24 @@ export class Booking2Ctrl implements ScreenController {
 
   get rows(): SlotRow[] {
     return this.bookingAvailableByMember.map((slot) => {
-      const status = seatStatus(slot)
+      const state = seatState(slot)
+      const look = SEAT_LOOKS[state]
       const start = asDate(slot.START_DATETIME)
       const end = asDate(slot.END_DATETIME)
       return {
         slot,
         start: start ? formatHourMinute(start) : '',
         end: end ? formatHourMinute(end) : '',
-        status,
-        heavy: status !== TEXT_SEATS_LEFT,
+        state,
+        status: look.text,
+        heavy: look.heavy,
         note:
-          status === TEXT_RESERVED
-            ? TEXT_AT_BRANCH + slot.BRANCH_NAME
-            : status === TEXT_NOT_BOOKABLE
-              ? TEXT_NO_HOURS_LEFT
-              : '',
-        freeSeats:
-          status === TEXT_SEATS_LEFT || status === TEXT_FULL ? slot.SEAT_TOTAL - slot.SEAT_USED : null,
-        bookable: isBookable(slot),
-        seatClass: seatClass(slot),
+          state === 'held' ? TEXT_AT_BRANCH + slot.BRANCH_NAME : state === 'closed' ? TEXT_NO_HOURS_LEFT : '',
+        freeSeats: look.seatsShown ? slot.SEAT_TOTAL - slot.SEAT_USED : null,
+        bookable: look.bookable,
+        seatClass: look.seatClass,
+        amber: state === 'nearlyFull',
+        checkMark: state === 'held',
         selected: slot.selected === true,
       }
     })

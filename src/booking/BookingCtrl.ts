@@ -17,11 +17,12 @@ export const TEXT_SEARCH = 'ค้นหาตารางเวลา'
 
 /** The active mark of the chosen school's entry. */
 export const ACTIVE = '-active'
+/** The logo mark of a school entry: "-active" for the chosen school, "" for the others. */
+export type ActiveMark = typeof ACTIVE | ''
 
 /** One logo of the school strip. */
 export interface SchoolEntry {
-  /** "-active" for the chosen school, "" for the others. */
-  active: string
+  active: ActiveMark
   /** The school's SCHOOL_MB_PREFIX, the stem of its logo pictures. */
   name: string
   /** The school record as received, with LOGO_LOCATION added. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isBookable, mergeSelectedSlots, readAvailableSlots, seatClass, seatStatus } from './slots'
+import { isBookable, mergeSelectedSlots, readAvailableSlots, seatClass, seatState, seatStatus } from './slots'
 import type { AvailableSlot } from './types'
 
 /** A slot of 7 January 2030 from `from` to `to` (HH:mm). */
@@ -23,19 +23,20 @@ function slot(
 
 describe('the seat state of a slot', () => {
   it.each([
-    ['NOT_BOOKING', 0, 10, 'ไม่สามารถจองได้', 'notBooking', false],
-    ['NOT_BOOKING', 10, 10, 'ไม่สามารถจองได้', 'notBooking', false],
-    ['BOOK', 10, 10, 'จองเรียบร้อยแล้ว', 'reserved', false],
-    ['STUDY', 2, 10, 'จองเรียบร้อยแล้ว', 'reserved', false],
-    ['OPEN', 0, 10, 'ที่นั่งคงเหลือ', 'vacant', true],
-    ['OPEN', 8, 10, 'ที่นั่งคงเหลือ', 'vacant', true],
-    ['OPEN', 9, 10, 'ที่นั่งคงเหลือ', 'neary-full', true],
-    ['', 5, 6, 'ที่นั่งคงเหลือ', 'neary-full', true],
-    ['OPEN', 10, 10, 'เต็ม', 'full', false],
-    ['OPEN', 12, 10, 'เต็ม', 'full', false],
-    ['OPEN', 0, 0, 'เต็ม', 'full', false],
-  ])('%s with %i of %i seats taken: %s, %s', (status, used, total, text, cls, bookable) => {
+    ['NOT_BOOKING', 0, 10, 'closed', 'ไม่สามารถจองได้', 'notBooking', false],
+    ['NOT_BOOKING', 10, 10, 'closed', 'ไม่สามารถจองได้', 'notBooking', false],
+    ['BOOK', 10, 10, 'held', 'จองเรียบร้อยแล้ว', 'reserved', false],
+    ['STUDY', 2, 10, 'held', 'จองเรียบร้อยแล้ว', 'reserved', false],
+    ['OPEN', 0, 10, 'open', 'ที่นั่งคงเหลือ', 'vacant', true],
+    ['OPEN', 8, 10, 'open', 'ที่นั่งคงเหลือ', 'vacant', true],
+    ['OPEN', 9, 10, 'nearlyFull', 'ที่นั่งคงเหลือ', 'neary-full', true],
+    ['', 5, 6, 'nearlyFull', 'ที่นั่งคงเหลือ', 'neary-full', true],
+    ['OPEN', 10, 10, 'full', 'เต็ม', 'full', false],
+    ['OPEN', 12, 10, 'full', 'เต็ม', 'full', false],
+    ['OPEN', 0, 0, 'full', 'เต็ม', 'full', false],
+  ] as const)('%s with %i of %i seats taken: %s, %s', (status, used, total, state, text, cls, bookable) => {
     const s = slot('10:00', '11:00', { MEMBER_STATUS: status, SEAT_USED: used, SEAT_TOTAL: total })
+    expect(seatState(s)).toBe(state)
     expect(seatStatus(s)).toBe(text)
     expect(seatClass(s)).toBe(cls)
     expect(isBookable(s)).toBe(bookable)

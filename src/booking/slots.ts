@@ -11,7 +11,48 @@ export const TEXT_AT_BRANCH = 'ที่สาขา'
 /** Under "ไม่สามารถจองได้". */
 export const TEXT_NO_HOURS_LEFT = 'เนื่องจากไม่มีม้วนคงเหลือให้เรียน'
 
+/** A row's colour class. */
 export type SeatClass = 'notBooking' | 'reserved' | 'neary-full' | 'vacant' | 'full'
+
+/**
+ * The seat state of a slot, decided once from the reply: the member may not book it, already holds
+ * it, it has seats left (nearly full when more than 80 % are taken), or it is full.
+ */
+export type SeatState = 'closed' | 'held' | 'open' | 'nearlyFull' | 'full'
+
+/** What a seat state shows. */
+export interface SeatLook {
+  /** The status text. */
+  text: string
+  seatClass: SeatClass
+  /** The row carries the add/remove button. */
+  bookable: boolean
+  /** The status is written in the heavier title style. */
+  heavy: boolean
+  /** The free seat count is shown. */
+  seatsShown: boolean
+}
+
+/** The one table from seat state to what the row shows. */
+export const SEAT_LOOKS: Readonly<Record<SeatState, SeatLook>> = {
+  closed: {
+    text: TEXT_NOT_BOOKABLE,
+    seatClass: 'notBooking',
+    bookable: false,
+    heavy: true,
+    seatsShown: false,
+  },
+  held: { text: TEXT_RESERVED, seatClass: 'reserved', bookable: false, heavy: true, seatsShown: false },
+  open: { text: TEXT_SEATS_LEFT, seatClass: 'vacant', bookable: true, heavy: false, seatsShown: true },
+  nearlyFull: {
+    text: TEXT_SEATS_LEFT,
+    seatClass: 'neary-full',
+    bookable: true,
+    heavy: false,
+    seatsShown: true,
+  },
+  full: { text: TEXT_FULL, seatClass: 'full', bookable: false, heavy: true, seatsShown: true },
+}
 
 /**
  * Reads the slot list of an availability reply. Entries that are not objects, or whose start and
@@ -41,31 +82,28 @@ export function readAvailableSlots(value: unknown): AvailableSlot[] {
   return slots
 }
 
-function isReserved(slot: AvailableSlot): boolean {
-  return slot.MEMBER_STATUS === 'STUDY' || slot.MEMBER_STATUS === 'BOOK'
+/** The seat state of a slot; nearly full means more than 80 % of the seats taken. */
+export function seatState(slot: AvailableSlot): SeatState {
+  if (slot.MEMBER_STATUS === 'NOT_BOOKING') return 'closed'
+  if (slot.MEMBER_STATUS === 'STUDY' || slot.MEMBER_STATUS === 'BOOK') return 'held'
+  const { SEAT_USED: used, SEAT_TOTAL: total } = slot
+  if (!(used < total)) return 'full'
+  return used > 0 && used / total > 0.8 ? 'nearlyFull' : 'open'
 }
 
 /** The status text of a slot. */
 export function seatStatus(slot: AvailableSlot): string {
-  if (slot.MEMBER_STATUS === 'NOT_BOOKING') return TEXT_NOT_BOOKABLE
-  if (isReserved(slot)) return TEXT_RESERVED
-  if (slot.SEAT_USED < slot.SEAT_TOTAL) return TEXT_SEATS_LEFT
-  return TEXT_FULL
+  return SEAT_LOOKS[seatState(slot)].text
 }
 
-/** The seat class of a slot's row; nearly full means more than 80 % of the seats taken. */
+/** The colour class of a slot's row. */
 export function seatClass(slot: AvailableSlot): SeatClass {
-  if (slot.MEMBER_STATUS === 'NOT_BOOKING') return 'notBooking'
-  if (isReserved(slot)) return 'reserved'
-  const { SEAT_USED: used, SEAT_TOTAL: total } = slot
-  if (used > 0 && used < total && used / total > 0.8) return 'neary-full'
-  if (used < total) return 'vacant'
-  return 'full'
+  return SEAT_LOOKS[seatState(slot)].seatClass
 }
 
 /** Only slots with seats left carry the add/remove button. */
 export function isBookable(slot: AvailableSlot): boolean {
-  return seatStatus(slot) === TEXT_SEATS_LEFT
+  return SEAT_LOOKS[seatState(slot)].bookable
 }
 
 /** The hours of one slot (0 for a slot whose times cannot be read). */
