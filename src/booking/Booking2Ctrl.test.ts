@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { setClock, useFakeClock } from '../testing/clock'
 import { createHarness, type Harness } from '../testing/harness'
 import { envelope } from '../testing/ScriptedTransport'
 import { Booking2Ctrl } from './Booking2Ctrl'
@@ -68,13 +69,7 @@ async function quota(h: Harness, seconds: unknown): Promise<void> {
   await h.flush()
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(NOW)
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock(NOW)
 
 describe('entering the slot picker', () => {
   it('takes the search over and asks for the quota', async () => {
@@ -260,7 +255,7 @@ describe('moving between days', () => {
     expect([ctrl.itemIndex, ctrl.bookingGroupByDate.length]).toEqual([0, 2])
     expect(ctrl.bookingGroupByDate[0]).toBe(ctrl.bookingAvailableByMember)
 
-    vi.setSystemTime(new Date(2030, 4, 20, 16, 45, 0, 5))
+    setClock(new Date(2030, 4, 20, 16, 45, 0, 5))
     ctrl.moveDate(-1)
     expect(h.http.of(AVAILABLE)[1]!.body).toMatchObject({
       FROM_DATE: new Date(2030, 4, 20, 16, 45, 0, 5).toISOString(),

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { useFakeClock } from '../testing/clock'
 import { createHarness, type Harness } from '../testing/harness'
 import { envelope } from '../testing/ScriptedTransport'
 import { Booking3Ctrl } from './Booking3Ctrl'
@@ -75,13 +76,7 @@ async function booked(
   return { h, ctrl }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(NOW)
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock(NOW)
 
 describe('the confirmation page', () => {
   it('takes the bookings over on entry with its flag and draws them', () => {

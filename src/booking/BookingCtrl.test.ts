@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { setClock, useFakeClock } from '../testing/clock'
 import { createHarness, type Harness } from '../testing/harness'
 import { envelope } from '../testing/ScriptedTransport'
 import { BookingCtrl } from './BookingCtrl'
@@ -46,13 +47,7 @@ async function loaded(): Promise<{ h: Harness; ctrl: BookingCtrl }> {
   return { h, ctrl }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(NOW)
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock(NOW)
 
 describe('loading the booking search', () => {
   it('loads the schools and the first school’s branches on the first entry', async () => {
@@ -272,7 +267,7 @@ describe('the search', () => {
   ])('the window of %s', async (_name, day, from, to) => {
     const { h, ctrl } = await loaded()
     // Time passes after the field was set on entry: the field keeps its time of day.
-    vi.setSystemTime(new Date(2030, 4, 20, 11, 0))
+    setClock(new Date(2030, 4, 20, 11, 0))
     ctrl.pickDay(day)
     ctrl.chooseBranch('11')
     ctrl.step2()

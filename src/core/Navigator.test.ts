@@ -144,18 +144,21 @@ describe('history roots and back navigation', () => {
     ],
     ['an inner tab screen', ['hometab.home', 'hometab.viewMyCourse'], 'hometab.buy-history-2'],
     ['a top-level screen', ['hometab.home', 'profile'], 'login'],
-  ] satisfies Array<[string, StateName[], StateName]>)('a root target (%s) has no back and no way past it', (_, before, target) => {
-    for (const mark of ['option', 'historyRoot'] as const) {
-      const { nav } = navigator()
-      walk(nav, ...before)
-      if (mark === 'historyRoot') nav.historyRoot()
-      nav.go(target, { root: mark === 'option' })
-      expect(nav.current).toBe(target)
-      expect(nav.view.showBack).toBe(false)
-      expect(nav.back()).toBe(false)
-      expect(nav.current).toBe(target)
-    }
-  })
+  ] satisfies Array<[string, StateName[], StateName]>)(
+    'a root target (%s) has no back and no way past it',
+    (_, before, target) => {
+      for (const mark of ['option', 'historyRoot'] as const) {
+        const { nav } = navigator()
+        walk(nav, ...before)
+        if (mark === 'historyRoot') nav.historyRoot()
+        nav.go(target, { root: mark === 'option' })
+        expect(nav.current).toBe(target)
+        expect(nav.view.showBack).toBe(false)
+        expect(nav.back()).toBe(false)
+        expect(nav.current).toBe(target)
+      }
+    },
+  )
 
   it('a history root applies to the next navigation only', () => {
     const { nav } = navigator()

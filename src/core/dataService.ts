@@ -120,6 +120,7 @@ export function createDataService(deps: DataServiceDeps): DataService {
     else if (code === 52) void deps.ui.alert('', text).then(deps.update)
     else if (code === 60) void deps.ui.alert(TEXT_NOTICE_TITLE, text)
     else if (code === 90) void deps.ui.alert(TEXT_FAULT_TITLE, text)
+    // Codes above 400 are the screen's own (the version gate's 401 and 402, a refused booking): no popup here.
     else if (code > 400) return
     else if (text === LOGOUT_FAIL) signOutToLogin()
     else void deps.ui.alert(TEXT_FAULT_TITLE, text)
@@ -140,6 +141,7 @@ export function createDataService(deps: DataServiceDeps): DataService {
     let json: string | null = null
     if (def.body) {
       const body = request ?? {}
+      // Set in the caller's own object on purpose: the request as sent is what the screen hands on.
       if (def.session && deps.root.userInfo) {
         const sid = deps.root.userInfo.SESSION_MOBILE_ID
         if (sid === undefined) delete body.SESSION_MOBILE_ID

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { ResponseEnvelope } from '../core/types'
+import { setClock, useFakeClock } from '../testing/clock'
 import { createHarness, type Harness } from '../testing/harness'
 import { envelope } from '../testing/ScriptedTransport'
 import {
@@ -79,14 +80,7 @@ function bookingAt(ctrl: HomeCtrl, day: number, row = 0): BookingEntry {
   return entry
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(NOW)
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock(NOW)
 
 describe('entry', () => {
   it('sends a member who is not signed in to login, asking nothing', () => {
@@ -213,9 +207,9 @@ describe('the day list', () => {
   })
 
   it('counts the seven days from the moment the reply is handled, the window from the load', async () => {
-    vi.setSystemTime(new Date('2024-03-05T23:59:50+07:00'))
+    setClock(new Date('2024-03-05T23:59:50+07:00'))
     const { h, ctrl } = openHome()
-    vi.setSystemTime(new Date('2024-03-06T00:00:10+07:00'))
+    setClock(new Date('2024-03-06T00:00:10+07:00'))
     await answerSchedule(h, [booking(1, '2024-03-12T08:00:00', '2024-03-12T09:00:00')])
     const body = h.http.of(SCHEDULE)[0]!.body!
     expect([body.FROM_DATE, body.TO_DATE]).toEqual(['2024-03-04T17:00:00.000Z', '2024-03-11T16:59:59.999Z'])

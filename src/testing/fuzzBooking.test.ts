@@ -1,5 +1,5 @@
 import fc from 'fast-check'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { Booking2Ctrl } from '../booking/Booking2Ctrl'
 import { Booking3Ctrl } from '../booking/Booking3Ctrl'
 import { BookingCtrl } from '../booking/BookingCtrl'
@@ -16,7 +16,8 @@ import {
   storedUserArb,
   textArb,
 } from './fuzz'
-import { FUZZ_TIMEOUT, pick, timePasses, useFuzzClock } from './fuzzCommon'
+import { FUZZ_TIMEOUT, pick, timePasses } from './fuzzCommon'
+import { setClock, useFakeClock } from './clock'
 import { fuzzScreen, renderAction, type FuzzAction, type Gen } from './fuzzScreen'
 import type { Harness } from './harness'
 
@@ -145,13 +146,13 @@ function hand(h: Harness, field: keyof RootContext, value: unknown): void {
 
 /** Every run starts at the same moment; then a signed-in member with any stored record. */
 function signIn(h: Harness, g: Gen): void {
-  vi.setSystemTime(NOW)
+  setClock(NOW)
   h.app.store.set('user', g(storedUser))
   h.app.store.set('REGID', 'reg-1')
 }
 
 describe('the booking road survives any reply', () => {
-  useFuzzClock(NOW)
+  useFakeClock(NOW)
 
   it(
     'BookingCtrl: a handed-over day or none, schools, branches, search and refresh',

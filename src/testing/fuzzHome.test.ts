@@ -1,9 +1,10 @@
 import fc from 'fast-check'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { HomeCtrl } from '../home/HomeCtrl'
 import type { BookingEntry, EmptyDayEntry, ScheduleEntry } from '../home/schedule'
 import { storedUserArb } from './fuzz'
-import { FUZZ_TIMEOUT, pick, timePasses, useFuzzClock } from './fuzzCommon'
+import { FUZZ_TIMEOUT, pick, timePasses } from './fuzzCommon'
+import { setClock, useFakeClock } from './clock'
 import { fuzzScreen, renderAction, type FuzzAction } from './fuzzScreen'
 
 const HOME = 'hometab.home'
@@ -18,7 +19,7 @@ function entries(ctrl: HomeCtrl): ScheduleEntry[] {
 }
 
 describe('the home schedule survives any reply', () => {
-  useFuzzClock(NOW)
+  useFakeClock(NOW)
 
   it(
     'HomeCtrl: entry, pull-to-refresh, cancelling, the book-day link, leaving and coming back',
@@ -56,7 +57,7 @@ describe('the home schedule survives any reply', () => {
         state: HOME,
         make: (h) => h.create(HomeCtrl, HOME),
         before: (h, g) => {
-          vi.setSystemTime(NOW)
+          setClock(NOW)
           const user = g(storedUser)
           if (user !== null) h.app.store.set('user', user)
           h.app.store.set('REGID', 'reg-1')

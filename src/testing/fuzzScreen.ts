@@ -112,9 +112,9 @@ const pickState = (states: readonly StateName[]) => fc.constantFrom(...states)
 /** Runs the fuzzer on one screen; rejects with the shrunk counterexample's steps and the seed. */
 export async function fuzzScreen<C extends object>(options: FuzzScreenOptions<C>): Promise<void> {
   const table: PlausibleTable = { ...PLAUSIBLE, ...options.dataFor }
-  const leaveTo = (options.leaveTo ?? (['hometab.history', 'settings', 'profile', 'hometab.home'] as const)).filter(
-    (state) => state !== options.state,
-  )
+  const leaveTo = (
+    options.leaveTo ?? (['hometab.history', 'settings', 'profile', 'hometab.home'] as const)
+  ).filter((state) => state !== options.state)
   const maxSteps = Math.max(options.maxSteps ?? 30, FUZZ_STEPS ?? 0)
   const steps: Array<{ weight: number; arbitrary: fc.Arbitrary<Step> }> = [
     { weight: 4, arbitrary: fc.constant('tap') },
