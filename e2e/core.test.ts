@@ -38,6 +38,12 @@ describe('first start and sign-in', () => {
     await signIn(page)
     await expect(page.getByTestId('nav-back').count()).resolves.toBe(0)
     await expect(page.locator('ion-tab-button').count()).resolves.toBe(5)
+    // Each tab shows its title with the icon below it.
+    for (const tab of await page.locator('ion-tab-button').all()) {
+      const label = (await tab.locator('ion-label').boundingBox())!
+      const icon = (await tab.locator('ion-icon').boundingBox())!
+      expect(icon.y).toBeGreaterThanOrEqual(label.y + label.height - 1)
+    }
     // A stored member record opens the home tab at the next visit.
     await page.reload()
     await title(page).getByText('Home').waitFor()

@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib'
 import type { CDPSession, Page } from 'playwright-core'
 import { launchChromium, phoneContext } from '../e2e/chromium'
 import { buildThrowaway, startDemoService } from './demoService'
+import { displayWidth, padToWidth } from './textWidth'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const RTT_MS = 150
@@ -226,11 +227,12 @@ function report(runs: Run[], wholeBuild: number): void {
     ['JS+CSS over the whole journey (transferred)', kb(figures.scriptAndStyleBytesWholeJourney)],
     ['JS+CSS of the whole build (gzip)', kb(figures.scriptAndStyleBytesWholeBuildGzip)],
   ]
-  const width = Math.max(...rows.map(([name]) => name.length))
+  // Thai vowels and tone marks take no column of their own: pad by what the terminal shows.
+  const width = Math.max(...rows.map(([name]) => displayWidth(name)))
   console.log(
     `\nMedians of ${RUNS} cold runs; CPU ${CPU_SLOWDOWN}x slower, ${RTT_MS} ms round trip, ${DOWN_KBPS}/${UP_KBPS} kbit/s, 360x740 phone, typing ${TYPING_MS} ms a key`,
   )
-  for (const [name, value] of rows) console.log(`${name.padEnd(width)}  ${value}`)
+  for (const [name, value] of rows) console.log(`${padToWidth(name, width)}  ${value}`)
   console.log('\nFigures written to bench-results/bench.json')
 }
 

@@ -1,3 +1,5 @@
+// Capacitor's core comes with every plugin of the native set, which is loaded only inside the phone shell.
+import { CapacitorHttp } from '@capacitor/core'
 import { NO_ANSWER, postHeaders, readBody, resultOf } from '../httpResult'
 import type { HttpResult, HttpTransport } from '../types'
 
@@ -19,7 +21,6 @@ export class NativeHttp implements HttpTransport {
 
   private async send(url: string, json: string | null, timeoutMs: number): Promise<HttpResult> {
     try {
-      const { CapacitorHttp } = await import('@capacitor/core')
       const response = await CapacitorHttp.post({
         url,
         headers: postHeaders(json),
