@@ -123,6 +123,22 @@ describe('side menu and screens', () => {
   })
 })
 
+describe('without the network', () => {
+  it('shows the "Error" popup at the first tap when the network went away right after the page loaded', async () => {
+    const { page, context } = await demo.phone()
+    await signIn(page)
+    await page.reload()
+    await page.getByTestId('day-card').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    await context.setOffline(true)
+    await page.getByTestId('tab-2').click()
+    expect(await popup(page)).toEqual({ title: 'Error', text: 'เกิดข้อผิดพลาดของระบบ' })
+    await answer(page)
+    await context.setOffline(false)
+    await context.close()
+  })
+})
+
 describe('maintenance screens', () => {
   it('switches the service address for the running app only', async () => {
     const { page, context } = await demo.phone()

@@ -9,6 +9,7 @@ import '@fontsource/noto-sans-thai/400.css'
 import '@fontsource/noto-sans-thai/700.css'
 import './ui/app.css'
 import AppShell from './app/AppShell.vue'
+import { whenIdle } from './app/idle'
 import { ScreenHost } from './app/ScreenHost'
 import { prefetchAfter, screenLoader } from './app/screens'
 import { buildServices } from './app/services'
@@ -24,10 +25,18 @@ async function boot(): Promise<void> {
   initialize({ animated: true })
   const platform = await pickPlatform()
   const store = await LocalStore.hydrate(platform.store)
-  const app = buildServices(platform, store, new IonicUi())
+  const ui = new IonicUi()
+  const app = buildServices(platform, store, ui)
   platform.liveUpdate.setChannel(deployChannel)
 
-  const host = new ScreenHost(app, screenLoader, prefetchAfter)
+  let firstScreen = true
+  const host = new ScreenHost(app, screenLoader, (state) => {
+    prefetchAfter(state)
+    // The popups come right after the first screen, so that the network going away later cannot
+    // take the "Error" popup of a failed request with it.
+    if (firstScreen) whenIdle(() => ui.preloadWidgets())
+    firstScreen = false
+  })
   host.attach()
   const menu = reactive(new MenuCtrl(app)) as MenuCtrl
   menu.onCreate()

@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import type { ControllerName, StateName } from '../core/states'
 import type { ScreenController, AppServices } from '../core/types'
+import { whenIdle } from './idle'
 import type { ScreenLoader, ScreenModule } from './ScreenHost'
 
 type CtrlClass = new (app: AppServices, state: StateName) => ScreenController
@@ -109,9 +110,5 @@ export function prefetchAfter(state: StateName): void {
       void import('./SideMenu.vue').catch(() => undefined)
     }
   }
-  const idle = (
-    globalThis as { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => void }
-  ).requestIdleCallback
-  if (idle) idle(work, { timeout: 300 })
-  else setTimeout(work, 200)
+  whenIdle(work)
 }

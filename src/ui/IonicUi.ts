@@ -2,9 +2,35 @@ import { actionSheetController, alertController } from '@ionic/core/components'
 import { reactive } from 'vue'
 import type { LoadingState, SheetButton, Ui } from '../core/ui'
 
-/** Popups on Ionic's alert and action sheet (their widgets load with the first popup), the loading layer drawn by the shell. */
+/** A widget's module, fetched once; a failed fetch is tried again at the next use. */
+function widget(load: () => Promise<{ defineCustomElement: () => void }>): () => Promise<void> {
+  let loaded: Promise<void> | undefined
+  return () => {
+    loaded ??= load().then((module) => module.defineCustomElement())
+    loaded.catch(() => {
+      loaded = undefined
+    })
+    return loaded
+  }
+}
+
+const alertWidget = widget(() => import('@ionic/core/components/ion-alert.js'))
+const actionSheetWidget = widget(() => import('@ionic/core/components/ion-action-sheet.js'))
+
+/**
+ * Popups on Ionic's alert and action sheet, the loading layer drawn by the shell. The two widgets
+ * stay out of the first screen's load and are fetched in idle time once it shows (`preloadWidgets`),
+ * so that the popup of a transport failure can still show when the network is gone by then.
+ */
 export class IonicUi implements Ui {
   readonly loading: LoadingState = reactive({ shown: false, backdrop: true, text: '' })
+
+  /** Fetches the popup and action-sheet widgets ahead of their first use. */
+  preloadWidgets(): void {
+    for (const load of [alertWidget, actionSheetWidget]) {
+      load().catch((error: unknown) => console.warn('a popup widget could not be fetched ahead', error))
+    }
+  }
 
   showLoading(text = ''): void {
     Object.assign(this.loading, { shown: true, backdrop: true, text })
@@ -32,8 +58,7 @@ export class IonicUi implements Ui {
 
   async actionSheet(title: string, buttons: SheetButton[]): Promise<number> {
     try {
-      const { defineCustomElement } = await import('@ionic/core/components/ion-action-sheet.js')
-      defineCustomElement()
+      await actionSheetWidget()
       const sheet = await actionSheetController.create({
         header: title || undefined,
         buttons: buttons.map((button, index) => ({ text: button.text, role: button.role, data: index })),
@@ -62,8 +87,7 @@ export class IonicUi implements Ui {
     buttons: Array<{ text: string; role: string }>,
   ): Promise<string> {
     try {
-      const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js')
-      defineCustomElement()
+      await alertWidget()
       const alert = await alertController.create({
         header: title || undefined,
         message: text,
