@@ -6,6 +6,7 @@ import { registerBookingRoutes } from './api/booking'
 import type { ApiContext } from './api/context'
 import { installErrorHandling } from './api/envelope'
 import { registerMemberRoutes } from './api/member'
+import { registerProfileRoutes } from './api/profile'
 import { registerServiceRoutes } from './api/service'
 import { openDatabase, type Db } from './db/schema'
 import { ensureSeeded } from './db/seed'
@@ -101,6 +102,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerServiceRoutes(api, ctx)
       registerMemberRoutes(api, ctx)
       registerBookingRoutes(api, ctx)
+      registerProfileRoutes(api, ctx)
     },
     { prefix: API_BASE },
   )

@@ -1,0 +1,223 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { memberById } from '../db/profiles'
+import { DEMO_MEMBER } from '../db/seed'
+import { verifySecret } from '../secrets'
+import {
+  addSignedMember,
+  encryptForService,
+  post,
+  signIn,
+  startService,
+  type TestService,
+} from '../testSupport'
+import {
+  BAD_EMAIL_MESSAGE,
+  BAD_PICTURE_MESSAGE,
+  BAD_PIN_MESSAGE,
+  BAD_SCHOOL_MESSAGE,
+  EMAIL_EXISTS,
+  FINISH,
+} from './profile'
+
+let service: TestService
+beforeAll(async () => {
+  service = await startService()
+})
+afterAll(async () => {
+  await service.app.close()
+})
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0]).toString('base64')
+
+type Rec = Record<string, unknown>
+
+async function profileOf(member: { MEMBER_ID: number; SESSION_MOBILE_ID: string }): Promise<Rec> {
+  const reply = await post(service.app, '/Member/getProfile', member)
+  expect(reply.body.SUCCESS_CODE).toBe(1)
+  return reply.body.DATA as Rec
+}
+
+/** What the profile screen sends back for an unchanged record. */
+function unchanged(profile: Rec, member: { MEMBER_ID: number; SESSION_MOBILE_ID: string }): Rec {
+  return { ...profile, ...member, EMAIL: null, PASSWORD: null, PIN_CODE: null }
+}
+
+describe('getProfile', () => {
+  it('gives the record of the session’s member, and code 51 for any other session', async () => {
+    const me = await signIn(service, DEMO_MEMBER.email)
+    const profile = await profileOf(me)
+    expect(profile).toMatchObject({
+      MEMBER_CODE: DEMO_MEMBER.memberCode,
+      EMAIL: DEMO_MEMBER.email,
+      FIRST_NAME: 'สมชาย',
+      BIRTH_DATE: '2009-05-14T00:00:00',
+    })
+    expect(JSON.stringify(profile)).not.toMatch(/scrypt|hash/i)
+
+    const other = addSignedMember(service.app, {})
+    for (const body of [
+      { MEMBER_ID: me.MEMBER_ID, SESSION_MOBILE_ID: other.SESSION_MOBILE_ID },
+      { MEMBER_ID: me.MEMBER_ID, SESSION_MOBILE_ID: 'f'.repeat(64) },
+      { MEMBER_ID: me.MEMBER_ID },
+    ]) {
+      expect((await post(service.app, '/Member/getProfile', body)).body.SUCCESS_CODE).toBe(51)
+    }
+  })
+})
+
+describe('address lists', () => {
+  it('follow province, district and sub-district by name, with postcodes', async () => {
+    const provinces = (await post(service.app, '/Service/getProvinceList', undefined)).body.DATA as Rec[]
+    expect(provinces).toContainEqual({ PROVINCE: 'กรุงเทพมหานคร' })
+    expect(provinces.length).toBeGreaterThan(5)
+    const districts = (await post(service.app, '/Service/getDistrictList', { PROVINCE: 'กรุงเทพมหานคร' })).body
+      .DATA as Rec[]
+    expect(districts).toContainEqual({ DISTRICT: 'คลองสาน' })
+    const subs = (await post(service.app, '/Service/getSubDistrictList', { DISTRICT: 'คลองสาน' })).body
+      .DATA as Rec[]
+    expect(subs).toContainEqual({ SUB_DISTRICT: 'คลองต้นไทร', POST_CODE: '10600' })
+  })
+
+  it.each([
+    ['/Service/getDistrictList', { PROVINCE: null }],
+    ['/Service/getDistrictList', { PROVINCE: 'ไม่มีจังหวัดนี้' }],
+    ['/Service/getSubDistrictList', { DISTRICT: '' }],
+    // A session left over from an earlier member does not stop a registration's lists.
+    ['/Service/getSubDistrictList', { DISTRICT: null, SESSION_MOBILE_ID: 'stale' }],
+  ])('%s answers an empty list for %j', async (path, body) => {
+    expect((await post(service.app, path, body)).body).toMatchObject({ SUCCESS_CODE: 1, DATA: [] })
+  })
+
+  it('lists the schools a member may name', async () => {
+    const schools = (await post(service.app, '/Service/getStdSchoolList', undefined)).body.DATA as Rec[]
+    expect(schools).toContainEqual({ STD_SCHOOL: 'โรงเรียนมัธยมตัวอย่าง', STD_SCHOOL_CODE: 'S0001' })
+  })
+})
+
+describe('updateProfile', () => {
+  it('changes what the member may change and keeps names, phones and birth date', async () => {
+    const me = addSignedMember(service.app, {})
+    const before = await profileOf(me)
+    const reply = await post(service.app, '/Member/updateProfile', {
+      ...unchanged(before, me),
+      NICK_NAME: '  ต้น ',
+      FIRST_NAME: 'ชื่อปลอม',
+      PHONE_NUMBER: '000',
+      BIRTH_DATE: '2001-01-01T00:00:00.000Z',
+      MEMBER_CODE: 'QD999999',
+      PROVINCE: 'กรุงเทพมหานคร',
+      DISTRICT: 'คลองสาน',
+      SUB_DISTRICT: 'คลองต้นไทร',
+      POST_CODE: '10600',
+      SCHOOL: 'โรงเรียนบ้านสวนวิทยา',
+      SCHOOL_CODE: 'S0005',
+      PICTURE: JPEG,
+    })
+    expect(reply.body).toMatchObject({ SUCCESS_CODE: 1, MESSAGE: FINISH })
+    expect(await profileOf(me)).toEqual({
+      ...before,
+      NICK_NAME: 'ต้น',
+      PROVINCE: 'กรุงเทพมหานคร',
+      DISTRICT: 'คลองสาน',
+      SUB_DISTRICT: 'คลองต้นไทร',
+      POST_CODE: '10600',
+      SCHOOL: 'โรงเรียนบ้านสวนวิทยา',
+      SCHOOL_CODE: 'S0005',
+      PICTURE: JPEG,
+    })
+  })
+
+  it('changes e-mail, password and PIN only when they are not null', async () => {
+    const me = addSignedMember(service.app, {})
+    const profile = await profileOf(me)
+    const hashes = () => {
+      const row = service.app.schoolDb
+        .prepare('SELECT password_hash, pin_hash FROM members WHERE member_id = ?')
+        .get(me.MEMBER_ID) as { password_hash: string; pin_hash: string | null }
+      return row
+    }
+    const kept = hashes()
+    await post(service.app, '/Member/updateProfile', unchanged(profile, me))
+    expect(hashes()).toEqual(kept)
+
+    const email = `renamed${me.MEMBER_ID}@example.com`
+    const reply = await post(service.app, '/Member/updateProfile', {
+      ...unchanged(profile, me),
+      EMAIL: email,
+      PASSWORD: encryptForService(service.appKey, ' new pass '),
+      PIN_CODE: '0420',
+    })
+    expect(reply.body.MESSAGE).toBe(FINISH)
+    const row = memberById(service.app.schoolDb, me.MEMBER_ID)!
+    expect(row.email).toBe(email)
+    expect(await verifySecret(' new pass ', row.password_hash)).toBe(true)
+    expect(await verifySecret('0420', hashes().pin_hash ?? '')).toBe(true)
+    await expect(signIn(service, email, ' new pass ')).resolves.toMatchObject({ MEMBER_ID: me.MEMBER_ID })
+  })
+
+  it('answers EmailExists for an address of another member and changes nothing', async () => {
+    const me = addSignedMember(service.app, {})
+    const profile = await profileOf(me)
+    const reply = await post(service.app, '/Member/updateProfile', {
+      ...unchanged(profile, me),
+      EMAIL: DEMO_MEMBER.email,
+      NICK_NAME: 'ไม่ควรบันทึก',
+    })
+    expect(reply.body).toMatchObject({ SUCCESS_CODE: 1, MESSAGE: EMAIL_EXISTS })
+    expect(await profileOf(me)).toEqual(profile)
+    // His own address, retyped, is no conflict.
+    const own = await post(service.app, '/Member/updateProfile', {
+      ...unchanged(profile, me),
+      EMAIL: profile.EMAIL,
+    })
+    expect(own.body.MESSAGE).toBe(FINISH)
+  })
+
+  it.each([
+    ['a malformed e-mail', { EMAIL: 'Someone@Example.com' }, BAD_EMAIL_MESSAGE],
+    ['a PIN of three digits', { PIN_CODE: '123' }, BAD_PIN_MESSAGE],
+    ['a PIN with letters', { PIN_CODE: '12a4' }, BAD_PIN_MESSAGE],
+    [
+      'a picture that is no picture',
+      { PICTURE: Buffer.from('<svg/>').toString('base64') },
+      BAD_PICTURE_MESSAGE,
+    ],
+    ['a picture that is no base64', { PICTURE: '****' }, BAD_PICTURE_MESSAGE],
+    [
+      'a picture over the limit',
+      {
+        PICTURE: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(1100 * 1024)]).toString(
+          'base64',
+        ),
+      },
+      BAD_PICTURE_MESSAGE,
+    ],
+    ['a school of no list', { SCHOOL: 'โรงเรียนที่ไม่มีอยู่', SCHOOL_CODE: 'X1' }, BAD_SCHOOL_MESSAGE],
+  ])('refuses %s and changes nothing', async (_case, fields, message) => {
+    const me = addSignedMember(service.app, {})
+    const profile = await profileOf(me)
+    const reply = await post(service.app, '/Member/updateProfile', {
+      ...unchanged(profile, me),
+      NICK_NAME: 'ไม่ควรบันทึก',
+      ...fields,
+    })
+    expect(reply.body).toMatchObject({ SUCCESS_CODE: 0, MESSAGE: message })
+    expect(await profileOf(me)).toEqual(profile)
+  })
+
+  it('acts only for the session’s own member', async () => {
+    const me = addSignedMember(service.app, {})
+    const victim = addSignedMember(service.app, {})
+    const before = await profileOf(victim)
+    const reply = await post(service.app, '/Member/updateProfile', {
+      MEMBER_ID: victim.MEMBER_ID,
+      SESSION_MOBILE_ID: me.SESSION_MOBILE_ID,
+      NICK_NAME: 'hijack',
+      EMAIL: null,
+      PASSWORD: null,
+      PIN_CODE: null,
+    })
+    expect(reply.body.SUCCESS_CODE).toBe(51)
+    expect(await profileOf(victim)).toEqual(before)
+  })
+})

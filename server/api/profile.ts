@@ -1,0 +1,191 @@
+import type { FastifyInstance } from 'fastify'
+import { validateEmail } from '../../src/core/helpers'
+import { districtList, provinceList, subDistrictList } from '../address/addresses'
+import { STD_SCHOOLS, isStdSchool } from '../address/stdSchools'
+import type { MemberRow } from '../db/members'
+import { emailTakenByOther, memberById, updateMemberProfile, type ProfileChange } from '../db/profiles'
+import { decryptCredential } from '../keys'
+import { acceptablePicture } from '../pictures'
+import { hashSecret } from '../secrets'
+import { memberOfSession, type ApiContext } from './context'
+import { fail, ok, sessionExpired, type Envelope } from './envelope'
+import { idSchema, nullableTextSchema, sessionSchema, textSchema, type Id } from './schemas'
+
+export const FINISH = 'finish'
+export const EMAIL_EXISTS = 'EmailExists'
+export const BAD_EMAIL_MESSAGE = 'รูปแบบอีเมลไม่ถูกต้อง'
+export const BAD_PASSWORD_MESSAGE = 'ไม่สามารถอ่านรหัสผ่านได้ กรุณาลองใหม่อีกครั้ง'
+export const BAD_PIN_MESSAGE = 'Pin Code ต้องเป็นตัวเลข 4 หลัก'
+export const BAD_PICTURE_MESSAGE = 'รูปภาพต้องเป็นไฟล์ JPEG หรือ PNG ขนาดไม่เกิน 1 MB'
+export const BAD_SCHOOL_MESSAGE = 'ไม่พบสถานศึกษาที่เลือก'
+
+/** Requests that carry a photo may be larger than the others. */
+export const PICTURE_BODY_LIMIT = 1536 * 1024
+
+const PIN = /^[0-9]{4}$/
+
+/** The member's profile as the profile screen and checkout read it. */
+export function profileRecord(row: MemberRow): Record<string, unknown> {
+  return {
+    MEMBER_ID: row.member_id,
+    MEMBER_CODE: row.member_code,
+    FIRST_NAME: row.first_name,
+    LAST_NAME: row.last_name,
+    FIRST_NAME_EN: row.first_name_en,
+    LAST_NAME_EN: row.last_name_en,
+    EMAIL: row.email,
+    PERSONAL_ID: row.personal_id,
+    PHONE_NUMBER: row.phone_number,
+    NICK_NAME: row.nick_name,
+    GENDER: row.gender,
+    // A calendar day: without a zone it reads as the same day on every device.
+    BIRTH_DATE: row.birth_date ? `${row.birth_date}T00:00:00` : null,
+    SCHOOL: row.school,
+    SCHOOL_CODE: row.school_code,
+    ADDRESS: row.address,
+    ADDRESS2: row.address2,
+    PHONE_NUMBER_PARENT: row.phone_number_parent,
+    PROVINCE: row.province,
+    DISTRICT: row.district,
+    SUB_DISTRICT: row.sub_district,
+    POST_CODE: row.post_code,
+    PICTURE: row.picture,
+  }
+}
+
+export interface UpdateProfileBody {
+  MEMBER_ID: Id
+  SESSION_MOBILE_ID?: string | null
+  NICK_NAME?: string
+  SCHOOL?: string
+  SCHOOL_CODE?: string
+  ADDRESS?: string
+  ADDRESS2?: string
+  PROVINCE?: string | null
+  DISTRICT?: string | null
+  SUB_DISTRICT?: string | null
+  POST_CODE?: string
+  PICTURE?: string
+  EMAIL?: string | null
+  PASSWORD?: string | null
+  PIN_CODE?: string | null
+  [other: string]: unknown
+}
+
+/** A text field of the request: trimmed, or what the record holds when the request has none. */
+function keep(value: string | null | undefined, stored: string): string {
+  return typeof value === 'string' ? value.trim() : value === null ? '' : stored
+}
+
+/**
+ * Applies a member's own profile change. Names, phones, birth date and codes are shown read-only
+ * and stay as they are whatever the request holds; e-mail, password and PIN change only when not
+ * null; the school is one of the list or the one already held.
+ */
+export function applyProfileUpdate(ctx: ApiContext, memberId: number, body: UpdateProfileBody): Envelope {
+  const row = memberById(ctx.db, memberId)
+  if (!row) return sessionExpired()
+  const change: ProfileChange = {
+    nickName: keep(body.NICK_NAME, row.nick_name),
+    school: keep(body.SCHOOL, row.school),
+    schoolCode: keep(body.SCHOOL_CODE, row.school_code),
+    address: keep(body.ADDRESS, row.address),
+    address2: keep(body.ADDRESS2, row.address2),
+    province: keep(body.PROVINCE, row.province),
+    district: keep(body.DISTRICT, row.district),
+    subDistrict: keep(body.SUB_DISTRICT, row.sub_district),
+    postCode: keep(body.POST_CODE, row.post_code),
+  }
+  const sameSchool = change.school === row.school && change.schoolCode === row.school_code
+  if (!sameSchool && !isStdSchool(change.school, change.schoolCode)) return fail(0, BAD_SCHOOL_MESSAGE)
+  if (typeof body.PICTURE === 'string') {
+    if (body.PICTURE === '') change.picture = ''
+    else {
+      const picture = acceptablePicture(body.PICTURE)
+      if (picture === null) return fail(0, BAD_PICTURE_MESSAGE)
+      change.picture = picture
+    }
+  }
+  if (typeof body.PIN_CODE === 'string') {
+    if (!PIN.test(body.PIN_CODE)) return fail(0, BAD_PIN_MESSAGE)
+    change.pinHash = hashSecret(body.PIN_CODE)
+  }
+  if (typeof body.PASSWORD === 'string') {
+    const password = decryptCredential(ctx.privateKeyPem, body.PASSWORD)
+    if (password === null || password === '') return fail(0, BAD_PASSWORD_MESSAGE)
+    change.passwordHash = hashSecret(password)
+  }
+  if (typeof body.EMAIL === 'string') {
+    const email = body.EMAIL.trim()
+    if (email === '' || !validateEmail(email)) return fail(0, BAD_EMAIL_MESSAGE)
+    if (emailTakenByOther(ctx.db, email, memberId)) return ok(null, EMAIL_EXISTS)
+    change.email = email
+  }
+  updateMemberProfile(ctx.db, memberId, change)
+  return ok(null, FINISH)
+}
+
+const memberFields = { MEMBER_ID: idSchema, SESSION_MOBILE_ID: sessionSchema } as const
+const addressPart = nullableTextSchema(120)
+
+export function registerProfileRoutes(app: FastifyInstance, ctx: ApiContext): void {
+  app.post<{ Body: { MEMBER_ID: Id; SESSION_MOBILE_ID?: string | null } }>(
+    '/Member/getProfile',
+    { schema: { body: { type: 'object', required: ['MEMBER_ID'], properties: memberFields } } },
+    async (request) => {
+      const memberId = memberOfSession(ctx, request.body)
+      if (memberId === null) return sessionExpired()
+      const row = memberById(ctx.db, memberId)
+      return row ? ok(profileRecord(row)) : sessionExpired()
+    },
+  )
+
+  app.post<{ Body: UpdateProfileBody }>(
+    '/Member/updateProfile',
+    {
+      bodyLimit: PICTURE_BODY_LIMIT,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['MEMBER_ID'],
+          properties: {
+            ...memberFields,
+            NICK_NAME: textSchema(100),
+            SCHOOL: textSchema(200),
+            SCHOOL_CODE: textSchema(32),
+            ADDRESS: textSchema(200),
+            ADDRESS2: textSchema(200),
+            PROVINCE: addressPart,
+            DISTRICT: addressPart,
+            SUB_DISTRICT: addressPart,
+            POST_CODE: textSchema(16),
+            PICTURE: textSchema(PICTURE_BODY_LIMIT),
+            EMAIL: nullableTextSchema(320),
+            PASSWORD: nullableTextSchema(2048),
+            PIN_CODE: nullableTextSchema(16),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const memberId = memberOfSession(ctx, request.body)
+      if (memberId === null) return sessionExpired()
+      return applyProfileUpdate(ctx, memberId, request.body)
+    },
+  )
+
+  // The address and school lists are public: registration asks for them before there is a member.
+  // A session that comes along (the app adds one when it knows one) is not looked at.
+  app.post('/Service/getProvinceList', async () => ok(provinceList()))
+  app.post('/Service/getStdSchoolList', async () => ok(STD_SCHOOLS))
+  app.post<{ Body: { PROVINCE?: string | null } }>(
+    '/Service/getDistrictList',
+    { schema: { body: { type: 'object', properties: { PROVINCE: addressPart } } } },
+    async (request) => ok(districtList(request.body.PROVINCE)),
+  )
+  app.post<{ Body: { DISTRICT?: string | null } }>(
+    '/Service/getSubDistrictList',
+    { schema: { body: { type: 'object', properties: { DISTRICT: addressPart } } } },
+    async (request) => ok(subDistrictList(request.body.DISTRICT)),
+  )
+}
