@@ -192,11 +192,14 @@ describe('selecting slots against the quota', () => {
 describe('moving between days', () => {
   const TOMORROW = [slot('2030-05-21', '10:00', '11:00'), slot('2030-05-21', '11:00', '12:00')]
 
-  it('never goes before today', () => {
+  it('never goes before today, and shows the arrow back as disabled there only', () => {
     const { h, ctrl } = setup()
+    expect(ctrl.prevDayDisabled).toBe(true)
     ctrl.moveDate(-1)
     expect(ctrl.selectedDate).toBe('วันจันทร์ที่  20 พฤษภาคม  2573')
     expect([ctrl.itemIndex, h.ui.loadingShown, h.http.of(AVAILABLE)]).toEqual([0, [], []])
+    ctrl.moveDate(1)
+    expect(ctrl.prevDayDisabled).toBe(false)
   })
 
   it('stays on a day at the end of time rather than showing no day', () => {

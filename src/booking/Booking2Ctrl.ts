@@ -100,6 +100,11 @@ export class Booking2Ctrl implements ScreenController {
     return this.data.count === 0
   }
 
+  /** The arrow to the previous day does nothing on today's date, so it shows as disabled there. */
+  get prevDayDisabled(): boolean {
+    return isBeforeToday(new Date(this.currentDateCriteria.getTime() - DAY_MS), new Date())
+  }
+
   get rows(): SlotRow[] {
     return this.bookingAvailableByMember.map((slot) => {
       const state = seatState(slot)

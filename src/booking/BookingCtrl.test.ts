@@ -71,11 +71,13 @@ describe('loading the booking search', () => {
     })
     expect(ctrl.strip).toEqual([
       {
+        name: 'โรงเรียน alder',
         active: true,
         logo: 'images/alder-logo-active.png',
         preload: ['images/alder-logo.png', 'images/alder-logo-active.png'],
       },
       {
+        name: 'โรงเรียน birch',
         active: false,
         logo: 'images/birch-logo.png',
         preload: ['images/birch-logo.png', 'images/birch-logo-active.png'],

@@ -30,6 +30,8 @@ export interface SchoolEntry {
 }
 
 export interface StripEntry {
+  /** The school's name, the text alternative of its logo. */
+  name: string
   active: boolean
   /** The picture shown. */
   logo: string
@@ -99,12 +101,16 @@ export class BookingCtrl implements ScreenController {
     }
   }
 
-  /** The strip's logos. */
   /** The school strip: each logo as shown ("-active" for the chosen school) and both to preload. */
   get strip(): StripEntry[] {
     return this.schools.map((entry) => {
       const logo = (mark: string) => 'images/' + entry.name + '-logo' + mark + '.png'
-      return { active: entry.active === ACTIVE, logo: logo(entry.active), preload: [logo(''), logo(ACTIVE)] }
+      return {
+        name: asText(entry.DATA.SCHOOL_NAME),
+        active: entry.active === ACTIVE,
+        logo: logo(entry.active),
+        preload: [logo(''), logo(ACTIVE)],
+      }
     })
   }
 

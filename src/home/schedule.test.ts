@@ -113,7 +113,13 @@ describe('buildDays', () => {
 
   it('makes the booking entry from the reply', () => {
     const [today] = buildDays(
-      [booking('2024-03-05T13:05:00', '2024-03-05T14:00:00', { BOOKING_QUEUE_ID: 77, SCHOOL_ID: '700006' })],
+      [
+        booking('2024-03-05T13:05:00', '2024-03-05T14:00:00', {
+          BOOKING_QUEUE_ID: 77,
+          SCHOOL_ID: '700006',
+          SCHOOL_NAME: 'ภาษาอังกฤษ Cedar',
+        }),
+      ],
       'M1',
       now,
     )
@@ -122,6 +128,7 @@ describe('buildDays', () => {
         hasSchedule: true,
         isCancel: true,
         schoolIcon: './images/cedar-logo-active.png',
+        schoolName: 'ภาษาอังกฤษ Cedar',
         bookingTitle: 'สาขาสยาม',
         bookingDate: '13:05-14:00',
         bookingQueue: 77,
@@ -175,6 +182,7 @@ describe('buildDays', () => {
       hasSchedule: true,
       isCancel: false,
       schoolIcon: '',
+      schoolName: '',
       bookingTitle: 'สาขา',
       bookingDate: '11:00-12:00',
     })

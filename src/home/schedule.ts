@@ -41,6 +41,8 @@ export interface BookingEntry {
   hasSchedule: true
   isCancel: boolean
   schoolIcon: string
+  /** The school's name, the text alternative of its logo. */
+  schoolName: string
   bookingTitle: string
   /** The time text, e.g. "9:05-10:30". */
   bookingDate: string
@@ -111,6 +113,7 @@ function bookingEntry(booking: ReadBooking, day: Date, memberId: unknown): Booki
     hasSchedule: true,
     isCancel: raw.IS_CANCELABLE === 'Y',
     schoolIcon: schoolLogo(raw.SCHOOL_ID),
+    schoolName: asText(raw.SCHOOL_NAME),
     bookingTitle: BRANCH_PREFIX + asText(raw.BRANCH_NAME),
     bookingDate: timeText(booking.start, booking.end),
     bookingQueue: raw.BOOKING_QUEUE_ID,
