@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { answer, popup, signIn, startDemo, title, type Demo } from './support'
 import { NEWBIE } from './settings'
+import { expectAccessible } from './accessibility'
 
 let demo: Demo
 beforeAll(async () => {
@@ -14,6 +15,8 @@ afterAll(async () => {
 /** Opens the booking tab, picks the first branch and searches the day shown. */
 async function searchFirstBranch(page: Page): Promise<void> {
   await page.getByTestId('booking-branch').click()
+  await page.locator('ion-action-sheet button').nth(1).waitFor()
+  await expectAccessible(page, 'branch sheet')
   await page.locator('ion-action-sheet button').nth(1).click()
   await page.locator('ion-action-sheet').waitFor({ state: 'detached' })
   await page.getByTestId('booking-search').click()
@@ -43,6 +46,7 @@ describe('the home schedule', () => {
     await expect.poll(() => page.getByTestId('day-card').count()).toBe(7)
     const rows = page.getByTestId('booking-row')
     const before = await rows.count()
+    await expectAccessible(page, 'home')
     expect(before).toBeGreaterThan(0)
     await expect(rows.first().textContent()).resolves.toContain('สาขา')
     await expect(
@@ -56,6 +60,7 @@ describe('the home schedule', () => {
     expect(cancelable).toBeLessThan(before) // the booking within 24 hours has no cross
     await crosses.first().click()
     expect(await popup(page)).toEqual({ title: 'ยกเลิกการจอง', text: 'คุณต้องการยกเลิกการจองใช่หรือไม่?' })
+    await expectAccessible(page, 'cancel popup')
     await answer(page, 'OK')
     await expect.poll(() => rows.count()).toBe(before - 1)
     await page.reload()
@@ -81,6 +86,7 @@ describe('the home schedule', () => {
       .getByTestId('booking-no-schools')
       .getByText('ไม่สามารถจองเวลาเรียนได้ กรุณาเลือกซื้อคอร์สที่เมนู Buy Course และชำระเงินก่อน')
       .waitFor()
+    await expectAccessible(second.page, 'booking search without courses')
     await expect(second.page.getByTestId('booking-search').count()).resolves.toBe(0)
     await second.context.close()
   })
@@ -95,6 +101,7 @@ describe('the booking road', () => {
     // Without a branch the search warns and stays.
     await page.getByTestId('booking-search').click()
     await page.getByTestId('booking-branch-warning').getByText('* กรุณาเลือกสาขา').waitFor()
+    await expectAccessible(page, 'booking search')
     await searchFirstBranch(page)
 
     await expect(page.getByTestId('booking2-day').textContent()).resolves.toMatch(
@@ -105,9 +112,12 @@ describe('the booking road', () => {
       .getByTestId('booking2-slot')
       .evaluateAll((rows) => rows.map((row) => row.className))
     for (const seat of ['vacant', 'full']) expect(classes.some((c) => c.includes(seat))).toBe(true)
+    await expectAccessible(page, 'slot picker')
 
-    // The next day comes from the service, the day back from the cache.
+    // The next day comes from the service, the day back from the cache; before today there is none.
+    await expect(page.getByTestId('booking2-prev').isDisabled()).resolves.toBe(true)
     await page.getByTestId('booking2-next-day').click()
+    await expect(page.getByTestId('booking2-prev').isDisabled()).resolves.toBe(false)
     const header = await page.getByTestId('booking2-day').textContent()
     await page.getByTestId('booking2-slot').first().waitFor()
     const first = await touchingPair(page)
@@ -125,6 +135,7 @@ describe('the booking road', () => {
     await page.getByTestId('booking2-next').click()
     await confirmation(page).getByTestId('booking3-item').first().waitFor()
     await expect(confirmation(page).getByTestId('booking3-item').count()).resolves.toBe(1)
+    await expectAccessible(page, 'confirmation')
     const item = (await confirmation(page).getByTestId('booking3-item').textContent()) ?? ''
     expect(item).toContain('2H')
     const times = item.match(/(\d\d:\d\d)-(\d\d:\d\d)/)!
@@ -135,10 +146,12 @@ describe('the booking road', () => {
 
     await page.getByTestId('booking3-confirm').click()
     await page.getByTestId('save-sheet').waitFor()
+    await expectAccessible(page, 'booking summary sheet')
     const download = page.waitForEvent('download')
     await page.getByTestId('save-sheet-save').click()
     expect((await download).suggestedFilename()).toMatch(/\.jpe?g$/)
     expect(await popup(page)).toEqual({ title: 'บันทึกรูปภาพ', text: 'ทำการบันทึกเรียบร้อย' })
+    await expectAccessible(page, 'saved popup')
     await answer(page)
     await page.getByTestId('booking-search').waitFor()
     await expect(page.getByTestId('nav-back').count()).resolves.toBe(0)
@@ -169,6 +182,7 @@ describe('the booking road', () => {
     const shown = await popup(page)
     expect(shown.title).toBe('แจ้งเตือน')
     expect(shown.text).toMatch(/[\u0E00-\u0E7F]/)
+    await expectAccessible(page, 'seat taken popup')
     await answer(page)
     await expect(confirmation(page).getByTestId('booking3-item').count()).resolves.toBe(1)
     await expect(page.getByTestId('save-sheet').isVisible()).resolves.toBe(false)

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { answer, popup, signIn, startDemo, title, typeInto, type Demo } from './support'
 import { API, DEMO, E2E_MAINTENANCE } from './settings'
+import { expectAccessible } from './accessibility'
 
 let demo: Demo
 beforeAll(async () => {
@@ -14,6 +15,7 @@ describe('first start and sign-in', () => {
   it('shows the splash once, then the login screen without a way back, then signs in', async () => {
     const { page, context } = await demo.phone({ firstVisit: true })
     await page.getByTestId('splash-page-0').getByText('CONNECT').waitFor()
+    await expectAccessible(page, 'splash')
     await expect(page.getByTestId('splash-page-0').textContent()).resolves.toContain(
       'ก็สามารถเชื่อมต่อกับ Quilden ได้ทุกเวลา',
     )
@@ -25,8 +27,10 @@ describe('first start and sign-in', () => {
     await page.mouse.up()
     await expect.poll(() => page.locator('.dot.on').getAttribute('data-testid')).toBe('dot-1')
     await page.getByTestId('dot-3').click()
+    await expectAccessible(page, 'last splash page')
     await page.getByTestId('splash-start').getByText('เริ่มใช้งานกันเลยค่ะ').click()
     await page.getByTestId('login-submit').waitFor()
+    await expectAccessible(page, 'login')
     await expect(page.locator('ion-header').count()).resolves.toBe(0)
     await expect(page.getByTestId('nav-back').count()).resolves.toBe(0)
 
@@ -56,6 +60,7 @@ describe('first start and sign-in', () => {
     await typeInto(page, 'login-password', 'wrong-password')
     await page.getByTestId('login-submit').click()
     expect(await popup(page)).toEqual({ title: 'Login Failed', text: 'Please try again!' })
+    await expectAccessible(page, 'refused sign-in popup')
     await answer(page)
     await expect(page.getByTestId('login-email').inputValue()).resolves.toBe(DEMO.email)
     await expect(page.getByTestId('login-password').inputValue()).resolves.toBe('')
@@ -81,6 +86,7 @@ describe('first start and sign-in', () => {
     await typeInto(page, 'login-password', DEMO.password)
     await page.getByTestId('login-submit').click()
     expect(await popup(page)).toEqual({ title: 'Error', text: 'The connection has failed' })
+    await expectAccessible(page, 'transport failure popup')
     await context.close()
   })
 })
@@ -92,12 +98,14 @@ describe('side menu and screens', () => {
     await page.getByTestId('nav-menu').click()
     await expect(page.getByTestId('menu-name').textContent()).resolves.not.toBe('')
     await expect(page.getByTestId('menu-email').textContent()).resolves.toBe(DEMO.email)
+    await expectAccessible(page, 'side menu')
     for (const state of ['profile', 'check-in', 'message', 'branch', 'comment', 'ql-connect', 'settings']) {
       await expect(page.getByTestId(`menu-${state}`).count()).resolves.toBe(1)
     }
     await page.getByTestId('menu-profile').click()
     await title(page).getByText('ข้อมูลส่วนตัว').waitFor()
     await page.getByTestId('not-yet').getByText('ยังไม่เปิดให้บริการ').waitFor()
+    await expectAccessible(page, 'profile placeholder')
     // A screen with a way back offers no menu button.
     await expect(page.getByTestId('nav-menu').count()).resolves.toBe(0)
     await page.getByTestId('nav-back').click()
@@ -106,6 +114,7 @@ describe('side menu and screens', () => {
     // Another tab shows its placeholder; re-selecting home returns to its root.
     await page.getByTestId('tab-1').click()
     await title(page).getByText('Buy Course').waitFor()
+    await expectAccessible(page, 'buy course placeholder')
     await page.getByTestId('tab-0').click()
     await title(page).getByText('Home').waitFor()
 
@@ -115,6 +124,7 @@ describe('side menu and screens', () => {
     await page.getByTestId('nav-menu').click()
     await page.getByTestId('menu-logout').click()
     expect(await popup(page)).toEqual({ title: 'Confirm Logout', text: 'Are you sure you want to logout?' })
+    await expectAccessible(page, 'sign-out popup')
     await answer(page, 'OK')
     await page.getByTestId('login-submit').waitFor()
     await page.reload()
@@ -148,12 +158,14 @@ describe('maintenance screens', () => {
     page.on('request', (request) => sent.push(request.url()))
     await page.getByTestId('login-submit').click()
     await title(page).getByText('config').waitFor()
+    await expectAccessible(page, 'config')
     expect(sent.filter((url) => url.includes(API))).toEqual([])
     await page.getByTestId('config-urlService').click()
     await title(page).getByText('URL Service').waitFor()
     await page.getByTestId('url-option-other').click()
     const other = demo.url.replace('127.0.0.1', 'localhost') + API
     await typeInto(page, 'url-text', other)
+    await expectAccessible(page, 'URL service')
     await page.getByTestId('url-save').click()
     await title(page).getByText('config').waitFor()
     await page.getByTestId('nav-back').click()
