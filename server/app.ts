@@ -7,6 +7,7 @@ import type { ApiContext } from './api/context'
 import { installErrorHandling } from './api/envelope'
 import { registerMemberRoutes } from './api/member'
 import { registerProfileRoutes } from './api/profile'
+import { registerSchoolRoutes } from './api/schools'
 import { registerServiceRoutes } from './api/service'
 import { openDatabase, type Db } from './db/schema'
 import { ensureSeeded } from './db/seed'
@@ -102,6 +103,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerServiceRoutes(api, ctx)
       registerMemberRoutes(api, ctx)
       registerBookingRoutes(api, ctx)
+      registerSchoolRoutes(api, ctx)
       registerProfileRoutes(api, ctx)
     },
     { prefix: API_BASE },

@@ -44,6 +44,16 @@ export function schoolsOfMember(db: Db, memberId: number): SchoolRow[] {
     .all(memberId) as SchoolRow[]
 }
 
+/** Every school of the network in its order, without the network's own entry (it teaches nothing). */
+export function networkSchools(db: Db, networkSchoolId: number): SchoolRow[] {
+  return db
+    .prepare(
+      `SELECT school_id, name, name_en, mb_prefix FROM schools WHERE school_id <> ?
+       ORDER BY sort_order, school_id`,
+    )
+    .all(networkSchoolId) as SchoolRow[]
+}
+
 export function branchesOfSchool(db: Db, schoolId: number): BranchRow[] {
   return db
     .prepare(
