@@ -1,4 +1,4 @@
-import bwipjs from 'bwip-js'
+import bwipjs from 'bwip-js/node'
 
 // Barcodes the service draws for the app: the member's check-in card and the payment codes.
 // Scanners at the counter need a quiet zone around the bars and a white (not transparent)
