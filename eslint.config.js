@@ -8,6 +8,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'dist-phone/**',
       'node_modules/**',
       'data/**',
       'bench-results/**',

@@ -1,13 +1,22 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { build } from 'vite'
+import { ensureKeyPair } from '../server/keys'
 
-/** Builds the app into `outDir` with the given service key as its pubKey setting. */
-export async function buildApp(appKey: string, outDir = 'dist'): Promise<void> {
+/**
+ * Builds the app into `outDir` with the given service key as its pubKey setting. A build that a
+ * web server sends gets compressed copies of its files; one for the phone apps does not need them.
+ */
+export async function buildApp(appKey: string, outDir = 'dist', compressed = true): Promise<void> {
   process.env.VITE_PUB_KEY = appKey
   await build({ logLevel: 'warn', build: { outDir } })
-  compressAll(outDir)
+  if (compressed) compressAll(outDir)
+}
+
+/** The service key to build with: VITE_PUB_KEY, or the demo service's key in data/ (made on first use). */
+export function appKeyFromSettings(): string {
+  return process.env.VITE_PUB_KEY?.trim() || ensureKeyPair(resolve(process.env.KEY_DIR ?? './data')).appKey
 }
 
 /** Writes .br and .gz copies of every text file, so the service can send them compressed. */

@@ -1,10 +1,6 @@
-// `npm run build`: the app for a phone or a web host. The service key comes from VITE_PUB_KEY, or
-// from the demo service's key in data/ when that is not set.
-import { resolve } from 'node:path'
-import { ensureKeyPair } from '../server/keys'
-import { buildApp } from './appBuild'
+// `npm run build`: the app for a web host (phones get theirs from `npm run phone:sync`). The
+// service key comes from VITE_PUB_KEY, or from the demo service's key in data/ when that is not set.
+import { appKeyFromSettings, buildApp } from './appBuild'
 
-const appKey =
-  process.env.VITE_PUB_KEY?.trim() || ensureKeyPair(resolve(process.env.KEY_DIR ?? './data')).appKey
-await buildApp(appKey)
+await buildApp(appKeyFromSettings())
 console.log('Built the app into dist/')

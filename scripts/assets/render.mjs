@@ -57,7 +57,14 @@ add(join(images, 'splash-4.png'), source('splash-4.svg'), 600)
 const logo = source('app-logo.svg')
 add(join(images, 'app-logo.png'), logo, 512)
 add(join(root, 'public', 'favicon.png'), logo, 64)
-add(join(root, 'resources', 'icon.png'), onBackground(logo, 1024, 640, BRAND, { r: 380, fill: '#fff' }), 1024)
+// The phone apps' icon and splash sources (npm run phone:assets turns them into every size).
+const icon = (background) => onBackground(logo, 1024, 640, background, { r: 380, fill: '#fff' })
+add(join(root, 'resources', 'icon-only.png'), icon(BRAND), 1024)
+// Android's adaptive icon: the generator insets both layers to the part the system shows, which
+// it then masks to its own shape (circle, squircle), so the foreground is the disc and logo alone.
+add(join(root, 'resources', 'icon-foreground.png'), icon('none'), 1024)
+const plain = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1024 1024"><rect width="1024" height="1024" fill="${BRAND}"/></svg>`
+add(join(root, 'resources', 'icon-background.png'), plain, 1024)
 add(join(root, 'resources', 'splash.png'), onBackground(logo, 2732, 900, '#fff'), 2732)
 
 for (const { out, svg, width } of jobs) {
