@@ -4,6 +4,7 @@
 //   check   sync and make the icons, then fail when that changed a committed file or a plugin
 //           lacks what it needs (run by .ci/run after npm test)       (npm run phone:check)
 //   assets  icons and splash screens of both apps from resources/     (npm run phone:assets)
+//   cap …   Capacitor's own command-line tool under Node 22, e.g. `npm run phone:cap -- open android`
 import { spawnSync } from 'node:child_process'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -11,7 +12,7 @@ import config, { DEMO_SERVICE, phoneSettings } from '../../capacitor.config'
 import { appKeyFromSettings, buildApp } from '../appBuild'
 import { APP_SETTING_FILES, type AppIdentity } from './appSettings'
 import { checkNeeds } from './needs'
-import { phonePlugins, readProject } from './project'
+import { phonePlugins, readProject, withoutSwiftPackage } from './project'
 import { ROOT, capacitor, capacitorAssets, ensureTools } from './tools'
 
 const PROJECTS = ['android', 'ios']
@@ -77,7 +78,8 @@ async function check(): Promise<void> {
     )
   }
   const project = readProject(ROOT, config.plugins as Record<string, Record<string, unknown>>)
-  problems.push(...checkNeeds(project, phonePlugins(ROOT)))
+  const plugins = phonePlugins(ROOT)
+  problems.push(...checkNeeds(project, plugins, withoutSwiftPackage(ROOT, plugins)))
   if (problems.length) {
     console.error(`\nThe phone projects are not in order:\n\n${problems.join('\n\n')}\n`)
     process.exit(1)
@@ -97,8 +99,11 @@ try {
   if (command === 'sync') await sync()
   else if (command === 'check') await check()
   else if (command === 'assets') assets()
-  else {
-    console.error('usage: tsx scripts/phone/main.ts sync | check | assets')
+  else if (command === 'cap') {
+    ensureTools()
+    capacitor(process.argv.slice(3))
+  } else {
+    console.error('usage: tsx scripts/phone/main.ts sync | check | assets | cap …')
     process.exit(2)
   }
 } catch (error) {

@@ -4,7 +4,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import config, { phoneSettings } from '../../capacitor.config'
 import { APP_SETTING_FILES, buildNumber, type AppIdentity } from './appSettings'
 import { checkNeeds } from './needs'
-import { type PhoneProject, phonePlugins, readManifest, readProject, readStrings } from './project'
+import {
+  type PhoneProject,
+  phonePlugins,
+  readManifest,
+  readProject,
+  readStrings,
+  withoutSwiftPackage,
+} from './project'
 
 const ROOT = resolve(import.meta.dirname, '..', '..')
 const committed = () => readProject(ROOT, config.plugins as PhoneProject['pluginConfig'])
@@ -21,7 +28,7 @@ describe('the committed phone projects', () => {
   it('give every phone plugin of package.json what it needs', () => {
     const plugins = phonePlugins(ROOT)
     expect(plugins).toContain('@capacitor/push-notifications')
-    expect(checkNeeds(committed(), plugins)).toEqual([])
+    expect(checkNeeds(committed(), plugins, withoutSwiftPackage(ROOT, plugins))).toEqual([])
   })
 
   it("carry the app's identifier, name and version as the settings give them", () => {
@@ -96,6 +103,11 @@ describe('the plugin check', () => {
   ])('fails for %s, naming the plugin and what to add where', (_case, plugin, change, expected) => {
     const failures = checkNeeds(without(change), [plugin]).join('\n')
     for (const pattern of expected) expect(failures).toMatch(pattern)
+  })
+
+  it('fails for a plugin that the iOS app would leave out', () => {
+    const failures = checkNeeds(committed(), ['@capacitor-community/media'], ['@capacitor-community/media'])
+    expect(failures).toEqual([expect.stringMatching(/^@capacitor-community\/media: no Package\.swift/)])
   })
 
   it('fails for a phone plugin without a row, telling where to add one', () => {

@@ -77,7 +77,9 @@ export function iosUsage(key: string, what: string): Need {
     if (typeof text !== 'string' || !text.trim()) missing.push(`${FILES.info}: ${key} (${what}, in Thai)`)
     for (const language of LANGUAGES) {
       if (!ios.infoStrings[language][key]?.trim())
-        missing.push(`${FILES.infoStrings[language]}: "${key}" = "…"; (${what}, in ${LANGUAGE_NAMES[language]})`)
+        missing.push(
+          `${FILES.infoStrings[language]}: "${key}" = "…"; (${what}, in ${LANGUAGE_NAMES[language]})`,
+        )
     }
     return missing.length ? missing.join('\n') : null
   })
@@ -227,9 +229,21 @@ export const APP_NEEDS: Need[] = [
   ),
 ]
 
-/** Every failure of the projects for these plugins, each naming the plugin and what to add where. */
-export function checkNeeds(project: PhoneProject, plugins: string[], table = PLUGIN_NEEDS): string[] {
-  const failures: string[] = []
+/**
+ * Every failure of the projects for these plugins, each naming the plugin and what to add where.
+ * `withoutSwiftPackage` lists the plugins that iOS would leave out (see project.ts).
+ */
+export function checkNeeds(
+  project: PhoneProject,
+  plugins: string[],
+  withoutSwiftPackage: string[] = [],
+  table = PLUGIN_NEEDS,
+): string[] {
+  const failures: string[] = withoutSwiftPackage.map(
+    (plugin) =>
+      `${plugin}: no Package.swift, so the iOS app (built with Swift packages) leaves it out. ` +
+      'Install the version made for Capacitor 8 (its README says which).',
+  )
   const indent = (text: string) => text.replace(/^/gm, '    - ')
   for (const plugin of plugins) {
     const row = table[plugin]

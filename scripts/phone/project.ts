@@ -215,3 +215,17 @@ export function phonePlugins(root: string): string[] {
     })
     .sort()
 }
+
+/**
+ * The plugins whose iOS part has no Package.swift: the iOS project builds with Swift packages,
+ * and Capacitor's sync only warns and leaves such a plugin out of the iOS app.
+ */
+export function withoutSwiftPackage(root: string, plugins: string[]): string[] {
+  return plugins.filter((name) => {
+    const dir = join(root, 'node_modules', name)
+    const info = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as {
+      capacitor?: { ios?: unknown }
+    }
+    return Boolean(info.capacitor?.ios) && !existsSync(join(dir, 'Package.swift'))
+  })
+}
