@@ -8,7 +8,6 @@
 import { spawnSync } from 'node:child_process'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import config, { DEMO_SERVICE, phoneSettings } from '../../capacitor.config'
 import { appKeyFromSettings, buildApp } from '../appBuild'
 import { APP_SETTING_FILES, type AppIdentity } from './appSettings'
 import { checkNeeds } from './needs'
@@ -16,6 +15,16 @@ import { phonePlugins, readProject, withoutSwiftPackage } from './project'
 import { ROOT, capacitor, capacitorAssets, ensureTools } from './tools'
 
 const PROJECTS = ['android', 'ios']
+
+// Loaded here so that a refused setting shows as its message rather than a stack trace.
+const {
+  default: config,
+  DEMO_SERVICE,
+  phoneSettings,
+} = await import('../../capacitor.config').catch((error: unknown) => {
+  console.error(`\n${error instanceof Error ? error.message : String(error)}`)
+  process.exit(1)
+})
 
 function identity(): AppIdentity {
   const { appId, appName } = phoneSettings()
