@@ -1,6 +1,7 @@
 import { join, resolve } from 'node:path'
 import { buildServer } from './app'
 import { DEMO_MEMBER, DEMO_PASSWORD, NEW_MEMBER } from './db/seed'
+import { ownerOnlyFolder, StartupProblem } from './files'
 import { ensureKeyPair } from './keys'
 
 // Starts the demo school service. Settings come from the environment; see the defaults below.
@@ -14,6 +15,9 @@ const host = env.HOST ?? '127.0.0.1'
 async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port number: ${env.PORT}`)
+  // Everything the service writes (database, journal, key, mails) is its owner's alone.
+  process.umask(0o077)
+  ownerOnlyFolder(dataDir)
   const keys = ensureKeyPair(keyDir)
   const app = await buildServer({
     dbFile,
@@ -46,6 +50,12 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error)
+  const code = (error as NodeJS.ErrnoException).code
+  if (error instanceof StartupProblem) console.error(error.message)
+  else if (code === 'EADDRINUSE')
+    console.error(
+      `Port ${port} on ${host} is taken (another instance?): stop it or set PORT to another port.`,
+    )
+  else console.error(error)
   process.exit(1)
 })

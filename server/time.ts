@@ -100,8 +100,26 @@ export function dayNumber(d: CalendarDay): number {
   return Math.round(Date.UTC(d.year, d.month - 1, d.day) / 86_400_000)
 }
 
-/** Reads a request date-time (ISO text with zone, as the app's JSON writer sends it). */
+const REQUEST_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):(\d{2}))$/
+
+/** Days in a month of the Gregorian calendar. */
+function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate()
+}
+
+/**
+ * Reads a request date-time (ISO text with zone, as the app's JSON writer sends it). Gives null for
+ * any other form and for a day or time that does not exist ("2026-02-30", "24:00"), which the
+ * date parser would otherwise roll over into the next month or day.
+ */
 export function parseRequestTime(text: string): number | null {
+  const m = REQUEST_TIME.exec(text)
+  if (!m) return null
+  const part = (i: number): number => Number(m[i] ?? 0)
+  const month = part(2)
+  if (month < 1 || month > 12 || part(3) < 1 || part(3) > daysInMonth(part(1), month)) return null
+  if (part(4) > 23 || part(5) > 59 || part(6) > 59 || part(7) > 23 || part(8) > 59) return null
   const ms = Date.parse(text)
   return Number.isFinite(ms) ? ms : null
 }

@@ -105,15 +105,17 @@ describe('devices and bad requests', () => {
     expect(reply.body.SUCCESS_CODE).toBe(400)
   })
 
-  it('refuses date-times that are not ISO texts with 400', async () => {
+  it('refuses date-times that are not ISO texts, or days that do not exist, with a 400 envelope', async () => {
     const demo = await signIn(service, DEMO_MEMBER.email)
-    for (const from of ['10/03/2025', '2025-03-10', '2025-13-45T99:00:00.000Z']) {
+    const impossible = ['2026-11-31T00:00:00.000Z', '2026-02-30T00:00:00.000Z', '2026-03-10T24:00:00.000Z']
+    for (const from of ['10/03/2025', '2025-03-10', '2025-13-45T99:00:00.000Z', ...impossible]) {
       const reply = await post(service.app, '/Service/getBookingByMember', {
         ...demo,
         FROM_DATE: from,
         TO_DATE: '2025-03-17T00:00:00.000Z',
       })
       expect(reply.status, from).toBe(400)
+      expect(reply.body.SUCCESS_CODE, from).toBe(400)
     }
   })
 

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { ownerOnly, StartupProblem } from '../files'
 
 export type Db = Database.Database
 
@@ -136,10 +137,49 @@ CREATE TABLE IF NOT EXISTS news (
 
 /** Opens (or creates) the database file, or an in-memory one for ':memory:', with the schema in place. */
 export function openDatabase(file: string): Db {
-  const db = new Database(file)
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
-  db.exec(SCHEMA)
+  if (file === ':memory:') {
+    const db = new Database(file)
+    db.pragma('foreign_keys = ON')
+    db.exec(SCHEMA)
+    return db
+  }
+  // Password and session digests live here: the file and its journal are the owner's alone.
+  const files = [file, `${file}-wal`, `${file}-shm`]
+  for (const path of files) ownerOnly(path)
+  let db: Db | undefined
+  try {
+    db = new Database(file)
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    const check = db.pragma('quick_check', { simple: true })
+    if (check !== 'ok') throw new DamagedDatabase(String(check))
+    // A file that opens but cannot be written fails here rather than at the first booking.
+    db.exec('BEGIN IMMEDIATE; CREATE TABLE write_probe (x); ROLLBACK')
+    db.pragma('journal_mode = WAL')
+    db.exec(SCHEMA)
+  } catch (error) {
+    db?.close()
+    throw unusable(file, error)
+  }
+  for (const path of files) ownerOnly(path)
   return db
+}
+
+class DamagedDatabase extends Error {}
+
+/** The one line that tells what is wrong with the database file and what to do about it. */
+function unusable(file: string, error: unknown): Error {
+  if (error instanceof StartupProblem) return error
+  const code = (error as { code?: unknown }).code
+  const reason = error instanceof Error ? error.message : String(error)
+  const fresh = `delete ${file} for a fresh one (the key stays)`
+  if (error instanceof DamagedDatabase || code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB')
+    return new StartupProblem(`The database ${file} is damaged (${reason}): ${fresh}.`)
+  if (typeof code === 'string' && /^SQLITE_(READONLY|CANTOPEN|PERM|AUTH)/.test(code))
+    return new StartupProblem(
+      `The database ${file} cannot be written (${reason}): give this user write access to it and its folder, or ${fresh}.`,
+    )
+  if (typeof code === 'string' && code.startsWith('SQLITE_'))
+    return new StartupProblem(`The database ${file} cannot be used (${reason}): ${fresh}.`)
+  return error instanceof Error ? error : new Error(reason)
 }

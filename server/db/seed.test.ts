@@ -75,4 +75,16 @@ describe('the seed', () => {
     expect(slotsInWindow(db, 4, 101, from, from + 86_400_000)).toHaveLength(11)
     db.close()
   })
+
+  it('gives each demo account a salt of its own for the same password and PIN', () => {
+    const db = openDatabase(':memory:')
+    ensureSeeded(db, Date.parse('2025-03-10T03:00:00.000Z'), ZONE)
+    const rows = db.prepare('SELECT password_hash, pin_hash FROM members').all() as {
+      password_hash: string
+      pin_hash: string
+    }[]
+    const salts = rows.flatMap((r) => [r.password_hash, r.pin_hash]).map((hash) => hash.split('$')[4])
+    expect(new Set(salts).size).toBe(rows.length * 2)
+    db.close()
+  })
 })

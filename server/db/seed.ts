@@ -131,13 +131,12 @@ function seedCatalogue(db: Db): void {
 }
 
 function seedMembers(db: Db, nowMs: number, timeZone: string): void {
-  const passwordHash = hashSecret(DEMO_PASSWORD)
   insertMember(
     db,
     {
       memberId: DEMO_MEMBER.memberId,
       email: DEMO_MEMBER.email,
-      passwordHash,
+      passwordHash: hashSecret(DEMO_PASSWORD),
       pinHash: hashSecret(DEMO_PIN),
       memberCode: DEMO_MEMBER.memberCode,
       firstName: 'สมชาย',
@@ -161,7 +160,7 @@ function seedMembers(db: Db, nowMs: number, timeZone: string): void {
     {
       memberId: NEW_MEMBER.memberId,
       email: NEW_MEMBER.email,
-      passwordHash,
+      passwordHash: hashSecret(DEMO_PASSWORD),
       pinHash: hashSecret(DEMO_PIN),
       memberCode: NEW_MEMBER.memberCode,
       firstName: 'สมหญิง',
