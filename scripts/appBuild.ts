@@ -1,7 +1,8 @@
+import { spawn } from 'node:child_process'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import { build } from 'vite'
 import { ensureKeyPair } from '../server/keys'
 
 /**
@@ -10,6 +11,8 @@ import { ensureKeyPair } from '../server/keys'
  */
 export async function buildApp(appKey: string, outDir = 'dist', compressed = true): Promise<void> {
   process.env.VITE_PUB_KEY = appKey
+  // Loaded here, not at the top: the service imports this module and must not hold Vite.
+  const { build } = await import('vite')
   await build({ logLevel: 'warn', build: { outDir } })
   if (compressed) compressAll(outDir)
 }
@@ -17,6 +20,27 @@ export async function buildApp(appKey: string, outDir = 'dist', compressed = tru
 /** The service key to build with: VITE_PUB_KEY, or the demo service's key in data/ (made on first use). */
 export function appKeyFromSettings(): string {
   return process.env.VITE_PUB_KEY?.trim() || ensureKeyPair(resolve(process.env.KEY_DIR ?? './data')).appKey
+}
+
+/**
+ * The same build in a child process, so that the caller (the service) does not keep the build's
+ * memory afterwards. Resolves when the build is complete; rejects when it failed.
+ */
+export function buildAppInChild(appKey: string, outDir: string): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', fileURLToPath(import.meta.url), resolve(outDir)],
+      {
+        env: { ...process.env, VITE_PUB_KEY: appKey },
+        stdio: 'inherit',
+      },
+    )
+    child.on('error', fail)
+    child.on('exit', (code, signal) =>
+      code === 0 ? done() : fail(new Error(`the app build failed (${signal ?? `exit code ${code}`})`)),
+    )
+  })
 }
 
 /** Writes .br and .gz copies of every text file, so the service can send them compressed. */
@@ -35,4 +59,15 @@ function compressAll(dir: string): void {
       writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }))
     }
   }
+}
+
+// Run as a child: `tsx scripts/appBuild.ts OUT_DIR`, the key in VITE_PUB_KEY.
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const outDir = process.argv[2]
+  const appKey = process.env.VITE_PUB_KEY
+  if (!outDir || !appKey) {
+    console.error('usage: VITE_PUB_KEY=… tsx scripts/appBuild.ts OUT_DIR')
+    process.exit(2)
+  }
+  await buildApp(appKey, outDir)
 }

@@ -139,7 +139,10 @@ async function timeReads(base: string, member: Record<string, unknown>, count: n
 }
 
 /** Anonymous clients posting sign-ins with random 344-character passwords until told to stop. */
-function flood(base: string, clients: number): { stop: () => Promise<{ requests: number; timeouts: number }> } {
+function flood(
+  base: string,
+  clients: number,
+): { stop: () => Promise<{ requests: number; timeouts: number }> } {
   let running = true
   let requests = 0
   let timeouts = 0
