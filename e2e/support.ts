@@ -32,6 +32,10 @@ export async function startDemo(): Promise<Demo> {
       // A journey fails when the app throws, even if the screen looked right.
       const errors: Error[] = []
       page.on('pageerror', (error) => errors.push(error))
+      // So does anything the service's content security policy refuses.
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) errors.push(new Error(message.text()))
+      })
       const close = context.close.bind(context)
       context.close = async (options) => {
         await close(options)

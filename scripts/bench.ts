@@ -1,6 +1,7 @@
 // `npm run bench`: builds the app, starts the demo service, and measures in Chromium with a phone
 // viewport, 4x CPU slowdown and a 150 ms round trip: cold start to a usable login screen, sign-in
-// to the home cards, booking search to the slot picker, and the bytes of script and style loaded.
+// to the home cards, booking search to the slot picker, a second visit to the login screen, and the
+// bytes of script and style loaded; then the demo service under a sign-in flood (serviceBench.ts).
 // Prints one table and writes the figures to bench-results/bench.json. A benchmark, not a test.
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -8,6 +9,7 @@ import { gzipSync } from 'node:zlib'
 import type { CDPSession, Page } from 'playwright-core'
 import { launchChromium, phoneContext } from '../e2e/chromium'
 import { buildThrowaway, startDemoService } from './demoService'
+import { measureService, serviceRows, type ServiceFigures } from './serviceBench'
 import { displayWidth, padToWidth } from './textWidth'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -24,9 +26,13 @@ const SEARCH_TO_PICKER_TRIPS = 1
 
 interface Run {
   loginUsableMs: number
+  /** A second visit, with what the browser kept from the first. */
+  warmLoginUsableMs: number
   loginToHomeMs: number
   searchToPickerMs: number
   bytesBeforeLogin: number
+  /** Script and style transferred on the second visit. */
+  warmBytes: number
   bytesAll: number
 }
 
@@ -100,6 +106,9 @@ async function oneRun(url: string, browser: Awaited<ReturnType<typeof launchChro
   await page.goto(url, { waitUntil: 'commit' })
   const loginUsableMs = await waitFor(page, '[data-testid=login-submit]')
   const bytesBeforeLogin = bytes.total()
+  await page.goto(url, { waitUntil: 'commit' })
+  const warmLoginUsableMs = await waitFor(page, '[data-testid=login-submit]')
+  const warmBytes = bytes.total() - bytesBeforeLogin
 
   // The member types his e-mail and password key by key, as on a phone's keyboard.
   await page.getByTestId('login-email').pressSequentially('demo@example.com', { delay: TYPING_MS })
@@ -116,9 +125,17 @@ async function oneRun(url: string, browser: Awaited<ReturnType<typeof launchChro
     '[data-testid=booking2-slot]',
   )
   await page.waitForTimeout(300)
-  const bytesAll = bytes.total()
+  const bytesAll = bytes.total() - warmBytes
   await context.close()
-  return { loginUsableMs, loginToHomeMs, searchToPickerMs, bytesBeforeLogin, bytesAll }
+  return {
+    loginUsableMs,
+    warmLoginUsableMs,
+    loginToHomeMs,
+    searchToPickerMs,
+    bytesBeforeLogin,
+    warmBytes,
+    bytesAll,
+  }
 }
 
 /** Chooses the first branch in the booking search's drop-down, as a member would. */
@@ -165,7 +182,8 @@ async function main(): Promise<void> {
   } finally {
     built.remove()
   }
-  report(runs, wholeBuild)
+  console.log('Measuring the demo service under a sign-in flood…')
+  report(runs, wholeBuild, await measureService())
 }
 
 async function measure(built: { keyDir: string; staticDir: string }, runs: Run[]): Promise<void> {
@@ -186,7 +204,7 @@ async function measure(built: { keyDir: string; staticDir: string }, runs: Run[]
   }
 }
 
-function report(runs: Run[], wholeBuild: number): void {
+function report(runs: Run[], wholeBuild: number, service: ServiceFigures): void {
   const pick = (key: keyof Run) => median(runs.map((run) => run[key]))
   const figures = {
     conditions: {
@@ -199,6 +217,7 @@ function report(runs: Run[], wholeBuild: number): void {
       viewport: '360x740',
     },
     coldStartToLoginUsableMs: Math.round(pick('loginUsableMs')),
+    warmStartToLoginUsableMs: Math.round(pick('warmLoginUsableMs')),
     loginTapToHomeCardsMs: Math.round(pick('loginToHomeMs')),
     loginTapToHomeCardsFloorRatio: +(pick('loginToHomeMs') / (LOGIN_TO_HOME_TRIPS * RTT_MS)).toFixed(2),
     searchTapToSlotPickerMs: Math.round(pick('searchToPickerMs')),
@@ -206,8 +225,10 @@ function report(runs: Run[], wholeBuild: number): void {
       2,
     ),
     scriptAndStyleBytesBeforeLogin: Math.round(pick('bytesBeforeLogin')),
+    scriptAndStyleBytesWarmStart: Math.round(pick('warmBytes')),
     scriptAndStyleBytesWholeJourney: Math.round(pick('bytesAll')),
     scriptAndStyleBytesWholeBuildGzip: wholeBuild,
+    service,
     runs,
   }
   mkdirSync('bench-results', { recursive: true })
@@ -215,6 +236,7 @@ function report(runs: Run[], wholeBuild: number): void {
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`
   const rows: Array<[string, string]> = [
     ['cold start → login usable', `${figures.coldStartToLoginUsableMs} ms`],
+    ['warm start (second visit) → login usable', `${figures.warmStartToLoginUsableMs} ms`],
     [
       'tap "เข้าสู่ระบบ" → home cards',
       `${figures.loginTapToHomeCardsMs} ms (${figures.loginTapToHomeCardsFloorRatio}× floor of ${LOGIN_TO_HOME_TRIPS} round trips)`,
@@ -224,15 +246,19 @@ function report(runs: Run[], wholeBuild: number): void {
       `${figures.searchTapToSlotPickerMs} ms (${figures.searchTapToSlotPickerFloorRatio}× floor of ${SEARCH_TO_PICKER_TRIPS} round trip)`,
     ],
     ['JS+CSS before login usable (transferred)', kb(figures.scriptAndStyleBytesBeforeLogin)],
+    ['JS+CSS on the second visit (transferred)', kb(figures.scriptAndStyleBytesWarmStart)],
     ['JS+CSS over the whole journey (transferred)', kb(figures.scriptAndStyleBytesWholeJourney)],
     ['JS+CSS of the whole build (gzip)', kb(figures.scriptAndStyleBytesWholeBuildGzip)],
   ]
+  const serviceTable = serviceRows(service)
   // Thai vowels and tone marks take no column of their own: pad by what the terminal shows.
-  const width = Math.max(...rows.map(([name]) => displayWidth(name)))
+  const width = Math.max(...[...rows, ...serviceTable].map(([name]) => displayWidth(name)))
   console.log(
     `\nMedians of ${RUNS} cold runs; CPU ${CPU_SLOWDOWN}x slower, ${RTT_MS} ms round trip, ${DOWN_KBPS}/${UP_KBPS} kbit/s, 360x740 phone, typing ${TYPING_MS} ms a key`,
   )
   for (const [name, value] of rows) console.log(`${padToWidth(name, width)}  ${value}`)
+  console.log('\nThe demo service in a process of its own, on loopback without throttling')
+  for (const [name, value] of serviceTable) console.log(`${padToWidth(name, width)}  ${value}`)
   console.log('\nFigures written to bench-results/bench.json')
 }
 

@@ -1,3 +1,4 @@
+import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
@@ -109,12 +110,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { prefix: API_BASE },
   )
 
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_POLICY },
+    frameguard: { action: 'deny' },
+  })
+
   const staticRoot = resolve(options.staticDir)
   if (existsSync(join(staticRoot, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: staticRoot,
       // The build writes .br and .gz beside each script and style; hashed names never change.
       preCompressed: true,
+      // The plugin's own header would say max-age=0 for everything: ours are set below.
+      cacheControl: false,
       setHeaders: (res, path) => {
         if (path.includes(`${sep}assets${sep}`))
           res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
@@ -125,4 +133,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT))
   }
   return app
+}
+
+/**
+ * What the app's pages may load: its own scripts, styles and fonts; pictures from anywhere safe
+ * (members' photos come as data, news pictures from the school's web addresses); requests to any
+ * web address, since the maintenance screen may point the app at any service. No framing, no
+ * plug-ins.
+ */
+export const CONTENT_POLICY: Record<string, string[]> = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  // Ionic's widgets add their style elements at run time.
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  fontSrc: ["'self'", 'data:'],
+  imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+  connectSrc: ["'self'", 'https:', 'http:'],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
 }

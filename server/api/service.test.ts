@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -171,5 +171,28 @@ describe('failures and the app page', () => {
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('<title>members</title>')
     expect(missing.statusCode).toBe(404)
+  })
+
+  it('lets browsers keep hashed scripts for good and sends the app page with its security headers', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'school-dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>members</title>')
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'assets', 'index-D7RPIfEr.js'), 'console.log(1)')
+    const built = await startService({ staticDir: dist })
+    const page = await built.app.inject({ method: 'GET', url: '/' })
+    const script = await built.app.inject({ method: 'GET', url: '/assets/index-D7RPIfEr.js' })
+    await built.app.close()
+    expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(page.headers['cache-control']).toBe('no-cache')
+    const policy = String(page.headers['content-security-policy'])
+    for (const rule of [
+      "script-src 'self'",
+      "frame-ancestors 'none'",
+      "object-src 'none'",
+      "default-src 'self'",
+    ])
+      expect(policy).toContain(rule)
+    expect(page.headers['x-content-type-options']).toBe('nosniff')
+    expect(page.headers['x-frame-options']).toBe('DENY')
   })
 })
