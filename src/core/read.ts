@@ -8,14 +8,24 @@ export function asRecord(value: unknown): Rec | undefined {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Rec) : undefined
 }
 
-/** A list, or an empty list for anything else. */
-export function asList(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : []
+/**
+ * The most entries of a reply's list that a screen lays out: more than a member can use on any
+ * screen (a week of bookings, a day of slots, the branches of a school), few enough that a cheap
+ * phone draws them at once. A longer list is cut, and the cut is logged.
+ */
+export const MAX_LIST_ENTRIES = 500
+
+/** A list (its first `max` entries), or an empty list for anything else. */
+export function asList(value: unknown, max = MAX_LIST_ENTRIES): unknown[] {
+  if (!Array.isArray(value)) return []
+  if (value.length <= max) return value
+  console.warn(`a reply's list of ${value.length} entries was cut to its first ${max}`)
+  return value.slice(0, max)
 }
 
-/** The objects of a list; entries that are not objects are dropped. */
-export function asRecords(value: unknown): Rec[] {
-  return asList(value).flatMap((entry) => {
+/** The objects of a list (of its first `max` entries); entries that are not objects are dropped. */
+export function asRecords(value: unknown, max = MAX_LIST_ENTRIES): Rec[] {
+  return asList(value, max).flatMap((entry) => {
     const record = asRecord(entry)
     return record ? [record] : []
   })

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { MAX_LIST_ENTRIES } from '../core/read'
 import { buildDays, scheduleWindow, schoolLogo, timeText, type BookingEntry } from './schedule'
 
 /** A booking as the service lists it, local date-time texts. */
@@ -164,6 +165,15 @@ describe('buildDays', () => {
     const days = buildDays(list, 'M1', now)
     expect(days).toHaveLength(7)
     expect(days.every((d) => d.schedlues.length === 1 && !d.schedlues[0]!.hasSchedule)).toBe(true)
+  })
+
+  it('lays out no more of a huge reply than a member can use, and logs the cut', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const list = Array.from({ length: 178_707 }, () => booking('2024-03-05T13:00:00', '2024-03-05T14:00:00'))
+    const [today] = buildDays(list, 'M1', now)
+    expect(today!.schedlues).toHaveLength(MAX_LIST_ENTRIES)
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('178707 entries'))
+    warn.mockRestore()
   })
 
   it('skips entries that are not bookings or whose times cannot be read, and keeps the others', () => {

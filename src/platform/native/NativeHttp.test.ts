@@ -5,6 +5,7 @@ const post = vi.fn<(options: HttpOptions) => Promise<HttpResponse>>()
 vi.mock('@capacitor/core', () => ({ CapacitorHttp: { post } }))
 
 const { NativeHttp } = await import('./NativeHttp')
+const { MAX_REPLY_BYTES } = await import('../httpResult')
 
 function answer(status: number, data: unknown): Promise<HttpResponse> {
   return Promise.resolve({ status, data, headers: {}, url: '' })
@@ -49,6 +50,23 @@ describe('NativeHttp', () => {
   ])('maps %s', async (_name, status, data, expected) => {
     post.mockReturnValueOnce(answer(status, data))
     await expect(new NativeHttp().post('https://svc.example/op', '{}', 30000)).resolves.toEqual(expected)
+  })
+
+  const huge = ' '.repeat(MAX_REPLY_BYTES + 1)
+  it.each([
+    ['a text body', { status: 200, data: huge, headers: {} }],
+    ['a parsed body', { status: 200, data: { SUCCESS_CODE: 1, DATA: [huge] }, headers: {} }],
+    [
+      'a declared length',
+      { status: 200, data: {}, headers: { 'Content-Length': String(MAX_REPLY_BYTES + 1) } },
+    ],
+  ])('gives status 0 for %s past the size limit', async (_case, reply) => {
+    post.mockReturnValueOnce(Promise.resolve({ ...reply, url: '' }))
+    await expect(new NativeHttp().post('https://svc.example/op', '{}', 30000)).resolves.toEqual({
+      kind: 'failure',
+      status: 0,
+      body: undefined,
+    })
   })
 
   it('sends the JSON text as written, with the time limits, and no content type without a body', async () => {

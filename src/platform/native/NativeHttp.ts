@@ -1,6 +1,6 @@
 // Capacitor's core comes with every plugin of the native set, which is loaded only inside the phone shell.
 import { CapacitorHttp } from '@capacitor/core'
-import { NO_ANSWER, postHeaders, readBody, resultOf } from '../httpResult'
+import { NO_ANSWER, postHeaders, readBody, resultOf, withinLimit } from '../httpResult'
 import type { HttpResult, HttpTransport } from '../types'
 
 /** Posts through Capacitor's native HTTP, which is free of the web view's cross-origin rules. */
@@ -33,10 +33,17 @@ export class NativeHttp implements HttpTransport {
       if (typeof response.status !== 'number') return NO_ANSWER
       // A reply sent as JSON arrives parsed already; any other arrives as text.
       const data: unknown = response.data
+      if (!withinLimit(url, data, declaredLength(response.headers))) return NO_ANSWER
       return resultOf(response.status, typeof data === 'string' ? readBody(data) : data)
     } catch (error) {
       console.warn('request failed', url, error)
       return NO_ANSWER
     }
   }
+}
+
+/** The Content-Length of a native reply (its header names keep the service's case), or NaN. */
+function declaredLength(headers: Record<string, string> | undefined): number {
+  const entry = Object.entries(headers ?? {}).find(([name]) => name.toLowerCase() === 'content-length')
+  return entry ? Number(entry[1]) : Number.NaN
 }

@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { MAX_REPLY_BYTES } from '../httpResult'
 import { WebHttp } from './WebHttp'
 
 interface Seen {
@@ -17,10 +19,29 @@ const routes: Record<string, (res: ServerResponse) => void> = {
   '/error-json': (res) => res.writeHead(500).end('{"MESSAGE":"down"}'),
   '/error-text': (res) => res.writeHead(502).end('Bad Gateway'),
   '/silent': () => undefined,
+  '/big': (res) => res.writeHead(200, { 'Content-Type': 'application/json' }).end(bigJson(1024 * 1024)),
+  '/huge': (res) =>
+    res.writeHead(200, { 'Content-Type': 'application/json' }).end(bigJson(MAX_REPLY_BYTES + 1)),
+  '/huge-chunked': (res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' })
+    const chunk = ' '.repeat(64 * 1024)
+    for (let sent = 0; sent <= MAX_REPLY_BYTES; sent += chunk.length) res.write(chunk)
+    res.end('{}')
+  },
+  '/huge-gzip': (res) =>
+    res
+      .writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' })
+      .end(gzipSync(bigJson(MAX_REPLY_BYTES + 1))),
   '/stall': (res) => {
     res.writeHead(200, { 'Content-Type': 'application/json' })
     res.write('{"SUCCESS_')
   },
+}
+
+/** A JSON reply of `size` bytes: an envelope padded with spaces. */
+function bigJson(size: number): string {
+  const envelope = '{"SUCCESS_CODE":1}'
+  return envelope + ' '.repeat(size - envelope.length)
 }
 
 let server: Server
@@ -69,6 +90,24 @@ describe('WebHttp', () => {
       { method: 'POST', contentType: undefined, body: '' },
     ])
   })
+
+  it('takes a reply of a megabyte', async () => {
+    await expect(http.post(`${base}/big`, '{}', 5000)).resolves.toMatchObject({
+      kind: 'reply',
+      body: { SUCCESS_CODE: 1 },
+    })
+  })
+
+  it.each(['/huge', '/huge-chunked', '/huge-gzip'])(
+    'gives status 0 for %s, a body past the size limit',
+    async (path) => {
+      await expect(http.post(base + path, '{}', 5000)).resolves.toEqual({
+        kind: 'failure',
+        status: 0,
+        body: undefined,
+      })
+    },
+  )
 
   it.each(['/silent', '/stall'])('gives status 0 when %s does not finish its reply in time', async (path) => {
     await expect(http.post(base + path, '{}', 200)).resolves.toEqual({

@@ -1,4 +1,4 @@
-import { NO_ANSWER, postHeaders, readBody, resultOf } from '../httpResult'
+import { boundedText, NO_ANSWER, postHeaders, readBody, resultOf } from '../httpResult'
 import type { HttpResult, HttpTransport } from '../types'
 
 /** Posts with the browser's fetch, aborted after the time limit. */
@@ -13,9 +13,10 @@ export class WebHttp implements HttpTransport {
         body: json ?? undefined,
         signal: controller.signal,
       })
-      // The body is read under the same time limit: a reply that stalls halfway is no answer.
-      const text = await response.text()
-      return resultOf(response.status, readBody(text))
+      // The body is read under the same time limit: a reply that stalls halfway is no answer,
+      // and so is one past the size limit.
+      const text = await boundedText(response, url)
+      return text === null ? NO_ANSWER : resultOf(response.status, readBody(text))
     } catch (error) {
       console.warn('request failed', url, error)
       return NO_ANSWER
