@@ -9,6 +9,7 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-phone/**',
+      '.app-builds/**',
       'node_modules/**',
       'data/**',
       'bench-results/**',
