@@ -58,5 +58,41 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The app takes only types from the request contract, so that no schema reaches its bundle.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/contract/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/contract', '**/contract/*'],
+              allowTypeImports: true,
+              message: 'The app imports the request contract with `import type` only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The demo service shares the request contract with the app and nothing else of it.
+    files: ['server/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/src/*/**', '!**/src/contract/**'],
+              message: 'The service imports nothing of the app but src/contract.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 )

@@ -1,4 +1,4 @@
-import { asDate, asNumber, asRecord, asText, type Rec } from '../core/read'
+import { asDate, asId, asNumber, asRecord, asText, type Rec } from '../core/read'
 import { TABS_HIDDEN } from '../core/RootContext'
 import { Tickets, type Ticket } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
@@ -139,15 +139,18 @@ export class Booking2Ctrl implements ScreenController {
     const params = app.root.params ?? {}
     // Another school's quota must never show: the new one is unknown until its reply.
     this.quota = undefined
-    app.data
-      .GetRemainReserveTime({ MEMBER_ID: params.MEMBER_ID, SCHOOL_ID: params.SCHOOL_ID })
-      .on((reply) => {
-        if (!search.current || reply.SUCCESS_CODE !== 1) return
-        const seconds = asNumber(asRecord(reply.DATA)?.REMAIN_RESERVE_TIME)
-        if (seconds === undefined) return
-        // Slots selected before the quota arrived have already taken their hours.
-        this.quota = quotaFromSeconds(seconds) - this.selectedHours()
-      })
+    const schoolId = asId(params.SCHOOL_ID)
+    // Without a school there is no quota to ask for; the quota then stays unknown.
+    if (schoolId !== undefined)
+      app.data
+        .GetRemainReserveTime({ MEMBER_ID: asId(params.MEMBER_ID), SCHOOL_ID: schoolId })
+        .on((reply) => {
+          if (!search.current || reply.SUCCESS_CODE !== 1) return
+          const seconds = asNumber(asRecord(reply.DATA)?.REMAIN_RESERVE_TIME)
+          if (seconds === undefined) return
+          // Slots selected before the quota arrived have already taken their hours.
+          this.quota = quotaFromSeconds(seconds) - this.selectedHours()
+        })
     this.currentDateCriteria = asDate(params.FROM_DATE) ?? new Date()
     this.selectedDate = dayHeader(this.currentDateCriteria)
     this.bookingAvailableByMember = readAvailableSlots(app.root.bookingAvailableByMember)
@@ -180,13 +183,6 @@ export class Booking2Ctrl implements ScreenController {
     }
     const params: Rec = app.root.params ?? {}
     const { from, to } = dayWindow(candidate, now, now)
-    const request = {
-      MEMBER_ID: params.MEMBER_ID,
-      SCHOOL_ID: params.SCHOOL_ID,
-      BRANCH_ID: asText(params.BRANCH_ID),
-      FROM_DATE: from,
-      TO_DATE: to,
-    }
     const search = this.search
     // The shown day goes back to where it was when the day cannot be had, so that header, list,
     // cache and position always agree.
@@ -194,6 +190,19 @@ export class Booking2Ctrl implements ScreenController {
       this.currentDateCriteria = previous.day
       this.selectedDate = previous.header
       this.itemIndex = previous.index
+    }
+    const schoolId = asId(params.SCHOOL_ID)
+    if (schoolId === undefined) {
+      undo()
+      app.ui.hideLoading()
+      return
+    }
+    const request = {
+      MEMBER_ID: asId(params.MEMBER_ID),
+      SCHOOL_ID: schoolId,
+      BRANCH_ID: asText(params.BRANCH_ID),
+      FROM_DATE: from,
+      TO_DATE: to,
     }
     app.data.getBookingAvailableByMember(request).on(
       (reply) => {

@@ -1,4 +1,5 @@
-import { asDate, asList, asNumber, asRecord, asText } from '../core/read'
+import type { ClientRequest, Id } from '../contract/requests'
+import { asDate, asId, asList, asNumber, asRecord, asText } from '../core/read'
 import { TABS_HIDDEN } from '../core/RootContext'
 import type { AppServices, ScreenController } from '../core/types'
 import { formatDayMonthYear, formatHourMinute } from './dates'
@@ -155,19 +156,11 @@ export class Booking3Ctrl implements ScreenController {
     if (this.sumary.QUANTITY === 0) return
     app.ui.showLoadingNoBackdrop()
     const params = app.root.params ?? {}
-    const schoolId = params.SCHOOL_ID
-    const request = {
-      MEMBER_ID: params.MEMBER_ID,
-      SCHOOL_ID: schoolId,
-      EMAIL: '',
-      BOOKING_LIST: this.bookingList
-        .filter((item) => item.selected)
-        .map((item) => ({
-          SCHOOL_ID: schoolId,
-          BRANCH_ID: item.branch,
-          START_DATETIME: item.startDateTime,
-          END_DATETIME: item.endDateTime,
-        })),
+    const request = bookingRequest(asId(params.MEMBER_ID), asId(params.SCHOOL_ID), this.bookingList)
+    // Without the school or a slot's branch there is nothing the service could book.
+    if (!request) {
+      app.ui.hideLoading()
+      return
     }
     app.data.booking(request).on(
       (reply) => {
@@ -231,4 +224,26 @@ export class Booking3Ctrl implements ScreenController {
     await ui.alert(TEXT_SAVED_TITLE, TEXT_SAVED)
     this.dissmissModal()
   }
+}
+
+/** The booking of the selected items, in list order; none when the school or a branch is missing. */
+function bookingRequest(
+  memberId: Id | undefined,
+  schoolId: Id | undefined,
+  items: readonly BookingItem[],
+): ClientRequest<'booking'> | undefined {
+  if (schoolId === undefined) return undefined
+  const list: ClientRequest<'booking'>['BOOKING_LIST'] = []
+  for (const item of items) {
+    if (!item.selected) continue
+    const branchId = asId(item.branch)
+    if (branchId === undefined) return undefined
+    list.push({
+      SCHOOL_ID: schoolId,
+      BRANCH_ID: branchId,
+      START_DATETIME: item.startDateTime,
+      END_DATETIME: item.endDateTime,
+    })
+  }
+  return { MEMBER_ID: memberId, SCHOOL_ID: schoolId, EMAIL: '', BOOKING_LIST: list }
 }

@@ -1,5 +1,5 @@
 import { logoSchoolImageURL } from '../core/helpers'
-import { asDate, asList, asRecord, asRecords, asText, type Rec } from '../core/read'
+import { asDate, asId, asList, asRecord, asRecords, asText, type Rec } from '../core/read'
 import { TABS_HIDDEN } from '../core/RootContext'
 import type { StateName } from '../core/states'
 import { Tickets, type Ticket } from '../core/tickets'
@@ -172,7 +172,7 @@ export class BookingCtrl implements ScreenController {
     const user = app.store.readUser()
     app.root.user = { fullName: user.FULL_NAME, MEMBER_ID: user.MEMBER_ID }
 
-    app.data.getSchoolListByMember({ MEMBER_ID: user.MEMBER_ID }).on(
+    app.data.getSchoolListByMember({ MEMBER_ID: asId(user.MEMBER_ID) }).on(
       (reply) => {
         if (!load.current) return
         if (!Array.isArray(reply.DATA)) {
@@ -238,13 +238,15 @@ export class BookingCtrl implements ScreenController {
     const now = new Date()
     if (!day || Number.isNaN(day.getTime()) || isBeforeToday(day, now)) return
     const school = this.mSCHOOL
-    if (!school) return
+    const schoolId = asId(school?.SCHOOL_ID)
+    const branchId = this.data.branch
+    if (!school || schoolId === undefined || !branchId) return
     const { from, to } = dayWindow(day, day, now)
     const request = {
-      MEMBER_ID: app.root.user?.MEMBER_ID,
+      MEMBER_ID: asId(app.root.user?.MEMBER_ID),
       SESSION_MOBILE_ID: '',
-      SCHOOL_ID: school.SCHOOL_ID,
-      BRANCH_ID: this.data.branch,
+      SCHOOL_ID: schoolId,
+      BRANCH_ID: branchId,
       FROM_DATE: from,
       TO_DATE: to,
       SCHOOL_DATA: school,
@@ -282,7 +284,12 @@ export class BookingCtrl implements ScreenController {
       if (selecting) this.app.ui.hideLoading()
       else if (load.current) this.refreshing = false
     }
-    this.app.data.getBranchList({ SCHOOL_ID: school.SCHOOL_ID }).on((reply) => {
+    const schoolId = asId(school.SCHOOL_ID)
+    if (schoolId === undefined) {
+      settle()
+      return
+    }
+    this.app.data.getBranchList({ SCHOOL_ID: schoolId }).on((reply) => {
       settle()
       if (!ticket.current || !load.current) return
       this.data.branches = asRecords(asList(reply.DATA))

@@ -1,5 +1,6 @@
 import { photoSource } from './helpers'
-import { asText } from './read'
+import type { ClientRequest } from '../contract/requests'
+import { asId, asText } from './read'
 import type { StateName } from './states'
 import type { AppServices, UserRecord } from './types'
 
@@ -31,7 +32,7 @@ export class MenuCtrl {
   record: UserRecord = {}
   Profile = { FULL_NAME: '', EMAIL: '', PICTURE: '' }
   News: { BADGE: unknown } = { BADGE: 0 }
-  Member: { MEMBER_ID: unknown; SESSION_MOBILE_ID: unknown } = { MEMBER_ID: '', SESSION_MOBILE_ID: '' }
+  Member: ClientRequest<'logout'> = { MEMBER_ID: '', SESSION_MOBILE_ID: '' }
   readonly entries = MENU_ENTRIES
 
   constructor(private readonly app: AppServices) {}
@@ -64,7 +65,10 @@ export class MenuCtrl {
   doLogout(): void {
     void this.app.ui.confirm(TEXT_LOGOUT_TITLE, TEXT_LOGOUT_QUESTION).then((ok) => {
       if (!ok) return
-      this.Member = { MEMBER_ID: this.record.MEMBER_ID, SESSION_MOBILE_ID: this.record.SESSION_MOBILE_ID }
+      this.Member = {
+        MEMBER_ID: asId(this.record.MEMBER_ID),
+        SESSION_MOBILE_ID: asText(this.record.SESSION_MOBILE_ID) || undefined,
+      }
       const done = () => {
         this.app.store.remove('user')
         this.app.nav.go('login')

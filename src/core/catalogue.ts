@@ -1,6 +1,8 @@
 // Every operation of the school service: its path under the base address, whether the client adds
 // the member's session identifier, whether the global reply handling runs, and whether a body is
-// sent. The client's methods are generated from this table.
+// sent. The client's methods are generated from this table; each operation's request type is in
+// src/contract/requests.ts, and this table must list exactly the operations named there.
+import type { BodilessOperation, OperationName } from '../contract/requests'
 
 export interface OperationDef {
   path: string
@@ -9,8 +11,19 @@ export interface OperationDef {
   body: boolean
 }
 
-function op(path: string, session: 'sid' | '-', global: 'global' | '-', body: 'body' | 'none'): OperationDef {
-  return { path, session: session === 'sid', global: global === 'global', body: body === 'body' }
+function op<B extends 'body' | 'none'>(
+  path: string,
+  session: 'sid' | '-',
+  global: 'global' | '-',
+  body: B,
+): OperationDef & { body: B extends 'body' ? true : false } {
+  const def: OperationDef = {
+    path,
+    session: session === 'sid',
+    global: global === 'global',
+    body: body === 'body',
+  }
+  return def as OperationDef & { body: B extends 'body' ? true : false }
 }
 
 // prettier-ignore
@@ -57,6 +70,6 @@ export const CATALOGUE = {
   getBranchListWithLocation: op('/Service/GetBranchListWithLocation', '-', 'global', 'none'),
   addComment:                op('/Service/addComment', 'sid', 'global', 'body'),
   getServerConfigByCategory: op('/Service/getServerConfigByCategory', 'sid', 'global', 'body'),
-} satisfies Record<string, OperationDef>
+} satisfies { [N in OperationName]: OperationDef & { body: N extends BodilessOperation ? false : true } }
 
-export type OperationName = keyof typeof CATALOGUE
+export type { OperationName }

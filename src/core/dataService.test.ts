@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createHarness, TEST_URL_BASE, type Harness } from '../testing/harness'
 import { envelope } from '../testing/ScriptedTransport'
 import type { OperationName } from './catalogue'
+import type { Pending } from './dataService'
 import type { ResponseEnvelope } from './types'
 
 // The school service's operations: path, session id added, global handling, request body.
@@ -57,7 +58,7 @@ getServerConfigByCategory  /Service/getServerConfigByCategory    yes yes yes
     return { name: name as OperationName, path: path!, session: session === 'yes', global: global === 'yes', body: body === 'yes' }
   })
 
-const GLOBAL_PATH = '/Service/getBookingByMember'
+const GLOBAL_PATH = '/Member/getProfile'
 const MEMBER = { MEMBER_ID: 'M1', SESSION_MOBILE_ID: 'S1', FULL_NAME: 'นายทดสอบ' }
 
 /** A signed-in member on the home screen. */
@@ -66,6 +67,11 @@ function signedIn(): Harness {
   h.app.root.userInfo = { ...MEMBER }
   h.app.nav.go('hometab.home', { root: true })
   return h
+}
+
+/** The client without its request types, for the rows that treat every operation alike. */
+function untyped(h: Harness): Record<OperationName, (request?: Record<string, unknown>) => Pending> {
+  return h.app.data as unknown as Record<OperationName, (request?: Record<string, unknown>) => Pending>
 }
 
 describe('the operation catalogue', () => {
@@ -81,7 +87,9 @@ describe('the operation catalogue', () => {
   it.each(OPERATIONS)('$name posts to $path (session $session, global $global, body $body)', async (op) => {
     const h = signedIn()
     const replies: ResponseEnvelope[] = []
-    h.app.data[op.name]({ A: 1, SESSION_MOBILE_ID: 'caller' }).on((reply) => replies.push(reply))
+    untyped(h)
+      [op.name]({ A: 1, SESSION_MOBILE_ID: 'caller' })
+      .on((reply) => replies.push(reply))
     const sent = h.http.sent[0]!
     expect(sent.url).toBe(TEST_URL_BASE + op.path)
     if (!op.body) expect(sent.json).toBeNull()
@@ -112,22 +120,32 @@ describe('sending', () => {
     [
       'replaced from userInfo',
       { SESSION_MOBILE_ID: 'S1' },
-      { SESSION_MOBILE_ID: 'old', A: 1 },
-      { SESSION_MOBILE_ID: 'S1', A: 1 },
+      { SESSION_MOBILE_ID: 'old', MEMBER_ID: 1 },
+      { SESSION_MOBILE_ID: 'S1', MEMBER_ID: 1 },
     ],
-    ['added from userInfo', { SESSION_MOBILE_ID: 'S1' }, { A: 1 }, { SESSION_MOBILE_ID: 'S1', A: 1 }],
-    ['removed when userInfo lacks it', { MEMBER_ID: 'M1' }, { SESSION_MOBILE_ID: 'old', A: 1 }, { A: 1 }],
+    [
+      'added from userInfo',
+      { SESSION_MOBILE_ID: 'S1' },
+      { MEMBER_ID: 1 },
+      { MEMBER_ID: 1, SESSION_MOBILE_ID: 'S1' },
+    ],
+    [
+      'removed when userInfo lacks it',
+      { MEMBER_ID: 'M1' },
+      { SESSION_MOBILE_ID: 'old', MEMBER_ID: 1 },
+      { MEMBER_ID: 1 },
+    ],
     [
       'untouched without userInfo',
       undefined,
-      { SESSION_MOBILE_ID: 'old', A: 1 },
-      { SESSION_MOBILE_ID: 'old', A: 1 },
+      { SESSION_MOBILE_ID: 'old', MEMBER_ID: 1 },
+      { SESSION_MOBILE_ID: 'old', MEMBER_ID: 1 },
     ],
-    ['not added without userInfo', undefined, { A: 1 }, { A: 1 }],
+    ['not added without userInfo', undefined, { MEMBER_ID: 1 }, { MEMBER_ID: 1 }],
   ])('the session id is %s, in the caller’s own request', (_, userInfo, request, expected) => {
     const h = createHarness()
     h.app.root.userInfo = userInfo
-    h.app.data.getBookingByMember(request)
+    h.app.data.getProfile(request)
     expect(h.http.sent[0]!.body).toEqual(expected)
     expect(request).toEqual(expected)
   })
@@ -135,34 +153,42 @@ describe('sending', () => {
   it('never adds the session id to an operation without it', () => {
     const h = createHarness()
     h.app.root.userInfo = { SESSION_MOBILE_ID: 'S1' }
-    h.app.data.login({ USERNAME: 'a' })
-    h.app.data.getPackageList({})
-    expect(h.http.sent.map((r) => r.body)).toEqual([{ USERNAME: 'a' }, {}])
+    h.app.data.forgetPassword({ EMAIL: 'a' })
+    h.app.data.getBadgeNews({ REGID: null })
+    expect(h.http.sent.map((r) => r.body)).toEqual([{ EMAIL: 'a' }, { REGID: null }])
   })
 
   it('sends an empty body for an operation without a request, and {} for one called without', () => {
     const h = createHarness()
-    h.app.data.getActiveNews({ ignored: true })
-    h.app.data.getSchoolList()
+    untyped(h).getActiveNews({ ignored: true })
+    untyped(h).getSchoolList()
     expect(h.http.sent.map((r) => r.json)).toEqual([null, '{}'])
   })
 
   it('writes date values as ISO UTC with milliseconds', () => {
     const h = createHarness()
     h.app.data.getBookingByMember({
-      START: new Date(2016, 4, 20),
-      END: new Date(2016, 4, 20, 23, 59, 59, 5),
-      NONE: null,
+      FROM_DATE: new Date(2016, 4, 20),
+      TO_DATE: new Date(2016, 4, 20, 23, 59, 59, 5),
+      REGID: null,
     })
     expect(h.http.sent[0]!.json).toBe(
-      '{"START":"2016-05-19T17:00:00.000Z","END":"2016-05-20T16:59:59.005Z","NONE":null}',
+      '{"FROM_DATE":"2016-05-19T17:00:00.000Z","TO_DATE":"2016-05-20T16:59:59.005Z","REGID":null}',
     )
   })
 
   it('a request that cannot be written is a failure with status 0', async () => {
     const h = createHarness()
     const failures: unknown[] = []
-    h.app.data.getBookingByMember({ big: 1n }).on(undefined, (body, status) => failures.push([body, status]))
+    h.app.data
+      .getBookingAvailableByMember({
+        SCHOOL_ID: 4,
+        BRANCH_ID: '101',
+        FROM_DATE: new Date(),
+        TO_DATE: new Date(),
+        SCHOOL_DATA: { big: 1n },
+      })
+      .on(undefined, (body, status) => failures.push([body, status]))
     await h.flush()
     expect(h.http.sent).toHaveLength(0)
     expect(failures).toEqual([[undefined, 0]])
@@ -190,7 +216,7 @@ describe('the global reply handling', () => {
     ['an object without a code', { MESSAGE: 'no code' }, ['ข้อผิดพลาด', 'no code']],
   ])('code %s', async (_, body, popup) => {
     const h = signedIn()
-    h.app.data.getBookingByMember({}).on()
+    h.app.data.getProfile({}).on()
     h.http.reply(GLOBAL_PATH, body)
     await h.flush()
     expect(h.ui.popups.map((p) => [p.title, p.text])).toEqual(popup ? [popup] : [])
@@ -204,7 +230,7 @@ describe('the global reply handling', () => {
     ['401', envelope(401)],
   ])('code %s leaves the session alone', async (_, body) => {
     const h = signedIn()
-    h.app.data.getBookingByMember({}).on()
+    h.app.data.getProfile({}).on()
     h.http.reply(GLOBAL_PATH, body)
     await h.flush()
     h.ui.closeAll()
@@ -217,7 +243,7 @@ describe('the global reply handling', () => {
   it('code 51 signs out once the popup is closed, after the screen’s handler ran', async () => {
     const h = signedIn()
     const seen: unknown[] = []
-    h.app.data.getBookingByMember({}).on((reply) => seen.push([reply.SUCCESS_CODE, h.ui.popups.length]))
+    h.app.data.getProfile({}).on((reply) => seen.push([reply.SUCCESS_CODE, h.ui.popups.length]))
     h.http.reply(GLOBAL_PATH, envelope(51, undefined, 'session ended'))
     await h.flush()
     expect(seen).toEqual([[51, 1]])
@@ -250,7 +276,7 @@ describe('the global reply handling', () => {
   ])('code 52 runs the live update once the popup is closed: %s', async (_, check, applies, calls, popup) => {
     const h = signedIn()
     Object.assign(h.fakes.liveUpdate, { checkAnswer: check, applyResult: applies, versions: ['v1', 'v2'] })
-    h.app.data.getBookingByMember({}).on()
+    h.app.data.getProfile({}).on()
     h.http.reply(GLOBAL_PATH, envelope(52, undefined, 'new content'))
     await h.flush()
     expect(h.fakes.liveUpdate.calls).toEqual([])
@@ -266,7 +292,7 @@ describe('the global reply handling', () => {
   it('"Logout fail" with an unmatched code signs out at once, without popup', async () => {
     const h = signedIn()
     const seen: number[] = []
-    h.app.data.getBookingByMember({}).on((reply) => seen.push(reply.SUCCESS_CODE))
+    h.app.data.getProfile({}).on((reply) => seen.push(reply.SUCCESS_CODE))
     h.http.reply(GLOBAL_PATH, envelope(0, undefined, 'Logout fail'))
     await h.flush()
     expect(h.app.store.has('user')).toBe(false)
@@ -279,10 +305,12 @@ describe('the global reply handling', () => {
     const h = signedIn()
     const seen: unknown[] = []
     h.ui.showLoading()
-    h.app.data.login({}).on(
-      (reply) => seen.push(reply.SUCCESS_CODE),
-      (body, status) => seen.push([body, status]),
-    )
+    untyped(h)
+      .login({})
+      .on(
+        (reply) => seen.push(reply.SUCCESS_CODE),
+        (body, status) => seen.push([body, status]),
+      )
     h.app.data.logout({}).on(undefined, (body, status) => seen.push([body, status]))
     h.http.reply('/Member/Login', envelope(51, undefined, 'x'))
     h.http.fail('/Member/logout', 500, 'oops')
@@ -300,7 +328,7 @@ describe('the global failure handling', () => {
     const seen: unknown[] = []
     h.ui.showLoadingNoBackdrop()
     h.app.data
-      .getBookingByMember({})
+      .getProfile({})
       .on(undefined, (body, status) => seen.push([body, status, h.ui.loading.shown, h.ui.popups.length]))
     h.http.fail(GLOBAL_PATH, 503, 'busy')
     await h.flush()
@@ -310,7 +338,7 @@ describe('the global failure handling', () => {
 
   it('shows one popup for failures together and a new one after it was closed', async () => {
     const h = signedIn()
-    for (let i = 0; i < 3; i++) h.app.data.getBookingByMember({}).on()
+    for (let i = 0; i < 3; i++) h.app.data.getProfile({}).on()
     for (let i = 0; i < 3; i++) h.http.fail(GLOBAL_PATH)
     await h.flush()
     expect(h.ui.popups).toHaveLength(1)
@@ -331,7 +359,7 @@ describe('the global failure handling', () => {
     const h = signedIn()
     vi.spyOn(h.http, 'post').mockRejectedValueOnce(new Error('socket closed'))
     const seen: unknown[] = []
-    h.app.data.getBookingByMember({}).on(
+    h.app.data.getProfile({}).on(
       () => seen.push('reply'),
       (body, status) => seen.push([body, status]),
     )
@@ -344,7 +372,7 @@ describe('the global failure handling', () => {
 describe('handlers', () => {
   it('global handling runs first, and the popups of both stand together', async () => {
     const h = signedIn()
-    h.app.data.getBookingByMember({}).on(() => void h.ui.alert('screen', 'own'))
+    h.app.data.getProfile({}).on(() => void h.ui.alert('screen', 'own'))
     h.http.reply(GLOBAL_PATH, envelope(90, undefined, 'global'))
     await h.flush()
     expect(h.ui.openPopups.map((p) => p.title)).toEqual(['ข้อผิดพลาด', 'screen'])
@@ -354,7 +382,7 @@ describe('handlers', () => {
     const h = signedIn()
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const seen: string[] = []
-    const pending = h.app.data.getBookingByMember({})
+    const pending = h.app.data.getProfile({})
     pending.on(() => {
       throw new Error('broken screen')
     })
@@ -368,7 +396,7 @@ describe('handlers', () => {
 
   it('a handler attached after the reply still gets it', async () => {
     const h = signedIn()
-    const pending = h.app.data.getBookingByMember({})
+    const pending = h.app.data.getProfile({})
     h.http.reply(GLOBAL_PATH, envelope(1, ['row']))
     await h.flush()
     const seen: unknown[] = []

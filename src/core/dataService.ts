@@ -1,3 +1,4 @@
+import type { BodilessOperation, BodyOperation, ClientRequest } from '../contract/requests'
 import type { HttpResult, HttpTransport } from '../platform/types'
 import { CATALOGUE, type OperationDef, type OperationName } from './catalogue'
 import type { LocalStore } from './LocalStore'
@@ -17,10 +18,13 @@ export interface Pending {
   on(reply?: ReplyHandler, failure?: FailureHandler): void
 }
 
-export type RequestBody = Record<string, unknown>
-
-/** One typed method per operation of the catalogue. */
-export type DataService = { [K in OperationName]: (request?: RequestBody) => Pending } & {
+/**
+ * One method per operation of the catalogue: those with a body take exactly the operation's request
+ * (src/contract/requests.ts), the others take nothing.
+ */
+export type DataService = { [N in BodyOperation]: (request: ClientRequest<N>) => Pending } & {
+  [N in BodilessOperation]: () => Pending
+} & {
   /** True while the one transport-failure popup is open. */
   readonly alertGuard: boolean
 }
@@ -135,7 +139,11 @@ export function createDataService(deps: DataServiceDeps): DataService {
     })
   }
 
-  function send(name: OperationName, def: OperationDef, request: RequestBody | undefined): Pending {
+  function send(
+    name: OperationName,
+    def: OperationDef,
+    request: Record<string, unknown> | undefined,
+  ): Pending {
     const run = guard(name)
     const pending = new PendingRequest(run)
     let json: string | null = null
@@ -179,7 +187,7 @@ export function createDataService(deps: DataServiceDeps): DataService {
   } as DataService
   for (const [name, def] of Object.entries(CATALOGUE) as Array<[OperationName, OperationDef]>) {
     Object.defineProperty(service, name, {
-      value: (request?: RequestBody) => send(name, def, request),
+      value: (request?: Record<string, unknown>) => send(name, def, request),
       enumerable: true,
     })
   }

@@ -1,5 +1,6 @@
 // Readers for values that come from outside (replies, the stored record): they never throw and
 // always give the type the screen expects.
+import type { Id } from '../contract/requests'
 
 export type Rec = Record<string, unknown>
 
@@ -53,4 +54,13 @@ export function asDate(value: unknown): Date | undefined {
   if (typeof value !== 'string' && !(value instanceof Date)) return undefined
   const date = new Date(value)
   return Number.isNaN(date.getTime()) ? undefined : date
+}
+
+/**
+ * A record identifier to pass on in a request as it came: a number or a text stays as it is;
+ * anything else (absent, null, an object) is no identifier.
+ */
+export function asId(value: unknown): Id | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  return typeof value === 'string' ? value : undefined
 }

@@ -1,3 +1,4 @@
+import type { ClientRequest } from '../contract/requests'
 import type { PushReport } from '../platform/types'
 import { settings } from './settings'
 import type { AppServices } from './types'
@@ -55,7 +56,7 @@ export function runStartHooks(app: AppServices): StartState {
   const onReport = (report: PushReport) => {
     if (report.kind !== 'registration') return
     app.store.set('REGID', report.registrationId)
-    const request: Record<string, unknown> = { REGID: report.registrationId }
+    const request: ClientRequest<'SubmitRegidNotify'> = { REGID: report.registrationId }
     if (device.platform !== 'web') request.PLATFORM = device.platform === 'ios' ? 'IOS' : 'ANDROID'
     app.data.SubmitRegidNotify(request).on()
   }

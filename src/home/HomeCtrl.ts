@@ -1,6 +1,7 @@
 import { photoSource } from '../core/helpers'
 import { toRaw } from 'vue'
-import { asRecord, asText } from '../core/read'
+import type { Id } from '../contract/requests'
+import { asId, asRecord, asText } from '../core/read'
 import { TABS_HIDDEN } from '../core/RootContext'
 import { coreVersion } from '../core/settings'
 import { Tickets } from '../core/tickets'
@@ -45,7 +46,7 @@ export interface DayCard {
 export class HomeCtrl implements ScreenController {
   /** The member record last read from the store; absent when none was stored. */
   record: UserRecord | undefined = undefined
-  memberId: unknown = undefined
+  memberId: Id | undefined = undefined
   Profile = { FULL_NAME: '', PICTURE: NO_PHOTO, MEMBER_CODE: '' }
   /** The day groups, today first; absent until the first load's reply. */
   allschedules: DayGroup[] | undefined = undefined
@@ -103,7 +104,7 @@ export class HomeCtrl implements ScreenController {
     if (app.store.has('user')) this.record = app.store.readUser()
     app.root.userInfo = this.record
     const record = this.record ?? {}
-    this.memberId = record.MEMBER_ID
+    this.memberId = asId(record.MEMBER_ID)
     const picture = asText(record.PICTURE)
     this.Profile = {
       FULL_NAME: asText(record.FULL_NAME),
@@ -153,15 +154,17 @@ export class HomeCtrl implements ScreenController {
 
   /** The grey cross of a booking: after the confirm, the row goes at once, whatever the reply. */
   cancelBooking(entry: BookingEntry): void {
-    if (this.confirming) return
+    const queue = entry.bookingQueue
+    // Only bookings with an identifier show the cross (see schedule.ts).
+    if (this.confirming || queue === undefined) return
     this.confirming = true
     void this.app.ui.confirm(TEXT_CANCEL_TITLE, TEXT_CANCEL_QUESTION).then((ok) => {
       this.confirming = false
       if (!ok) return
       const request = {
         MEMBER_ID: this.memberId,
-        SCHOOL_ID: entry.schoolId,
-        BOOKING_LIST: [{ BOOKING_QUEUE_ID: entry.bookingQueue, START_DATETIME: entry.startDate }],
+        SCHOOL_ID: asId(entry.schoolId),
+        BOOKING_LIST: [{ BOOKING_QUEUE_ID: queue, START_DATETIME: entry.startDate }],
       }
       this.app.data.cancelBooking(request).on(undefined, (_body, status) => {
         this.app.ui.systemMessage(TEXT_CANCEL_FAILED + status)

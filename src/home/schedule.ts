@@ -2,7 +2,8 @@
 // moment of building is passed in, all calendar arithmetic is in the device's local time.
 
 import { DAY_MS, endOfDay, isSameDay, startOfDay } from '../core/days'
-import { asDate, asNumber, asRecords, asText } from '../core/read'
+import type { Id } from '../contract/requests'
+import { asDate, asId, asNumber, asRecords, asText } from '../core/read'
 
 /** Day names by day of the week (0 = Sunday). */
 export const DAY_NAMES = ['อา.', 'จ.', 'อ.', 'พ.', 'พฤ.', 'ศ.', 'ส.'] as const
@@ -47,11 +48,11 @@ export interface BookingEntry {
   /** The time text, e.g. "9:05-10:30". */
   bookingDate: string
   /** BOOKING_QUEUE_ID as the reply gave it. */
-  bookingQueue: unknown
+  bookingQueue: Id | undefined
   schoolId: unknown
   memberId: unknown
   /** START_DATETIME exactly as the reply gave it: the cancellation sends it back unchanged. */
-  startDate: unknown
+  startDate: string
   /** A moment on the day the entry belongs to. */
   bookingDateVar: Date
 }
@@ -109,17 +110,19 @@ function readBookings(list: unknown): ReadBooking[] {
 
 function bookingEntry(booking: ReadBooking, day: Date, memberId: unknown): BookingEntry {
   const { raw } = booking
+  const bookingQueue = asId(raw.BOOKING_QUEUE_ID)
   return {
     hasSchedule: true,
-    isCancel: raw.IS_CANCELABLE === 'Y',
+    // A booking without an identifier cannot be named in a cancellation.
+    isCancel: raw.IS_CANCELABLE === 'Y' && bookingQueue !== undefined,
     schoolIcon: schoolLogo(raw.SCHOOL_ID),
     schoolName: asText(raw.SCHOOL_NAME),
     bookingTitle: BRANCH_PREFIX + asText(raw.BRANCH_NAME),
     bookingDate: timeText(booking.start, booking.end),
-    bookingQueue: raw.BOOKING_QUEUE_ID,
+    bookingQueue,
     schoolId: raw.SCHOOL_ID,
     memberId,
-    startDate: raw.START_DATETIME,
+    startDate: asText(raw.START_DATETIME),
     bookingDateVar: new Date(day.getTime()),
   }
 }

@@ -44,7 +44,7 @@ describe('the reply fuzzer', () => {
     ) {}
     onEnter(): void {
       this.app.ui.showLoading()
-      this.app.data.getBranchList({}).on((reply) => {
+      this.app.data.getBranchList({ SCHOOL_ID: 4 }).on((reply) => {
         if (this.fault !== 'stuck' || reply.SUCCESS_CODE !== 1) this.app.ui.hideLoading()
         if (this.fault === 'throw') void (reply.DATA as { x: { y: number } }).x.y
         if (this.fault === 'reject') void Promise.reject(new Error('planted'))

@@ -214,7 +214,7 @@ const bookedArb: fc.Arbitrary<Rec> = fc
       SCHOOL_ID: schoolIdArb,
       BRANCH_NAME: textArb,
       BOOKING_QUEUE_ID: idArb,
-      IS_CANCELABLE: fc.constantFrom('Y', 'Y', 'N', '', 'y'),
+      IS_CANCELABLE: fc.constantFrom('Y', 'Y', 'Y', 'Y', 'N', '', 'y'),
     }),
   })
   .chain(({ day, hour, minute, minutes, rest }) => {

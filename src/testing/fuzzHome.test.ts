@@ -28,7 +28,7 @@ describe('the home schedule survives any reply', () => {
         { name: 'doRefresh', weight: 2, run: (ctrl) => ctrl.doRefresh() },
         {
           name: 'cancelBooking',
-          weight: 4,
+          weight: 8,
           run: (ctrl, _h, g) => {
             const crosses = entries(ctrl).filter(
               (entry): entry is BookingEntry => entry.hasSchedule && entry.isCancel,
