@@ -8,6 +8,7 @@ import type { ApiContext } from './api/context'
 import { installErrorHandling } from './api/envelope'
 import { registerMemberRoutes } from './api/member'
 import { registerProfileRoutes } from './api/profile'
+import { createRoutes } from './api/routes'
 import { registerSchoolRoutes } from './api/schools'
 import { registerServiceRoutes } from './api/service'
 import { openDatabase, type Db } from './db/schema'
@@ -101,11 +102,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   await app.register(
     async (api) => {
-      registerServiceRoutes(api, ctx)
-      registerMemberRoutes(api, ctx)
-      registerBookingRoutes(api, ctx)
-      registerSchoolRoutes(api, ctx)
-      registerProfileRoutes(api, ctx)
+      const routes = createRoutes(api, ctx)
+      registerServiceRoutes(routes, ctx)
+      registerMemberRoutes(routes, ctx)
+      registerBookingRoutes(routes, ctx)
+      registerSchoolRoutes(routes, ctx)
+      registerProfileRoutes(routes, ctx)
     },
     { prefix: API_BASE },
   )

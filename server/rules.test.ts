@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { CANCEL_NOTICE_MS, compareVersions, isCancelable } from './rules'
+import {
+  CANCEL_NOTICE_MS,
+  cancelRefusal,
+  compareVersions,
+  factsRefusal,
+  isCancelable,
+  itemsRefusal,
+  slotStatus,
+  type BookingFacts,
+  type BookingItemRequest,
+} from './rules'
 import { formatLocal, instantOf } from './time'
 
 describe('compareVersions', () => {
@@ -27,6 +37,84 @@ describe('isCancelable', () => {
     [start + 60_000, false],
   ])('at %i gives %s', (now, expected) => {
     expect(isCancelable(start, now)).toBe(expected)
+  })
+})
+
+describe('slotStatus', () => {
+  const now = Date.parse('2025-03-10T03:00:00.000Z')
+  it.each([
+    ['a held slot that has begun', now, true, 'STUDY'],
+    ['a held slot beginning now', now, false, 'STUDY'],
+    ['a held slot still to come', now + 1, false, 'BOOK'],
+    ['a free slot with hours left', undefined, true, 'OPEN'],
+    ['a free slot without hours', undefined, false, 'NOT_BOOKING'],
+  ])('%s is %s', (_, heldStart, hoursLeft, expected) => {
+    expect(slotStatus(heldStart, hoursLeft, now)).toBe(expected)
+  })
+})
+
+describe('booking checks', () => {
+  const now = Date.parse('2025-03-10T03:00:00.000Z')
+  const hour = 3_600_000
+  const item = (startHours: number, hours = 1, schoolId = 4): BookingItemRequest => ({
+    schoolId,
+    branchId: 101,
+    startMs: now + startHours * hour,
+    endMs: now + (startHours + hours) * hour,
+  })
+
+  it.each([
+    ['nothing', [], 'empty'],
+    ['an item of another school', [item(2), item(5, 1, 700005)], 'other-school'],
+    ['an item ending at its start', [item(2, 0)], 'bad-range'],
+    ['an item that has begun', [item(0)], 'past'],
+    ['two overlapping items, in any order', [item(5, 2), item(2, 4)], 'overlapping-items'],
+    ['touching items', [item(3), item(2)], null],
+    ['one future item', [item(1)], null],
+  ])('%s: %s', (_, items, expected) => {
+    expect(itemsRefusal(items, 4, now)).toBe(expected)
+  })
+
+  const facts = (change: Partial<BookingFacts>): BookingFacts => ({
+    slotsFound: true,
+    remainingSeconds: 7200,
+    clash: false,
+    seatFull: false,
+    seconds: 7200,
+    ...change,
+  })
+  it.each([
+    [
+      'slots that are not there, before anything else',
+      facts({ slotsFound: false, remainingSeconds: null }),
+      'no-such-slots',
+    ],
+    ['no course at the school', facts({ remainingSeconds: null, clash: true }), 'no-course'],
+    ['a clash with his own booking', facts({ clash: true, seatFull: true }), 'already-held'],
+    ['a full slot', facts({ seatFull: true, seconds: 9000 }), 'seat-full'],
+    ['one second more than he has', facts({ seconds: 7201 }), 'hours-short'],
+    ['exactly the hours he has', facts({}), null],
+  ])('%s: %s', (_, given, expected) => {
+    expect(factsRefusal(given)).toBe(expected)
+  })
+})
+
+describe('cancelRefusal', () => {
+  const start = Date.parse('2025-03-12T03:00:00.000Z')
+  const found = { startMs: start, startText: '2025-03-12T10:00:00' }
+  it.each([
+    ['not his or not active', undefined, '2025-03-12T10:00:00', start - 2 * CANCEL_NOTICE_MS, 'not-found'],
+    [
+      'named with another start text',
+      found,
+      '2025-03-12T10:00:00.000Z',
+      start - 2 * CANCEL_NOTICE_MS,
+      'not-found',
+    ],
+    ['within 24 hours', found, '2025-03-12T10:00:00', start - CANCEL_NOTICE_MS, 'too-late'],
+    ['in time', found, '2025-03-12T10:00:00', start - CANCEL_NOTICE_MS - 1, null],
+  ])('%s: %s', (_, booking, sent, now, expected) => {
+    expect(cancelRefusal(booking, sent, now)).toBe(expected)
   })
 })
 

@@ -1,10 +1,127 @@
-// Rules of the school network that more than one operation applies.
+// The school network's rules, kept apart from requests and SQL so that each is one table test.
 
 /** A booking may be cancelled up to 24 hours before it starts. */
 export const CANCEL_NOTICE_MS = 24 * 60 * 60 * 1000
 
 export function isCancelable(startMs: number, nowMs: number): boolean {
   return startMs - nowMs > CANCEL_NOTICE_MS
+}
+
+/** What a slot is for the member who asks about it. */
+export type MemberStatus = 'STUDY' | 'BOOK' | 'OPEN' | 'NOT_BOOKING'
+
+/**
+ * A slot that overlaps one of the member's bookings is "STUDY" once that booking has begun and
+ * "BOOK" before; any other slot is "OPEN" while he has hours left at the school, else "NOT_BOOKING".
+ */
+export function slotStatus(heldStartMs: number | undefined, hoursLeft: boolean, nowMs: number): MemberStatus {
+  if (heldStartMs !== undefined) return heldStartMs <= nowMs ? 'STUDY' : 'BOOK'
+  return hoursLeft ? 'OPEN' : 'NOT_BOOKING'
+}
+
+/** One booking asked for: a run of touching slots at a branch. */
+export interface BookingItemRequest {
+  schoolId: number
+  branchId: number
+  startMs: number
+  endMs: number
+}
+
+export type BookingRefusal =
+  | 'empty'
+  | 'other-school'
+  | 'bad-range'
+  | 'past'
+  | 'overlapping-items'
+  | 'no-such-slots'
+  | 'no-course'
+  | 'already-held'
+  | 'seat-full'
+  | 'hours-short'
+
+/** 90: the request itself is wrong; 60: it cannot be granted now. */
+export const BOOKING_REFUSAL_CODES: Record<BookingRefusal, 60 | 90> = {
+  empty: 90,
+  'other-school': 90,
+  'bad-range': 90,
+  past: 90,
+  'overlapping-items': 90,
+  'no-such-slots': 90,
+  'no-course': 60,
+  'already-held': 60,
+  'seat-full': 60,
+  'hours-short': 60,
+}
+
+/** The first fault of the items themselves, before anything is looked up; null when none. */
+export function itemsRefusal(
+  items: readonly BookingItemRequest[],
+  schoolId: number,
+  nowMs: number,
+): BookingRefusal | null {
+  if (items.length === 0) return 'empty'
+  for (const item of items) {
+    if (item.schoolId !== schoolId) return 'other-school'
+    if (!(item.endMs > item.startMs)) return 'bad-range'
+    if (item.startMs <= nowMs) return 'past'
+  }
+  const sorted = [...items].sort((a, b) => a.startMs - b.startMs)
+  for (let i = 1; i < sorted.length; i++) {
+    const previous = sorted[i - 1]
+    const current = sorted[i]
+    if (previous && current && current.startMs < previous.endMs) return 'overlapping-items'
+  }
+  return null
+}
+
+/** What the database holds about a booking's items, read inside its transaction. */
+export interface BookingFacts {
+  /** Every item covers slots of its branch exactly. */
+  slotsFound: boolean
+  /** The member's remaining seconds at the school; null without a course there. */
+  remainingSeconds: number | null
+  /** An item overlaps one of the member's bookings (at any school). */
+  clash: boolean
+  /** A slot of an item has no free seat. */
+  seatFull: boolean
+  /** The seconds the items take. */
+  seconds: number
+}
+
+/** The first reason the booking cannot be granted; null when it can. */
+export function factsRefusal(facts: BookingFacts): BookingRefusal | null {
+  if (!facts.slotsFound) return 'no-such-slots'
+  if (facts.remainingSeconds === null) return 'no-course'
+  if (facts.clash) return 'already-held'
+  if (facts.seatFull) return 'seat-full'
+  if (facts.seconds > facts.remainingSeconds) return 'hours-short'
+  return null
+}
+
+/** The seconds an item takes from the member's hours. */
+export function itemSeconds(item: BookingItemRequest): number {
+  return Math.round((item.endMs - item.startMs) / 1000)
+}
+
+export type CancelRefusal = 'empty' | 'not-found' | 'too-late'
+
+export const CANCEL_REFUSAL_CODES: Record<CancelRefusal, 60 | 90> = {
+  empty: 90,
+  'not-found': 90,
+  'too-late': 60,
+}
+
+/**
+ * Why one booking cannot be cancelled, or null: it must be the member's and active (`found`),
+ * named with its start exactly as the replies write it, and still cancelable.
+ */
+export function cancelRefusal(
+  found: { startMs: number; startText: string } | undefined,
+  sentStartText: string,
+  nowMs: number,
+): CancelRefusal | null {
+  if (!found || found.startText !== sentStartText) return 'not-found'
+  return isCancelable(found.startMs, nowMs) ? null : 'too-late'
 }
 
 /** The leading whole number of a version component, or null when it begins with none. */
@@ -29,4 +146,12 @@ export function compareVersions(a: string, b: string): number {
     if (x < y) return -1
   }
   return Math.sign(as.length - bs.length)
+}
+
+/**
+ * The e-mail addresses the service takes as a member's sign-in name: lower-case letters, digits
+ * and "_" in dot-separated parts, as the app's forms ask for them.
+ */
+export function isEmailAddress(text: string): boolean {
+  return /^[_a-z0-9]+(\.[_a-z0-9]+)*@[a-z0-9-]+(\.[a-z0-9-]+)*(\.[a-z]{2,4})$/.test(text)
 }

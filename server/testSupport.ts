@@ -85,6 +85,13 @@ export async function signIn(service: TestService, email: string, password = DEM
   return { MEMBER_ID: data.MEMBER_ID, SESSION_MOBILE_ID: data.SESSION_MOBILE_ID }
 }
 
+/** A new session of an existing member, made without the sign-in's decryption and hash check. */
+export function sessionOf(app: FastifyInstance, memberId: number): Signed {
+  const session = newSessionId()
+  insertSession(app.schoolDb, sessionDigest(session), memberId, null, null, FIXED_NOW)
+  return { MEMBER_ID: memberId, SESSION_MOBILE_ID: session }
+}
+
 let memberCounter = 0
 
 /** A signed-in member holding `hours` at each given school, made without the slow password hash. */
@@ -105,9 +112,7 @@ export function addSignedMember(app: FastifyInstance, hoursBySchool: Record<numb
   for (const [schoolId, hours] of Object.entries(hoursBySchool)) {
     grantHours(db, memberId, Number(schoolId), 'คอร์สทดสอบ', hours * 3600, FIXED_NOW)
   }
-  const session = newSessionId()
-  insertSession(db, sessionDigest(session), memberId, null, null, FIXED_NOW)
-  return { MEMBER_ID: memberId, SESSION_MOBILE_ID: session }
+  return sessionOf(app, memberId)
 }
 
 /** The ISO UTC text the app sends for a Bangkok wall time, `dayOffset` days after the fixed day. */

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { remainingSeconds } from '../db/members'
-import { DEMO_MEMBER } from '../db/seed'
+import { DEMO_MEMBER, NEW_MEMBER } from '../db/seed'
 import {
   addSignedMember,
   at,
   localText,
   post,
+  sessionOf,
   setSeatsUsed,
-  signIn,
   slotSeats,
   startService,
   type Signed,
@@ -109,13 +109,13 @@ const hoursLeft = (member: Signed, schoolId: number) =>
 
 describe('schools, branches and hours', () => {
   it('lists the schools the member holds hours at, and none for a member without', async () => {
-    const demo = await signIn(service, DEMO_MEMBER.email)
+    const demo = sessionOf(service.app, DEMO_MEMBER.memberId)
     const schools = await post(service.app, '/Service/getSchoolListByMember', demo)
     expect(schools.body.DATA).toEqual([
       expect.objectContaining({ SCHOOL_ID: 4, SCHOOL_MB_PREFIX: 'alder' }),
       expect.objectContaining({ SCHOOL_ID: 700005, SCHOOL_MB_PREFIX: 'birch' }),
     ])
-    const newcomer = await signIn(service, 'new@example.com')
+    const newcomer = sessionOf(service.app, NEW_MEMBER.memberId)
     expect((await post(service.app, '/Service/getSchoolListByMember', newcomer)).body).toMatchObject({
       SUCCESS_CODE: 1,
       DATA: [],
@@ -143,7 +143,7 @@ describe('schools, branches and hours', () => {
 
 describe('availability', () => {
   it('lists the window’s slots in order, touching texts identical, with the member’s own times marked', async () => {
-    const demo = await signIn(service, DEMO_MEMBER.email)
+    const demo = sessionOf(service.app, DEMO_MEMBER.memberId)
     const slots = await available(demo, 4, 102, at(2, 9), at(2, 14))
     expect(slots.map((s) => s.START_DATETIME)).toEqual([9, 10, 11, 12, 13, 14].map((h) => localText(2, h)))
     slots.slice(1).forEach((s, i) => expect(s.START_DATETIME).toBe(slots[i]?.END_DATETIME))
@@ -160,7 +160,7 @@ describe('availability', () => {
   })
 
   it('marks a booking that has started as STUDY', async () => {
-    const demo = await signIn(service, DEMO_MEMBER.email)
+    const demo = sessionOf(service.app, DEMO_MEMBER.memberId)
     service.setNow(Date.parse(at(0, 11, 30)))
     const slots = await available(demo, 4, 101, at(0, 11), at(0, 12))
     expect(slots.map((s) => s.MEMBER_STATUS)).toEqual(['STUDY', 'OPEN'])
@@ -326,7 +326,7 @@ describe('booking', () => {
 
 describe('cancellation', () => {
   it('cancels an own cancelable booking: the seat and the hours come back', async () => {
-    const demo = await signIn(service, DEMO_MEMBER.email)
+    const demo = sessionOf(service.app, DEMO_MEMBER.memberId)
     const target = (await bookingsOf(demo)).find((b) => b.START_DATETIME === localText(2, 10))
     expect(target?.IS_CANCELABLE).toBe('Y')
     if (!target) return
@@ -405,7 +405,7 @@ describe('cancellation', () => {
   it.each(cancelCases)(
     'refuses %s with code %i and cancels nothing',
     async (_case, code, message, choose) => {
-      const demo = await signIn(service, DEMO_MEMBER.email)
+      const demo = sessionOf(service.app, DEMO_MEMBER.memberId)
       const other = addSignedMember(service.app, { 4: 5 })
       const before = await bookingsOf(demo)
       const seats = slotSeats(service.app, 4, 101, at(2, 10))
@@ -419,7 +419,7 @@ describe('cancellation', () => {
   )
 
   it('stops offering and allowing the cancellation 24 hours before the start', async () => {
-    const demo = await signIn(service, DEMO_MEMBER.email)
+    const demo = sessionOf(service.app, DEMO_MEMBER.memberId)
     const start = Date.parse(at(2, 10))
     service.setNow(start - 24 * 3600_000 - 60_000)
     const early = (await bookingsOf(demo)).find((b) => b.START_DATETIME === localText(2, 10))
@@ -435,7 +435,7 @@ describe('cancellation', () => {
   })
 
   it('filters the member’s bookings by school and branch, "" meaning all', async () => {
-    const demo = await signIn(service, DEMO_MEMBER.email)
+    const demo = sessionOf(service.app, DEMO_MEMBER.memberId)
     expect(await bookingsOf(demo, { SCHOOL_ID: '', BRANCH_ID: '' })).toHaveLength(4)
     expect(
       (await bookingsOf(demo, { SCHOOL_ID: '4', BRANCH_ID: '101' })).map((b) => b.START_DATETIME),

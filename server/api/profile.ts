@@ -1,15 +1,15 @@
-import type { FastifyInstance } from 'fastify'
-import { validateEmail } from '../../src/core/helpers'
+import type { ServiceRequest } from '../../src/contract/requests'
 import { districtList, provinceList, subDistrictList } from '../address/addresses'
 import { STD_SCHOOLS, isStdSchool } from '../address/stdSchools'
 import type { MemberRow } from '../db/members'
 import { emailTakenByOther, memberById, updateMemberProfile, type ProfileChange } from '../db/profiles'
 import { decryptCredential } from '../keys'
 import { acceptablePicture } from '../pictures'
+import { isEmailAddress } from '../rules'
 import { hashSecret } from '../secrets'
-import { memberOfSession, type ApiContext } from './context'
+import type { ApiContext } from './context'
 import { fail, ok, sessionExpired, type Envelope } from './envelope'
-import { idSchema, nullableTextSchema, sessionSchema, textSchema, type Id } from './schemas'
+import type { Routes } from './routes'
 
 export const FINISH = 'finish'
 export const EMAIL_EXISTS = 'EmailExists'
@@ -53,24 +53,7 @@ export function profileRecord(row: MemberRow): Record<string, unknown> {
   }
 }
 
-export interface UpdateProfileBody {
-  MEMBER_ID: Id
-  SESSION_MOBILE_ID?: string | null
-  NICK_NAME?: string
-  SCHOOL?: string
-  SCHOOL_CODE?: string
-  ADDRESS?: string
-  ADDRESS2?: string
-  PROVINCE?: string | null
-  DISTRICT?: string | null
-  SUB_DISTRICT?: string | null
-  POST_CODE?: string
-  PICTURE?: string
-  EMAIL?: string | null
-  PASSWORD?: string | null
-  PIN_CODE?: string | null
-  [other: string]: unknown
-}
+export type UpdateProfileBody = ServiceRequest<'updateProfile'>
 
 /** A text field of the request: trimmed, or what the record holds when the request has none. */
 function keep(value: string | null | undefined, stored: string): string {
@@ -117,7 +100,7 @@ export function applyProfileUpdate(ctx: ApiContext, memberId: number, body: Upda
   }
   if (typeof body.EMAIL === 'string') {
     const email = body.EMAIL.trim()
-    if (email === '' || !validateEmail(email)) return fail(0, BAD_EMAIL_MESSAGE)
+    if (!isEmailAddress(email)) return fail(0, BAD_EMAIL_MESSAGE)
     if (emailTakenByOther(ctx.db, email, memberId)) return ok(null, EMAIL_EXISTS)
     change.email = email
   }
@@ -125,67 +108,25 @@ export function applyProfileUpdate(ctx: ApiContext, memberId: number, body: Upda
   return ok(null, FINISH)
 }
 
-const memberFields = { MEMBER_ID: idSchema, SESSION_MOBILE_ID: sessionSchema } as const
-const addressPart = nullableTextSchema(120)
+export function registerProfileRoutes(routes: Routes, ctx: ApiContext): void {
+  routes.member('getProfile', '/Member/getProfile', ({ member }) => {
+    const row = memberById(ctx.db, member.id)
+    return row ? ok(profileRecord(row)) : sessionExpired()
+  })
 
-export function registerProfileRoutes(app: FastifyInstance, ctx: ApiContext): void {
-  app.post<{ Body: { MEMBER_ID: Id; SESSION_MOBILE_ID?: string | null } }>(
-    '/Member/getProfile',
-    { schema: { body: { type: 'object', required: ['MEMBER_ID'], properties: memberFields } } },
-    async (request) => {
-      const memberId = memberOfSession(ctx, request.body)
-      if (memberId === null) return sessionExpired()
-      const row = memberById(ctx.db, memberId)
-      return row ? ok(profileRecord(row)) : sessionExpired()
-    },
-  )
-
-  app.post<{ Body: UpdateProfileBody }>(
+  routes.member(
+    'updateProfile',
     '/Member/updateProfile',
-    {
-      bodyLimit: PICTURE_BODY_LIMIT,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['MEMBER_ID'],
-          properties: {
-            ...memberFields,
-            NICK_NAME: textSchema(100),
-            SCHOOL: textSchema(200),
-            SCHOOL_CODE: textSchema(32),
-            ADDRESS: textSchema(200),
-            ADDRESS2: textSchema(200),
-            PROVINCE: addressPart,
-            DISTRICT: addressPart,
-            SUB_DISTRICT: addressPart,
-            POST_CODE: textSchema(16),
-            PICTURE: textSchema(PICTURE_BODY_LIMIT),
-            EMAIL: nullableTextSchema(320),
-            PASSWORD: nullableTextSchema(2048),
-            PIN_CODE: nullableTextSchema(16),
-          },
-        },
-      },
-    },
-    async (request) => {
-      const memberId = memberOfSession(ctx, request.body)
-      if (memberId === null) return sessionExpired()
-      return applyProfileUpdate(ctx, memberId, request.body)
-    },
+    ({ member, body }) => applyProfileUpdate(ctx, member.id, body),
+    { bodyLimit: PICTURE_BODY_LIMIT },
   )
 
   // The address and school lists are public: registration asks for them before there is a member.
   // A session that comes along (the app adds one when it knows one) is not looked at.
-  app.post('/Service/getProvinceList', async () => ok(provinceList()))
-  app.post('/Service/getStdSchoolList', async () => ok(STD_SCHOOLS))
-  app.post<{ Body: { PROVINCE?: string | null } }>(
-    '/Service/getDistrictList',
-    { schema: { body: { type: 'object', properties: { PROVINCE: addressPart } } } },
-    async (request) => ok(districtList(request.body.PROVINCE)),
-  )
-  app.post<{ Body: { DISTRICT?: string | null } }>(
-    '/Service/getSubDistrictList',
-    { schema: { body: { type: 'object', properties: { DISTRICT: addressPart } } } },
-    async (request) => ok(subDistrictList(request.body.DISTRICT)),
+  routes.bodiless('getProvinceList', '/Service/getProvinceList', () => ok(provinceList()))
+  routes.bodiless('getStdSchoolList', '/Service/getStdSchoolList', () => ok(STD_SCHOOLS))
+  routes.open('getDistrictList', '/Service/getDistrictList', ({ body }) => ok(districtList(body.PROVINCE)))
+  routes.open('getSubDistrictList', '/Service/getSubDistrictList', ({ body }) =>
+    ok(subDistrictList(body.DISTRICT)),
   )
 }

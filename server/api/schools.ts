@@ -1,15 +1,8 @@
-import type { FastifyInstance } from 'fastify'
 import { networkSchools } from '../db/catalog'
 import { NETWORK_SCHOOL_ID } from '../db/seed'
-import { memberOfSession, type ApiContext } from './context'
-import { ok, sessionExpired } from './envelope'
-import { idSchema, sessionSchema, type Id } from './schemas'
-
-interface SchoolListBody {
-  MEMBER_ID?: Id
-  SESSION_MOBILE_ID?: string | null
-  SCHOOL_ID?: Id | null
-}
+import type { ApiContext } from './context'
+import { ok } from './envelope'
+import type { Routes } from './routes'
 
 /** A school as the lists of the cancellation, the histories, the catalogue, branches and feedback read it. */
 export function schoolRecord(row: { school_id: number; name: string; name_en: string; mb_prefix: string }) {
@@ -21,27 +14,11 @@ export function schoolRecord(row: { school_id: number; name: string; name_en: st
   }
 }
 
-export function registerSchoolRoutes(app: FastifyInstance, ctx: ApiContext): void {
+export function registerSchoolRoutes(routes: Routes, ctx: ApiContext): void {
   // Every school of the network is one the member may book at once he buys a course there, so
   // all of them are his choices. SCHOOL_ID is taken and not read: the purchase history sends a
   // fixed school with it and still needs every school.
-  app.post<{ Body: SchoolListBody }>(
-    '/Service/getSchoolList',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            MEMBER_ID: idSchema,
-            SESSION_MOBILE_ID: sessionSchema,
-            SCHOOL_ID: { anyOf: [...idSchema.anyOf, { type: 'null' }] },
-          },
-        },
-      },
-    },
-    async (request) => {
-      if (memberOfSession(ctx, request.body) === null) return sessionExpired()
-      return ok(networkSchools(ctx.db, NETWORK_SCHOOL_ID).map(schoolRecord))
-    },
+  routes.member('getSchoolList', '/Service/getSchoolList', () =>
+    ok(networkSchools(ctx.db, NETWORK_SCHOOL_ID).map(schoolRecord)),
   )
 }

@@ -16,7 +16,7 @@ describe('the version gate', () => {
     ['1.1.9', '1.0.0', '1.2.0', 'IOS', 402, 'https://store.example.com/ios'],
     ['1.9', '1.0.0', '1.10', 'ANDROID', 402, 'https://store.example.com/android'],
     ['0.9.9', '1.0.0', '1.2.0', 'ANDROID', 401, 'https://store.example.com/android'],
-    ['1.0', '1.0.0', '1.0.0', null, 401, 'https://store.example.com/android'],
+    ['1.0', '1.0.0', '1.0.0', 'ANDROID', 401, 'https://store.example.com/android'],
     // An app that has not learnt its own version yet is let through.
     ['', '1.0.0', '1.2.0', 'ANDROID', 1, null],
   ])(

@@ -1,4 +1,14 @@
-import { isCancelable } from '../rules'
+import {
+  BOOKING_REFUSAL_CODES,
+  CANCEL_REFUSAL_CODES,
+  cancelRefusal,
+  factsRefusal,
+  itemSeconds,
+  itemsRefusal,
+  type BookingItemRequest,
+  type BookingRefusal,
+  type CancelRefusal,
+} from '../rules'
 import { formatLocal } from '../time'
 import type { SlotRow } from './catalog'
 import type { Db } from './schema'
@@ -71,24 +81,7 @@ export function bookingsOfMember(
     ) as BookingRow[]
 }
 
-export interface BookingItemRequest {
-  schoolId: number
-  branchId: number
-  startMs: number
-  endMs: number
-}
-
-export type BookingRefusal =
-  | 'empty'
-  | 'other-school'
-  | 'bad-range'
-  | 'past'
-  | 'no-such-slots'
-  | 'overlapping-items'
-  | 'no-course'
-  | 'already-held'
-  | 'seat-full'
-  | 'hours-short'
+export type { BookingItemRequest, BookingRefusal, CancelRefusal }
 
 export interface CreatedBooking {
   bookingId: number
@@ -103,11 +96,11 @@ export type BookingOutcome =
   | { ok: false; code: 60 | 90; refusal: BookingRefusal }
 
 class Refused extends Error {
-  constructor(
-    readonly code: 60 | 90,
-    readonly refusal: BookingRefusal,
-  ) {
+  readonly code: 60 | 90
+
+  constructor(readonly refusal: BookingRefusal) {
     super(refusal)
+    this.code = BOOKING_REFUSAL_CODES[refusal]
   }
 }
 
@@ -142,34 +135,23 @@ export function bookSlots(
   nowMs: number,
 ): BookingOutcome {
   const run = db.transaction((): BookingOutcome => {
-    if (items.length === 0) throw new Refused(90, 'empty')
-    const covered: { item: BookingItemRequest; slots: SlotRow[] }[] = []
-    for (const item of items) {
-      if (item.schoolId !== schoolId) throw new Refused(90, 'other-school')
-      if (!(item.endMs > item.startMs)) throw new Refused(90, 'bad-range')
-      if (item.startMs <= nowMs) throw new Refused(90, 'past')
-      const slots = coveringSlots(db, item)
-      if (!slots) throw new Refused(90, 'no-such-slots')
-      covered.push({ item, slots })
-    }
-    const sorted = [...items].sort((a, b) => a.startMs - b.startMs)
-    for (let i = 1; i < sorted.length; i++) {
-      const previous = sorted[i - 1]
-      const current = sorted[i]
-      if (previous && current && current.startMs < previous.endMs) throw new Refused(90, 'overlapping-items')
-    }
-
+    const fault = itemsRefusal(items, schoolId, nowMs)
+    if (fault) throw new Refused(fault)
+    const covered = items.map((item) => ({ item, slots: coveringSlots(db, item) }))
     const course = db
       .prepare('SELECT remaining_seconds FROM courses WHERE member_id = ? AND school_id = ?')
       .get(memberId, schoolId) as { remaining_seconds: number } | undefined
-    if (!course) throw new Refused(60, 'no-course')
-    for (const { item } of covered) {
-      if (heldTimes(db, memberId, item.startMs, item.endMs).length > 0) throw new Refused(60, 'already-held')
-    }
-    if (covered.some(({ slots }) => slots.some((s) => s.seat_used >= s.seat_total)))
-      throw new Refused(60, 'seat-full')
-    const seconds = items.reduce((sum, item) => sum + Math.round((item.endMs - item.startMs) / 1000), 0)
-    if (seconds > course.remaining_seconds) throw new Refused(60, 'hours-short')
+    const seconds = items.reduce((sum, item) => sum + itemSeconds(item), 0)
+    const refusal = factsRefusal({
+      slotsFound: covered.every(({ slots }) => slots !== null),
+      remainingSeconds: course ? course.remaining_seconds : null,
+      clash: items.some((item) => heldTimes(db, memberId, item.startMs, item.endMs).length > 0),
+      seatFull: covered.some(({ slots }) => (slots ?? []).some((s) => s.seat_used >= s.seat_total)),
+      seconds,
+    })
+    // factsRefusal answers "no-course" without a course; the second test tells the compiler so.
+    if (refusal || !course) throw new Refused(refusal ?? 'no-course')
+    const tiled = covered.flatMap(({ item, slots }) => (slots ? [{ item, slots }] : []))
 
     const takeSeat = db.prepare(
       'UPDATE slots SET seat_used = seat_used + 1 WHERE slot_id = ? AND seat_used < seat_total',
@@ -180,14 +162,20 @@ export function bookSlots(
     )
     const linkSlot = db.prepare('INSERT INTO booking_slots (booking_id, slot_id) VALUES (?, ?)')
     const bookings: CreatedBooking[] = []
-    for (const { item, slots } of covered) {
-      const itemSeconds = Math.round((item.endMs - item.startMs) / 1000)
+    for (const { item, slots } of tiled) {
       const bookingId = Number(
-        insertBooking.run(memberId, schoolId, item.branchId, item.startMs, item.endMs, itemSeconds, nowMs)
-          .lastInsertRowid,
+        insertBooking.run(
+          memberId,
+          schoolId,
+          item.branchId,
+          item.startMs,
+          item.endMs,
+          itemSeconds(item),
+          nowMs,
+        ).lastInsertRowid,
       )
       for (const slot of slots) {
-        if (takeSeat.run(slot.slot_id).changes !== 1) throw new Refused(60, 'seat-full')
+        if (takeSeat.run(slot.slot_id).changes !== 1) throw new Refused('seat-full')
         linkSlot.run(bookingId, slot.slot_id)
       }
       bookings.push({
@@ -204,7 +192,7 @@ export function bookSlots(
          WHERE member_id = ? AND school_id = ? AND remaining_seconds >= ?`,
       )
       .run(seconds, memberId, schoolId, seconds)
-    if (taken.changes !== 1) throw new Refused(60, 'hours-short')
+    if (taken.changes !== 1) throw new Refused('hours-short')
     return { ok: true, bookings, remainingSeconds: course.remaining_seconds - seconds }
   })
   try {
@@ -222,8 +210,6 @@ export interface CancelItemRequest {
   startText: string
 }
 
-export type CancelRefusal = 'empty' | 'not-found' | 'too-late'
-
 export type CancelOutcome =
   { ok: true; cancelled: number } | { ok: false; code: 60 | 90; refusal: CancelRefusal }
 
@@ -239,18 +225,22 @@ export function cancelBookings(
   timeZone: string,
 ): CancelOutcome {
   const run = db.transaction((): CancelOutcome => {
-    const ids = [...new Set(items.map((i) => i.bookingId))]
-    if (ids.length === 0) return { ok: false, code: 90, refusal: 'empty' }
+    const refuse = (refusal: CancelRefusal): CancelOutcome => ({
+      ok: false,
+      code: CANCEL_REFUSAL_CODES[refusal],
+      refusal,
+    })
+    if (items.length === 0) return refuse('empty')
     const find = db.prepare(
       'SELECT booking_id, school_id, start_at, seconds FROM bookings WHERE booking_id = ? AND member_id = ? AND cancelled_at IS NULL',
     )
     const found: { booking_id: number; school_id: number; start_at: number; seconds: number }[] = []
     for (const item of items) {
       const row = find.get(item.bookingId, memberId) as (typeof found)[number] | undefined
-      if (!row || formatLocal(row.start_at, timeZone) !== item.startText)
-        return { ok: false, code: 90, refusal: 'not-found' }
-      if (!isCancelable(row.start_at, nowMs)) return { ok: false, code: 60, refusal: 'too-late' }
-      if (!found.some((f) => f.booking_id === row.booking_id)) found.push(row)
+      const booking = row && { startMs: row.start_at, startText: formatLocal(row.start_at, timeZone) }
+      const refusal = cancelRefusal(booking, item.startText, nowMs)
+      if (refusal) return refuse(refusal)
+      if (row && !found.some((f) => f.booking_id === row.booking_id)) found.push(row)
     }
     const markCancelled = db.prepare('UPDATE bookings SET cancelled_at = ? WHERE booking_id = ?')
     const freeSeats = db.prepare(

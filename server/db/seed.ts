@@ -130,14 +130,29 @@ function seedCatalogue(db: Db): void {
   for (const b of BRANCHES) link.run(NETWORK_SCHOOL_ID, b.id, 0)
 }
 
+const demoHashes = new Map<number, { passwordHash: string; pinHash: string }>()
+
+/**
+ * A demo account's password and PIN hashes, each with a salt of its own, made once per process:
+ * a test run seeds many fresh databases, and each hash takes tens of milliseconds on purpose.
+ * Every real registration and change hashes anew.
+ */
+function demoSecretHashes(memberId: number): { passwordHash: string; pinHash: string } {
+  let hashes = demoHashes.get(memberId)
+  if (!hashes) {
+    hashes = { passwordHash: hashSecret(DEMO_PASSWORD), pinHash: hashSecret(DEMO_PIN) }
+    demoHashes.set(memberId, hashes)
+  }
+  return hashes
+}
+
 function seedMembers(db: Db, nowMs: number, timeZone: string): void {
   insertMember(
     db,
     {
       memberId: DEMO_MEMBER.memberId,
       email: DEMO_MEMBER.email,
-      passwordHash: hashSecret(DEMO_PASSWORD),
-      pinHash: hashSecret(DEMO_PIN),
+      ...demoSecretHashes(DEMO_MEMBER.memberId),
       memberCode: DEMO_MEMBER.memberCode,
       firstName: 'สมชาย',
       lastName: 'ใจดี',
@@ -160,8 +175,7 @@ function seedMembers(db: Db, nowMs: number, timeZone: string): void {
     {
       memberId: NEW_MEMBER.memberId,
       email: NEW_MEMBER.email,
-      passwordHash: hashSecret(DEMO_PASSWORD),
-      pinHash: hashSecret(DEMO_PIN),
+      ...demoSecretHashes(NEW_MEMBER.memberId),
       memberCode: NEW_MEMBER.memberCode,
       firstName: 'สมหญิง',
       lastName: 'รักเรียน',

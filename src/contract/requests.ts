@@ -37,7 +37,7 @@ const nullableId = { anyOf: [...id.anyOf, { type: 'null' }] } as const
 const name = text(100)
 const email = text(320)
 const phone = text(32)
-const addressPart = nullableText(100)
+const addressPart = nullableText(120)
 /** What `encryptData` gave for a credential: base64 text, or null when it could not encrypt. */
 const credential = nullableText(2048)
 const memberCode = text(32)
@@ -135,32 +135,11 @@ export const REQUESTS = {
       SUB_DISTRICT: addressPart,
       POST_CODE: text(16),
       PICTURE: picture,
-      PIN_CODE: { type: ['string', 'null'], pattern: '^[0-9]{4}$' },
+      // Four digits; the service answers other texts with its own message.
+      PIN_CODE: nullableText(16),
     },
-    [
-      'MEMBER_CODE',
-      'FIRST_NAME',
-      'LAST_NAME',
-      'FIRST_NAME_EN',
-      'LAST_NAME_EN',
-      'PASSWORD',
-      'EMAIL',
-      'PERSONAL_ID',
-      'PHONE_NUMBER',
-      'NICK_NAME',
-      'GENDER',
-      'BIRTH_DATE',
-      'SCHOOL',
-      'SCHOOL_CODE',
-      'ADDRESS',
-      'ADDRESS2',
-      'PHONE_NUMBER_PARENT',
-      'PROVINCE',
-      'DISTRICT',
-      'SUB_DISTRICT',
-      'POST_CODE',
-      'PIN_CODE',
-    ],
+    // Both screens send the whole record; the service keeps what a request leaves out.
+    ['PASSWORD', 'EMAIL', 'PIN_CODE'],
   ),
   getCheckInPicture: body({ MEMBER_ID: id, MEMBER_CODE: memberCode, SESSION_MOBILE_ID: session }, [
     'MEMBER_CODE',

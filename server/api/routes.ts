@@ -1,0 +1,142 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import {
+  REQUESTS,
+  type BodilessOperation,
+  type BodyOperation,
+  type RequestSchema,
+  type ServiceRequest,
+} from '../../src/contract/requests'
+import { memberOfSession, sessionAcceptable, type ApiContext, type SessionFields } from './context'
+import { sessionExpired, type Envelope } from './envelope'
+
+/** The signed-in member a request acts for, once its session has been checked. */
+export interface Member {
+  id: number
+}
+
+/** What a handler gets: the request body as its schema typed it, and Fastify's request and reply. */
+export interface Call<N extends BodyOperation> {
+  body: ServiceRequest<N>
+  request: FastifyRequest
+  reply: FastifyReply
+}
+
+export interface MemberCall<N extends BodyOperation> extends Call<N> {
+  member: Member
+}
+
+/** An envelope to send, or the reply already sent (an HTTP error status). */
+export type Answer = Envelope | FastifyReply
+
+export type Handler<C> = (call: C) => Answer | Promise<Answer>
+
+/** Route settings beyond the default ones. */
+export interface RouteOptions {
+  /** The largest body accepted, in bytes, for requests that carry a picture. */
+  bodyLimit?: number
+}
+
+/** The operations whose request names the member and carries his session. */
+export type MemberOperation = {
+  [N in BodyOperation]: 'MEMBER_ID' | 'SESSION_MOBILE_ID' extends keyof RequestSchema<N>['properties']
+    ? N
+    : never
+}[BodyOperation]
+
+/**
+ * The ways an operation is registered. Each validates the body with the operation's request schema
+ * (src/contract/requests.ts), answers a bad body with its 4xx envelope, and hands the handler the
+ * typed body.
+ */
+export interface Routes {
+  /** An operation anyone may ask, before sign-in too. */
+  open<N extends BodyOperation>(
+    name: N,
+    path: string,
+    handler: NoInfer<Handler<Call<N>>>,
+    options?: RouteOptions,
+  ): void
+  /**
+   * An operation of a signed-in member: a request whose session is missing, unknown or not his
+   * MEMBER_ID's gets code 51 and never reaches the handler, which receives the member.
+   */
+  member<N extends MemberOperation>(
+    name: N,
+    path: string,
+    handler: NoInfer<Handler<MemberCall<N>>>,
+    options?: RouteOptions,
+  ): void
+  /**
+   * An operation that may be asked without a member: a request that names a member or carries a
+   * session must hold a valid one (code 51 otherwise); one with neither passes.
+   */
+  guestOrMember<N extends BodyOperation>(
+    name: N,
+    path: string,
+    handler: NoInfer<Handler<Call<N>>>,
+    options?: RouteOptions,
+  ): void
+  /** An operation posted without a body, which anyone may ask; a body that comes along is not read. */
+  bodiless(
+    name: BodilessOperation,
+    path: string,
+    handler: Handler<{ request: FastifyRequest; reply: FastifyReply }>,
+  ): void
+}
+
+type Handle = (body: SessionFields, request: FastifyRequest, reply: FastifyReply) => Answer | Promise<Answer>
+type LooseHandler = (call: {
+  body: SessionFields
+  member?: Member
+  request: FastifyRequest
+  reply: FastifyReply
+}) => Answer | Promise<Answer>
+
+export function createRoutes(app: FastifyInstance, ctx: ApiContext): Routes {
+  // The typed signatures of Routes hold at every registration; in here one loose shape serves all
+  // operations (the compiler cannot expand the body type of every operation at once).
+  function register(name: BodyOperation, path: string, handle: Handle, options: RouteOptions = {}): void {
+    app.post<{ Body: SessionFields }>(
+      path,
+      { schema: { body: REQUESTS[name] }, ...options },
+      async (request, reply) => handle(request.body, request, reply),
+    )
+  }
+
+  const routes = {
+    open(name: BodyOperation, path: string, handler: LooseHandler, options?: RouteOptions) {
+      register(name, path, (body, request, reply) => handler({ body, request, reply }), options)
+    },
+    member(name: BodyOperation, path: string, handler: LooseHandler, options?: RouteOptions) {
+      register(
+        name,
+        path,
+        (body, request, reply) => {
+          const id = memberOfSession(ctx, body)
+          if (id === null) return sessionExpired()
+          return handler({ member: { id }, body, request, reply })
+        },
+        options,
+      )
+    },
+    guestOrMember(name: BodyOperation, path: string, handler: LooseHandler, options?: RouteOptions) {
+      register(
+        name,
+        path,
+        (body, request, reply) => {
+          if (!sessionAcceptable(ctx, body)) return sessionExpired()
+          return handler({ body, request, reply })
+        },
+        options,
+      )
+    },
+    bodiless(
+      _name: BodilessOperation,
+      path: string,
+      handler: Handler<{ request: FastifyRequest; reply: FastifyReply }>,
+    ) {
+      app.post(path, async (request, reply) => handler({ request, reply }))
+    },
+  }
+  return routes as unknown as Routes
+}
