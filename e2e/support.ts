@@ -3,14 +3,19 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { startDemoService } from '../scripts/demoService'
 import { launchChromium, phoneContext } from './chromium'
-import { DEMO } from './settings'
+
+export { answer, popup, signIn, title, typeInto } from './steps'
 
 export interface Demo {
   url: string
   server: FastifyInstance
   browser: Browser
   /** A phone-sized page with the Thai locale and the school's time zone. */
-  phone(options?: { firstVisit?: boolean }): Promise<{ context: BrowserContext; page: Page }>
+  phone(options?: {
+    firstVisit?: boolean
+    /** A script run in the page before the app's own. */
+    initScript?: string
+  }): Promise<{ context: BrowserContext; page: Page }>
   close(): Promise<void>
 }
 
@@ -25,9 +30,10 @@ export async function startDemo(): Promise<Demo> {
     url,
     server,
     browser,
-    async phone({ firstVisit = false } = {}) {
+    async phone({ firstVisit = false, initScript }: { firstVisit?: boolean; initScript?: string } = {}) {
       const context = await phoneContext(browser, { width: 390, height: 844 })
       if (!firstVisit) await context.addInitScript(() => localStorage.setItem('app:launched', 'true'))
+      if (initScript) await context.addInitScript(initScript)
       const page = await context.newPage()
       // A journey fails when the app throws, even if the screen looked right.
       const errors: Error[] = []
@@ -49,46 +55,4 @@ export async function startDemo(): Promise<Demo> {
       await server.close()
     },
   }
-}
-
-/** The open popup (Ionic alert): its header and message. */
-export async function popup(page: Page): Promise<{ title: string; text: string }> {
-  const alert = page.locator('ion-alert').last()
-  await alert.waitFor({ state: 'visible' })
-  const title =
-    (await alert
-      .locator('.alert-title')
-      .textContent()
-      .catch(() => '')) ?? ''
-  const text = (await alert.locator('.alert-message').textContent()) ?? ''
-  return { title: title.trim(), text: text.trim() }
-}
-
-/** Presses a button of the open popup. */
-export async function answer(page: Page, button: 'OK' | 'Cancel' = 'OK'): Promise<void> {
-  const alert = page.locator('ion-alert').last()
-  await alert.locator('button', { hasText: button }).click()
-  await alert.waitFor({ state: 'detached' })
-}
-
-/** Types into an Ionic input by its test id, then leaves the field as a member closing the keyboard. */
-export async function typeInto(page: Page, testId: string, text: string): Promise<void> {
-  const field = page.getByTestId(testId)
-  const own = await field.evaluate((element) => element.tagName === 'INPUT')
-  const input = own ? field : field.locator('input')
-  await input.fill(text)
-  await input.blur()
-}
-
-/** Signs in on the login screen and waits for the home screen. */
-export async function signIn(page: Page, email = DEMO.email, password = DEMO.password): Promise<void> {
-  await typeInto(page, 'login-email', email)
-  await typeInto(page, 'login-password', password)
-  await page.getByTestId('login-submit').click()
-  await page.locator('ion-title', { hasText: 'Home' }).waitFor()
-}
-
-/** The title of the screen on show. */
-export function title(page: Page) {
-  return page.locator('ion-header ion-title')
 }

@@ -1,13 +1,17 @@
 // `npm run bench`: builds the app, starts the demo service, and measures in Chromium with a phone
 // viewport, 4x CPU slowdown and a 150 ms round trip: cold start to a usable login screen, sign-in
 // to the home cards, booking search to the slot picker, a second visit to the login screen, and the
-// bytes of script and style loaded; then the demo service under a sign-in flood (serviceBench.ts).
+// bytes of script and style loaded; then memory (benchMemory.ts): for every road, round trips
+// between its first screen and home and what the page holds before and after; then the demo
+// service under a sign-in flood (serviceBench.ts).
 // Prints one table and writes the figures to bench-results/bench.json. A benchmark, not a test.
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { CDPSession, Page } from 'playwright-core'
 import { launchChromium, phoneContext } from '../e2e/chromium'
+import { pickFirstBranch } from '../e2e/steps'
+import { measureMemory, memoryTableRows, type MemoryRow } from './benchMemory'
 import { buildThrowaway, startDemoService } from './demoService'
 import { measureService, serviceRows, type ServiceFigures } from './serviceBench'
 import { displayWidth, padToWidth } from './textWidth'
@@ -118,7 +122,7 @@ async function oneRun(url: string, browser: Awaited<ReturnType<typeof launchChro
 
   await page.getByTestId('tab-2').click()
   await page.getByTestId('booking-search').waitFor()
-  await pickFirstBranch(page)
+  await pickFirstBranch(page, 600) // the sheet slides in; a tap during that is not taken
   const searchToPickerMs = await tapAndWait(
     page,
     '[data-testid=booking-search]',
@@ -136,22 +140,6 @@ async function oneRun(url: string, browser: Awaited<ReturnType<typeof launchChro
     warmBytes,
     bytesAll,
   }
-}
-
-/** Chooses the first branch in the booking search's drop-down, as a member would. */
-async function pickFirstBranch(page: Page): Promise<void> {
-  await page.getByTestId('booking-branch').click()
-  const option = page.locator('ion-action-sheet button').nth(1)
-  await option.waitFor()
-  await page.waitForTimeout(600) // the sheet slides in; a tap during that is not taken
-  if (process.env.BENCH_DEBUG) await page.screenshot({ path: '/tmp/bench-sheet.png' })
-  await option.click()
-  await page.locator('ion-action-sheet').waitFor({ state: 'detached' })
-  await page.waitForFunction(() => {
-    const select = document.querySelector('[data-testid=booking-branch]') as
-      (HTMLElement & { value?: unknown }) | null
-    return typeof select?.value === 'string' && select.value !== ''
-  })
 }
 
 function median(values: number[]): number {
@@ -175,36 +163,38 @@ async function main(): Promise<void> {
   console.log('Building the app…')
   const built = await buildThrowaway('members-bench-')
   const runs: Run[] = []
+  let memory: MemoryRow[] = []
   let wholeBuild = 0
   try {
     wholeBuild = buildBytes(built.staticDir)
-    await measure(built, runs)
+    memory = await measure(built, runs)
   } finally {
     built.remove()
   }
   console.log('Measuring the demo service under a sign-in flood…')
-  report(runs, wholeBuild, await measureService())
+  report(runs, memory, wholeBuild, await measureService())
 }
 
-async function measure(built: { keyDir: string; staticDir: string }, runs: Run[]): Promise<void> {
+async function measure(built: { keyDir: string; staticDir: string }, runs: Run[]): Promise<MemoryRow[]> {
   const { server, url } = await startDemoService(built)
-  const browser = await launchChromium().catch(async (error: unknown) => {
-    await server.close()
-    throw error
-  })
   try {
-    await oneRun(url, browser) // warm the service, not the browser: every run below starts cold
-    for (let i = 0; i < RUNS; i++) {
-      runs.push(await oneRun(url, browser))
-      process.stdout.write(`run ${i + 1}/${RUNS} done\n`)
+    const browser = await launchChromium()
+    try {
+      await oneRun(url, browser) // warm the service, not the browser: every run below starts cold
+      for (let i = 0; i < RUNS; i++) {
+        runs.push(await oneRun(url, browser))
+        process.stdout.write(`run ${i + 1}/${RUNS} done\n`)
+      }
+    } finally {
+      await browser.close()
     }
+    return await measureMemory(url)
   } finally {
-    await browser.close()
     await server.close()
   }
 }
 
-function report(runs: Run[], wholeBuild: number, service: ServiceFigures): void {
+function report(runs: Run[], memory: MemoryRow[], wholeBuild: number, service: ServiceFigures): void {
   const pick = (key: keyof Run) => median(runs.map((run) => run[key]))
   const figures = {
     conditions: {
@@ -228,6 +218,7 @@ function report(runs: Run[], wholeBuild: number, service: ServiceFigures): void 
     scriptAndStyleBytesWarmStart: Math.round(pick('warmBytes')),
     scriptAndStyleBytesWholeJourney: Math.round(pick('bytesAll')),
     scriptAndStyleBytesWholeBuildGzip: wholeBuild,
+    memory,
     service,
     runs,
   }
@@ -250,13 +241,18 @@ function report(runs: Run[], wholeBuild: number, service: ServiceFigures): void 
     ['JS+CSS over the whole journey (transferred)', kb(figures.scriptAndStyleBytesWholeJourney)],
     ['JS+CSS of the whole build (gzip)', kb(figures.scriptAndStyleBytesWholeBuildGzip)],
   ]
+  const memoryTable = memoryTableRows(memory)
   const serviceTable = serviceRows(service)
   // Thai vowels and tone marks take no column of their own: pad by what the terminal shows.
-  const width = Math.max(...[...rows, ...serviceTable].map(([name]) => displayWidth(name)))
+  const width = Math.max(...[...rows, ...memoryTable, ...serviceTable].map(([name]) => displayWidth(name)))
   console.log(
     `\nMedians of ${RUNS} cold runs; CPU ${CPU_SLOWDOWN}x slower, ${RTT_MS} ms round trip, ${DOWN_KBPS}/${UP_KBPS} kbit/s, 360x740 phone, typing ${TYPING_MS} ms a key`,
   )
   for (const [name, value] of rows) console.log(`${padToWidth(name, width)}  ${value}`)
+  console.log(
+    '\nMemory: no CPU or network slowdown, the engine without its optimising compilers, garbage collected before each reading',
+  )
+  for (const [name, value] of memoryTable) console.log(`${padToWidth(name, width)}  ${value}`)
   console.log('\nThe demo service in a process of its own, on loopback without throttling')
   for (const [name, value] of serviceTable) console.log(`${padToWidth(name, width)}  ${value}`)
   console.log('\nFigures written to bench-results/bench.json')

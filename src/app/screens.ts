@@ -84,6 +84,9 @@ export const SCREENS: Partial<Record<StateName, ScreenEntry>> = {
   ),
 }
 
+/** The states that have a screen of their own (the memory journey walks every one of them). */
+export const BUILT_SCREENS: readonly StateName[] = Object.keys(SCREENS) as StateName[]
+
 export function screenLoader(state: StateName): ScreenLoader {
   const entry = SCREENS[state]
   return entry ? load(entry) : placeholder

@@ -1,0 +1,123 @@
+// The roads through the app's built screens, each from home and back: the memory journey
+// (e2e/memory.test.ts) walks every one of them, and `npm run bench` measures round trips between
+// each road's first screen and home. A new screen joins by being shown on one of these roads (a
+// step of an existing road, or a road of its own); the journey fails while a built screen is
+// shown by none.
+import type { Page } from 'playwright-core'
+import { MENU_ENTRIES } from '../src/core/MenuCtrl'
+import { BUILT_SCREENS } from '../src/app/screens'
+import { E2E_MAINTENANCE } from './settings'
+import { answer, pickFirstBranch, shows, signIn, title, typeInto } from './steps'
+
+export interface Road {
+  /** The road's name in the benchmark's table and in failures. */
+  name: string
+  /** From home: opens the road's first screen and waits until it shows. */
+  open(page: Page): Promise<void>
+  /** From the first screen: shows the road's further screens and ends on the first screen again. */
+  walk(page: Page): Promise<void>
+  /** From the first screen: back to home. */
+  home(page: Page): Promise<void>
+}
+
+/** Home through its tab, waiting for its day cards. */
+export async function homeTab(page: Page): Promise<void> {
+  await page.getByTestId('tab-0').click()
+  await shows(page, 'hometab.home')
+  await page.getByTestId('day-card').first().waitFor()
+}
+
+/** The very first start: the onboarding splash, then the login screen and sign-in to home. */
+export async function firstStart(page: Page): Promise<void> {
+  await shows(page, 'splash')
+  await page.getByTestId('dot-3').click()
+  await page.getByTestId('splash-start').click()
+  await shows(page, 'login')
+  await signIn(page)
+  await page.getByTestId('day-card').first().waitFor()
+}
+
+const booking: Road = {
+  name: 'booking (search ↔ home)',
+  async open(page) {
+    await page.getByTestId('tab-2').click()
+    await shows(page, 'hometab.booking')
+    await page.getByTestId('booking-search').waitFor()
+  },
+  async walk(page) {
+    // The bar's refresh button, then search, pick a slot, confirm it and close the summary.
+    const branches = page.waitForResponse((reply) => reply.url().endsWith('/getBranchList'))
+    await page.getByTestId('booking-refresh').click()
+    await branches
+    await pickFirstBranch(page)
+    await page.getByTestId('booking-search').click()
+    await shows(page, 'hometab.booking2')
+    // The next day: today's slots may all be over already.
+    const day = page.waitForResponse((reply) => reply.url().endsWith('/getBookingAvailableByMember'))
+    await page.getByTestId('booking2-next-day').click()
+    await day
+    const toggle = page.locator('[data-testid^="booking2-toggle-"]').first()
+    await toggle.click()
+    await page.getByTestId('booking2-next').click()
+    await shows(page, 'hometab.booking3')
+    // Back to the kept picker and forward again.
+    await page.getByTestId('nav-back').click()
+    await shows(page, 'hometab.booking2')
+    await page.getByTestId('booking2-next').click()
+    await shows(page, 'hometab.booking3')
+    await page.getByTestId('booking3-confirm').click()
+    await page.getByTestId('save-sheet').waitFor()
+    await page.getByTestId('save-sheet-close').click()
+    await shows(page, 'hometab.booking')
+    await page.getByTestId('booking-search').waitFor()
+  },
+  home: homeTab,
+}
+
+const session: Road = {
+  name: 'sign-out ↔ sign-in',
+  async open(page) {
+    await page.getByTestId('nav-menu').click()
+    await page.getByTestId('menu-logout').click()
+    await answer(page, 'OK')
+    await shows(page, 'login')
+  },
+  async walk(page) {
+    // The maintenance pair opens the service-address screens.
+    await typeInto(page, 'login-email', E2E_MAINTENANCE.user)
+    await typeInto(page, 'login-password', E2E_MAINTENANCE.password)
+    await page.getByTestId('login-submit').click()
+    await shows(page, 'config')
+    await page.getByTestId('config-urlService').click()
+    await shows(page, 'urlService')
+    await page.getByTestId('url-back').click()
+    await shows(page, 'config')
+    await page.getByTestId('nav-back').click()
+    await shows(page, 'login')
+  },
+  async home(page) {
+    await signIn(page)
+    await page.getByTestId('day-card').first().waitFor()
+  },
+}
+
+/** A screen that is not built yet shows the placeholder: the first such entry of the side menu. */
+const placeholderEntry = MENU_ENTRIES.find((entry) => !BUILT_SCREENS.includes(entry.state))
+
+const placeholder: Road | undefined = placeholderEntry && {
+  name: `placeholder (${placeholderEntry.state} ↔ home)`,
+  async open(page) {
+    await page.getByTestId('nav-menu').click()
+    await page.getByTestId(`menu-${placeholderEntry.state}`).click()
+    await shows(page, placeholderEntry.state)
+    await title(page).getByText(placeholderEntry.label).waitFor()
+  },
+  async walk() {},
+  async home(page) {
+    await page.getByTestId('nav-back').click()
+    await shows(page, 'hometab.home')
+  },
+}
+
+/** Every road, in the order the journey walks them. */
+export const ROADS: readonly Road[] = [booking, ...(placeholder ? [placeholder] : []), session]
