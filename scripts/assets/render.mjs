@@ -38,7 +38,7 @@ const onBackground = (svg, size, logoSize, background, disc) => {
 const jobs = []
 const add = (out, svg, width) => jobs.push({ out, svg, width })
 
-for (const prefix of ['alder', 'birch', 'cedar', 'dogwood', 'hazel', 'quilden']) {
+for (const prefix of ['alder', 'birch', 'cedar', 'dogwood', 'hazel', 'quilden', 'school']) {
   const svg = source(`logos/${prefix}.svg`)
   add(join(images, `${prefix}-logo-active.png`), svg, 160)
   add(join(images, `${prefix}-logo.png`), restyle(svg, PLAIN_LOGO_STYLE), 160)

@@ -424,8 +424,9 @@ describe('broken school lists', () => {
     h.http.reply(SCHOOLS, envelope(1, [null, 'x', { SCHOOL_ID: 5, SCHOOL_MB_PREFIX: { bad: 1 } }]))
     await h.flush()
     expect(ctrl.schools.map((entry) => [entry.name, entry.DATA.LOGO_LOCATION])).toEqual([
-      ['', './images/-logo-active.png'],
+      ['', './images/school-logo-active.png'],
     ])
+    expect(ctrl.strip[0]?.logo).toBe('images/school-logo-active.png')
     ctrl.doRefresh()
     h.http.fail(BRANCHES, 0) // the first load's branches: stale, yet harmless
     h.http.reply(SCHOOLS, envelope(1, [school(1, 'alder')]))

@@ -1,4 +1,4 @@
-import { logoSchoolImageURL } from '../core/helpers'
+import { logoSchoolImageURL, schoolLogoStem } from '../core/helpers'
 import { asDate, asId, asList, asRecord, asRecords, asText, type Rec } from '../core/read'
 import { TABS_HIDDEN } from '../core/RootContext'
 import type { StateName } from '../core/states'
@@ -104,7 +104,7 @@ export class BookingCtrl implements ScreenController {
   /** The school strip: each logo as shown ("-active" for the chosen school) and both to preload. */
   get strip(): StripEntry[] {
     return this.schools.map((entry) => {
-      const logo = (mark: string) => 'images/' + entry.name + '-logo' + mark + '.png'
+      const logo = (mark: string) => 'images/' + schoolLogoStem(entry.name) + '-logo' + mark + '.png'
       return {
         name: asText(entry.DATA.SCHOOL_NAME),
         active: entry.active === ACTIVE,

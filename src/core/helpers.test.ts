@@ -12,9 +12,16 @@ import {
 describe('logoSchoolImageURL', () => {
   it.each([
     ['TU', './images/TU-logo-active.png'],
-    ['', './images/-logo-active.png'],
-    [undefined, './images/-logo-active.png'],
-  ])('%j gives %s', (prefix, url) => {
+    ['dog_wood-2', './images/dog_wood-2-logo-active.png'],
+    ['', './images/school-logo-active.png'],
+    [undefined, './images/school-logo-active.png'],
+    [700005, './images/school-logo-active.png'],
+    ['../../evil', './images/school-logo-active.png'],
+    ['a/b', './images/school-logo-active.png'],
+    ['x.png?', './images/school-logo-active.png'],
+    ['สาขา', './images/school-logo-active.png'],
+    ['https://evil.test/x', './images/school-logo-active.png'],
+  ])('%j gives %s (only a plain prefix becomes a path)', (prefix, url) => {
     expect(logoSchoolImageURL(prefix)).toBe(url)
   })
 })

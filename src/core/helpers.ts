@@ -8,9 +8,22 @@ export function photoSource(picture: string, fallback: string): string {
   return picture === '' ? fallback : PHOTO_PREFIX + picture
 }
 
+/** The stem of the network's generic school logo, shown for a school without a usable prefix. */
+export const GENERIC_LOGO_STEM = 'school'
+
+const LOGO_STEM = /^[A-Za-z0-9_-]{1,64}$/
+
+/**
+ * The file-name stem of a school's logos: its SCHOOL_MB_PREFIX when made of letters, digits, "_"
+ * and "-", else the generic logo's (a text from the service never becomes another path).
+ */
+export function schoolLogoStem(prefix: unknown): string {
+  return typeof prefix === 'string' && LOGO_STEM.test(prefix) ? prefix : GENERIC_LOGO_STEM
+}
+
 /** The logo of a school in its "-active" form, from the school's file-name stem. */
 export function logoSchoolImageURL(prefix: unknown): string {
-  return './images/' + String(prefix ?? '') + '-logo-active.png'
+  return './images/' + schoolLogoStem(prefix) + '-logo-active.png'
 }
 
 /** Rounds a number up to a whole number (page counters). */
