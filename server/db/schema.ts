@@ -108,7 +108,9 @@ CREATE TABLE IF NOT EXISTS bookings (
   end_at INTEGER NOT NULL,
   seconds INTEGER NOT NULL CHECK (seconds > 0),
   created_at INTEGER NOT NULL,
-  cancelled_at INTEGER
+  cancelled_at INTEGER,
+  -- When the member checked in at the branch for it.
+  attended_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS bookings_by_member ON bookings (member_id, start_at);
 
@@ -141,6 +143,7 @@ export function openDatabase(file: string): Db {
     const db = new Database(file)
     db.pragma('foreign_keys = ON')
     db.exec(SCHEMA)
+    addMissingColumns(db)
     return db
   }
   // Password and session digests live here: the file and its journal are the owner's alone.
@@ -157,6 +160,7 @@ export function openDatabase(file: string): Db {
     db.exec('BEGIN IMMEDIATE; CREATE TABLE write_probe (x); ROLLBACK')
     db.pragma('journal_mode = WAL')
     db.exec(SCHEMA)
+    addMissingColumns(db)
   } catch (error) {
     db?.close()
     throw unusable(file, error)
@@ -182,4 +186,14 @@ function unusable(file: string, error: unknown): Error {
   if (typeof code === 'string' && code.startsWith('SQLITE_'))
     return new StartupProblem(`The database ${file} cannot be used (${reason}): ${fresh}.`)
   return error instanceof Error ? error : new Error(reason)
+}
+
+/** Columns that databases created by earlier versions of the service lack. */
+const ADDED_COLUMNS = [{ table: 'bookings', column: 'attended_at', type: 'INTEGER' }] as const
+
+function addMissingColumns(db: Db): void {
+  for (const { table, column, type } of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`)
+  }
 }

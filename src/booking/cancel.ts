@@ -1,0 +1,100 @@
+// The cancellation road: its entries from a booking list, the select-all rule and the one request
+// that cancels the ticked bookings. Pure; dates are read in the device's local time.
+
+import type { ClientRequest, Id } from '../contract/requests'
+import { asDate, asId, asRecords, asText } from '../core/read'
+import { timeText } from '../home/schedule'
+import { slotHours } from './quota'
+
+/** One cancelable booking of the list, fields in the order the screens know them. */
+export interface CancelEntry {
+  /** The booking's hours followed by "H": 1H, 1.5H. */
+  hour: string
+  school: string
+  /** Day/month/Buddhist-era year, three spaces, the times: "26/9/2558   7:00-8:30". */
+  date: string
+  branch: string
+  /** True while ticked. */
+  checkCancel: boolean
+  bookingQueue: Id
+  schoolId: unknown
+  memberId: unknown
+  /** START_DATETIME exactly as the reply wrote it: the cancellation sends it back unchanged. */
+  startDate: string
+}
+
+/** The hours of a booking in their shortest form, followed by "H". */
+export function hourText(start: Date, end: Date): string {
+  return `${slotHours(start, end)}H`
+}
+
+/** "26/9/2558   7:00-8:30": no leading zeros, the Buddhist-era year, minutes with two digits. */
+export function cancelDateText(start: Date, end: Date): string {
+  return `${start.getDate()}/${start.getMonth() + 1}/${start.getFullYear() + 543}   ${timeText(start, end)}`
+}
+
+/**
+ * The entries of a booking list that the member may still cancel, in reply order. A booking that
+ * the service does not mark "Y", or whose identifier or times cannot be read, is not listed: it
+ * could be neither shown nor named in a cancellation.
+ */
+export function readCancelEntries(bookingList: unknown): CancelEntry[] {
+  return asRecords(bookingList).flatMap((record): CancelEntry[] => {
+    if (record.IS_CANCELABLE !== 'Y') return []
+    const bookingQueue = asId(record.BOOKING_QUEUE_ID)
+    const start = asDate(record.START_DATETIME)
+    const end = asDate(record.END_DATETIME)
+    if (bookingQueue === undefined || !start || !end || typeof record.START_DATETIME !== 'string') return []
+    return [
+      {
+        hour: hourText(start, end),
+        school: asText(record.SCHOOL_NAME),
+        date: cancelDateText(start, end),
+        branch: asText(record.BRANCH_NAME),
+        checkCancel: false,
+        bookingQueue,
+        schoolId: record.SCHOOL_ID,
+        memberId: record.MEMBER_ID,
+        startDate: record.START_DATETIME,
+      },
+    ]
+  })
+}
+
+/** Whether the select-all control stands in its checked state: there are entries, every one ticked. */
+export function allTicked(entries: readonly CancelEntry[]): boolean {
+  return entries.length > 0 && entries.every((entry) => entry.checkCancel)
+}
+
+/** A tap on the select-all control: unticks everything in its checked state, else ticks everything. */
+export function toggleAll(entries: readonly CancelEntry[]): void {
+  const tick = !allTicked(entries)
+  for (const entry of entries) entry.checkCancel = tick
+}
+
+/** The ticked entries in list order, as copies. */
+export function tickedEntries(entries: readonly CancelEntry[]): CancelEntry[] {
+  return entries.filter((entry) => entry.checkCancel).map((entry) => ({ ...entry }))
+}
+
+/** A school identifier as the request's filter field takes it; anything else is left out. */
+function schoolField(value: unknown): Id | null | undefined {
+  if (value === null) return null
+  return asId(value)
+}
+
+/**
+ * The one request that cancels the confirmed entries. SCHOOL_ID is the last entry's school (the
+ * service returns each booking's hours to its own school); with no entry it is left out.
+ */
+export function cancelRequest(memberId: Id | undefined, entries: readonly CancelEntry[]): ClientRequest<'cancelBooking'> {
+  const last = entries.at(-1)
+  return {
+    MEMBER_ID: memberId,
+    SCHOOL_ID: last ? schoolField(last.schoolId) : undefined,
+    BOOKING_LIST: entries.map((entry) => ({
+      BOOKING_QUEUE_ID: entry.bookingQueue,
+      START_DATETIME: entry.startDate,
+    })),
+  }
+}

@@ -1,0 +1,156 @@
+// The booking history road: the filter's choices and date limits, the list's entries and pages,
+// and the detail's rows with their status. Pure; dates are read in the device's local time.
+
+import type { Id } from '../contract/requests'
+import { endOfDay } from '../core/days'
+import { logoSchoolImageURL, setDecimal } from '../core/helpers'
+import { asDate, asId, asNumber, asRecords, asText } from '../core/read'
+import { dateFieldValue, formatDayMonthYear, formatHourMinute } from './dates'
+
+export const TEXT_NOT_CHOSEN = 'ไม่ระบุ'
+
+/** The status filter's identifiers; the empty one stands for every status. */
+export type StatusChoice = '' | 'BOOK' | 'CANCEL' | 'STUDY' | 'EXPIRED'
+
+/** The status choices of the filter, in order; the first is chosen at first. */
+export const STATUS_CHOICES: readonly { value: StatusChoice; label: string }[] = [
+  { value: '', label: TEXT_NOT_CHOSEN },
+  { value: 'BOOK', label: 'จอง' },
+  { value: 'CANCEL', label: 'ยกเลิกการจอง' },
+  { value: 'STUDY', label: 'เข้าเรียน' },
+  { value: 'EXPIRED', label: 'ไม่เข้าเรียน' },
+]
+
+export function isStatusChoice(value: unknown): value is StatusChoice {
+  return STATUS_CHOICES.some((choice) => choice.value === value)
+}
+
+/** A slot's status as the detail shows it: decided once from STATUS_CODE. */
+export type SlotStatus = 'studied' | 'cancelled' | 'absent' | 'booked'
+
+export interface StatusLook {
+  text: string
+  /** The colour class; none for a plain booking. */
+  cls: 'success' | 'cancelled' | 'absented' | ''
+}
+
+/** The one table from a slot's status to its text and colour class. */
+export const STATUS_LOOKS: Readonly<Record<SlotStatus, StatusLook>> = {
+  studied: { text: 'เข้าเรียน', cls: 'success' },
+  cancelled: { text: 'ยกเลิกการจอง', cls: 'cancelled' },
+  absent: { text: 'ไม่เข้าเรียน', cls: 'absented' },
+  booked: { text: 'จอง', cls: '' },
+}
+
+/** The status of a detail record; any code but the three known ones is a plain booking. */
+export function slotStatus(code: unknown): SlotStatus {
+  if (code === 'STUDY') return 'studied'
+  if (code === 'CANCEL') return 'cancelled'
+  if (code === 'EXPIRED') return 'absent'
+  return 'booked'
+}
+
+/**
+ * The date fields' earliest and latest days (YYYY-MM-DD): today's month and day two years back and
+ * one year on; a day that year lacks rolls over into the next month (29 February gives 1 March).
+ */
+export function dateLimits(now: Date): { min: string; max: string } {
+  const on = (years: number) => new Date(now.getFullYear() + years, now.getMonth(), now.getDate())
+  return { min: dateFieldValue(on(-2)), max: dateFieldValue(on(1)) }
+}
+
+/** One booked day of the list, fields in the order the screens know them. */
+export interface HistoryBookEntry {
+  SCHOOL_ID: Id | undefined
+  SCHOOL_NAME: string
+  PATH_IMG_SCHOOL: string
+  BRANCH_ID: Id | undefined
+  BRANCH_NAME: string
+  /** The record's START_DATETIME as received. */
+  START_DATETIME_VAL: string
+  /** That day as DD/MM/YYYY (Gregorian year); empty when it cannot be read. */
+  START_DATETIME: string
+}
+
+/** The day as DD/MM/YYYY, or the empty text for a text that is no date-time. */
+export function dayText(value: unknown): string {
+  const date = asDate(value)
+  return date ? formatDayMonthYear(date) : ''
+}
+
+/** The list's entries of a history reply, in reply order; entries that are no records are dropped. */
+export function readHistoryEntries(data: unknown): HistoryBookEntry[] {
+  return asRecords(data).map((record) => ({
+    SCHOOL_ID: asId(record.SCHOOL_ID),
+    SCHOOL_NAME: asText(record.SCHOOL_NAME),
+    PATH_IMG_SCHOOL: logoSchoolImageURL(record.SCHOOL_MB_PREFIX),
+    BRANCH_ID: asId(record.BRANCH_ID),
+    BRANCH_NAME: asText(record.BRANCH_NAME),
+    START_DATETIME_VAL: asText(record.START_DATETIME),
+    START_DATETIME: dayText(record.START_DATETIME),
+  }))
+}
+
+export const PAGE_SIZE = 10
+
+/** The entries shown on a page: positions min up to max less 1. */
+export function pageBounds(page: number): { min: number; max: number } {
+  const min = PAGE_SIZE * page
+  return { min, max: min + PAGE_SIZE }
+}
+
+/** The number of pages of a list: its entries divided by ten, rounded up. */
+export function pageCount(entries: number): number {
+  return Math.ceil(entries / PAGE_SIZE)
+}
+
+/** "1/2": the page (from 1) and the number of pages; the empty text for an empty list. */
+export function positionText(page: number, entries: number): string {
+  return entries === 0 ? '' : `${page + 1}/${pageCount(entries)}`
+}
+
+/** The window of the day of the chosen entry: its start, and the same day at 23:59:59.999. */
+export function detailWindow(entry: HistoryBookEntry): { from: Date; to: Date } | undefined {
+  const from = asDate(entry.START_DATETIME_VAL)
+  return from ? { from, to: endOfDay(from) } : undefined
+}
+
+/** One booked slot of the detail. */
+export interface HistoryDetailItem {
+  start: Date
+  end: Date
+  status: SlotStatus
+  /** The status's colour class (see STATUS_LOOKS). */
+  cls: StatusLook['cls']
+  text: string
+  TOTAL_HOUR: number | undefined
+  /** TOTAL_HOUR (seconds) in hours, one decimal at most, followed by "H"; empty without it. */
+  hours: string
+  /** DD/MM/YYYY, three non-breaking spaces, HH:mm-HH:mm. */
+  when: string
+}
+
+const NBSP3 = '\u00a0\u00a0\u00a0'
+
+/** The detail's rows, earliest first; records whose start or end cannot be read are left out. */
+export function readHistoryDetail(data: unknown): HistoryDetailItem[] {
+  const items = asRecords(data).flatMap((record): HistoryDetailItem[] => {
+    const start = asDate(record.START_DATETIME)
+    const end = asDate(record.END_DATETIME)
+    if (!start || !end) return []
+    const status = slotStatus(record.STATUS_CODE)
+    const seconds = asNumber(record.TOTAL_HOUR)
+    return [
+      {
+        start,
+        end,
+        status,
+        ...STATUS_LOOKS[status],
+        TOTAL_HOUR: seconds,
+        hours: seconds === undefined ? '' : `${String(setDecimal(seconds / 3600, 1))}H`,
+        when: `${formatDayMonthYear(start)}${NBSP3}${formatHourMinute(start)}-${formatHourMinute(end)}`,
+      },
+    ]
+  })
+  return items.sort((a, b) => a.start.getTime() - b.start.getTime())
+}
