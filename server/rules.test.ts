@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  bookingStatus,
   CANCEL_NOTICE_MS,
   cancelRefusal,
   compareVersions,
@@ -129,5 +130,25 @@ describe('zone texts', () => {
     expect(new Date(ms).toISOString()).toBe(iso)
     const pad = (n: number) => String(n).padStart(2, '0')
     expect(formatLocal(ms, zone)).toBe(`${y}-${pad(m)}-${pad(d)}T${pad(h)}:00:00`)
+  })
+})
+
+describe('bookingStatus', () => {
+  const end = Date.parse('2025-03-12T04:00:00.000Z')
+  it.each([
+    ['cancelled ahead', 'CANCEL', { cancelledAt: end - 90_000_000, attendedAt: null }, end - 3_600_000],
+    [
+      'cancelled, though a check-in was recorded',
+      'CANCEL',
+      { cancelledAt: end - 9_000_000, attendedAt: end - 3_600_000 },
+      end + 1,
+    ],
+    ['attended, while it runs', 'STUDY', { cancelledAt: null, attendedAt: end - 3_600_000 }, end - 60_000],
+    ['attended, afterwards', 'STUDY', { cancelledAt: null, attendedAt: end - 3_600_000 }, end + 86_400_000],
+    ['ahead', 'BOOK', { cancelledAt: null, attendedAt: null }, end - 7_200_000],
+    ['running without a check-in yet', 'BOOK', { cancelledAt: null, attendedAt: null }, end - 1],
+    ['ended without a check-in', 'EXPIRED', { cancelledAt: null, attendedAt: null }, end],
+  ] as const)('%s is %s', (_, status, booking, now) => {
+    expect(bookingStatus({ ...booking, endAt: end }, now)).toBe(status)
   })
 })

@@ -155,3 +155,19 @@ export function compareVersions(a: string, b: string): number {
 export function isEmailAddress(text: string): boolean {
   return /^[_a-z0-9]+(\.[_a-z0-9]+)*@[a-z0-9-]+(\.[a-z0-9-]+)*(\.[a-z]{2,4})$/.test(text)
 }
+
+/** A booking's status in the history, as the app's status table names it. */
+export type BookingStatus = 'BOOK' | 'CANCEL' | 'STUDY' | 'EXPIRED'
+
+/**
+ * Cancelled, attended (the member checked in), missed (it ended without a check-in) or still
+ * booked (it lies ahead or is running).
+ */
+export function bookingStatus(
+  booking: { cancelledAt: number | null; attendedAt: number | null; endAt: number },
+  nowMs: number,
+): BookingStatus {
+  if (booking.cancelledAt !== null) return 'CANCEL'
+  if (booking.attendedAt !== null) return 'STUDY'
+  return booking.endAt <= nowMs ? 'EXPIRED' : 'BOOK'
+}

@@ -6,6 +6,7 @@ import { insertSlots, makeRoomInSlots, slotBranches, type SlotSeed } from './cat
 import { insertNews } from './devices'
 import { grantHours, insertMember } from './members'
 import type { Db } from './schema'
+import { seedHistory } from './seedHistory'
 
 // The demo data: schools, branches, study slots, two members and a few news. Dates count from
 // the day the database was created, in the service's zone.
@@ -247,6 +248,7 @@ export function ensureSeeded(db: Db, nowMs: number, timeZone: string): boolean {
       seedCatalogue(db)
       extendSlots(db, nowMs, timeZone)
       seedMembers(db, nowMs, timeZone)
+      seedHistory(db, DEMO_MEMBER.memberId, nowMs, timeZone)
       seedNews(db, nowMs, timeZone)
       db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(new Date(nowMs).toISOString())
     })()
