@@ -6,6 +6,8 @@ import { join, resolve, sep } from 'node:path'
 import { registerBookingRoutes } from './api/booking'
 import type { ApiContext } from './api/context'
 import { installErrorHandling } from './api/envelope'
+import { registerCheckInRoutes } from './api/checkin'
+import { registerHistoryRoutes } from './api/history'
 import { registerMemberRoutes } from './api/member'
 import { registerProfileRoutes } from './api/profile'
 import { createRoutes } from './api/routes'
@@ -107,6 +109,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerMemberRoutes(routes, ctx)
       registerBookingRoutes(routes, ctx)
       registerSchoolRoutes(routes, ctx)
+      registerHistoryRoutes(routes, ctx)
+      registerCheckInRoutes(routes, ctx)
       registerProfileRoutes(routes, ctx)
     },
     { prefix: API_BASE },

@@ -171,3 +171,44 @@ export function bookingStatus(
   if (booking.attendedAt !== null) return 'STUDY'
   return booking.endAt <= nowMs ? 'EXPIRED' : 'BOOK'
 }
+
+/** One day of the member's booking history at one school and branch. */
+export interface HistoryDay<B> {
+  /** The calendar day, "YYYY-MM-DD" in the service's zone. */
+  day: string
+  bookings: B[]
+}
+
+/**
+ * The booked days of a history: the bookings grouped by day, school and branch, newest day first
+ * and schools and branches in the network's order within a day. With a status, only the days
+ * holding a booking of that status are kept (with all of their bookings).
+ */
+export function historyDays<
+  B extends { school_id: number; branch_id: number; school_sort: number; branch_sort: number },
+>(
+  bookings: readonly B[],
+  dayOf: (b: B) => string,
+  statusOf: (b: B) => BookingStatus,
+  status?: BookingStatus,
+) {
+  const days = new Map<string, HistoryDay<B>>()
+  for (const booking of bookings) {
+    const day = dayOf(booking)
+    const key = `${day}|${booking.school_id}|${booking.branch_id}`
+    const found = days.get(key)
+    if (found) found.bookings.push(booking)
+    else days.set(key, { day, bookings: [booking] })
+  }
+  const order = (d: HistoryDay<B>) => d.bookings[0]!
+  return [...days.values()]
+    .filter((d) => status === undefined || d.bookings.some((b) => statusOf(b) === status))
+    .sort(
+      (a, b) =>
+        b.day.localeCompare(a.day) ||
+        order(a).school_sort - order(b).school_sort ||
+        order(a).school_id - order(b).school_id ||
+        order(a).branch_sort - order(b).branch_sort ||
+        order(a).branch_id - order(b).branch_id,
+    )
+}

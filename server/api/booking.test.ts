@@ -13,7 +13,8 @@ import {
   type Signed,
   type TestService,
 } from '../testSupport'
-import { BOOKING_REFUSALS, CANCEL_REFUSALS } from './booking'
+import type { CancelRefusal } from '../rules'
+import { BOOKING_REFUSALS, CANCEL_REFUSALS, cancelRefusalMessage } from './booking'
 
 // The clock stands at Monday 10:00 (day 0). The demo member holds, at school 4: day 0 11:00 at
 // branch 101 (within 24 h), day 2 10:00 at 101, day 2 14:00 at 102 and day 4 16:00-18:00 at 103.
@@ -360,14 +361,13 @@ describe('cancellation', () => {
     ]).toEqual([0, 0])
   })
 
+  type Item = { BOOKING_QUEUE_ID: number; START_DATETIME: string }
+  /** A refusal: who asks, what he sends, and the position of the booking that stops it. */
   type CancelCase = [
     string,
     60 | 90,
-    string,
-    (demo: Booking[]) => {
-      as: 'demo' | 'other'
-      items: { BOOKING_QUEUE_ID: number; START_DATETIME: string }[]
-    },
+    CancelRefusal,
+    (demo: Booking[]) => { as: 'demo' | 'other'; items: Item[]; stops?: number },
   ]
   const pick = (list: Booking[], day: number, hour: number) => {
     const b = list.find((x) => x.START_DATETIME === localText(day, hour))
@@ -375,48 +375,96 @@ describe('cancellation', () => {
     return { BOOKING_QUEUE_ID: b.BOOKING_QUEUE_ID, START_DATETIME: b.START_DATETIME }
   }
   const cancelCases: CancelCase[] = [
-    [
-      'a booking within 24 hours',
-      60,
-      CANCEL_REFUSALS['too-late'],
-      (l) => ({ as: 'demo', items: [pick(l, 0, 11)] }),
-    ],
+    ['a booking within 24 hours', 60, 'too-late', (l) => ({ as: 'demo', items: [pick(l, 0, 11)], stops: 0 })],
     [
       'a cancelable booking together with a late one',
       60,
-      CANCEL_REFUSALS['too-late'],
-      (l) => ({ as: 'demo', items: [pick(l, 2, 10), pick(l, 0, 11)] }),
+      'too-late',
+      (l) => ({ as: 'demo', items: [pick(l, 2, 10), pick(l, 0, 11)], stops: 1 }),
     ],
     [
       'another member’s booking',
       90,
-      CANCEL_REFUSALS['not-found'],
-      (l) => ({ as: 'other', items: [pick(l, 2, 10)] }),
+      'not-found',
+      (l) => ({ as: 'other', items: [pick(l, 2, 10)], stops: 0 }),
+    ],
+    [
+      'an own booking together with another member’s',
+      90,
+      'not-found',
+      (l) => ({
+        as: 'demo',
+        items: [pick(l, 2, 10), { ...pick(l, 2, 14), BOOKING_QUEUE_ID: 999_999 }],
+        stops: 1,
+      }),
     ],
     [
       'a start written differently',
       90,
-      CANCEL_REFUSALS['not-found'],
-      (l) => ({ as: 'demo', items: [{ ...pick(l, 2, 10), START_DATETIME: at(2, 10) }] }),
+      'not-found',
+      (l) => ({ as: 'demo', items: [{ ...pick(l, 2, 10), START_DATETIME: at(2, 10) }], stops: 0 }),
     ],
-    ['nothing', 90, CANCEL_REFUSALS.empty, () => ({ as: 'demo', items: [] })],
+    ['nothing', 90, 'empty', () => ({ as: 'demo', items: [] })],
   ]
 
   it.each(cancelCases)(
-    'refuses %s with code %i and cancels nothing',
-    async (_case, code, message, choose) => {
+    'refuses %s with code %i, names the booking that stops it and cancels nothing',
+    async (_case, code, refusal, choose) => {
       const demo = sessionOf(service.app, DEMO_MEMBER.memberId)
       const other = addSignedMember(service.app, { 4: 5 })
       const before = await bookingsOf(demo)
       const seats = slotSeats(service.app, 4, 101, at(2, 10))
-      const { as, items } = choose(before)
+      const { as, items, stops } = choose(before)
+      const stopper = stops === undefined ? undefined : items[stops]
       const reply = await cancel(as === 'demo' ? demo : other, 4, items)
-      expect(reply.body).toEqual({ SUCCESS_CODE: code, MESSAGE: message, DATA: { REDIRECT_URL: null } })
+      expect(reply.body).toEqual({
+        SUCCESS_CODE: code,
+        MESSAGE: cancelRefusalMessage(
+          refusal,
+          stopper && { bookingId: stopper.BOOKING_QUEUE_ID, startText: stopper.START_DATETIME },
+        ),
+        DATA: { BOOKING_QUEUE_ID: stopper?.BOOKING_QUEUE_ID ?? null, REDIRECT_URL: null },
+      })
+      expect(reply.body.MESSAGE.startsWith(CANCEL_REFUSALS[refusal])).toBe(true)
       expect(await bookingsOf(demo)).toEqual(before)
       expect(slotSeats(service.app, 4, 101, at(2, 10))).toBe(seats)
       expect([hoursLeft(demo, 4), hoursLeft(other, 4)]).toEqual([15, 5])
     },
   )
+
+  it('names the refused booking by its day in the Buddhist era and its start, else by its number', () => {
+    expect(cancelRefusalMessage('too-late', { bookingId: 7, startText: '2025-03-10T11:00:00' })).toBe(
+      `${CANCEL_REFUSALS['too-late']} (รายการจอง 10/3/2568 11:00)`,
+    )
+    for (const startText of ['soon', '2025-03-10T04:00:00.000Z'])
+      expect(cancelRefusalMessage('not-found', { bookingId: 7, startText })).toBe(
+        `${CANCEL_REFUSALS['not-found']} (รายการจอง หมายเลข 7)`,
+      )
+    expect(cancelRefusalMessage('empty')).toBe(CANCEL_REFUSALS.empty)
+  })
+
+  it('gives the hours back once for a booking named twice, and for two cancels of it at once', async () => {
+    const member = addSignedMember(service.app, { 4: 3 })
+    setSeatsUsed(service.app, 4, 101, at(3, 9), 0)
+    setSeatsUsed(service.app, 4, 101, at(3, 11), 0)
+    await book(member, 4, [[101, at(3, 9), at(3, 10)]])
+    await book(member, 4, [[101, at(3, 11), at(3, 12)]])
+    expect(hoursLeft(member, 4)).toBe(1)
+    const [first, second] = (await bookingsOf(member)).map((b) => ({
+      BOOKING_QUEUE_ID: b.BOOKING_QUEUE_ID,
+      START_DATETIME: b.START_DATETIME,
+    }))
+    if (!first || !second) throw new Error('two bookings expected')
+
+    expect((await cancel(member, 4, [first, first])).body.SUCCESS_CODE).toBe(1)
+    expect(hoursLeft(member, 4)).toBe(2)
+    expect(slotSeats(service.app, 4, 101, at(3, 9))).toBe(0)
+
+    const replies = await Promise.all([cancel(member, 4, [second]), cancel(member, 4, [second])])
+    expect(replies.map((r) => r.body.SUCCESS_CODE).sort()).toEqual([1, 90])
+    expect(hoursLeft(member, 4)).toBe(3)
+    expect(slotSeats(service.app, 4, 101, at(3, 11))).toBe(0)
+  })
 
   it('stops offering and allowing the cancellation 24 hours before the start', async () => {
     const demo = sessionOf(service.app, DEMO_MEMBER.memberId)

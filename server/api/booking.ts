@@ -4,6 +4,7 @@ import {
   cancelBookings,
   heldTimes,
   type BookingRefusal,
+  type CancelItemRequest,
   type CancelRefusal,
 } from '../db/bookings'
 import { branchesOfSchool, schoolsOfMember, slotsInWindow } from '../db/catalog'
@@ -32,6 +33,22 @@ export const CANCEL_REFUSALS: Record<CancelRefusal, string> = {
   empty: 'กรุณาเลือกรายการที่ต้องการยกเลิก',
   'not-found': 'ไม่พบรายการจองที่ต้องการยกเลิก กรุณาค้นหาใหม่อีกครั้ง',
   'too-late': 'ไม่สามารถยกเลิกการจองภายใน 24 ชั่วโมงก่อนเวลาเรียนได้',
+}
+
+/**
+ * Why a cancellation was refused and which booking stopped it, as the member knows the booking:
+ * its day with the Buddhist-era year and its start, or its number when the start is not one the
+ * service writes.
+ */
+export function cancelRefusalMessage(refusal: CancelRefusal, item?: CancelItemRequest): string {
+  const reason = CANCEL_REFUSALS[refusal]
+  if (!item) return reason
+  // Only the service's own wall-clock form: a text with a zone would name another hour.
+  const at = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(:\d{2})?$/.exec(item.startText)
+  const which = at
+    ? `${Number(at[3])}/${Number(at[2])}/${Number(at[1]) + 543} ${Number(at[4])}:${at[5]}`
+    : `หมายเลข ${item.bookingId}`
+  return `${reason} (รายการจอง ${which})`
 }
 
 export const BOOKED_MESSAGE = 'จองเวลาเรียนเรียบร้อยแล้ว'
@@ -166,7 +183,13 @@ export function registerBookingRoutes(routes: Routes, ctx: ApiContext): void {
       startText: i.START_DATETIME,
     }))
     const outcome = cancelBookings(ctx.db, member.id, items, ctx.now(), ctx.timeZone)
-    if (!outcome.ok) return fail(outcome.code, CANCEL_REFUSALS[outcome.refusal], { REDIRECT_URL: null })
+    if (!outcome.ok) {
+      const { item } = outcome
+      return fail(outcome.code, cancelRefusalMessage(outcome.refusal, item), {
+        BOOKING_QUEUE_ID: item ? item.bookingId : null,
+        REDIRECT_URL: null,
+      })
+    }
     return ok(null, CANCELLED_MESSAGE)
   })
 }

@@ -211,7 +211,9 @@ export interface CancelItemRequest {
 }
 
 export type CancelOutcome =
-  { ok: true; cancelled: number } | { ok: false; code: 60 | 90; refusal: CancelRefusal }
+  | { ok: true; cancelled: number }
+  /** `item`: the booking that stopped the cancellation (none for an empty list). */
+  | { ok: false; code: 60 | 90; refusal: CancelRefusal; item?: CancelItemRequest }
 
 /**
  * Cancels the member's bookings, all or nothing: each must be his, still active, written with its
@@ -225,10 +227,11 @@ export function cancelBookings(
   timeZone: string,
 ): CancelOutcome {
   const run = db.transaction((): CancelOutcome => {
-    const refuse = (refusal: CancelRefusal): CancelOutcome => ({
+    const refuse = (refusal: CancelRefusal, item?: CancelItemRequest): CancelOutcome => ({
       ok: false,
       code: CANCEL_REFUSAL_CODES[refusal],
       refusal,
+      item,
     })
     if (items.length === 0) return refuse('empty')
     const find = db.prepare(
@@ -239,10 +242,12 @@ export function cancelBookings(
       const row = find.get(item.bookingId, memberId) as (typeof found)[number] | undefined
       const booking = row && { startMs: row.start_at, startText: formatLocal(row.start_at, timeZone) }
       const refusal = cancelRefusal(booking, item.startText, nowMs)
-      if (refusal) return refuse(refusal)
+      if (refusal) return refuse(refusal, item)
       if (row && !found.some((f) => f.booking_id === row.booking_id)) found.push(row)
     }
-    const markCancelled = db.prepare('UPDATE bookings SET cancelled_at = ? WHERE booking_id = ?')
+    const markCancelled = db.prepare(
+      'UPDATE bookings SET cancelled_at = ? WHERE booking_id = ? AND cancelled_at IS NULL',
+    )
     const freeSeats = db.prepare(
       `UPDATE slots SET seat_used = seat_used - 1
        WHERE seat_used > 0 AND slot_id IN (SELECT slot_id FROM booking_slots WHERE booking_id = ?)`,
@@ -251,7 +256,10 @@ export function cancelBookings(
       'UPDATE courses SET remaining_seconds = remaining_seconds + ? WHERE member_id = ? AND school_id = ?',
     )
     for (const row of found) {
-      markCancelled.run(nowMs, row.booking_id)
+      // Found active above, inside the same write lock: a booking is never cancelled twice.
+      if (markCancelled.run(nowMs, row.booking_id).changes !== 1) {
+        throw new Error(`booking ${row.booking_id} was cancelled meanwhile`)
+      }
       freeSeats.run(row.booking_id)
       if (returnHours.run(row.seconds, memberId, row.school_id).changes !== 1) {
         throw new Error(`booking ${row.booking_id} has no course to return its hours to`)

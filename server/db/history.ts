@@ -6,8 +6,10 @@ export interface HistoryBookingRow {
   school_id: number
   school_name: string
   school_mb_prefix: string
+  school_sort: number
   branch_id: number
   branch_name: string
+  branch_sort: number
   start_at: number
   end_at: number
   seconds: number
@@ -34,7 +36,8 @@ export function historyBookings(
   return db
     .prepare(
       `SELECT k.booking_id, k.school_id, s.name AS school_name, s.mb_prefix AS school_mb_prefix,
-         k.branch_id, b.name AS branch_name, k.start_at, k.end_at, k.seconds, k.cancelled_at, k.attended_at
+         s.sort_order AS school_sort, k.branch_id, b.name AS branch_name, b.sort_order AS branch_sort,
+         k.start_at, k.end_at, k.seconds, k.cancelled_at, k.attended_at
        FROM bookings k
          JOIN schools s ON s.school_id = k.school_id
          JOIN branches b ON b.branch_id = k.branch_id

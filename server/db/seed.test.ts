@@ -1,3 +1,7 @@
+import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { isCancelable } from '../rules'
 import { addDays, formatLocal, instantOf, localDay } from '../time'
@@ -86,5 +90,29 @@ describe('the seed', () => {
     const salts = rows.flatMap((r) => [r.password_hash, r.pin_hash]).map((hash) => hash.split('$')[4])
     expect(new Set(salts).size).toBe(rows.length * 2)
     db.close()
+  })
+})
+
+describe('a database of an earlier version', () => {
+  it('gains the check-in column and keeps its bookings', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'school-db-'))
+    const file = join(folder, 'school.db')
+    try {
+      const old = new Database(file)
+      old.exec(`CREATE TABLE bookings (booking_id INTEGER PRIMARY KEY, member_id INTEGER NOT NULL, school_id INTEGER NOT NULL,
+        branch_id INTEGER NOT NULL, start_at INTEGER NOT NULL, end_at INTEGER NOT NULL, seconds INTEGER NOT NULL,
+        created_at INTEGER NOT NULL, cancelled_at INTEGER);
+        INSERT INTO bookings VALUES (1, 1001, 4, 101, 0, 3600000, 3600, 0, NULL);`)
+      old.close()
+      const db = openDatabase(file)
+      expect(db.prepare('SELECT booking_id, attended_at FROM bookings').all()).toEqual([
+        { booking_id: 1, attended_at: null },
+      ])
+      db.close()
+      // Opening it again finds the column in place.
+      openDatabase(file).close()
+    } finally {
+      rmSync(folder, { recursive: true, force: true })
+    }
   })
 })
