@@ -14,6 +14,7 @@ import { createRoutes } from './api/routes'
 import { registerSchoolRoutes } from './api/schools'
 import { registerServiceRoutes } from './api/service'
 import { openDatabase, type Db } from './db/schema'
+import { removeIdleSessions } from './db/members'
 import { ensureSeeded } from './db/seed'
 import { ensureKeyPair } from './keys'
 
@@ -40,7 +41,14 @@ export interface ServerOptions {
   /** Request logging: off, on, or at a level ('info' logs every request, 'warn' only trouble). */
   logger?: boolean | { level: string }
   bodyLimit?: number
+  /** Minutes after which an unused session ends (the app then gets code 51). */
+  sessionIdleMinutes?: number
 }
+
+/** Thirty days: a member who opens the app once a month stays signed in. */
+export const DEFAULT_SESSION_IDLE_MINUTES = 30 * 24 * 60
+/** How often ended sessions are cleared from the database. */
+const SESSION_SWEEP_MS = 10 * 60_000
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -72,7 +80,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   })
   app.decorate('schoolDb', db)
+  const sessionIdleMs = (options.sessionIdleMinutes ?? DEFAULT_SESSION_IDLE_MINUTES) * 60_000
+  const sweepSessions = (): void => {
+    try {
+      removeIdleSessions(db, now(), sessionIdleMs)
+    } catch (error) {
+      app.log.error({ err: error }, 'ended sessions could not be cleared')
+    }
+  }
+  sweepSessions()
+  const sweep = setInterval(sweepSessions, SESSION_SWEEP_MS).unref()
   app.addHook('onClose', async () => {
+    clearInterval(sweep)
     db.close()
   })
   installErrorHandling(app, API_BASE)
@@ -101,6 +120,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     storeUrlAndroid: options.storeUrlAndroid,
     storeUrlIos: options.storeUrlIos,
     now,
+    sessionIdleMs,
   }
   await app.register(
     async (api) => {

@@ -1,5 +1,5 @@
 import { join, resolve } from 'node:path'
-import { buildServer } from './app'
+import { buildServer, DEFAULT_SESSION_IDLE_MINUTES } from './app'
 import { DEMO_MEMBER, DEMO_PASSWORD, NEW_MEMBER } from './db/seed'
 import { ownerOnlyFolder, StartupProblem } from './files'
 import { ensureKeyPair } from './keys'
@@ -11,6 +11,16 @@ const dbFile = env.DB_FILE === ':memory:' ? ':memory:' : resolve(env.DB_FILE ?? 
 const keyDir = resolve(env.KEY_DIR ?? dataDir)
 const port = Number(env.PORT ?? 8100)
 const host = env.HOST ?? '127.0.0.1'
+
+/** A setting that must be a whole number of at least 1. */
+function wholeNumber(name: string, fallback: number): number {
+  const text = env[name]?.trim()
+  if (!text) return fallback
+  const value = Number(text)
+  if (!Number.isSafeInteger(value) || value < 1)
+    throw new StartupProblem(`${name} must be a whole number of at least 1, not "${text}".`)
+  return value
+}
 
 async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -29,6 +39,7 @@ async function main(): Promise<void> {
     storeUrlAndroid: env.STORE_URL_ANDROID ?? 'https://apps.example.com/store/members-app/android',
     storeUrlIos: env.STORE_URL_IOS ?? 'https://apps.example.com/store/members-app/ios',
     logger: { level: env.LOG_LEVEL ?? 'warn' },
+    sessionIdleMinutes: wholeNumber('SESSION_IDLE_MINUTES', DEFAULT_SESSION_IDLE_MINUTES),
   })
   const stop = (): void => {
     app.close().then(

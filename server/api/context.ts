@@ -13,11 +13,18 @@ export interface ApiContext {
   storeUrlIos: string
   /** The current instant in epoch milliseconds (a fixed clock in tests). */
   now(): number
+  /** A session unused for longer than this ends (code 51). */
+  sessionIdleMs: number
 }
 
 export interface SessionFields {
   MEMBER_ID?: unknown
   SESSION_MOBILE_ID?: unknown
+}
+
+/** The member of a session that exists and has not been idle too long. */
+function liveSession(ctx: ApiContext, session: string): number | undefined {
+  return sessionMember(ctx.db, sessionDigest(session), ctx.now(), ctx.sessionIdleMs)
 }
 
 function memberIdOf(value: unknown): number | null {
@@ -34,7 +41,7 @@ export function memberOfSession(ctx: ApiContext, body: SessionFields): number | 
   const memberId = memberIdOf(body.MEMBER_ID)
   const session = body.SESSION_MOBILE_ID
   if (memberId === null || typeof session !== 'string' || session === '') return null
-  return sessionMember(ctx.db, sessionDigest(session)) === memberId ? memberId : null
+  return liveSession(ctx, session) === memberId ? memberId : null
 }
 
 /**
@@ -46,5 +53,5 @@ export function sessionAcceptable(ctx: ApiContext, body: SessionFields): boolean
     return memberOfSession(ctx, body) !== null
   const session = body.SESSION_MOBILE_ID
   if (typeof session !== 'string' || session === '') return true
-  return sessionMember(ctx.db, sessionDigest(session)) !== undefined
+  return liveSession(ctx, session) !== undefined
 }

@@ -84,6 +84,11 @@ export function findMemberByEmail(db: Db, email: string): MemberRow | undefined 
   return db.prepare('SELECT * FROM members WHERE email = ?').get(email) as MemberRow | undefined
 }
 
+/** The sessions a member keeps at most; a sign-in beyond them ends his least recently used one. */
+export const SESSIONS_PER_MEMBER = 20
+/** A session's last use is written at most this often, not at every request. */
+const SEEN_STEP_MS = 60_000
+
 export function insertSession(
   db: Db,
   digest: string,
@@ -92,16 +97,40 @@ export function insertSession(
   platform: string | null,
   nowMs: number,
 ): void {
-  db.prepare(
-    'INSERT INTO sessions (session_digest, member_id, regid, platform, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(digest, memberId, regid, platform, nowMs)
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO sessions (session_digest, member_id, regid, platform, created_at, last_seen_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(digest, memberId, regid, platform, nowMs, nowMs)
+    db.prepare(
+      `DELETE FROM sessions WHERE member_id = ? AND session_digest NOT IN
+         (SELECT session_digest FROM sessions WHERE member_id = ?
+          ORDER BY last_seen_at DESC, created_at DESC LIMIT ?)`,
+    ).run(memberId, memberId, SESSIONS_PER_MEMBER)
+  })()
 }
 
-/** The member that a session belongs to, or undefined for an unknown session. */
-export function sessionMember(db: Db, digest: string): number | undefined {
-  const row = db.prepare('SELECT member_id FROM sessions WHERE session_digest = ?').get(digest) as
-    { member_id: number } | undefined
-  return row?.member_id
+/**
+ * The member that a session belongs to, or undefined for an unknown session or one unused for
+ * longer than `idleMs`, which is removed then. A session found is marked as used now.
+ */
+export function sessionMember(db: Db, digest: string, nowMs: number, idleMs: number): number | undefined {
+  const row = db
+    .prepare('SELECT member_id, last_seen_at FROM sessions WHERE session_digest = ?')
+    .get(digest) as { member_id: number; last_seen_at: number } | undefined
+  if (!row) return undefined
+  if (nowMs - row.last_seen_at > idleMs) {
+    db.prepare('DELETE FROM sessions WHERE session_digest = ?').run(digest)
+    return undefined
+  }
+  if (nowMs - row.last_seen_at >= SEEN_STEP_MS)
+    db.prepare('UPDATE sessions SET last_seen_at = ? WHERE session_digest = ?').run(nowMs, digest)
+  return row.member_id
+}
+
+/** Removes every session unused for longer than `idleMs`; gives how many. */
+export function removeIdleSessions(db: Db, nowMs: number, idleMs: number): number {
+  return db.prepare('DELETE FROM sessions WHERE last_seen_at < ?').run(nowMs - idleMs).changes
 }
 
 export function deleteSession(db: Db, digest: string, memberId: number): void {

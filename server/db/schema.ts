@@ -71,7 +71,9 @@ CREATE TABLE IF NOT EXISTS sessions (
   member_id INTEGER NOT NULL REFERENCES members (member_id) ON DELETE CASCADE,
   regid TEXT,
   platform TEXT,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- The last request of the session, to the minute: it ends after a set idle time.
+  last_seen_at INTEGER NOT NULL DEFAULT 0
 );
 
 -- One course per member and school: the hours he may still book there.
@@ -144,6 +146,7 @@ export function openDatabase(file: string): Db {
     db.pragma('foreign_keys = ON')
     db.exec(SCHEMA)
     addMissingColumns(db)
+    upgrade(db)
     return db
   }
   // Password and session digests live here: the file and its journal are the owner's alone.
@@ -161,12 +164,24 @@ export function openDatabase(file: string): Db {
     db.pragma('journal_mode = WAL')
     db.exec(SCHEMA)
     addMissingColumns(db)
+    upgrade(db)
   } catch (error) {
     db?.close()
     throw unusable(file, error)
   }
   for (const path of files) ownerOnly(path)
   return db
+}
+
+/** Gives the sessions of a database made by an earlier version their last use, counted from creation. */
+function upgrade(db: Db): void {
+  const columns = db.pragma('table_info(sessions)') as { name: string }[]
+  if (!columns.some((c) => c.name === 'last_seen_at')) {
+    db.exec(`ALTER TABLE sessions ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
+             UPDATE sessions SET last_seen_at = created_at;`)
+  }
+  db.exec(`CREATE INDEX IF NOT EXISTS sessions_by_last_seen ON sessions (last_seen_at);
+           CREATE INDEX IF NOT EXISTS sessions_by_member ON sessions (member_id, last_seen_at);`)
 }
 
 class DamagedDatabase extends Error {}
