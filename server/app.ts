@@ -8,6 +8,7 @@ import type { ApiContext } from './api/context'
 import { installErrorHandling } from './api/envelope'
 import { registerCheckInRoutes } from './api/checkin'
 import { registerHistoryRoutes } from './api/history'
+import { DEFAULT_LIMITS, installLimits, type LimitSettings } from './api/limits'
 import { registerMemberRoutes } from './api/member'
 import { registerProfileRoutes } from './api/profile'
 import { createRoutes } from './api/routes'
@@ -43,6 +44,10 @@ export interface ServerOptions {
   bodyLimit?: number
   /** Minutes after which an unused session ends (the app then gets code 51). */
   sessionIdleMinutes?: number
+  /** Attempt limits of sign-in, registration, recovery and push registration. */
+  limits?: Partial<LimitSettings>
+  /** Behind a reverse proxy: take the caller's address from X-Forwarded-For. */
+  trustProxy?: boolean
 }
 
 /** Thirty days: a member who opens the app once a month stays signed in. */
@@ -76,6 +81,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
     // Types are checked as sent: no silent coercion of true to 1 or null to "".
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   })
@@ -111,6 +117,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   })
 
+  const limits = await installLimits(app, { ...DEFAULT_LIMITS, ...options.limits })
   const ctx: ApiContext = {
     db,
     timeZone,
@@ -121,6 +128,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     storeUrlIos: options.storeUrlIos,
     now,
     sessionIdleMs,
+    limits,
   }
   await app.register(
     async (api) => {

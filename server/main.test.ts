@@ -110,6 +110,14 @@ describe('starting the service', () => {
     expect(outcome.stderr.trim().split('\n')).toEqual([expect.stringContaining(`Port ${port}`)])
   })
 
+  it('stops with one line for a setting that is not a whole number', async () => {
+    const outcome = await runService({ DATA_DIR: dataFolder(), SIGNIN_LIMIT_PER_ADDRESS: 'lots' })
+    expect(outcome.ended).toBe(1)
+    expect(outcome.stderr.trim().split('\n')).toEqual([
+      'SIGNIN_LIMIT_PER_ADDRESS must be a whole number of at least 1, not "lots".',
+    ])
+  })
+
   describe.skipIf(process.platform === 'win32')('with read-only files', () => {
     const uid = asRoot ? NOBODY : undefined
 

@@ -1,4 +1,5 @@
 import { join, resolve } from 'node:path'
+import { DEFAULT_LIMITS } from './api/limits'
 import { buildServer, DEFAULT_SESSION_IDLE_MINUTES } from './app'
 import { DEMO_MEMBER, DEMO_PASSWORD, NEW_MEMBER } from './db/seed'
 import { ownerOnlyFolder, StartupProblem } from './files'
@@ -12,13 +13,13 @@ const keyDir = resolve(env.KEY_DIR ?? dataDir)
 const port = Number(env.PORT ?? 8100)
 const host = env.HOST ?? '127.0.0.1'
 
-/** A setting that must be a whole number of at least 1. */
-function wholeNumber(name: string, fallback: number): number {
+/** A setting that must be a whole number of at least `least`. */
+function wholeNumber(name: string, fallback: number, least = 1): number {
   const text = env[name]?.trim()
   if (!text) return fallback
   const value = Number(text)
-  if (!Number.isSafeInteger(value) || value < 1)
-    throw new StartupProblem(`${name} must be a whole number of at least 1, not "${text}".`)
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value < least)
+    throw new StartupProblem(`${name} must be a whole number of at least ${least}, not "${text}".`)
   return value
 }
 
@@ -40,6 +41,20 @@ async function main(): Promise<void> {
     storeUrlIos: env.STORE_URL_IOS ?? 'https://apps.example.com/store/members-app/ios',
     logger: { level: env.LOG_LEVEL ?? 'warn' },
     sessionIdleMinutes: wholeNumber('SESSION_IDLE_MINUTES', DEFAULT_SESSION_IDLE_MINUTES),
+    limits: {
+      windowSeconds: wholeNumber('RATE_WINDOW_SECONDS', DEFAULT_LIMITS.windowSeconds),
+      refusalDelayMs: wholeNumber('RATE_REFUSAL_DELAY_MS', DEFAULT_LIMITS.refusalDelayMs, 0),
+      signInPerAddress: wholeNumber('SIGNIN_LIMIT_PER_ADDRESS', DEFAULT_LIMITS.signInPerAddress),
+      signInPerAccount: wholeNumber('SIGNIN_LIMIT_PER_ACCOUNT', DEFAULT_LIMITS.signInPerAccount),
+      registrationPerAddress: wholeNumber(
+        'REGISTER_LIMIT_PER_ADDRESS',
+        DEFAULT_LIMITS.registrationPerAddress,
+      ),
+      recoveryPerAddress: wholeNumber('RECOVERY_LIMIT_PER_ADDRESS', DEFAULT_LIMITS.recoveryPerAddress),
+      recoveryPerAccount: wholeNumber('RECOVERY_LIMIT_PER_ACCOUNT', DEFAULT_LIMITS.recoveryPerAccount),
+      pushPerAddress: wholeNumber('PUSH_LIMIT_PER_ADDRESS', DEFAULT_LIMITS.pushPerAddress),
+    },
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
   })
   const stop = (): void => {
     app.close().then(

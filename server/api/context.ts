@@ -1,6 +1,7 @@
 import type { Db } from '../db/schema'
 import { sessionMember } from '../db/members'
 import { sessionDigest } from '../secrets'
+import type { Limits } from './limits'
 
 /** What every area's routes share. */
 export interface ApiContext {
@@ -15,6 +16,8 @@ export interface ApiContext {
   now(): number
   /** A session unused for longer than this ends (code 51). */
   sessionIdleMs: number
+  /** The attempt limits of the operations anyone can repeat (sign-in, registration, …). */
+  limits: Limits
 }
 
 export interface SessionFields {

@@ -40,17 +40,22 @@ export function memberRecord(row: MemberRow, sessionId: string): Record<string, 
 }
 
 export function registerMemberRoutes(routes: Routes, ctx: ApiContext): void {
-  routes.open('login', '/Member/Login', async ({ body }) => {
-    const { USERNAME, PASSWORD, REGID, PLATFORM } = body
-    const password = decryptCredential(ctx.privateKeyPem, PASSWORD)
-    const member = findMemberByEmail(ctx.db, USERNAME)
-    // Compare in every case, so that unknown e-mails, undecryptable and wrong passwords look alike.
-    const matches = await verifySecret(password ?? '', member?.password_hash ?? unmatchableHash())
-    if (!member || password === null || !matches) return fail(0, LOGIN_FAILED_MESSAGE)
-    const sessionId = newSessionId()
-    insertSession(ctx.db, sessionDigest(sessionId), member.member_id, REGID, PLATFORM, ctx.now())
-    return ok(memberRecord(member, sessionId))
-  })
+  routes.open(
+    'login',
+    '/Member/Login',
+    async ({ body }) => {
+      const { USERNAME, PASSWORD, REGID, PLATFORM } = body
+      const password = decryptCredential(ctx.privateKeyPem, PASSWORD)
+      const member = findMemberByEmail(ctx.db, USERNAME)
+      // Compare in every case, so that unknown e-mails, undecryptable and wrong passwords look alike.
+      const matches = await verifySecret(password ?? '', member?.password_hash ?? unmatchableHash())
+      if (!member || password === null || !matches) return fail(0, LOGIN_FAILED_MESSAGE)
+      const sessionId = newSessionId()
+      insertSession(ctx.db, sessionDigest(sessionId), member.member_id, REGID, PLATFORM, ctx.now())
+      return ok(memberRecord(member, sessionId))
+    },
+    { limits: ctx.limits.signIn },
+  )
 
   // The app ignores the reply and signs out locally whatever happens, so this answers 1 to every
   // well-formed request, whether or not it ended a session.

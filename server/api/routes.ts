@@ -8,6 +8,7 @@ import {
 } from '../../src/contract/requests'
 import { memberOfSession, sessionAcceptable, type ApiContext, type SessionFields } from './context'
 import { sessionExpired, type Envelope } from './envelope'
+import type { Limit } from './limits'
 
 /** The signed-in member a request acts for, once its session has been checked. */
 export interface Member {
@@ -34,6 +35,8 @@ export type Handler<C> = (call: C) => Answer | Promise<Answer>
 export interface RouteOptions {
   /** The largest body accepted, in bytes, for requests that carry a picture. */
   bodyLimit?: number
+  /** Limits on how often one address or account may ask (`ctx.limits`). */
+  limits?: readonly Limit[]
 }
 
 /** The operations whose request names the member and carries his session. */
@@ -96,9 +99,19 @@ export function createRoutes(app: FastifyInstance, ctx: ApiContext): Routes {
   // The typed signatures of Routes hold at every registration; in here one loose shape serves all
   // operations (the compiler cannot expand the body type of every operation at once).
   function register(name: BodyOperation, path: string, handle: Handle, options: RouteOptions = {}): void {
+    const { limits = [], ...rest } = options
+    const hooks = (hook: Limit['hook']) =>
+      limits
+        .filter((l) => l.hook === hook)
+        .map((l) => (request: FastifyRequest, reply: FastifyReply) => l.check(request, reply))
     app.post<{ Body: SessionFields }>(
       path,
-      { schema: { body: REQUESTS[name] }, ...options },
+      {
+        schema: { body: REQUESTS[name] },
+        onRequest: hooks('onRequest'),
+        preHandler: hooks('preHandler'),
+        ...rest,
+      },
       async (request, reply) => handle(request.body, request, reply),
     )
   }

@@ -23,10 +23,15 @@ export function registerServiceRoutes(routes: Routes, ctx: ApiContext): void {
     return ok(null)
   })
 
-  routes.open('SubmitRegidNotify', '/Service/SubmitRegidNotify', ({ body }) => {
-    registerDevice(ctx.db, body.REGID, body.PLATFORM ?? null, ctx.now())
-    return ok(null)
-  })
+  routes.open(
+    'SubmitRegidNotify',
+    '/Service/SubmitRegidNotify',
+    ({ body }) => {
+      registerDevice(ctx.db, body.REGID, body.PLATFORM ?? null, ctx.now())
+      return ok(null)
+    },
+    { limits: ctx.limits.push },
+  )
 
   routes.open('getBadgeNews', '/Service/getBadgeNews', ({ body }) =>
     ok(unreadNewsCount(ctx.db, body.REGID ? body.REGID : null, ctx.now())),

@@ -43,8 +43,11 @@ export function nullableText<const N extends number>(maxLength: N) {
 /** The session identifier; the service client fills it in for the operations that carry it. */
 export const session = nullableText(128)
 
+/** Push registration identifiers are a few hundred characters at most (FCM and APNs tokens). */
+export const REGID_MAX_LENGTH = 512
+
 /** The push registration identifier of the device, or null when none is stored. */
-export const regid = nullableText(1024)
+export const regid = nullableText(REGID_MAX_LENGTH)
 
 /** The platform the app runs on, as the service knows it. */
 export const platform = { enum: ['IOS', 'ANDROID'] } as const

@@ -18,6 +18,7 @@ import {
   picture,
   platform,
   regid,
+  REGID_MAX_LENGTH,
   session,
   text,
 } from './fields'
@@ -50,7 +51,9 @@ export const REQUESTS = {
     { VERSION: nullableText(64), PLATFORM: platform, REGID: regid, SESSION_MOBILE_ID: session },
     ['VERSION', 'PLATFORM', 'REGID'],
   ),
-  SubmitRegidNotify: body({ REGID: { ...text(1024), minLength: 1 }, PLATFORM: platform }, ['REGID']),
+  SubmitRegidNotify: body({ REGID: { ...text(REGID_MAX_LENGTH), minLength: 1 }, PLATFORM: platform }, [
+    'REGID',
+  ]),
   login: body({ USERNAME: email, PASSWORD: credential, REGID: regid, PLATFORM: platform }, [
     'USERNAME',
     'PASSWORD',

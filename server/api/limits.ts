@@ -1,0 +1,116 @@
+import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { setTimeout as sleep } from 'node:timers/promises'
+import { fail } from './envelope'
+
+/** How many attempts of each kind one address (or one account) may make in the window. */
+export interface LimitSettings {
+  windowSeconds: number
+  /**
+   * How long a refusal is held before it is sent. A client that waits for its answers (every
+   * flooding script does) then makes no more than one attempt a second per connection, instead of
+   * keeping the service busy with refusals.
+   */
+  refusalDelayMs: number
+  signInPerAddress: number
+  signInPerAccount: number
+  registrationPerAddress: number
+  recoveryPerAddress: number
+  recoveryPerAccount: number
+  pushPerAddress: number
+}
+
+/** Generous enough for a class signing in at once behind a school's one address. */
+export const DEFAULT_LIMITS: LimitSettings = {
+  windowSeconds: 60,
+  refusalDelayMs: 1000,
+  signInPerAddress: 30,
+  signInPerAccount: 10,
+  registrationPerAddress: 10,
+  recoveryPerAddress: 10,
+  recoveryPerAccount: 3,
+  pushPerAddress: 30,
+}
+
+/** A check that runs before the handler; it answers the refusal itself when the limit is met. */
+export interface Limit {
+  /** 'onRequest' counts before the body is even read; 'preHandler' sees the validated body. */
+  hook: 'onRequest' | 'preHandler'
+  /** Gives the reply when it has answered the refusal (the handler must not run then). */
+  check(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined>
+}
+
+/** The checks of each kind of operation that an anonymous caller can repeat at will. */
+export interface Limits {
+  signIn: Limit[]
+  /** For the registration (`register`) when it is served. */
+  registration: Limit[]
+  /** For the password recovery (`forgetPassword`) when it is served. */
+  recovery: Limit[]
+  push: Limit[]
+}
+
+export function tooManyMessage(seconds: number): string {
+  return `มีการลองหลายครั้งเกินไป กรุณารอ ${seconds} วินาทีแล้วลองใหม่`
+}
+
+/** Accounts told apart by their e-mail as the login treats it: case and outer spaces aside. */
+function accountOf(request: FastifyRequest, field: string): string | undefined {
+  const value = (request.body as Record<string, unknown> | undefined)?.[field]
+  return typeof value === 'string' ? value.trim().toLowerCase() : undefined
+}
+
+/**
+ * Registers the rate-limit plugin (no limit on any route by itself) and makes the checks. A refusal
+ * is an envelope with code 0 and a message that says how long to wait, sent with status 200 so
+ * that the app shows it as it shows any refusal, plus the Retry-After header.
+ */
+export async function installLimits(app: FastifyInstance, settings: LimitSettings): Promise<Limits> {
+  await app.register(fastifyRateLimit, { global: false })
+  const timeWindow = settings.windowSeconds * 1000
+
+  function limit(
+    group: string,
+    max: number,
+    hook: Limit['hook'],
+    key: (request: FastifyRequest) => string | undefined,
+  ): Limit {
+    const count = app.createRateLimit({
+      max,
+      timeWindow,
+      keyGenerator: (request) => `${group}:${key(request) ?? ''}`,
+      // Every key is an entry: room for many, so that a flood of made-up ones cannot push out
+      // the count of the one under attack.
+      cache: 100_000,
+    } as Parameters<FastifyInstance['createRateLimit']>[0])
+    return {
+      hook,
+      async check(request, reply) {
+        if (key(request) === undefined) return undefined
+        const outcome = await count(request)
+        if (outcome.isAllowed || !outcome.isExceeded) return undefined
+        const seconds = Math.max(1, outcome.ttlInSeconds)
+        request.log.warn({ group, key: outcome.key }, 'attempts limited')
+        if (settings.refusalDelayMs > 0) await sleep(Math.min(settings.refusalDelayMs, outcome.ttl))
+        return reply
+          .header('Retry-After', String(seconds))
+          .type('application/json; charset=utf-8')
+          .send(fail(0, tooManyMessage(seconds)))
+      },
+    }
+  }
+  // An IPv6 network hands out a whole /64: its addresses count as one.
+  const address = (request: FastifyRequest): string => normalizeIP(request.ip, 64)
+  return {
+    signIn: [
+      limit('sign-in', settings.signInPerAddress, 'onRequest', address),
+      limit('sign-in-account', settings.signInPerAccount, 'preHandler', (r) => accountOf(r, 'USERNAME')),
+    ],
+    registration: [limit('registration', settings.registrationPerAddress, 'onRequest', address)],
+    recovery: [
+      limit('recovery', settings.recoveryPerAddress, 'onRequest', address),
+      limit('recovery-account', settings.recoveryPerAccount, 'preHandler', (r) => accountOf(r, 'EMAIL')),
+    ],
+    push: [limit('push', settings.pushPerAddress, 'onRequest', address)],
+  }
+}
