@@ -35,6 +35,10 @@ describe('SplashCtrl', () => {
     expect(ctrl.page).toBe(3)
     ctrl.show(-2)
     expect(ctrl.page).toBe(0)
+    // A position that is no number keeps the page shown.
+    ctrl.show(2)
+    ctrl.show(Number.NaN)
+    expect(ctrl.page).toBe(2)
   })
 
   it('start opens login as a fresh history, with no way back to the splash', () => {

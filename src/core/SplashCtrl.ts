@@ -35,8 +35,9 @@ export class SplashCtrl implements ScreenController {
     this.page = 0
   }
 
-  /** Shows a page; positions outside the four pages are held at the ends. */
+  /** Shows a page; positions outside the four pages are held at the ends, one that is no number is ignored. */
   show(page: number): void {
+    if (Number.isNaN(page)) return
     this.page = Math.max(0, Math.min(this.pages.length - 1, Math.round(page)))
   }
 

@@ -6,6 +6,8 @@ export interface Popup {
   title: string
   text: string
   open: boolean
+  /** How the member closed it (absent while it is open). */
+  answer?: boolean | number
   buttons?: SheetButton[]
   /** Closes the popup: OK (true) or Cancel (false) for a confirm, the button index for a sheet. */
   close(answer?: boolean | number): void
@@ -83,6 +85,7 @@ export class FakeUi implements Ui {
       close: (answer) => {
         if (!popup.open) return
         popup.open = false
+        popup.answer = answer
         settle(answer)
       },
     }

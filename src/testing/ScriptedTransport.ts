@@ -9,6 +9,8 @@ export interface SentRequest {
   body: Record<string, unknown> | null
   json: string | null
   answered: boolean
+  /** The answer the test gave, once it did. */
+  result?: HttpResult
   answer(result: HttpResult): void
 }
 
@@ -35,6 +37,7 @@ export class ScriptedTransport implements HttpTransport {
         answer: (result) => {
           if (request.answered) return
           request.answered = true
+          request.result = result
           resolve(result)
         },
       }

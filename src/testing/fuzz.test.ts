@@ -3,14 +3,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FUZZ_TIMEOUT } from './fuzzCommon'
 import { LoginCtrl } from '../account/LoginCtrl'
 import { PlaceholderCtrl } from '../app/PlaceholderCtrl'
-import { ConfigCtrl } from '../core/ConfigCtrl'
+import { ConfigCtrl, OTHER } from '../core/ConfigCtrl'
 import { toEnvelope } from '../core/dataService'
-import { MENU_ENTRIES, MenuCtrl } from '../core/MenuCtrl'
+import { MENU_ENTRIES, MenuCtrl, TEXT_LOGOUT_TITLE } from '../core/MenuCtrl'
 import { settings } from '../core/settings'
 import { SplashCtrl } from '../core/SplashCtrl'
 import type { AppServices, ScreenController } from '../core/types'
 import { envelopeArb, garbageArb, PLAUSIBLE, storedUserArb } from './fuzz'
 import { FUZZ_SEED, fuzzScreen, renderAction, type FuzzAction } from './fuzzScreen'
+import { TEST_URL_BASE } from './harness'
 import { makeTestKey } from './rsaKeys'
 
 // Each fuzz test runs its screen many times; shrinking a failure takes longer than a pass.
@@ -66,7 +67,11 @@ describe('the reply fuzzer', () => {
       const run = fuzzScreen<Faulty>({
         name: 'Faulty',
         state: 'hometab.booking',
-        make: (h) => new Faulty(h.app, fault),
+        Ctrl: class extends Faulty {
+          constructor(app: AppServices) {
+            super(app, fault)
+          }
+        },
         actions: [{ name: 'tap', run: (ctrl) => ctrl.tap() }],
         numRuns: 30,
       })
@@ -93,6 +98,7 @@ describe('the spine survives any reply', () => {
   it(
     'LoginCtrl: typing, signing in, the version gate and the sign-in replies',
     async () => {
+      const typed = new Set<string>()
       const actions: FuzzAction<LoginCtrl>[] = [
         {
           name: 'type the e-mail',
@@ -102,7 +108,10 @@ describe('the spine survives any reply', () => {
         {
           name: 'type the password',
           weight: 2,
-          run: (ctrl, _h, g) => void (ctrl.Member.PASSWORD = g(typedText)),
+          run: (ctrl, _h, g) => {
+            ctrl.Member.PASSWORD = g(typedText)
+            typed.add(ctrl.Member.PASSWORD)
+          },
         },
         { name: 'focus', run: (ctrl) => ctrl.focus() },
         { name: 'blur', run: (ctrl) => ctrl.blur() },
@@ -115,8 +124,13 @@ describe('the spine survives any reply', () => {
       await fuzzScreen({
         name: 'LoginCtrl',
         state: 'login',
-        make: (h) => h.create(LoginCtrl, 'login'),
+        Ctrl: LoginCtrl,
+        invariant: (_ctrl, run) =>
+          run.h.http.of('/Member/Login').some((request) => typed.has(request.body?.PASSWORD as string))
+            ? 'a sign-in request carries a typed password in clear'
+            : undefined,
         before: (h, g) => {
+          typed.clear()
           const offered = g(offeredVersion)
           if (offered !== null) h.app.store.set('OfferVersion', offered)
           h.app.store.set('REGID', 'reg-1')
@@ -162,7 +176,15 @@ describe('the spine survives any reply', () => {
       let loggedOut = 0
       await fuzzScreen({
         name: 'MenuCtrl',
-        make: (h) => h.create(MenuCtrl),
+        Ctrl: MenuCtrl,
+        invariant: (_ctrl, run) => {
+          const agreed = run.h.ui.popups.filter(
+            (popup) => popup.title === TEXT_LOGOUT_TITLE && popup.answer === true,
+          ).length
+          return run.h.http.of('/Member/logout').length > agreed
+            ? 'a sign-out went out without the member’s OK'
+            : undefined
+        },
         before: (h, g) => {
           h.app.store.set('user', g(storedUser))
           h.app.nav.go('hometab.home', { root: true })
@@ -180,13 +202,20 @@ describe('the spine survives any reply', () => {
   it.each(['config', 'urlService'] as const)(
     'ConfigCtrl on %s: any choice, any typed address',
     async (state) => {
+      const typed = new Set<string>()
       const actions: FuzzAction<ConfigCtrl>[] = [
         {
           name: 'open',
           run: (ctrl, _h, g) => ctrl.open(g(fc.constantFrom, 'urlService', 'config')),
         },
         { name: 'choose', run: (ctrl, _h, g) => ctrl.choose(g(addressChoice)) },
-        { name: 'type the address', run: (ctrl, _h, g) => void (ctrl.txtURL = g(typedText)) },
+        {
+          name: 'type the address',
+          run: (ctrl, _h, g) => {
+            ctrl.txtURL = g(typedText)
+            typed.add(ctrl.txtURL)
+          },
+        },
         { name: 'save', run: (ctrl) => ctrl.save() },
         { name: 'back', run: (ctrl) => ctrl.back() },
         renderAction(),
@@ -194,8 +223,18 @@ describe('the spine survives any reply', () => {
       await fuzzScreen({
         name: 'ConfigCtrl',
         state,
-        make: (h) => new ConfigCtrl(h.app),
+        Ctrl: ConfigCtrl,
+        // The running app only ever talks to its own address, a preset or one the member typed.
+        invariant: (ctrl, run) => {
+          const base = run.h.app.runtime.urlBase
+          const preset = base !== OTHER && ctrl.availableOptions.includes(base)
+          const known = base === TEST_URL_BASE || preset || typed.has(base)
+          return known ? undefined : `the service address became ${JSON.stringify(base)}`
+        },
         before: (h) => {
+          // The field starts empty: saving "other" without typing is the empty address, on purpose.
+          typed.clear()
+          typed.add('')
           h.app.nav.go('login', { root: true })
           h.app.nav.go('config')
         },
@@ -216,7 +255,11 @@ describe('the spine survives any reply', () => {
       await fuzzScreen({
         name: 'SplashCtrl',
         state: 'splash',
-        make: (h) => h.create(SplashCtrl, 'splash'),
+        Ctrl: SplashCtrl,
+        invariant: (ctrl) =>
+          Number.isInteger(ctrl.page) && ctrl.page >= 0 && ctrl.page < ctrl.pages.length
+            ? undefined
+            : `the splash shows page ${ctrl.page}`,
         actions,
       })
     },
@@ -238,7 +281,9 @@ describe('the spine survives any reply', () => {
       await fuzzScreen({
         name: 'PlaceholderCtrl',
         state,
-        make: (h) => h.create(PlaceholderCtrl, state),
+        Ctrl: PlaceholderCtrl,
+        invariant: (_ctrl, run) =>
+          run.h.http.sent.length === 0 ? undefined : 'a screen not built yet asked the service something',
         before: (h) => void h.app.nav.go('hometab.home', { root: true }),
         actions,
       })

@@ -1,8 +1,13 @@
 import fc from 'fast-check'
+import { toRaw } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { Booking2Ctrl } from '../booking/Booking2Ctrl'
 import { Booking3Ctrl } from '../booking/Booking3Ctrl'
-import { BookingCtrl } from '../booking/BookingCtrl'
+import { ACTIVE, BookingCtrl } from '../booking/BookingCtrl'
+import { quotaFromSeconds } from '../booking/quota'
+import { hoursOfSlot } from '../booking/slots'
+import { toEnvelope } from '../core/dataService'
+import { asNumber, asRecord, asText } from '../core/read'
 import type { RootContext } from '../core/RootContext'
 import {
   badDateArb,
@@ -24,6 +29,8 @@ import type { Harness } from './harness'
 const SEARCH = 'hometab.booking'
 const PICKER = 'hometab.booking2'
 const CONFIRM = 'hometab.booking3'
+const QUOTA = '/Service/getRemainReserveTime'
+const BOOKING = '/Service/booking'
 const LEAVE_TO = [SEARCH, PICKER, CONFIRM, 'hometab.home', 'hometab.history'] as const
 
 /** Tuesday 22 December 2026, 21:30 in Bangkok: time passing soon crosses midnight. */
@@ -117,6 +124,7 @@ const user = () => handOff(userArb)
 const slots = () => handOff(slotsArb)
 const bookingList = () => handOff(bookingListArb)
 const quota = () => quotaArb
+const secondsLeft = () => fc.integer({ min: 0, max: 40 * 3600 })
 const handedDate = () =>
   fc.oneof(
     fc.constantFrom<unknown>(undefined, null, new Date(Number.NaN), '2026-12-24T00:00:00', 'garbage', 7),
@@ -179,6 +187,16 @@ describe('the booking road survives any reply', () => {
         },
         { name: 'pickDay', run: (ctrl, _h, g) => ctrl.pickDay(g(dayText)) },
         { name: 'step2', weight: 4, run: (ctrl) => ctrl.step2() },
+        {
+          // The member picks a branch (one of the list, if it came) and searches at once.
+          name: 'chooseBranch, step2',
+          weight: 3,
+          run: (ctrl, _h, g) => {
+            const listed = ctrl.branchOptions.map((option) => option.value).filter((value) => value !== '')
+            ctrl.chooseBranch(pick(g, listed) ?? '12')
+            ctrl.step2()
+          },
+        },
         { name: 'doRefresh', run: (ctrl) => ctrl.doRefresh() },
         // The home schedule hands a day over while the member is away.
         {
@@ -193,7 +211,20 @@ describe('the booking road survives any reply', () => {
       await fuzzScreen({
         name: 'BookingCtrl',
         state: SEARCH,
-        make: (h) => h.create(BookingCtrl, SEARCH),
+        Ctrl: BookingCtrl,
+        invariant: (ctrl) => {
+          const chosen = ctrl.schools.filter((entry) => entry.active === ACTIVE)
+          if (ctrl.schools.length === 0)
+            return ctrl.mSCHOOL ? 'a school is chosen while none is shown' : undefined
+          if (chosen.length !== 1) return `${chosen.length} schools are marked as chosen`
+          const school = chosen[0]!.DATA
+          if (toRaw(school) !== toRaw(ctrl.mSCHOOL)) return 'the school marked is not the one searched at'
+          return ctrl.bookingArg.SCHOOL_NAME === asText(school.SCHOOL_NAME)
+            ? undefined
+            : 'the school name handed on is not the marked school’s'
+        },
+        // A search needs a school list, a branch list and the tap in between: more runs reach it.
+        numRuns: 150,
         before: (h, g) => {
           signIn(h, g)
           hand(h, 'bookingDate', g(handedDate))
@@ -218,13 +249,32 @@ describe('the booking road survives any reply', () => {
         {
           name: 'select',
           weight: 4,
+          // The member taps the add/remove button, which only rows he may book carry.
           run: (ctrl, _h, g) => {
-            const slot = pick(g, ctrl.bookingAvailableByMember)
-            if (slot) ctrl.select(slot)
+            const row = pick(
+              g,
+              ctrl.rows.filter((row) => row.bookable),
+            )
+            if (row) ctrl.select(row.slot)
           },
         },
         { name: 'moveDate', weight: 3, run: (ctrl, _h, g) => ctrl.moveDate(g(offset)) },
         { name: 'step3', weight: 2, run: (ctrl) => ctrl.step3() },
+        {
+          // The service answers the quota request in time, with the hours left.
+          name: 'the quota arrives',
+          anytime: true,
+          weight: 2,
+          run: (_ctrl, h, g) =>
+            h.http
+              .pending(QUOTA)
+              .at(0)
+              ?.answer({
+                kind: 'reply',
+                status: 200,
+                body: { SUCCESS_CODE: 1, MESSAGE: '', DATA: { REMAIN_RESERVE_TIME: g(secondsLeft) } },
+              }),
+        },
         {
           // The booking search hands a new search over while the member is elsewhere.
           name: 'new search handed over',
@@ -244,7 +294,26 @@ describe('the booking road survives any reply', () => {
       await fuzzScreen({
         name: 'Booking2Ctrl',
         state: PICKER,
-        make: (h) => h.create(Booking2Ctrl, PICKER),
+        Ctrl: Booking2Ctrl,
+        // The quota shown is the hours left of the latest quota reply less the hours selected.
+        invariant: (ctrl, run) => {
+          if (ctrl.quota === undefined) return undefined
+          const latest = run.sinceBuilt(QUOTA).at(-1)?.result
+          const reply = latest?.kind === 'reply' ? toEnvelope(latest.body) : undefined
+          const seconds =
+            reply?.SUCCESS_CODE === 1 ? asNumber(asRecord(reply.DATA)?.REMAIN_RESERVE_TIME) : undefined
+          if (seconds === undefined)
+            return `quota ${ctrl.quota} shown without a quota reply to the latest request`
+          let selected = 0
+          for (const day of ctrl.bookingGroupByDate)
+            for (const slot of day) if (slot.selected === true) selected += hoursOfSlot(slot)
+          const expected = quotaFromSeconds(seconds) - selected
+          return Math.abs(ctrl.quota - expected) < 1e-9
+            ? undefined
+            : `quota ${ctrl.quota}, expected ${expected}`
+        },
+        // Going on needs a handed-over day with bookable slots, a selection and the tap: more runs reach it.
+        numRuns: 100,
         before: (h, g) => {
           signIn(h, g)
           hand(h, 'params', g(params))
@@ -301,7 +370,19 @@ describe('the booking road survives any reply', () => {
       await fuzzScreen({
         name: 'Booking3Ctrl',
         state: CONFIRM,
-        make: (h) => h.create(Booking3Ctrl, CONFIRM),
+        Ctrl: Booking3Ctrl,
+        // The summary shows only after a booking the service accepted, and then only the cross closes it.
+        invariant: (ctrl, run) => {
+          if (run.h.app.nav.systemBackBlocked !== ctrl.summaryOpen)
+            return `back button blocked ${run.h.app.nav.systemBackBlocked} with the summary open ${ctrl.summaryOpen}`
+          if (!ctrl.summaryOpen) return undefined
+          const last = run
+            .sinceBuilt(BOOKING)
+            .filter((request) => request.answered)
+            .at(-1)?.result
+          const booked = last?.kind === 'reply' && toEnvelope(last.body).SUCCESS_CODE === 1
+          return booked ? undefined : 'the summary shows without a booking the service accepted'
+        },
         before: (h, g) => {
           signIn(h, g)
           h.app.root.userInfo = h.app.store.readUser()
@@ -327,7 +408,7 @@ describe('the booking road survives any reply', () => {
         check: (ctrl) =>
           ctrl.saving ? ['the summary is still being saved after every popup was closed'] : [],
         inspect: (h) => {
-          if (h.http.of('/Service/booking').length > 0) booked++
+          if (h.http.of(BOOKING).length > 0) booked++
         },
       })
       expect(booked).toBeGreaterThan(0)

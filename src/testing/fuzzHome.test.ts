@@ -1,6 +1,6 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { HomeCtrl } from '../home/HomeCtrl'
+import { HomeCtrl, TEXT_CANCEL_TITLE } from '../home/HomeCtrl'
 import type { BookingEntry, EmptyDayEntry, ScheduleEntry } from '../home/schedule'
 import { storedUserArb } from './fuzz'
 import { FUZZ_TIMEOUT, pick, timePasses } from './fuzzCommon'
@@ -51,11 +51,13 @@ describe('the home schedule survives any reply', () => {
         timePasses(),
         renderAction(),
       ]
-      let cancelled = 0
+      let confirmed = 0
       await fuzzScreen({
         name: 'HomeCtrl',
         state: HOME,
-        make: (h) => h.create(HomeCtrl, HOME),
+        Ctrl: HomeCtrl,
+        // A cancellation needs a schedule with a cancellable booking and the tap: more runs reach it.
+        numRuns: 150,
         before: (h, g) => {
           setClock(NOW)
           const user = g(storedUser)
@@ -65,13 +67,19 @@ describe('the home schedule survives any reply', () => {
         },
         actions,
         leaveTo: ['hometab.booking', 'hometab.history', 'profile', 'hometab.viewMyCourse'],
+        invariant: (ctrl) => {
+          const cards = ctrl.cards
+          if (cards.length !== 0 && cards.length !== 7) return `${cards.length} day cards`
+          const empty = cards.findIndex((card) => card.rows.length === 0)
+          return empty < 0 ? undefined : `day card ${empty} has no row`
+        },
         check: (ctrl) => (ctrl.refreshing ? ['pull-to-refresh still running after every reply arrived'] : []),
         inspect: (h) => {
-          if (h.http.of('/Service/cancelBooking').length > 0) cancelled++
+          if (h.ui.popups.some((popup) => popup.title === TEXT_CANCEL_TITLE)) confirmed++
         },
       })
       // The schedule replies carry cancellable bookings often enough for the cancellation to be fuzzed.
-      expect(cancelled).toBeGreaterThan(0)
+      expect(confirmed).toBeGreaterThan(0)
     },
     FUZZ_TIMEOUT,
   )

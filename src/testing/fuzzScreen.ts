@@ -1,11 +1,14 @@
-// The reply fuzzer's driver: builds a screen's controller on a fresh harness, lets the member tap,
-// leave and come back while generated replies arrive for every request in a generated order, and
-// fails when anything throws, a promise rejection goes unhandled, or the loading layer stays up
-// once every reply has arrived and every popup is closed.
+// The reply fuzzer's driver: shows a screen through the app's own screen host on a fresh harness,
+// lets the member tap, leave and come back, and sessions end and begin, while generated replies
+// arrive for every request in a generated order. It fails when anything throws, a promise
+// rejection goes unhandled, the screen's invariant breaks after any step, or the loading layer
+// stays up once every reply has arrived and every popup is closed.
 import fc from 'fast-check'
-import { reactive } from 'vue'
+import { reactive, type Component } from 'vue'
+import { ScreenHost, type ScreenLoader } from '../app/ScreenHost'
 import { CATALOGUE, type OperationName } from '../core/catalogue'
-import { stateDef, type StateName } from '../core/states'
+import type { StateName } from '../core/states'
+import type { AppServices, ScreenController } from '../core/types'
 import {
   dayKey,
   describeValue,
@@ -13,6 +16,7 @@ import {
   plausibleFor,
   popupAnswerArb,
   replyArb,
+  storedUserArb,
   type PlausibleTable,
 } from './fuzz'
 import type { HttpResult } from '../platform/types'
@@ -34,10 +38,17 @@ export interface FuzzAction<C> {
   weight?: number
 }
 
+/** What an invariant may look at besides the controller. */
+export interface FuzzRun {
+  h: Harness
+  /** The requests sent since the controller on show was built, oldest first, with their answers. */
+  sinceBuilt(path?: string): SentRequest[]
+}
+
 export interface FuzzScreenOptions<C extends object> {
   name: string
-  /** Builds the controller, normally `h.create(Ctrl, state)`. */
-  make: (h: Harness) => C
+  /** The controller class; the screen host builds it as the app does. */
+  Ctrl: new (app: AppServices, state: StateName) => C
   /** The screen's navigation state; none for a controller that is not a screen (the side menu). */
   state?: StateName
   stored?: HarnessOptions['stored']
@@ -50,6 +61,11 @@ export interface FuzzScreenOptions<C extends object> {
   leaveTo?: readonly StateName[]
   maxSteps?: number
   numRuns?: number
+  /**
+   * What must hold after every step, whatever the replies (for example: the picker's quota is the
+   * hours left less the selected hours); gives the fault, or undefined.
+   */
+  invariant?: (ctrl: C, run: FuzzRun) => string | undefined
   /** What else must hold once everything has arrived (e.g. pull-to-refresh ended); gives the faults. */
   check?: (ctrl: C, h: Harness) => string[]
   /** Looks at each finished run (for counting how often the runs reach a path). */
@@ -78,7 +94,13 @@ const OPERATION_BY_PATH = new Map<string, OperationName>(
   ]),
 )
 
-type Step = 'tap' | 'reply' | 'popup' | 'leave' | 'back'
+type Step = 'tap' | 'reply' | 'popup' | 'leave' | 'back' | 'session'
+
+/** The view of every screen in the fuzzer: the controller is driven directly. */
+const NO_VIEW: Component = {}
+
+/** The screens around the one under test: they do nothing. */
+class Elsewhere implements ScreenController {}
 
 /** Lets queued promise callbacks run; cheaper than the harness's flush, which waits for timers. */
 function settle(): Promise<void> {
@@ -105,8 +127,9 @@ function describeError(error: unknown): string {
 }
 
 const nat = (max: number) => fc.nat({ max })
-const stepCount = (max: number) => fc.integer({ min: Math.min(8, max), max })
+const stepCount = (max: number) => fc.noBias(fc.integer({ min: Math.min(8, max), max }))
 const popupAnswer = () => popupAnswerArb
+const storedUser = () => storedUserArb
 const pickState = (states: readonly StateName[]) => fc.constantFrom(...states)
 
 /** Runs the fuzzer on one screen; rejects with the shrunk counterexample's steps and the seed. */
@@ -115,14 +138,18 @@ export async function fuzzScreen<C extends object>(options: FuzzScreenOptions<C>
   const leaveTo = (
     options.leaveTo ?? (['hometab.history', 'settings', 'profile', 'hometab.home'] as const)
   ).filter((state) => state !== options.state)
-  const maxSteps = Math.max(options.maxSteps ?? 30, FUZZ_STEPS ?? 0)
+  const maxSteps = Math.max(options.maxSteps ?? 60, FUZZ_STEPS ?? 0)
   const steps: Array<{ weight: number; arbitrary: fc.Arbitrary<Step> }> = [
-    { weight: 4, arbitrary: fc.constant('tap') },
-    { weight: 5, arbitrary: fc.constant('reply') },
-    { weight: 2, arbitrary: fc.constant('popup') },
+    { weight: 8, arbitrary: fc.constant('tap') },
+    { weight: 10, arbitrary: fc.constant('reply') },
+    { weight: 4, arbitrary: fc.constant('popup') },
   ]
   if (options.state !== undefined && leaveTo.length > 0) {
-    steps.push({ weight: 1, arbitrary: fc.constant('leave') }, { weight: 1, arbitrary: fc.constant('back') })
+    steps.push(
+      { weight: 2, arbitrary: fc.constant('leave') },
+      { weight: 2, arbitrary: fc.constant('back') },
+      { weight: 1, arbitrary: fc.constant('session') },
+    )
   }
   const stepArb = fc.oneof(...steps)
   // Builders given to the generator must keep their identity from run to run, so that it can
@@ -230,7 +257,10 @@ async function runOnce<C extends object>(
     console.warn = saved.warn
   }
   for (const reason of rejections) problems.push(`unhandled rejection: ${describeError(reason)}`)
-  for (const line of logged) if (/^listener of .* failed/.test(line)) problems.push(`event ${line}`)
+  for (const line of logged) {
+    if (/^listener of .* failed/.test(line)) problems.push(`event ${line}`)
+    if (/^(onCreate|onEnter|onLeave|onDestroy) failed/.test(line)) problems.push(`screen hook ${line}`)
+  }
   return problems
 }
 
@@ -243,8 +273,8 @@ async function drive<C extends object>(
 ): Promise<void> {
   const { state } = options
   const h = createHarness({ stored: options.stored })
-  const kept = state === undefined || stateDef(state).kept
-  let ctrl: C | undefined
+  /** The controller built last, the number of requests sent before it was built, whether it was dropped. */
+  let built: { ctrl: C; sentBefore: number; dropped: boolean } | undefined
 
   const guard = (what: string, fn: () => unknown) => {
     try {
@@ -256,47 +286,72 @@ async function drive<C extends object>(
       problems.push(`${what} threw: ${describeError(error)}`)
     }
   }
-  const hook = (name: 'onEnter' | 'onLeave' | 'onDestroy') => {
-    const target = ctrl as Record<string, unknown> | undefined
-    const fn = target?.[name]
-    if (typeof fn === 'function') guard(`${options.name}.${name}`, () => fn.call(target))
-  }
-  const build = () => {
+
+  // The screen host builds the controller; this class notes each one it builds and its drop.
+  const Built = new Proxy(options.Ctrl, {
+    construct(target, args, newTarget) {
+      const made = Reflect.construct(target, args, newTarget) as C & ScreenController
+      const entry = { ctrl: made, sentBefore: h.http.sent.length, dropped: false }
+      built = entry
+      trace.push(`  (controller built)`)
+      const destroy = made.onDestroy
+      made.onDestroy = function (this: ScreenController) {
+        entry.dropped = true
+        trace.push(`  (controller dropped)`)
+        destroy?.call(this)
+      }
+      return made
+    },
+  })
+  let host: ScreenHost | undefined
+  if (state === undefined) {
+    // Not a screen (the side menu): built once beside the screens, as the app's boot does.
     guard(`${options.name} creation`, () => {
-      // The screen host hands the view a reactive controller: taps and hooks go through it.
-      ctrl = reactive(options.make(h)) as C
+      // The side menu's constructor takes the services only.
+      const Ctrl = options.Ctrl as unknown as new (app: AppServices) => C & ScreenController
+      const ctrl = reactive(new Ctrl(h.app)) as C & ScreenController
+      ctrl.onCreate?.()
+      built = { ctrl, sentBefore: 0, dropped: false }
+    })
+  } else {
+    const loaders =
+      (to: StateName): ScreenLoader =>
+      () =>
+        Promise.resolve({ Ctrl: to === state ? Built : Elsewhere, View: NO_VIEW })
+    host = new ScreenHost(h.app, loaders)
+    host.attach()
+    h.app.nav.onChange((from, to) => {
+      if (from === state) trace.push(`  (screen left for ${to})`)
+      if (to === state) trace.push(`  (screen shown, from ${from})`)
     })
   }
 
-  // The screen host's part: leave and drop or keep the controller, rebuild and enter it again.
-  h.app.nav.onChange((from, to) => {
-    if (state === undefined) return
-    if (from === state && to !== state && ctrl) {
-      trace.push(`  (screen left for ${to})`)
-      hook('onLeave')
-      if (!kept) {
-        hook('onDestroy')
-        ctrl = undefined
-      }
-    }
-    if (to === state && from !== state) {
-      if (!ctrl) build()
-      trace.push(`  (screen entered from ${from})`)
-      hook('onEnter')
-    }
-  })
-
   guard('preparation', () => options.before?.(h, g))
-  if (state === undefined) build()
-  else if (h.app.nav.current === state) {
-    build()
-    hook('onEnter')
-  } else {
-    h.app.nav.go(state)
-  }
+  if (state !== undefined && h.app.nav.current !== state) h.app.nav.go(state)
   await settle()
 
-  const shown = () => state === undefined || h.app.nav.current === state
+  /** The controller as the view holds it: the screen host's reactive one. */
+  const current = (): C | undefined => (built && !built.dropped ? (reactive(built.ctrl) as C) : undefined)
+  const shown = () =>
+    state === undefined || (h.app.nav.current === state && host?.shown.state === state && !!host.shown.ctrl)
+  const run: FuzzRun = {
+    h,
+    sinceBuilt: (path) =>
+      h.http.sent
+        .slice(built?.sentBefore ?? 0)
+        .filter((request) => path === undefined || request.path === path),
+  }
+  let broken = false
+  const checkInvariant = (after: string) => {
+    const ctrl = current()
+    if (broken || !options.invariant || !ctrl) return
+    guard('the invariant', () => {
+      const fault = options.invariant?.(ctrl, run)
+      if (fault === undefined) return
+      broken = true
+      problems.push(`invariant broken after ${after}: ${fault}`)
+    })
+  }
   const answer = (request: SentRequest) => {
     const operation = OPERATION_BY_PATH.get(request.path) ?? request.path
     const result = g(replyFor, operation, askedDay(request))
@@ -310,18 +365,20 @@ async function drive<C extends object>(
     trace.push(`close ${popup.kind} "${popup.title}" / "${popup.text.slice(0, 40)}" with ${String(reply)}`)
     popup.close(reply)
   }
+  checkInvariant('entry')
 
   const count = g(stepCount, maxSteps)
-  for (let i = 0; i < count; i++) {
+  let sessions = 0
+  for (let i = 0; i < count && !broken; i++) {
     const kind = g(step)
     if (kind === 'tap') {
       const action = options.actions[g(pickAction)]
+      const ctrl = current()
       if (!action || !ctrl) continue
       const free = shown() && !h.ui.loading.shown && h.ui.openPopups.length === 0
       if (!action.anytime && !free) continue
       trace.push(`${action.anytime ? 'event' : 'tap'} ${action.name}`)
-      const current = ctrl
-      guard(`${options.name} ${action.name}`, () => action.run(current, h, g))
+      guard(`${options.name} ${action.name}`, () => action.run(ctrl, h, g))
     } else if (kind === 'reply') {
       const pending = h.http.pending()
       if (pending.length === 0) continue
@@ -336,17 +393,26 @@ async function drive<C extends object>(
       trace.push(`leave for ${target}`)
       h.app.nav.go(target)
     } else if (kind === 'back' && state !== undefined) {
-      if (shown() || h.ui.loading.shown || h.ui.openPopups.length > 0) continue
+      if (h.app.nav.current === state || h.ui.loading.shown || h.ui.openPopups.length > 0) continue
       trace.push(`come back to ${state}`)
       h.app.nav.go(state)
+    } else if (kind === 'session') {
+      // Once a run, the session ends and another member signs in: the screen host drops every kept screen.
+      if (sessions++ > 0) continue
+      trace.push('the session ends and another member signs in')
+      h.app.store.remove('user')
+      h.app.store.set('user', g(storedUser))
+      h.app.nav.historyRoot()
+      h.app.nav.go('hometab.home')
     }
     await settle()
+    checkInvariant(`step ${i + 1} (${kind})`)
   }
 
   // Everything still outstanding arrives, in a generated order; popups are answered as they open.
   trace.push('--- the rest arrives ---')
   let quiet = false
-  for (let round = 0; round < DRAIN_ROUNDS; round++) {
+  for (let round = 0; round < DRAIN_ROUNDS && !broken; round++) {
     const pending = h.http.pending()
     const open = h.ui.openPopups
     if (pending.length === 0 && open.length === 0) {
@@ -361,12 +427,15 @@ async function drive<C extends object>(
       const left = h.http.pending()
       answer(left[g(nat, left.length - 1)]!)
       await settle()
+      checkInvariant('a late reply')
     }
     while (h.ui.openPopups.length > 0) {
       closePopup(g(nat, h.ui.openPopups.length - 1))
       await settle()
+      checkInvariant('closing a popup')
     }
   }
+  if (broken) return
 
   if (h.http.pending().length > 0)
     problems.push(
@@ -379,11 +448,11 @@ async function drive<C extends object>(
     problems.push(`popups keep opening: ${h.ui.openPopups.map((p) => p.text).join(', ')}`)
   for (const error of h.handlerErrors) problems.push(`reply handler threw: ${describeError(error)}`)
   if (h.ui.loading.shown) problems.push('the loading layer is still up after every reply arrived')
+  const ctrl = current()
   if (ctrl && options.check) {
-    const current = ctrl
     guard('the final check', () => {
-      problems.push(...(options.check?.(current, h) ?? []))
+      problems.push(...(options.check?.(ctrl, h) ?? []))
     })
   }
-  guard('inspection', () => options.inspect?.(h, ctrl))
+  guard('inspection', () => options.inspect?.(h, current()))
 }
