@@ -1,4 +1,4 @@
-import { asDate, asId, asNumber, asRecord, asText, type Rec } from '../core/read'
+import { asDate, asNumber, asRecord } from '../core/read'
 import { TABS_HIDDEN } from '../core/RootContext'
 import { Tickets, type Ticket } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
@@ -16,7 +16,7 @@ import {
   type SeatClass,
   type SeatState,
 } from './slots'
-import type { AvailableSlot } from './types'
+import { searchParams, type AvailableSlot } from './types'
 
 export const TEXT_HEADING = '2. เลือกเวลาที่ต้องการจองเรียน'
 export const TEXT_QUOTA_LABEL = 'ชม.คงเหลือ'
@@ -89,11 +89,11 @@ export class Booking2Ctrl implements ScreenController {
   }
 
   get schoolName(): string {
-    return asText(this.app.root.bookingArg?.SCHOOL_NAME)
+    return this.app.root.bookingArg?.SCHOOL_NAME ?? ''
   }
 
   get branchName(): string {
-    return asText(this.app.root.bookingArg?.BRANCH_NAME)
+    return this.app.root.bookingArg?.BRANCH_NAME ?? ''
   }
 
   get nextDisabled(): boolean {
@@ -136,14 +136,13 @@ export class Booking2Ctrl implements ScreenController {
     this.loaded = true
     const search = (this.search = this.tickets.issue('search'))
     app.ui.hideLoading()
-    const params = app.root.params ?? {}
+    const params = searchParams(app.root.params)
     // Another school's quota must never show: the new one is unknown until its reply.
     this.quota = undefined
-    const schoolId = asId(params.SCHOOL_ID)
-    // Without a school there is no quota to ask for; the quota then stays unknown.
-    if (schoolId !== undefined)
+    // Without a search there is no quota to ask for; the quota then stays unknown.
+    if (params)
       app.data
-        .GetRemainReserveTime({ MEMBER_ID: asId(params.MEMBER_ID), SCHOOL_ID: schoolId })
+        .GetRemainReserveTime({ MEMBER_ID: params.MEMBER_ID, SCHOOL_ID: params.SCHOOL_ID })
         .on((reply) => {
           if (!search.current || reply.SUCCESS_CODE !== 1) return
           const seconds = asNumber(asRecord(reply.DATA)?.REMAIN_RESERVE_TIME)
@@ -151,7 +150,7 @@ export class Booking2Ctrl implements ScreenController {
           // Slots selected before the quota arrived have already taken their hours.
           this.quota = quotaFromSeconds(seconds) - this.selectedHours()
         })
-    this.currentDateCriteria = asDate(params.FROM_DATE) ?? new Date()
+    this.currentDateCriteria = params ? new Date(params.FROM_DATE.getTime()) : new Date()
     this.selectedDate = dayHeader(this.currentDateCriteria)
     this.bookingAvailableByMember = readAvailableSlots(app.root.bookingAvailableByMember)
     this.bookingGroupByDate = [this.bookingAvailableByMember]
@@ -181,7 +180,7 @@ export class Booking2Ctrl implements ScreenController {
       app.ui.hideLoading()
       return
     }
-    const params: Rec = app.root.params ?? {}
+    const params = searchParams(app.root.params)
     const { from, to } = dayWindow(candidate, now, now)
     const search = this.search
     // The shown day goes back to where it was when the day cannot be had, so that header, list,
@@ -191,16 +190,15 @@ export class Booking2Ctrl implements ScreenController {
       this.selectedDate = previous.header
       this.itemIndex = previous.index
     }
-    const schoolId = asId(params.SCHOOL_ID)
-    if (schoolId === undefined) {
+    if (!params) {
       undo()
       app.ui.hideLoading()
       return
     }
     const request = {
-      MEMBER_ID: asId(params.MEMBER_ID),
-      SCHOOL_ID: schoolId,
-      BRANCH_ID: asText(params.BRANCH_ID),
+      MEMBER_ID: params.MEMBER_ID,
+      SCHOOL_ID: params.SCHOOL_ID,
+      BRANCH_ID: params.BRANCH_ID,
       FROM_DATE: from,
       TO_DATE: to,
     }

@@ -36,7 +36,7 @@ const ITEMS = [
   item(22, [8, 0], [8, 50], 0.8),
 ]
 
-function setup(options: { quota?: number; items?: unknown[]; platform?: 'ios' | 'android' } = {}): {
+function setup(options: { quota?: number; items?: BookingItem[]; platform?: 'ios' | 'android' } = {}): {
   h: Harness
   ctrl: Booking3Ctrl
 } {
@@ -55,7 +55,7 @@ function setup(options: { quota?: number; items?: unknown[]; platform?: 'ios' | 
     SCHOOL_DATA: { SCHOOL_ID: 1, LOGO_LOCATION: './images/alder-logo-active.png' },
   }
   root.bookingArg = { SCHOOL_NAME: 'โรงเรียน alder', BRANCH_NAME: 'สยาม' }
-  root.bookingList = (options.items ?? ITEMS) as BookingItem[]
+  root.bookingList = options.items ?? ITEMS
   root.quota = 'quota' in options ? options.quota : 2.5
   h.app.nav.go('hometab.booking', { root: true })
   h.app.nav.go('hometab.booking2')
@@ -117,12 +117,6 @@ describe('the confirmation page', () => {
     ctrl.select(ctrl.bookingList[0]!)
     ctrl.select(ctrl.bookingList[0]!)
     expect([ctrl.sumary.QUANTITY, ctrl.quota]).toEqual([3, undefined])
-  })
-
-  it('reads handed-over bookings defensively', () => {
-    const { h, ctrl } = setup({ items: [null, { duration: 'x' }, { ...ITEMS[0], duration: '1' }, 'y'] })
-    expect(ctrl.bookingList).toEqual([ITEMS[0]])
-    expect(h.handlerErrors).toEqual([])
   })
 })
 
@@ -196,7 +190,7 @@ describe('booking', () => {
     expect(ctrl.summaryOpen).toBe(true)
     expect(ctrl.summaryRows).toHaveLength(3)
     expect(h.app.root.params).toMatchObject({ MEMBER_ID: 77, SCHOOL_ID: 1, EMAIL: '' })
-    expect((h.app.root.params!.BOOKING_LIST as unknown[]).length).toBe(3)
+    expect(h.app.root.params).toHaveProperty('BOOKING_LIST.length', 3)
     expect(h.app.root.controllerMeta?.['hometab.home']).toBe(true)
     expect(h.ui.popups).toEqual([])
   })

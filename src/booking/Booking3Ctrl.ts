@@ -1,10 +1,11 @@
 import type { ClientRequest, Id } from '../contract/requests'
-import { asDate, asId, asList, asNumber, asRecord, asText } from '../core/read'
+import { asDate, asId, asRecord, asText } from '../core/read'
 import { TABS_HIDDEN } from '../core/RootContext'
 import type { AppServices, ScreenController } from '../core/types'
 import { formatDayMonthYear, formatHourMinute } from './dates'
 import { quotaText, toggleAgainstQuota } from './quota'
-import type { BookingItem } from './types'
+import { searchParams, type BookingItem } from './types'
+import type { SummaryContent } from '../ui/bookingSummary'
 
 export const TEXT_HEADING = 'สรุปการจองเรียน'
 export const TEXT_BOOKING_DATE = 'วันที่ทำการจอง'
@@ -28,25 +29,14 @@ export interface BookingRow {
   selected: boolean
 }
 
-/** Reads the merged bookings handed over by the slot picker into this screen's own copies. */
-export function readBookingItems(value: unknown): BookingItem[] {
-  const items: BookingItem[] = []
-  for (const entry of asList(value)) {
-    const record = asRecord(entry)
-    const start = asDate(record?.startDateTime)
-    const end = asDate(record?.endDateTime)
-    const duration = asNumber(record?.duration)
-    if (!record || !start || !end || duration === undefined) continue
-    items.push({
-      duration,
-      date: asText(record.date),
-      startDateTime: start,
-      endDateTime: end,
-      branch: record.branch,
-      selected: true,
-    })
-  }
-  return items
+/** This screen's own copies of the bookings the slot picker merged, all selected: its toggles never reach back. */
+export function copyBookingItems(items: readonly BookingItem[] | undefined): BookingItem[] {
+  return (items ?? []).map((item) => ({
+    ...item,
+    startDateTime: new Date(item.startDateTime.getTime()),
+    endDateTime: new Date(item.endDateTime.getTime()),
+    selected: true,
+  }))
 }
 
 /** The booking confirmation: the merged bookings with toggles, the booking, the summary sheet. */
@@ -92,10 +82,10 @@ export class Booking3Ctrl implements ScreenController {
     const { root } = this.app
     this.loaded = true
     this.summaryOpen = false
-    this.bookingList = readBookingItems(root.bookingList)
-    this.quota = asNumber(root.quota)
+    this.bookingList = copyBookingItems(root.bookingList)
+    this.quota = root.quota
     this.data.currentDate = new Date()
-    this.data.imgSrc = asText(asRecord(root.params?.SCHOOL_DATA)?.LOGO_LOCATION)
+    this.data.imgSrc = searchParams(root.params)?.SCHOOL_DATA.LOGO_LOCATION ?? ''
   }
 
   get sumary(): { QUANTITY: number } {
@@ -115,11 +105,11 @@ export class Booking3Ctrl implements ScreenController {
   }
 
   get schoolName(): string {
-    return asText(this.app.root.bookingArg?.SCHOOL_NAME)
+    return this.app.root.bookingArg?.SCHOOL_NAME ?? ''
   }
 
   get branchName(): string {
-    return asText(this.app.root.bookingArg?.BRANCH_NAME)
+    return this.app.root.bookingArg?.BRANCH_NAME ?? ''
   }
 
   /** The member's name, the summary sheet's title. */
@@ -140,6 +130,26 @@ export class Booking3Ctrl implements ScreenController {
     })
   }
 
+  /** The summary block of the page and of the sheet. */
+  get summary(): SummaryContent {
+    return {
+      heading: TEXT_HEADING,
+      logo: this.data.imgSrc,
+      school: this.schoolName,
+      bookingDateLabel: TEXT_BOOKING_DATE,
+      bookingDate: this.bookingDateText,
+      branchLabel: TEXT_BRANCH,
+      branch: this.branchName,
+      quotaLine: this.quotaLine,
+    }
+  }
+
+  /** The toggle of the item at `index` of the page's list. */
+  toggle(index: number): void {
+    const item = this.bookingList[index]
+    if (item) this.select(item)
+  }
+
   /** The selected items only, for the summary sheet. */
   get summaryRows(): BookingRow[] {
     return this.rows.filter((row) => row.selected)
@@ -155,8 +165,8 @@ export class Booking3Ctrl implements ScreenController {
     const { app } = this
     if (this.sumary.QUANTITY === 0) return
     app.ui.showLoadingNoBackdrop()
-    const params = app.root.params ?? {}
-    const request = bookingRequest(asId(params.MEMBER_ID), asId(params.SCHOOL_ID), this.bookingList)
+    const params = app.root.params
+    const request = bookingRequest(params?.MEMBER_ID, params?.SCHOOL_ID, this.bookingList)
     // Without the school or a slot's branch there is nothing the service could book.
     if (!request) {
       app.ui.hideLoading()

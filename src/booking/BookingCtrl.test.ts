@@ -3,6 +3,7 @@ import { setClock, useFakeClock } from '../testing/clock'
 import { createHarness, type Harness } from '../testing/harness'
 import { envelope } from '../testing/ScriptedTransport'
 import { BookingCtrl } from './BookingCtrl'
+import { searchParams } from './types'
 
 const SCHOOLS = '/Service/getSchoolListByMember'
 const BRANCHES = '/Service/getBranchList'
@@ -295,7 +296,7 @@ describe('the search', () => {
     ctrl.step2()
     h.http.reply(AVAILABLE, envelope(0, { BOOKING_AVAILABLE_LIST: [SLOT, { broken: true }] }))
     await h.flush()
-    const params = h.app.root.params!
+    const params = searchParams(h.app.root.params)!
     expect(JSON.parse(JSON.stringify(params))).toEqual(h.http.of(AVAILABLE)[0]!.body)
     expect(params.FROM_DATE).toBeInstanceOf(Date)
     expect(h.app.root.bookingArg).toEqual({ SCHOOL_NAME: 'โรงเรียน alder', BRANCH_NAME: 'สยาม' })

@@ -6,6 +6,7 @@ import { Tickets, type Ticket } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
 import { dateFieldValue, dayWindow, isBeforeToday, pickedDay } from './dates'
 import { readAvailableSlots } from './slots'
+import type { BookingArg, SchoolRecord, SearchParams } from './types'
 
 export const TEXT_HEADING = '1. ระบุรายละเอียดเพื่อค้นหาตารางเวลา'
 export const TEXT_NO_SCHOOLS = 'ไม่สามารถจองเวลาเรียนได้ กรุณาเลือกซื้อคอร์สที่เมนู Buy Course และชำระเงินก่อน'
@@ -26,7 +27,7 @@ export interface SchoolEntry {
   /** The school's SCHOOL_MB_PREFIX, the stem of its logo pictures. */
   name: string
   /** The school record as received, with LOGO_LOCATION added. */
-  DATA: Rec
+  DATA: SchoolRecord
 }
 
 export interface StripEntry {
@@ -47,8 +48,8 @@ export interface BranchOption {
 /** The booking search: school, day and branch, then the slots of that day at that branch. */
 export class BookingCtrl implements ScreenController {
   schools: SchoolEntry[] = []
-  mSCHOOL: Rec | undefined = undefined
-  bookingArg = { SCHOOL_NAME: '', BRANCH_NAME: '' }
+  mSCHOOL: SchoolRecord | undefined = undefined
+  bookingArg: BookingArg = { SCHOOL_NAME: '', BRANCH_NAME: '' }
   data: {
     bookingDate: Date | null
     branches: Rec[]
@@ -242,7 +243,7 @@ export class BookingCtrl implements ScreenController {
     const branchId = this.data.branch
     if (!school || schoolId === undefined || !branchId) return
     const { from, to } = dayWindow(day, day, now)
-    const request = {
+    const request: SearchParams = {
       MEMBER_ID: asId(app.root.user?.MEMBER_ID),
       SESSION_MOBILE_ID: '',
       SCHOOL_ID: schoolId,

@@ -87,7 +87,10 @@ function schoolField(value: unknown): Id | null | undefined {
  * The one request that cancels the confirmed entries. SCHOOL_ID is the last entry's school (the
  * service returns each booking's hours to its own school); with no entry it is left out.
  */
-export function cancelRequest(memberId: Id | undefined, entries: readonly CancelEntry[]): ClientRequest<'cancelBooking'> {
+export function cancelRequest(
+  memberId: Id | undefined,
+  entries: readonly CancelEntry[],
+): ClientRequest<'cancelBooking'> {
   const last = entries.at(-1)
   return {
     MEMBER_ID: memberId,

@@ -1,3 +1,29 @@
+import type { ClientRequest } from '../contract/requests'
+import type { Rec } from '../core/read'
+
+/** A school record as the school list gave it, with the path of its logo added. */
+export type SchoolRecord = Rec & { LOGO_LOCATION: string }
+
+/** `params` after a search: the search request as sent, with the chosen school's record. */
+export type SearchParams = ClientRequest<'getBookingAvailableByMember'> & { SCHOOL_DATA: SchoolRecord }
+
+/** `params` after a booking the service accepted: the booking request as sent. */
+export type BookedParams = ClientRequest<'booking'>
+
+/** The hand-off record of the booking road. */
+export type BookingParams = SearchParams | BookedParams
+
+/** The search's display names, shown by the slot picker and the confirmation. */
+export interface BookingArg {
+  SCHOOL_NAME: string
+  BRANCH_NAME: string
+}
+
+/** The search the booking search handed on, if `params` holds one (and not a booking). */
+export function searchParams(params: BookingParams | undefined): SearchParams | undefined {
+  return params !== undefined && 'FROM_DATE' in params ? params : undefined
+}
+
 /** One bookable slot of an availability reply, after the reply was read (see readAvailableSlots). */
 export interface AvailableSlot {
   /** Date-time texts as the reply wrote them; touching slots write end and start identically. */

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { AvailableSlot, BookingItem } from '../booking/types'
+import type { AvailableSlot, BookingArg, BookingItem, BookingParams } from '../booking/types'
 import type { Rec } from './read'
 import type { StateName } from './states'
 import type { UserRecord } from './types'
@@ -11,9 +11,9 @@ import type { UserRecord } from './types'
 export interface RootContext {
   userInfo?: UserRecord
   user?: { fullName: unknown; MEMBER_ID: unknown }
-  /** The hand-off record of the flow in progress; each flow overwrites it. */
-  params?: Rec
-  bookingArg?: { SCHOOL_NAME: string; BRANCH_NAME: string }
+  /** The hand-off record of the flow in progress; each flow overwrites it (one type per road). */
+  params?: BookingParams
+  bookingArg?: BookingArg
   bookingAvailableByMember?: AvailableSlot[]
   bookingList?: BookingItem[]
   quota?: number

@@ -4,17 +4,18 @@ import { describe, expect, it } from 'vitest'
 import { Booking2Ctrl } from '../booking/Booking2Ctrl'
 import { Booking3Ctrl } from '../booking/Booking3Ctrl'
 import { ACTIVE, BookingCtrl } from '../booking/BookingCtrl'
-import { quotaFromSeconds } from '../booking/quota'
-import { hoursOfSlot } from '../booking/slots'
+import { quotaFromSeconds, slotHours } from '../booking/quota'
+import { hoursOfSlot, readAvailableSlots } from '../booking/slots'
+import type { BookedParams, BookingArg, BookingItem, BookingParams, SearchParams } from '../booking/types'
+import type { Id } from '../contract/requests'
 import { toEnvelope } from '../core/dataService'
 import { asNumber, asRecord, asText } from '../core/read'
 import type { RootContext } from '../core/RootContext'
 import {
-  badDateArb,
   dayKey,
+  localText,
   garbageArb,
   idArb,
-  MISSING,
   PLAUSIBLE,
   recordOf,
   schoolIdArb,
@@ -41,13 +42,9 @@ const flagged = () =>
   fc.oneof({ weight: 5, arbitrary: fc.constant(true) }, { weight: 1, arbitrary: fc.constant(false) })
 const storedUser = () => storedUserArb
 
-/** A value of a hand-off field: mostly plausible, sometimes absent, null or of a wrong type. */
-function handOff(plausible: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> {
-  return fc.oneof(
-    { weight: 6, arbitrary: plausible },
-    { weight: 1, arbitrary: fc.constantFrom(undefined, null) },
-    { weight: 1, arbitrary: garbageArb },
-  )
+/** A hand-off field: mostly written, sometimes not (the screen before never got that far). */
+function handOff<T>(written: fc.Arbitrary<T>): fc.Arbitrary<T | undefined> {
+  return fc.oneof({ weight: 6, arbitrary: written }, { weight: 1, arbitrary: fc.constant(undefined) })
 }
 
 /** A date and time from two days ago to four days on, as the search hands it over. */
@@ -60,46 +57,61 @@ const dayTextArb = fc.oneof(
   fc.constantFrom('', 'not a day', '2026-02-30', '1999-01-01', '2031-01-01'),
 )
 
-const paramsArb = recordOf({
-  MEMBER_ID: idArb,
-  SCHOOL_ID: schoolIdArb,
-  BRANCH_ID: idArb,
-  FROM_DATE: fc.oneof({ weight: 6, arbitrary: nearDateArb }, { weight: 1, arbitrary: badDateArb }),
-  SCHOOL_DATA: recordOf({
-    SCHOOL_ID: schoolIdArb,
-    LOGO_LOCATION: fc.constantFrom('./images/alder-logo-active.png', ''),
-  }),
-})
-const bookingArgArb = recordOf({ SCHOOL_NAME: textArb, BRANCH_NAME: textArb })
-const userArb = recordOf({ fullName: textArb, MEMBER_ID: idArb })
+/** An identifier as a reply gave it and a request passes it on. */
+const requestIdArb: fc.Arbitrary<Id> = fc.oneof(
+  fc.integer({ min: 1, max: 9_999_999 }),
+  fc.integer({ min: 1, max: 999 }).map(String),
+)
 
-/** A merged booking as the picker hands it over, with fields sometimes broken. */
-const bookingItemArb = fc
+/** The search as the booking search sent it; the school record is the reply's, of any content. */
+const searchParamsArb: fc.Arbitrary<SearchParams> = fc
+  .record({
+    MEMBER_ID: fc.option(requestIdArb, { nil: undefined }),
+    SCHOOL_ID: requestIdArb,
+    BRANCH_ID: fc.integer({ min: 1, max: 999 }).map(String),
+    FROM_DATE: nearDateArb,
+    school: recordOf({ SCHOOL_ID: schoolIdArb, SCHOOL_NAME: textArb }),
+    logo: fc.constantFrom('./images/alder-logo-active.png', ''),
+  })
+  .map(({ school, logo, FROM_DATE, ...rest }) => ({
+    ...rest,
+    SESSION_MOBILE_ID: 'sid-1',
+    FROM_DATE,
+    TO_DATE: new Date(FROM_DATE.getFullYear(), FROM_DATE.getMonth(), FROM_DATE.getDate(), 23, 59, 59, 999),
+    SCHOOL_DATA: { ...school, LOGO_LOCATION: logo },
+  }))
+/** The booking as the confirmation sent it: what `params` holds after a booking. */
+const bookedParamsArb: fc.Arbitrary<BookedParams> = fc.record({
+  MEMBER_ID: fc.option(requestIdArb, { nil: undefined }),
+  SCHOOL_ID: requestIdArb,
+  EMAIL: fc.constant(''),
+  BOOKING_LIST: fc.constant([]),
+})
+const paramsArb: fc.Arbitrary<BookingParams> = fc.oneof(
+  { weight: 6, arbitrary: searchParamsArb },
+  { weight: 1, arbitrary: bookedParamsArb },
+)
+const bookingArgArb: fc.Arbitrary<BookingArg> = fc.record({ SCHOOL_NAME: textArb, BRANCH_NAME: textArb })
+/** The booking search copies these from the stored record, whatever it holds. */
+const userArb = fc.record({ fullName: fc.oneof(textArb, garbageArb), MEMBER_ID: fc.oneof(idArb, garbageArb) })
+
+/** A merged booking as the picker hands it over. */
+const bookingItemArb: fc.Arbitrary<BookingItem> = fc
   .record({
     start: nearDateArb,
     minutes: fc.constantFrom(30, 50, 60, 90, 120, 180),
-    duration: fc.oneof(
-      { weight: 6, arbitrary: fc.constantFrom(0.5, 0.8, 1, 1.5, 2, 3) },
-      { weight: 1, arbitrary: garbageArb },
-    ),
-    broken: fc.oneof(
-      { weight: 8, arbitrary: fc.constant('') },
-      { weight: 1, arbitrary: fc.constantFrom('start', 'end', 'date', 'all') },
-    ),
-    branch: idArb,
+    branch: fc.oneof(idArb, garbageArb),
   })
-  .map(({ start, minutes, duration, broken, branch }) => {
+  .map(({ start, minutes, branch }) => {
     const end = new Date(start.getTime() + minutes * 60_000)
-    const item: Record<string, unknown> = {
-      duration,
-      date: broken === 'date' ? 'not a date' : start.toISOString(),
-      startDateTime: broken === 'start' ? 'soon' : start,
-      endDateTime: broken === 'end' ? MISSING : end,
+    return {
+      duration: slotHours(start, end),
+      date: localText(start),
+      startDateTime: start,
+      endDateTime: end,
       branch,
       selected: true,
     }
-    if (item.endDateTime === MISSING) delete item.endDateTime
-    return broken === 'all' ? 'not an item' : item
   })
 
 const bookingListArb = fc.oneof(
@@ -112,10 +124,10 @@ const bookingListArb = fc.oneof(
 const quotaArb = fc.oneof(
   fc.constantFrom(undefined, 0, -1, 0.5, 1.5, 10, 99.9),
   fc.double({ min: -5, max: 50, noNaN: true }),
-  fc.constantFrom<unknown>(NaN, '3', null),
 )
+/** The slot list as the booking search read it from a reply of any content. */
 const slotsArb = (PLAUSIBLE.getBookingAvailableByMember as (day: string) => fc.Arbitrary<unknown>)('').map(
-  (data) => (data as { BOOKING_AVAILABLE_LIST: unknown }).BOOKING_AVAILABLE_LIST,
+  (data) => readAvailableSlots((data as { BOOKING_AVAILABLE_LIST: unknown }).BOOKING_AVAILABLE_LIST),
 )
 
 const params = () => handOff(paramsArb)
@@ -126,10 +138,7 @@ const bookingList = () => handOff(bookingListArb)
 const quota = () => quotaArb
 const secondsLeft = () => fc.integer({ min: 0, max: 40 * 3600 })
 const handedDate = () =>
-  fc.oneof(
-    fc.constantFrom<unknown>(undefined, null, new Date(Number.NaN), '2026-12-24T00:00:00', 'garbage', 7),
-    nearDateArb,
-  )
+  fc.oneof(fc.constantFrom<Date | null | undefined>(undefined, null, new Date(Number.NaN)), nearDateArb)
 const branchChoice = (branches: readonly string[]) =>
   fc.oneof(
     { weight: 4, arbitrary: branches.length > 0 ? fc.constantFrom(...branches) : fc.constant('') },
@@ -147,9 +156,9 @@ const capture = () =>
     reencode: fc.constantFrom<string | null>('cmVlbmNvZGVk', null),
   })
 
-/** Writes a hand-off field as another screen would, whatever the generator gave. */
-function hand(h: Harness, field: keyof RootContext, value: unknown): void {
-  ;(h.app.root as unknown as Record<string, unknown>)[field] = value
+/** Writes a hand-off field as the screen before would. */
+function hand<K extends keyof RootContext>(h: Harness, field: K, value: RootContext[K]): void {
+  h.app.root[field] = value
 }
 
 /** Every run starts at the same moment; then a signed-in member with any stored record. */
