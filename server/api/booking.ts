@@ -12,7 +12,7 @@ import { remainingSeconds } from '../db/members'
 import { isCancelable, slotStatus } from '../rules'
 import { formatLocal, parseRequestTime } from '../time'
 import type { ApiContext } from './context'
-import { fail, ok, sendStatus } from './envelope'
+import { fail, ok, sendBadDate } from './envelope'
 import type { Routes } from './routes'
 import { filterOf, idOf } from './ids'
 
@@ -93,7 +93,7 @@ export function registerBookingRoutes(routes: Routes, ctx: ApiContext): void {
     ({ member, body, reply }) => {
       const from = parseRequestTime(body.FROM_DATE)
       const to = parseRequestTime(body.TO_DATE)
-      if (from === null || to === null) return sendStatus(reply, 400)
+      if (from === null || to === null) return sendBadDate(reply)
       const schoolId = idOf(body.SCHOOL_ID)
       const now = ctx.now()
       const slots = slotsInWindow(ctx.db, schoolId, idOf(body.BRANCH_ID), from, to)
@@ -128,7 +128,7 @@ export function registerBookingRoutes(routes: Routes, ctx: ApiContext): void {
     for (const item of body.BOOKING_LIST) {
       const startMs = parseRequestTime(item.START_DATETIME)
       const endMs = parseRequestTime(item.END_DATETIME)
-      if (startMs === null || endMs === null) return sendStatus(reply, 400)
+      if (startMs === null || endMs === null) return sendBadDate(reply)
       items.push({ schoolId: idOf(item.SCHOOL_ID), branchId: idOf(item.BRANCH_ID), startMs, endMs })
     }
     const outcome = bookSlots(ctx.db, member.id, schoolId, items, ctx.now())
@@ -153,7 +153,7 @@ export function registerBookingRoutes(routes: Routes, ctx: ApiContext): void {
   routes.member('getBookingByMember', '/Service/getBookingByMember', ({ member, body, reply }) => {
     const from = parseRequestTime(body.FROM_DATE)
     const to = parseRequestTime(body.TO_DATE)
-    if (from === null || to === null) return sendStatus(reply, 400)
+    if (from === null || to === null) return sendBadDate(reply)
     const now = ctx.now()
     const bookings = bookingsOfMember(ctx.db, member.id, from, to, {
       schoolId: filterOf(body.SCHOOL_ID),

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+import { instant } from '../../src/contract/fields'
 
 /** Every reply body of the service. */
 export interface Envelope {
@@ -31,10 +32,25 @@ const STATUS_MESSAGES: Record<number, string> = {
   500: 'เกิดข้อผิดพลาดของระบบ',
 }
 
+export const BAD_DATE_MESSAGE = 'วันที่หรือเวลาที่ส่งมาไม่ถูกต้อง'
+
+/** Answers a date-time that is malformed or names a day or time that does not exist. */
+export function sendBadDate(reply: FastifyReply): FastifyReply {
+  return reply.code(400).type('application/json; charset=utf-8').send(fail(400, BAD_DATE_MESSAGE))
+}
+
 /** Answers an HTTP error status with an envelope whose code is the status. */
 export function sendStatus(reply: FastifyReply, status: number): FastifyReply {
   const message = STATUS_MESSAGES[status] ?? (status < 500 ? 'คำขอไม่ถูกต้อง' : (STATUS_MESSAGES[500] ?? ''))
   return reply.code(status).type('application/json; charset=utf-8').send(fail(status, message))
+}
+
+/** A validation failure of a date-time field: not in the app's form, or a day that does not exist. */
+function isDateProblem(v: { keyword: string; params: Record<string, unknown> }): boolean {
+  return (
+    (v.keyword === 'format' && v.params.format === 'date-time') ||
+    (v.keyword === 'pattern' && v.params.pattern === instant.pattern)
+  )
 }
 
 /**
@@ -46,6 +62,7 @@ export function installErrorHandling(app: FastifyInstance, apiBase: string): voi
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
       request.log.info({ code: error.code, reason: error.message }, 'request refused')
+      if (error.validation?.some(isDateProblem)) return sendBadDate(reply)
       return sendStatus(reply, status)
     }
     request.log.error({ err: error }, 'request failed')

@@ -2,7 +2,7 @@ import { historyBookings, type HistoryBookingRow } from '../db/history'
 import { bookingStatus, historyDays, type BookingStatus } from '../rules'
 import { formatLocal, parseRequestTime } from '../time'
 import type { ApiContext } from './context'
-import { ok, sendStatus } from './envelope'
+import { ok, sendBadDate } from './envelope'
 import { filterOf, idOf } from './ids'
 import type { Routes } from './routes'
 
@@ -24,7 +24,7 @@ export function registerHistoryRoutes(routes: Routes, ctx: ApiContext): void {
   routes.member('getBookingHistory', '/Service/getBookingHistory', ({ member, body, reply }) => {
     const from = parseRequestTime(body.START_DATETIME)
     const to = parseRequestTime(body.END_DATETIME)
-    if (from === null || to === null) return sendStatus(reply, 400)
+    if (from === null || to === null) return sendBadDate(reply)
     const bookings = historyBookings(ctx.db, member.id, from, to, {
       schoolId: filterOf(body.SCHOOL_ID),
       branchId: filterOf(body.BRANCH_ID),
@@ -47,7 +47,7 @@ export function registerHistoryRoutes(routes: Routes, ctx: ApiContext): void {
   routes.member('getBookingHistoryDetail', '/Service/getBookingHistoryDetail', ({ member, body, reply }) => {
     const from = parseRequestTime(body.START_DATETIME)
     const to = parseRequestTime(body.END_DATETIME)
-    if (from === null || to === null) return sendStatus(reply, 400)
+    if (from === null || to === null) return sendBadDate(reply)
     const bookings = historyBookings(ctx.db, member.id, from, to, {
       schoolId: idOf(body.SCHOOL_ID),
       branchId: idOf(body.BRANCH_ID),

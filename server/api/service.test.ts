@@ -6,6 +6,7 @@ import { NOT_BUILT_TEXT } from '../app'
 import { markNewsSeen } from '../db/devices'
 import { DEMO_MEMBER } from '../db/seed'
 import { API_BASE, FIXED_NOW, post, signIn, startService, type TestService } from '../testSupport'
+import { BAD_DATE_MESSAGE } from './envelope'
 import { FORCED_UPDATE_MESSAGE } from './service'
 
 describe('the version gate', () => {
@@ -115,7 +116,7 @@ describe('devices and bad requests', () => {
         TO_DATE: '2025-03-17T00:00:00.000Z',
       })
       expect(reply.status, from).toBe(400)
-      expect(reply.body.SUCCESS_CODE, from).toBe(400)
+      expect(reply.body, from).toEqual({ SUCCESS_CODE: 400, MESSAGE: BAD_DATE_MESSAGE, DATA: null })
     }
   })
 
