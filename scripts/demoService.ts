@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { NO_LIMITS } from '../server/api/limits'
 import { buildServer } from '../server/app'
 import { ensureKeyPair } from '../server/keys'
 import { buildApp } from './appBuild'
@@ -35,6 +36,7 @@ export async function startDemoService(built: { keyDir: string; staticDir: strin
     minVersion: '1.0.0',
     storeUrlAndroid: 'https://apps.example.com/store/android',
     storeUrlIos: 'https://apps.example.com/store/ios',
+    limits: NO_LIMITS,
   })
   const url = await server.listen({ port: 0, host: '127.0.0.1' })
   return { server, url }

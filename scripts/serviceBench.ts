@@ -197,7 +197,7 @@ async function signInsPerSecond(base: string, appKey: string): Promise<number> {
 }
 
 /** Limits high enough that no request of this benchmark meets them. */
-const NO_LIMITS = {
+const LIFTED_LIMITS_ENV = {
   SIGNIN_LIMIT_PER_ADDRESS: '1000000',
   SIGNIN_LIMIT_PER_ACCOUNT: '1000000',
 }
@@ -215,7 +215,7 @@ export async function measureService(cwd = process.cwd(), entry = 'server/main.t
     const underLimits = await readsUnderFlood(limited.url, member)
     limited.child.kill('SIGTERM')
 
-    const open = await startServiceProcess(keyDir, NO_LIMITS, cwd, entry)
+    const open = await startServiceProcess(keyDir, LIFTED_LIMITS_ENV, cwd, entry)
     stopAll.push(open.child)
     const openMember = await signIn(open.url, appKey)
     await timeReads(open.url, openMember, 20)

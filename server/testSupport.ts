@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import forge from 'node-forge'
 import { API_BASE, buildServer, type ServerOptions } from './app'
 import type { Envelope } from './api/envelope'
-import type { LimitSettings } from './api/limits'
+import { NO_LIMITS } from './api/limits'
 import { seatsUsedAt, setSeatsUsedAt } from './db/catalog'
 import { grantHours, insertMember, insertSession } from './db/members'
 import { DEMO_PASSWORD } from './db/seed'
@@ -34,17 +34,6 @@ export interface TestService {
   appKey: string
 }
 
-const NO_LIMITS: LimitSettings = {
-  windowSeconds: 60,
-  refusalDelayMs: 0,
-  signInPerAddress: 1_000_000,
-  signInPerAccount: 1_000_000,
-  registrationPerAddress: 1_000_000,
-  recoveryPerAddress: 1_000_000,
-  recoveryPerAccount: 1_000_000,
-  pushPerAddress: 1_000_000,
-}
-
 export async function startService(overrides: Partial<ServerOptions> = {}): Promise<TestService> {
   let now = FIXED_NOW
   const keyDir = testKeyDir()
@@ -58,7 +47,7 @@ export async function startService(overrides: Partial<ServerOptions> = {}): Prom
     storeUrlAndroid: 'https://store.example.com/android',
     storeUrlIos: 'https://store.example.com/ios',
     now: () => new Date(now),
-    // Tests sign in far more often than a member; the tests of the limits set their own.
+    // The tests of the limits set their own.
     limits: NO_LIMITS,
     ...overrides,
   })

@@ -32,6 +32,18 @@ export const DEFAULT_LIMITS: LimitSettings = {
   pushPerAddress: 30,
 }
 
+/** Limits no test tool reaches: journeys, benchmarks and service tests sign in far more often than a member. */
+export const NO_LIMITS: LimitSettings = {
+  windowSeconds: 60,
+  refusalDelayMs: 0,
+  signInPerAddress: 1_000_000,
+  signInPerAccount: 1_000_000,
+  registrationPerAddress: 1_000_000,
+  recoveryPerAddress: 1_000_000,
+  recoveryPerAccount: 1_000_000,
+  pushPerAddress: 1_000_000,
+}
+
 /** A check that runs before the handler; it answers the refusal itself when the limit is met. */
 export interface Limit {
   /** 'onRequest' counts before the body is even read; 'preHandler' sees the validated body. */
