@@ -11,6 +11,7 @@ import { registerHistoryRoutes } from './api/history'
 import { DEFAULT_LIMITS, installLimits, type LimitSettings } from './api/limits'
 import { registerMemberRoutes } from './api/member'
 import { registerProfileRoutes } from './api/profile'
+import { registerPurchaseRoutes } from './api/purchase'
 import { createRoutes } from './api/routes'
 import { registerSchoolRoutes } from './api/schools'
 import { registerServiceRoutes } from './api/service'
@@ -21,6 +22,9 @@ import { ensureKeyPair } from './keys'
 
 /** The base path of every operation: the app's service address plus "/RAZORIRARUdedivIZI/API/v" + core version. */
 export const API_BASE = '/RAZORIRARUdedivIZI/API/v1.0.0'
+
+/** The payee of the demo's payment codes: a made-up tax identifier and the suffix 00. */
+export const DEMO_PAYEE_ID = '010555601234500'
 
 export const DEFAULT_BODY_LIMIT = 256 * 1024
 
@@ -37,6 +41,8 @@ export interface ServerOptions {
   minVersion: string
   storeUrlAndroid: string
   storeUrlIos: string
+  /** The payee of payment codes (tax identifier and suffix, 15 digits); a demo payee when absent. */
+  payeeId?: string
   /** The clock (a fixed one in tests). */
   now?: () => Date
   /** Request logging: off, on, or at a level ('info' logs every request, 'warn' only trouble). */
@@ -126,6 +132,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     minVersion: options.minVersion,
     storeUrlAndroid: options.storeUrlAndroid,
     storeUrlIos: options.storeUrlIos,
+    payeeId: options.payeeId ?? DEMO_PAYEE_ID,
     now,
     sessionIdleMs,
     limits,
@@ -140,6 +147,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerHistoryRoutes(routes, ctx)
       registerCheckInRoutes(routes, ctx)
       registerProfileRoutes(routes, ctx)
+      registerPurchaseRoutes(routes, ctx)
     },
     { prefix: API_BASE },
   )

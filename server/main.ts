@@ -23,6 +23,17 @@ function wholeNumber(name: string, fallback: number, least = 1): number {
   return value
 }
 
+/** PAYEE_TAX_ID: the payee's 13-digit tax identifier and its 2-digit suffix; the demo payee when unset. */
+function payeeId(): string | undefined {
+  const value = env.PAYEE_TAX_ID?.trim()
+  if (value === undefined || value === '') return undefined
+  if (!/^[0-9]{15}$/.test(value))
+    throw new StartupProblem(
+      `PAYEE_TAX_ID must be the 13-digit tax identifier followed by its 2-digit suffix: ${value}`,
+    )
+  return value
+}
+
 async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port number: ${env.PORT}`)
@@ -39,6 +50,7 @@ async function main(): Promise<void> {
     minVersion: env.MIN_VERSION ?? '1.0.0',
     storeUrlAndroid: env.STORE_URL_ANDROID ?? 'https://apps.example.com/store/members-app/android',
     storeUrlIos: env.STORE_URL_IOS ?? 'https://apps.example.com/store/members-app/ios',
+    payeeId: payeeId(),
     logger: { level: env.LOG_LEVEL ?? 'warn' },
     sessionIdleMinutes: wholeNumber('SESSION_IDLE_MINUTES', DEFAULT_SESSION_IDLE_MINUTES),
     limits: {

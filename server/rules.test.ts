@@ -7,6 +7,10 @@ import {
   factsRefusal,
   isCancelable,
   itemsRefusal,
+  luhnDigit,
+  packageKind,
+  paymentRefusal,
+  satangOf,
   slotStatus,
   type BookingFacts,
   type BookingItemRequest,
@@ -150,5 +154,65 @@ describe('bookingStatus', () => {
     ['ended without a check-in', 'EXPIRED', { cancelledAt: null, attendedAt: null }, end],
   ] as const)('%s is %s', (_, status, booking, now) => {
     expect(bookingStatus({ ...booking, endAt: end }, now)).toBe(status)
+  })
+})
+
+describe('packageKind', () => {
+  it.each([
+    ['QL97-M4-10', 'delivery'],
+    ['WB97', 'delivery'],
+    ['QL98-1', 'referral'],
+    ['QL99', 'referral'],
+    ['WB98x', 'referral'],
+    ['WB99-01', 'referral'],
+    ['ql97-M4', 'branch'],
+    ['QL9', 'branch'],
+    ['', 'branch'],
+    [' QL97', 'branch'],
+    ['QL01-M4', 'branch'],
+  ])('%j is a %s package', (code, kind) => {
+    expect(packageKind(code)).toBe(kind)
+  })
+})
+
+describe('satangOf', () => {
+  it.each([
+    [1250.5, 125050],
+    ['1250.50', 125050],
+    [2500.1, 250010],
+    ['0', 0],
+    [0.29, 29],
+    [-1, undefined],
+    ['-1', undefined],
+    ['1e3', undefined],
+    ['', undefined],
+    [' 7 ', 700],
+    [Number.NaN, undefined],
+    [Number.POSITIVE_INFINITY, undefined],
+  ])('%j baht is %j satang', (amount, satang) => {
+    expect(satangOf(amount)).toBe(satang)
+  })
+})
+
+describe('paymentRefusal', () => {
+  const now = Date.parse('2025-03-10T03:00:00.000Z')
+  it.each([
+    ['NEW', now, null],
+    ['NEW', now - 1, 'expired'],
+    ['EXPIRE', now + 1000, 'expired'],
+    ['PAID', now - 1, 'paid'],
+    ['REFUND', now + 1000, 'refunded'],
+  ] as const)('a %s basket payable until %i: %s', (status, payBy, refusal) => {
+    expect(paymentRefusal({ status, pay_by: payBy }, now)).toBe(refusal)
+  })
+})
+
+describe('luhnDigit', () => {
+  it.each([
+    ['7992739871', '3'],
+    ['99', '2'],
+    ['0', '0'],
+  ])('completes %s with %s', (digits, check) => {
+    expect(luhnDigit(digits)).toBe(check)
   })
 })

@@ -212,3 +212,158 @@ export function historyDays<
         order(a).branch_id - order(b).branch_id,
     )
 }
+
+// Purchases.
+
+/** What a package asks of the checkout, by the first four characters of its code. */
+export type PackageKind = 'delivery' | 'referral' | 'branch'
+
+const DELIVERY_PREFIXES: ReadonlySet<string> = new Set(['QL97', 'WB97'])
+const REFERRAL_PREFIXES: ReadonlySet<string> = new Set(['QL98', 'QL99', 'WB98', 'WB99'])
+
+/** Delivery packages send their books home, referral ones only name a staff member, the rest are studied at a branch. */
+export function packageKind(code: string): PackageKind {
+  const head = code.slice(0, 4)
+  if (DELIVERY_PREFIXES.has(head)) return 'delivery'
+  if (REFERRAL_PREFIXES.has(head)) return 'referral'
+  return 'branch'
+}
+
+/** An amount in baht (a number, or a decimal text) in whole satang; undefined when it is none. */
+export function satangOf(amount: number | string): number | undefined {
+  if (typeof amount === 'string') {
+    if (!/^\s*\d+(\.\d+)?\s*$/.test(amount)) return undefined
+    amount = Number(amount)
+  }
+  if (!Number.isFinite(amount) || amount < 0) return undefined
+  return Math.round(amount * 100)
+}
+
+/** Baht of whole satang, as replies carry amounts. */
+export function bahtOf(satang: number): number {
+  return satang / 100
+}
+
+export type OrderRefusal =
+  | 'empty'
+  | 'unknown-package'
+  | 'other-school'
+  | 'price-changed'
+  | 'total-differs'
+  | 'bad-study-branch'
+  | 'bad-receive-branch'
+  | 'bad-advisor'
+  | 'no-address'
+
+/** 90: the order itself is wrong; 60: it cannot be placed as it stands (prices changed, address missing). */
+export const ORDER_REFUSAL_CODES: Record<OrderRefusal, 60 | 90> = {
+  empty: 90,
+  'unknown-package': 90,
+  'other-school': 90,
+  'price-changed': 60,
+  'total-differs': 60,
+  'bad-study-branch': 90,
+  'bad-receive-branch': 90,
+  'bad-advisor': 90,
+  'no-address': 60,
+}
+
+export interface OrderLine {
+  packageId: number
+  /** The price the member saw, in satang; undefined when it was no amount. */
+  costSatang: number | undefined
+}
+
+export interface Order {
+  schoolId: number
+  lines: readonly OrderLine[]
+  /** The total the app computed, in satang; undefined when it was no amount. */
+  totalSatang: number | undefined
+  studyBranchId: number | null
+  /** null for none (the app sends 0). */
+  receiveBranchId: number | null
+  adviceUserId: number | null
+}
+
+/** What the database holds about an order's packages, branches and staff member. */
+export interface OrderFacts {
+  /** The packages on sale among the order's, by identifier. */
+  packages: ReadonlyMap<number, { school_id: number; price_satang: number; code: string }>
+  /** The branches of the school at which all of the order's packages are studied. */
+  branches: ReadonlySet<number>
+  /** The branch of the staff member named, or undefined when there is no such staff member. */
+  advisorBranch: number | undefined
+  /** The member's delivery address is complete. */
+  addressComplete: boolean
+}
+
+/**
+ * The first reason an order cannot be placed, or null. The service charges its own prices: an
+ * order whose prices or total differ from them is refused rather than charged at another price.
+ */
+export function orderRefusal(order: Order, facts: OrderFacts): OrderRefusal | null {
+  if (order.lines.length === 0) return 'empty'
+  const packages = order.lines.map((line) => facts.packages.get(line.packageId))
+  if (packages.some((p) => p === undefined)) return 'unknown-package'
+  if (packages.some((p) => p?.school_id !== order.schoolId)) return 'other-school'
+  if (order.lines.some((line, i) => line.costSatang !== packages[i]?.price_satang)) return 'price-changed'
+  const total = packages.reduce((sum, p) => sum + (p?.price_satang ?? 0), 0)
+  if (order.totalSatang !== total) return 'total-differs'
+  if (order.studyBranchId !== null && !facts.branches.has(order.studyBranchId)) return 'bad-study-branch'
+  if (order.receiveBranchId !== null && !facts.branches.has(order.receiveBranchId))
+    return 'bad-receive-branch'
+  if (order.adviceUserId !== null) {
+    if (facts.advisorBranch === undefined) return 'bad-advisor'
+    if (order.studyBranchId !== null && facts.advisorBranch !== order.studyBranchId) return 'bad-advisor'
+  }
+  const delivered = packages.some((p) => p !== undefined && packageKind(p.code) === 'delivery')
+  if (delivered && !facts.addressComplete) return 'no-address'
+  return null
+}
+
+/** The same order request sent again within this time is the same order. */
+export const REPEATED_ORDER_MS = 60_000
+
+/** How long a payment code of a new order is accepted. */
+export const PAYMENT_TIME_MS = 7 * 24 * 3600_000
+
+export type PaymentRefusal = 'paid' | 'expired' | 'refunded'
+
+/** Why a basket can no longer be paid, or null while it waits for its payment. */
+export function paymentRefusal(
+  basket: { status: 'NEW' | 'PAID' | 'EXPIRE' | 'REFUND'; pay_by: number },
+  nowMs: number,
+): PaymentRefusal | null {
+  if (basket.status === 'PAID') return 'paid'
+  if (basket.status === 'REFUND') return 'refunded'
+  if (basket.status === 'EXPIRE' || nowMs > basket.pay_by) return 'expired'
+  return null
+}
+
+/**
+ * The content of a bill-payment barcode: "|", the payee's tax identifier with its suffix, then
+ * the two references and the amount in satang, each after a carriage return.
+ */
+export function billPaymentContent(payeeId: string, ref1: string, ref2: string, satang: number): string {
+  return ['|' + payeeId, ref1, ref2, String(satang)].join('\r')
+}
+
+/** The counter-service pay code of a basket: its reference number after "99", and a check digit. */
+export function counterPayCode(refNo: string): string {
+  const digits = '99' + refNo.replace(/\D/g, '')
+  return digits + luhnDigit(digits)
+}
+
+/** The check digit that makes the digits pass the Luhn test. */
+export function luhnDigit(digits: string): string {
+  let sum = 0
+  for (let i = 0; i < digits.length; i++) {
+    let d = Number(digits[digits.length - 1 - i])
+    if (i % 2 === 0) {
+      d *= 2
+      if (d > 9) d -= 9
+    }
+    sum += d
+  }
+  return String((10 - (sum % 10)) % 10)
+}

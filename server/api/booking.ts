@@ -9,6 +9,7 @@ import {
 } from '../db/bookings'
 import { branchesOfSchool, schoolsOfMember, slotsInWindow } from '../db/catalog'
 import { remainingSeconds } from '../db/members'
+import { branchIdsOffering } from '../db/purchases'
 import { isCancelable, slotStatus } from '../rules'
 import { formatLocal, parseRequestTime } from '../time'
 import type { ApiContext } from './context'
@@ -70,20 +71,25 @@ export function registerBookingRoutes(routes: Routes, ctx: ApiContext): void {
 
   routes.guestOrMember('getBranchList', '/Service/getBranchList', ({ body }) => {
     const schoolId = idOf(body.SCHOOL_ID)
+    // Checkout names the basket's packages: only the branches at which all of them are studied.
+    const packages = body.PACKAGE_ID_LIST ?? []
+    const offering = packages.length > 0 ? branchIdsOffering(ctx.db, schoolId, packages.map(idOf)) : undefined
     return ok(
-      branchesOfSchool(ctx.db, schoolId).map((b) => ({
-        BRANCH_ID: b.branch_id,
-        BRANCH_NAME: b.name,
-        BRANCH_NAME_EN: b.name_en,
-        BRANCH_TEL: b.tel,
-        LATITUDE: b.latitude,
-        LONGITUDE: b.longitude,
-        BRN_CAT: b.category,
-        PARTNER_NAME: b.partner_name,
-        BRANCH_LOGO_URL: b.logo_url,
-        SCHOOL_LIST_ID: b.school_ids ?? '',
-        SCHOOL_ID: schoolId,
-      })),
+      branchesOfSchool(ctx.db, schoolId)
+        .filter((b) => offering === undefined || offering.has(b.branch_id))
+        .map((b) => ({
+          BRANCH_ID: b.branch_id,
+          BRANCH_NAME: b.name,
+          BRANCH_NAME_EN: b.name_en,
+          BRANCH_TEL: b.tel,
+          LATITUDE: b.latitude,
+          LONGITUDE: b.longitude,
+          BRN_CAT: b.category,
+          PARTNER_NAME: b.partner_name,
+          BRANCH_LOGO_URL: b.logo_url,
+          SCHOOL_LIST_ID: b.school_ids ?? '',
+          SCHOOL_ID: schoolId,
+        })),
     )
   })
 

@@ -12,6 +12,8 @@ export interface ApiContext {
   minVersion: string
   storeUrlAndroid: string
   storeUrlIos: string
+  /** The payee of payment codes: its tax identifier with its two-digit suffix. */
+  payeeId: string
   /** The current instant in epoch milliseconds (a fixed clock in tests). */
   now(): number
   /** A session unused for longer than this ends (code 51). */

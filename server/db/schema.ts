@@ -137,6 +137,86 @@ CREATE TABLE IF NOT EXISTS news (
   published_at INTEGER NOT NULL,
   active INTEGER NOT NULL DEFAULT 1
 );
+
+-- What members buy. Money is held in whole satang (1/100 baht), so sums are exact.
+CREATE TABLE IF NOT EXISTS school_categories (
+  school_id INTEGER NOT NULL REFERENCES schools (school_id),
+  code TEXT NOT NULL,
+  name TEXT NOT NULL,
+  sort_order INTEGER NOT NULL,
+  PRIMARY KEY (school_id, code)
+);
+
+CREATE TABLE IF NOT EXISTS packages (
+  package_id INTEGER PRIMARY KEY,
+  school_id INTEGER NOT NULL REFERENCES schools (school_id),
+  category TEXT NOT NULL,
+  code TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  -- The course the package belongs to, as the catalogue's course list shows it.
+  course TEXT NOT NULL,
+  package_type TEXT NOT NULL CHECK (package_type IN ('COURSE', 'SINGLE')),
+  seconds INTEGER NOT NULL CHECK (seconds >= 0),
+  price_satang INTEGER NOT NULL CHECK (price_satang >= 0),
+  -- Branch packages with books have them collected at a branch.
+  has_book INTEGER NOT NULL DEFAULT 0,
+  -- How long the hours may be used once paid.
+  valid_days INTEGER NOT NULL CHECK (valid_days > 0),
+  on_sale INTEGER NOT NULL DEFAULT 1,
+  sort_order INTEGER NOT NULL
+);
+
+-- A package without rows here is studied at every branch of its school.
+CREATE TABLE IF NOT EXISTS package_branches (
+  package_id INTEGER NOT NULL REFERENCES packages (package_id),
+  branch_id INTEGER NOT NULL REFERENCES branches (branch_id),
+  PRIMARY KEY (package_id, branch_id)
+);
+
+-- The staff members of a branch who may have recommended a course.
+CREATE TABLE IF NOT EXISTS staff (
+  user_id INTEGER PRIMARY KEY,
+  branch_id INTEGER NOT NULL REFERENCES branches (branch_id),
+  full_name TEXT NOT NULL,
+  sort_order INTEGER NOT NULL
+);
+
+-- An order (basket) and its payment state: NEW until paid at a counter or bank, then PAID.
+CREATE TABLE IF NOT EXISTS baskets (
+  basket_id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members (member_id),
+  school_id INTEGER NOT NULL REFERENCES schools (school_id),
+  -- The purchase's reference number, the second reference of its payment code.
+  ref_no TEXT UNIQUE,
+  total_satang INTEGER NOT NULL CHECK (total_satang >= 0),
+  status TEXT NOT NULL DEFAULT 'NEW' CHECK (status IN ('NEW', 'PAID', 'EXPIRE', 'REFUND')),
+  study_branch_id INTEGER REFERENCES branches (branch_id),
+  receive_branch_id INTEGER REFERENCES branches (branch_id),
+  advice_user_id INTEGER REFERENCES staff (user_id),
+  -- The order request's digest: the same request again within a short time is the same order.
+  request_digest TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  -- The last instant at which the payment code is accepted.
+  pay_by INTEGER NOT NULL,
+  paid_at INTEGER,
+  -- The payment channel that was used: CS or SCB.
+  paid_channel TEXT
+);
+CREATE INDEX IF NOT EXISTS baskets_by_member ON baskets (member_id, created_at);
+
+-- The packages of a basket with their price and hours at the time of the order.
+CREATE TABLE IF NOT EXISTS basket_packages (
+  basket_id INTEGER NOT NULL REFERENCES baskets (basket_id),
+  position INTEGER NOT NULL,
+  package_id INTEGER NOT NULL REFERENCES packages (package_id),
+  code TEXT NOT NULL,
+  name TEXT NOT NULL,
+  seconds INTEGER NOT NULL,
+  price_satang INTEGER NOT NULL,
+  -- Set at payment: the end of the time in which the package's hours may be used.
+  expires_at INTEGER,
+  PRIMARY KEY (basket_id, position)
+);
 `
 
 /** Opens (or creates) the database file, or an in-memory one for ':memory:', with the schema in place. */

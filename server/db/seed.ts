@@ -4,6 +4,7 @@ import { addDays, dayNumber, instantOf, localDay, type CalendarDay } from '../ti
 import { seedBooking } from './bookings'
 import { insertSlots, makeRoomInSlots, slotBranches, type SlotSeed } from './catalog'
 import { insertNews } from './devices'
+import { ensurePurchaseSeed } from './purchaseSeed'
 import { grantHours, insertMember } from './members'
 import type { Db } from './schema'
 import { seedHistory } from './seedHistory'
@@ -255,5 +256,6 @@ export function ensureSeeded(db: Db, nowMs: number, timeZone: string): boolean {
   } else {
     extendSlots(db, nowMs, timeZone)
   }
+  ensurePurchaseSeed(db, nowMs, DEMO_MEMBER.memberId)
   return !seeded
 }
