@@ -82,6 +82,22 @@ export const SCREENS: Partial<Record<StateName, ScreenEntry>> = {
     'Booking3Ctrl',
     () => import('../booking/Booking3View.vue'),
   ),
+  // The buying road.
+  'hometab.buycouse': screen(
+    () => import('../purchase/BuyCourseCtrl'),
+    'BuyCourseCtrl',
+    () => import('../purchase/BuyCourseView.vue'),
+  ),
+  'hometab.buycouse-2': screen(
+    () => import('../purchase/BuyCourse2Ctrl'),
+    'BuyCourse2Ctrl',
+    () => import('../purchase/BuyCourse2View.vue'),
+  ),
+  'hometab.buycouse-3': screen(
+    () => import('../purchase/BuyCourse3Ctrl'),
+    'BuyCourse3Ctrl',
+    () => import('../purchase/BuyCourse3View.vue'),
+  ),
 }
 
 /** The states that have a screen of their own (the memory journey walks every one of them). */
@@ -99,6 +115,11 @@ const LIKELY_NEXT: Partial<Record<StateName, StateName[]>> = {
   'hometab.home': ['hometab.booking'],
   'hometab.booking': ['hometab.booking2'],
   'hometab.booking2': ['hometab.booking3'],
+  // The buying road.
+  'hometab.buycouse': ['hometab.buycouse-2'],
+  'hometab.buycouse-2': ['hometab.buycouse-3'],
+  'hometab.buycouse-3': ['hometab.buycouse-4'],
+  'hometab.buycouse-4': ['hometab.payment'],
 }
 
 /** Loads, without showing, what the screen on show is likely to lead to. */

@@ -4,7 +4,7 @@ import { TABS_HIDDEN } from '../core/RootContext'
 import type { AppServices, ScreenController } from '../core/types'
 import { formatDayMonthYear, formatHourMinute } from './dates'
 import { quotaText, toggleAgainstQuota } from './quota'
-import { searchParams, type BookingItem } from './types'
+import { bookingParams, searchParams, type BookingItem } from './types'
 import type { SummaryContent } from '../ui/bookingSummary'
 
 export const TEXT_HEADING = 'สรุปการจองเรียน'
@@ -165,7 +165,7 @@ export class Booking3Ctrl implements ScreenController {
     const { app } = this
     if (this.sumary.QUANTITY === 0) return
     app.ui.showLoadingNoBackdrop()
-    const params = app.root.params
+    const params = bookingParams(app.root.params)
     const request = bookingRequest(params?.MEMBER_ID, params?.SCHOOL_ID, this.bookingList)
     // Without the school or a slot's branch there is nothing the service could book.
     if (!request) {

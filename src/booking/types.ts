@@ -1,5 +1,6 @@
 import type { ClientRequest } from '../contract/requests'
 import type { Rec } from '../core/read'
+import type { RootContext } from '../core/RootContext'
 
 /** A school record as the school list gave it, with the path of its logo added. */
 export type SchoolRecord = Rec & { LOGO_LOCATION: string }
@@ -19,9 +20,16 @@ export interface BookingArg {
   BRANCH_NAME: string
 }
 
+/** `params` when it holds the booking road's (and not another road's) hand-off. */
+export function bookingParams(params: RootContext['params']): BookingParams | undefined {
+  return params !== undefined && !Array.isArray(params) && 'BOOKING_LIST' in params
+    ? params
+    : searchParams(params)
+}
+
 /** The search the booking search handed on, if `params` holds one (and not a booking). */
-export function searchParams(params: BookingParams | undefined): SearchParams | undefined {
-  return params !== undefined && 'FROM_DATE' in params ? params : undefined
+export function searchParams(params: RootContext['params']): SearchParams | undefined {
+  return params !== undefined && !Array.isArray(params) && 'FROM_DATE' in params ? params : undefined
 }
 
 /** One bookable slot of an availability reply, after the reply was read (see readAvailableSlots). */

@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
 import type { AvailableSlot, BookingArg, BookingItem, BookingParams } from '../booking/types'
+import type { Id } from '../contract/requests'
+import type { PurchaseParams } from '../purchase/catalogue'
 import type { Rec } from './read'
 import type { StateName } from './states'
 import type { UserRecord } from './types'
@@ -12,7 +14,7 @@ export interface RootContext {
   userInfo?: UserRecord
   user?: { fullName: unknown; MEMBER_ID: unknown }
   /** The hand-off record of the flow in progress; each flow overwrites it (one type per road). */
-  params?: BookingParams
+  params?: BookingParams | PurchaseParams
   bookingArg?: BookingArg
   bookingAvailableByMember?: AvailableSlot[]
   bookingList?: BookingItem[]
@@ -21,7 +23,8 @@ export interface RootContext {
   cancelData?: Rec
   confirm?: unknown[]
   create?: boolean
-  courseBasketId?: unknown
+  /** The basket whose payment code the payment screens ask for. */
+  courseBasketId?: Id
   viewMyCourseToHistoryBuy?: unknown
   refreshHistoryBook2?: true | null
   refreshHistoryBuy2?: true | null
