@@ -26,6 +26,10 @@ export interface Settings {
   /** The preset base addresses offered by the service-address screen. */
   testServiceUrl: string
   devServiceUrl: string
+  /** The payee shown on every payment code: company, postal address with telephone, bank account. */
+  payeeName: string
+  payeeAddress: string
+  payeeBankAccount: string
 }
 
 export const settings: Settings = {
@@ -43,6 +47,13 @@ export const settings: Settings = {
     'VITE_DEV_SERVICE_URL',
     `http://192.168.1.10:8100/RAZORIRARUdedivIZI/API/v${coreVersion}`,
   ),
+  // The demo school's payee; a school's build sets its own.
+  payeeName: setting('VITE_PAYEE_NAME', 'บริษัท ควิลเดน เอดูเคชั่น จำกัด (ตัวอย่าง)'),
+  payeeAddress: setting(
+    'VITE_PAYEE_ADDRESS',
+    '99/9 ถนนพญาไท แขวงทุ่งพญาไท เขตราชเทวี กรุงเทพฯ 10400 โทร. 02-123-4000',
+  ),
+  payeeBankAccount: setting('VITE_PAYEE_BANK_ACCOUNT', '1234'),
 }
 
 /** The base address of every request, composed from the service address. */

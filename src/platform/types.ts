@@ -133,6 +133,18 @@ export interface ScreenCapture {
   reencodeFullQuality(jpegBase64: string): Promise<string | null>
 }
 
+/** The screen's brightness, where the app may change it. */
+export interface Brightness {
+  readonly available: boolean
+  /**
+   * The current level from 0 to 1; on Android -1 while the app has not changed it (the level the
+   * member set for the phone). null when it cannot be read.
+   */
+  read(): Promise<number | null>
+  /** Sets the level from 0 to 1 (-1 gives Android back its own level); false when it failed. */
+  set(level: number): Promise<boolean>
+}
+
 /** Everything of the platform that the app uses, picked once at boot. */
 export interface Platform {
   store: PersistentStore
@@ -145,4 +157,5 @@ export interface Platform {
   keyboard: Keyboard
   opener: Opener
   capture: ScreenCapture
+  brightness: Brightness
 }

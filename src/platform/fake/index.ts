@@ -1,6 +1,7 @@
 import { NO_ANSWER } from '../httpResult'
 import type { HttpTransport, Platform } from '../types'
 import { FakeAnalytics } from './FakeAnalytics'
+import { FakeBrightness } from './FakeBrightness'
 import { FakeCapture } from './FakeCapture'
 import { FakeDevice } from './FakeDevice'
 import { FakeKeyboard } from './FakeKeyboard'
@@ -12,6 +13,7 @@ import { FakeStore } from './FakeStore'
 
 export {
   FakeAnalytics,
+  FakeBrightness,
   FakeCapture,
   FakeDevice,
   FakeKeyboard,
@@ -35,6 +37,7 @@ export interface PlatformFakes {
   keyboard: FakeKeyboard
   opener: FakeOpener
   capture: FakeCapture
+  brightness: FakeBrightness
 }
 
 /** A network that never answers: tests that make requests pass their own scripted transport. */
@@ -60,6 +63,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): {
     keyboard: new FakeKeyboard(),
     opener: new FakeOpener(),
     capture: new FakeCapture(),
+    brightness: new FakeBrightness(),
   }
   return { platform: { ...fakes, http: unreachableHttp, ...overrides }, fakes }
 }

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core'
 import type { Platform, PlatformName } from '../types'
 import { NativeAnalytics } from './NativeAnalytics'
+import { NativeBrightness } from './NativeBrightness'
 import { NativeCapture } from './NativeCapture'
 import { NativeDevice } from './NativeDevice'
 import { NativeHttp } from './NativeHttp'
@@ -33,5 +34,6 @@ export function nativePlatform(): Platform {
     keyboard: new NativeKeyboard(platform),
     opener: new NativeOpener(),
     capture: new NativeCapture(),
+    brightness: new NativeBrightness(),
   }
 }

@@ -1,4 +1,5 @@
 import type { Platform } from '../types'
+import { WebBrightness } from './WebBrightness'
 import { MemoryAnalytics } from './WebAnalytics'
 import { WebCapture } from './WebCapture'
 import { WebDevice } from './WebDevice'
@@ -23,5 +24,6 @@ export function webPlatform(): Platform {
     keyboard: new WebKeyboard(),
     opener: new WebOpener(),
     capture: new WebCapture(),
+    brightness: new WebBrightness(),
   }
 }

@@ -1,0 +1,267 @@
+import { describe, expect, it } from 'vitest'
+import type { StateName } from '../core/states'
+import { createHarness, type Harness } from '../testing/harness'
+import { envelope } from '../testing/ScriptedTransport'
+import { barcodePicture, PaymentCtrl, PaymentHistoryCtrl } from './PaymentCtrl'
+
+const BARCODE = '/Service/getBarcode'
+const STATE = 'hometab.payment'
+const MEMBER = { MEMBER_ID: 77, FULL_NAME: 'สมหญิง รักเรียน', SESSION_MOBILE_ID: 'sid-1' }
+const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
+const CODE = {
+  REF1: 'QD600124',
+  REF2: '2026000007',
+  AMOUNT: 1500.5,
+  PAYCODE: '992026000007',
+  BARCODE_IMAGE: PNG,
+  BARCODE_TEXT: '|010555601234500 QD600124 2026000007 150050',
+}
+
+function setup(state: StateName = STATE): { h: Harness; ctrl: PaymentCtrl } {
+  const h = createHarness({ stored: { user: JSON.stringify(MEMBER) } })
+  h.app.root.courseBasketId = 7
+  h.app.nav.go('hometab.buycouse-4')
+  const ctrl = h.create(PaymentCtrl, state)
+  h.enter(ctrl, state)
+  return { h, ctrl }
+}
+
+/** Taps a tile and answers its request with the code. */
+async function opened(channel: 'CS' | 'SCB' = 'CS'): Promise<{ h: Harness; ctrl: PaymentCtrl }> {
+  const { h, ctrl } = setup()
+  if (channel === 'CS') ctrl.show7_11()
+  else ctrl.showSCB()
+  h.http.reply(BARCODE, envelope(1, CODE))
+  await h.flush()
+  return { h, ctrl }
+}
+
+describe('the payment screen', () => {
+  it('hides the tab bar, takes the member record when none is held, and clears its flag', () => {
+    const { h, ctrl } = setup()
+    expect(h.app.root.hideTabs).toBe('tabs-item-hide')
+    expect(h.app.root.userInfo).toEqual(MEMBER)
+    expect(h.fakes.analytics.views).toEqual(['payment'])
+    expect(ctrl.code).toBeUndefined()
+    h.app.root.userInfo = { MEMBER_ID: 5, FULL_NAME: 'คนอื่น' }
+    h.app.nav.notifyRefresh(STATE)
+    h.enter(ctrl, STATE)
+    expect([h.app.root.userInfo.MEMBER_ID, h.app.root.controllerMeta?.[STATE]]).toEqual([5, false])
+  })
+
+  it.each([
+    ['CS', 'เคาน์เตอร์เซอร์วิส', 'Paycode: 992026000007'],
+    ['SCB', 'บมจ. ธนาคารไทยพาณิชย์', 'เลขที่บัญชี: 1234'],
+  ] as const)('asks for the %s code of the basket and shows it on the sheet', async (channel, name, line) => {
+    const { h, ctrl } = setup()
+    if (channel === 'CS') ctrl.show7_11()
+    else ctrl.showSCB()
+    expect(h.http.next(BARCODE).body).toEqual({
+      MEMBER_ID: 77,
+      PAYMENT_CHANNEL: channel,
+      COURSE_BASKET_ID: 7,
+      SESSION_MOBILE_ID: 'sid-1',
+    })
+    expect(h.ui.loading).toMatchObject({ shown: true, backdrop: false })
+    h.http.reply(BARCODE, envelope(1, CODE))
+    await h.flush()
+    expect(h.ui.loading.shown).toBe(false)
+    expect(ctrl.sheetOpen).toBe(true)
+    expect(h.app.nav.systemBackBlocked).toBe(true)
+    expect([ctrl.fullName, ctrl.code?.REF1, ctrl.code?.REF2, ctrl.amountLine]).toEqual([
+      'สมหญิง รักเรียน',
+      'QD600124',
+      '2026000007',
+      '1,500.5 บาท',
+    ])
+    expect([ctrl.channel?.name, ctrl.numberLine, ctrl.code?.barcode]).toEqual([
+      name,
+      line,
+      'data:image/png;base64,' + PNG,
+    ])
+    expect(ctrl.payee.logo).toBe('./images/quilden-logo-active.png')
+  })
+
+  it.each([
+    ['a refused basket, even with a record', envelope(60, CODE, 'ชำระเงินแล้ว')],
+    ['a reply without a record', envelope(1, null)],
+    ['a body that is no envelope', '<html>busy</html>'],
+  ])('opens nothing for %s', async (_, body) => {
+    const { h, ctrl } = setup()
+    ctrl.show7_11()
+    h.http.reply(BARCODE, body)
+    await h.flush()
+    expect([ctrl.sheetOpen, h.ui.loading.shown, h.fakes.brightness.sets]).toEqual([false, false, []])
+  })
+
+  it('opens nothing on a transport failure, nor for a reply after the member left', async () => {
+    const { h, ctrl } = setup()
+    ctrl.show7_11()
+    h.http.fail(BARCODE)
+    await h.flush()
+    expect(ctrl.sheetOpen).toBe(false)
+    ctrl.showSCB()
+    h.app.nav.go('hometab.home')
+    h.http.reply(BARCODE, envelope(1, CODE))
+    await h.flush()
+    expect([ctrl.sheetOpen, h.ui.loading.shown]).toEqual([false, false])
+  })
+
+  it('asks once however often a tile is tapped while the code is asked for or shown', async () => {
+    const { h, ctrl } = setup()
+    ctrl.show7_11()
+    ctrl.show7_11()
+    ctrl.showSCB()
+    expect(h.http.of(BARCODE)).toHaveLength(1)
+    h.http.reply(BARCODE, envelope(1, CODE))
+    await h.flush()
+    ctrl.showSCB()
+    expect(h.http.of(BARCODE)).toHaveLength(1)
+    expect(h.fakes.brightness.sets).toEqual([1])
+  })
+
+  it('ends the buying road at the catalogue, which becomes the tab’s root', () => {
+    const { h, ctrl } = setup()
+    ctrl.goBuyCourse()
+    expect([h.app.nav.current, h.app.root.hideTabs, h.app.nav.view.showBack]).toEqual([
+      'hometab.buycouse',
+      '',
+      false,
+    ])
+    expect(h.app.nav.back()).toBe(false)
+  })
+})
+
+describe('the sheet’s brightness', () => {
+  it.each([
+    ['the close button', async (_h: Harness, ctrl: PaymentCtrl) => ctrl.dissmissModal()],
+    [
+      'the save popup dismissed',
+      async (h: Harness, ctrl: PaymentCtrl) => {
+        const saving = ctrl.closeModal(null)
+        await h.flush()
+        h.ui.last.close()
+        await saving
+      },
+    ],
+    [
+      'a failed save, then the close button',
+      async (h: Harness, ctrl: PaymentCtrl) => {
+        h.fakes.capture.captureResult = { ok: false, reason: 'no screen' }
+        const saving = ctrl.closeModal(null)
+        await h.flush()
+        expect([h.ui.last.title, ctrl.sheetOpen, h.fakes.brightness.level]).toEqual(['Error', true, 1])
+        h.ui.last.close()
+        await saving
+        ctrl.dissmissModal()
+      },
+    ],
+    ['leaving the screen', async (h: Harness) => h.app.nav.go('login')],
+    ['the screen dropped', async (_h: Harness, ctrl: PaymentCtrl) => ctrl.onDestroy()],
+  ])('is full while the sheet shows and comes back after %s', async (_, close) => {
+    const { h, ctrl } = await opened()
+    expect(h.fakes.brightness.level).toBe(1)
+    await close(h, ctrl)
+    if (h.app.nav.current !== STATE) ctrl.onLeave()
+    await h.flush()
+    expect([ctrl.sheetOpen, h.fakes.brightness.sets, h.fakes.brightness.level]).toEqual([
+      false,
+      [1, 0.4],
+      0.4,
+    ])
+    expect(h.app.nav.systemBackBlocked).toBe(false)
+  })
+
+  it('gives Android back its own level', async () => {
+    const { h, ctrl } = setup()
+    h.fakes.brightness.level = -1
+    ctrl.show7_11()
+    h.http.reply(BARCODE, envelope(1, CODE))
+    await h.flush()
+    ctrl.dissmissModal()
+    expect(h.fakes.brightness.sets).toEqual([1, -1])
+  })
+
+  it.each([
+    ['the phone has no control', (h: Harness) => (h.fakes.brightness.available = false)],
+    ['the level cannot be read', (h: Harness) => (h.fakes.brightness.readFails = true)],
+  ])('changes nothing when %s', async (_, script) => {
+    const { h, ctrl } = setup()
+    script(h)
+    ctrl.show7_11()
+    h.http.reply(BARCODE, envelope(1, CODE))
+    await h.flush()
+    ctrl.dissmissModal()
+    await h.flush()
+    expect([h.fakes.brightness.sets, ctrl.sheetOpen]).toEqual([[], false])
+  })
+
+  it('leaves the level alone when the sheet closed before the phone told it', async () => {
+    const { h, ctrl } = setup()
+    h.fakes.brightness.holdReads = true
+    ctrl.show7_11()
+    h.http.reply(BARCODE, envelope(1, CODE))
+    await h.flush()
+    ctrl.dissmissModal()
+    h.fakes.brightness.release()
+    await h.flush()
+    expect(h.fakes.brightness.sets).toEqual([])
+  })
+})
+
+describe('saving the sheet', () => {
+  it.each([
+    ['android', {}, true],
+    ['ios', {}, true],
+    ['ios', { photoLibraryResult: false }, false],
+    ['ios', { reencodeResult: null }, false],
+    ['android', { keepResult: false }, false],
+    ['android', { captureResult: { ok: false as const, reason: 'x' } }, false],
+  ] as const)('on %s with %j says it was saved: %s', async (platform, capture, saved) => {
+    const { h, ctrl } = await opened()
+    ;(h.fakes.device as { platform: string }).platform = platform
+    Object.assign(h.fakes.capture, capture)
+    const saving = ctrl.closeModal(null)
+    await h.flush()
+    expect(h.fakes.capture.captures.map((c) => c.quality)).toEqual([90])
+    expect(h.ui.last.title).toBe(saved ? 'บันทึกรูปภาพ' : 'Error')
+    expect(h.ui.last.text).toBe(saved ? 'ทำการบันทึกใบชำระเงินเรียบร้อย' : 'ไม่สามารถบันทึกรูปภาพได้ กรุณาลองใหม่อีกครั้ง')
+    if (platform === 'ios') expect(h.fakes.capture.kept).toEqual([])
+    h.ui.last.close()
+    await saving
+    expect(ctrl.sheetOpen).toBe(!saved)
+  })
+
+  it('says nothing about a save that ends after the sheet was closed', async () => {
+    const { h, ctrl } = await opened()
+    const saving = ctrl.closeModal(null)
+    ctrl.dissmissModal()
+    await saving
+    await h.flush()
+    expect(h.ui.popups).toEqual([])
+  })
+})
+
+describe('the payment screen of the history road', () => {
+  it('tracks its own view and goes back to the purchase with its close icon', () => {
+    const h = createHarness({ stored: { user: JSON.stringify(MEMBER) } })
+    h.app.nav.go('hometab.buy-history-3')
+    const ctrl = h.create(PaymentHistoryCtrl, 'hometab.payment-history')
+    h.enter(ctrl, 'hometab.payment-history')
+    expect(h.fakes.analytics.views).toEqual(['payment-history'])
+    ctrl.goBack()
+    expect([h.app.nav.current, h.app.root.hideTabs]).toEqual(['hometab.buy-history-3', 'tabs-item-hide'])
+  })
+})
+
+describe('barcode pictures', () => {
+  it.each([
+    [PNG, 'data:image/png;base64,' + PNG],
+    ['/9j/4AAQSkZJRg==', 'data:image/jpeg;base64,/9j/4AAQSkZJRg=='],
+    ['R0lGODlhAQABAAAAACw=', ''],
+    ['iVBOR" onerror="x', ''],
+    [7, ''],
+  ])('%j is shown as %j', (value, picture) => {
+    expect(barcodePicture(value)).toBe(picture)
+  })
+})

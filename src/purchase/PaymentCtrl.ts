@@ -1,0 +1,279 @@
+import type { ClientRequest } from '../contract/requests'
+import { asId, asNumber, asRecord, asText } from '../core/read'
+import { TABS_HIDDEN } from '../core/RootContext'
+import { settings } from '../core/settings'
+import type { StateName } from '../core/states'
+import { Tickets } from '../core/tickets'
+import type { AppServices, ScreenController } from '../core/types'
+import { amountText } from './packages'
+
+export const TEXT_HEADING = 'เลือกช่องทางการชำระค่าเรียนที่สะดวกได้เลยค่ะ'
+export const TEXT_DONE = 'เสร็จ'
+export const TEXT_REF1 = 'รหัสนักเรียน (Ref 1)'
+export const TEXT_REF2 = 'รหัสนักเรียน (Ref 2)'
+export const TEXT_AMOUNT = 'ค่าเรียน'
+export const TEXT_SAVE = 'บันทึกเก็บลงในโทรศัพท์'
+export const TEXT_SAVED_TITLE = 'บันทึกรูปภาพ'
+export const TEXT_SAVED = 'ทำการบันทึกใบชำระเงินเรียบร้อย'
+export const TEXT_SAVE_FAILED_TITLE = 'Error'
+export const TEXT_SAVE_FAILED = 'ไม่สามารถบันทึกรูปภาพได้ กรุณาลองใหม่อีกครั้ง'
+export const PAYEE_LOGO = './images/quilden-logo-active.png'
+
+export type PaymentChannel = ClientRequest<'getBarcode'>['PAYMENT_CHANNEL']
+
+/** The two channels, in the order of the page. */
+export const CHANNELS: ReadonlyArray<{
+  channel: PaymentChannel
+  picture: string
+  title: string
+  name: string
+}> = [
+  { channel: 'CS', picture: './images/cs-icon.png', title: 'ชำระผ่าน 7-11', name: 'เคาน์เตอร์เซอร์วิส' },
+  { channel: 'SCB', picture: './images/scb-logo.png', title: 'ชำระบัญชีไทยพาณิชย์', name: 'บมจ. ธนาคารไทยพาณิชย์' },
+]
+
+/** A payment code as the sheet shows it. */
+export interface PaymentCode {
+  channel: PaymentChannel
+  REF1: string
+  REF2: string
+  AMOUNT: number | undefined
+  PAYCODE: string
+  /** The barcode as a picture address; empty when the reply held no picture. */
+  barcode: string
+  BARCODE_TEXT: string
+}
+
+/** Base64 of a PNG or a JPEG as a picture address; '' for anything else. */
+export function barcodePicture(value: unknown): string {
+  const text = asText(value).replace(/\s+/g, '')
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(text)) return ''
+  if (text.startsWith('iVBOR')) return 'data:image/png;base64,' + text
+  if (text.startsWith('/9j/')) return 'data:image/jpeg;base64,' + text
+  return ''
+}
+
+function readPaymentCode(data: unknown, channel: PaymentChannel): PaymentCode | undefined {
+  const record = asRecord(data)
+  if (!record) return undefined
+  return {
+    channel,
+    REF1: asText(record.REF1),
+    REF2: asText(record.REF2),
+    AMOUNT: asNumber(record.AMOUNT),
+    PAYCODE: asText(record.PAYCODE),
+    barcode: barcodePicture(record.BARCODE_IMAGE),
+    BARCODE_TEXT: asText(record.BARCODE_TEXT),
+  }
+}
+
+/**
+ * The payment screen of both roads: the two channel tiles, and the payment code sheet of the
+ * channel tapped, with the screen at full brightness while the sheet is open. The roads differ
+ * only in their analytics view and the navigation bar's button (the subclasses below).
+ */
+abstract class PaymentScreen implements ScreenController {
+  /** The payment code of the last answered tap; none until a tile is tapped. */
+  code: PaymentCode | undefined = undefined
+  /** A picture of the sheet is being saved. */
+  saving = false
+
+  private open = false
+  /** A tile's code request is running. */
+  private asking = false
+  /** The level the screen had before the sheet raised it; undefined while it is not raised. */
+  private remembered: number | undefined = undefined
+  private readonly tickets = new Tickets()
+
+  protected abstract readonly analyticsView: string
+
+  constructor(
+    protected readonly app: AppServices,
+    private readonly state: StateName,
+  ) {}
+
+  onEnter(): void {
+    const { app } = this
+    this.code = undefined
+    app.root.hideTabs = TABS_HIDDEN
+    if (!app.root.userInfo) app.root.userInfo = app.store.readUser()
+    app.analytics.trackView(this.analyticsView)
+    // No screen raises this flag; it is cleared all the same.
+    app.nav.needRefresh()
+  }
+
+  /** Leaving with the sheet open (a forced sign-out) closes it and gives the screen its level back. */
+  onLeave(): void {
+    if (this.open) this.closeSheet()
+  }
+
+  onDestroy(): void {
+    if (this.open) this.closeSheet()
+    this.tickets.cancelAll()
+  }
+
+  /** Whether the payment code sheet shows; while it does, the system's back button cannot close it. */
+  get sheetOpen(): boolean {
+    return this.open
+  }
+
+  get fullName(): string {
+    return asText(this.app.root.userInfo?.FULL_NAME)
+  }
+
+  get channel() {
+    return CHANNELS.find((entry) => entry.channel === this.code?.channel)
+  }
+
+  /** "Paycode: …" for the counter, "เลขที่บัญชี: …" for the bank. */
+  get numberLine(): string {
+    const code = this.code
+    if (!code) return ''
+    return code.channel === 'CS' ? 'Paycode: ' + code.PAYCODE : 'เลขที่บัญชี: ' + settings.payeeBankAccount
+  }
+
+  get amountLine(): string {
+    const amount = this.code?.AMOUNT
+    return amount === undefined ? '' : amountText(amount) + ' บาท'
+  }
+
+  get payee(): { name: string; address: string; logo: string } {
+    return { name: settings.payeeName, address: settings.payeeAddress, logo: PAYEE_LOGO }
+  }
+
+  /** The counter-service tile. */
+  show7_11(): void {
+    this.requestCode('CS')
+  }
+
+  /** The bank tile. */
+  showSCB(): void {
+    this.requestCode('SCB')
+  }
+
+  /** The sheet's close button. */
+  dissmissModal(): void {
+    if (this.open) this.closeSheet()
+  }
+
+  /** "บันทึกเก็บลงในโทรศัพท์": keeps the sheet (`sheet`) as a picture on the phone. */
+  async closeModal(sheet: HTMLElement | null): Promise<void> {
+    if (!this.open || this.saving) return
+    this.saving = true
+    const save = this.tickets.issue('save')
+    let saved = false
+    try {
+      saved = await this.savePicture(sheet)
+    } catch (error) {
+      console.error('the payment code could not be saved', error)
+    } finally {
+      this.saving = false
+    }
+    // Closed meanwhile (the cross, or the member left): nothing more to say.
+    if (!save.current || !this.open) return
+    const { ui } = this.app
+    if (!saved) {
+      await ui.alert(TEXT_SAVE_FAILED_TITLE, TEXT_SAVE_FAILED)
+      return
+    }
+    await ui.alert(TEXT_SAVED_TITLE, TEXT_SAVED)
+    if (save.current && this.open) this.closeSheet()
+  }
+
+  private requestCode(channel: PaymentChannel): void {
+    // A second tap while a code is asked for or shown does nothing: the level remembered stays
+    // the phone's own, never the full one the sheet set.
+    if (this.asking || this.open) return
+    const { app } = this
+    const basket = asId(app.root.courseBasketId)
+    if (basket === undefined) return
+    this.asking = true
+    const ticket = this.tickets.issue('code')
+    app.ui.showLoadingNoBackdrop()
+    app.data
+      .getBarcode({
+        MEMBER_ID: asId(app.root.userInfo?.MEMBER_ID),
+        PAYMENT_CHANNEL: channel,
+        COURSE_BASKET_ID: basket,
+      })
+      .on(
+        (reply) => {
+          this.asking = false
+          app.ui.hideLoading()
+          // A member who has left the screen meanwhile gets no sheet.
+          if (!ticket.current || app.nav.current !== this.state) return
+          // A refused basket (any code but 1) is never shown as payable.
+          const code = reply.SUCCESS_CODE === 1 ? readPaymentCode(reply.DATA, channel) : undefined
+          if (code) this.openSheet(code)
+        },
+        () => {
+          this.asking = false
+          app.ui.hideLoading()
+        },
+      )
+  }
+
+  private openSheet(code: PaymentCode): void {
+    this.code = code
+    this.open = true
+    this.app.nav.systemBackBlocked = true
+    void this.raiseBrightness(this.tickets.issue('brightness'))
+  }
+
+  private closeSheet(): void {
+    this.open = false
+    this.app.nav.systemBackBlocked = false
+    // A save or a brightness read still running no longer counts.
+    this.tickets.issue('save')
+    this.tickets.issue('brightness')
+    const level = this.remembered
+    this.remembered = undefined
+    if (level !== undefined) void this.app.device.brightness.set(level)
+  }
+
+  private async raiseBrightness(ticket: { readonly current: boolean }): Promise<void> {
+    const { brightness } = this.app.device
+    if (!brightness.available) return
+    const level = await brightness.read()
+    // The sheet closed before the phone answered, or the level cannot be read (so not restored).
+    if (!ticket.current || !this.open || level === null) return
+    this.remembered = level
+    await brightness.set(1)
+  }
+
+  /** Whether the picture was saved: in the photo library on iOS, as a file elsewhere. */
+  private async savePicture(sheet: HTMLElement | null): Promise<boolean> {
+    const { device } = this.app
+    const shot = await device.capture.capture(sheet, 90)
+    if (!shot.ok) {
+      console.warn('payment code capture failed', shot.reason)
+      return false
+    }
+    if (device.device.platform === 'ios') {
+      const full = await device.capture.reencodeFullQuality(shot.jpegBase64)
+      return full !== null && (await device.capture.saveToPhotoLibrary(full))
+    }
+    return device.capture.keep(shot.jpegBase64, `payment-${Date.now()}.jpg`)
+  }
+}
+
+/** The payment screen after an order: "เสร็จ" ends the buying road at the catalogue. */
+export class PaymentCtrl extends PaymentScreen {
+  protected readonly analyticsView = 'payment'
+
+  /** "เสร็จ": the catalogue becomes the tab's root, with the tab bar shown. */
+  goBuyCourse(): void {
+    const { nav, root } = this.app
+    root.hideTabs = ''
+    nav.go('hometab.buycouse', { root: true })
+  }
+}
+
+/** The payment screen of a purchase from the history: its close icon goes back to the purchase. */
+export class PaymentHistoryCtrl extends PaymentScreen {
+  protected readonly analyticsView = 'payment-history'
+
+  goBack(): void {
+    this.app.nav.back()
+  }
+}
