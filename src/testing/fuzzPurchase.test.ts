@@ -6,6 +6,7 @@ import { BuyCourse2Ctrl } from '../purchase/BuyCourse2Ctrl'
 import { BuyCourse3Ctrl } from '../purchase/BuyCourse3Ctrl'
 import { BuyCourseCtrl } from '../purchase/BuyCourseCtrl'
 import { isMarked, satangOf } from '../purchase/packages'
+import { PaymentCtrl } from '../purchase/PaymentCtrl'
 import {
   garbageArb,
   idArb,
@@ -23,6 +24,7 @@ import type { Harness } from './harness'
 const CATALOGUE = 'hometab.buycouse'
 const LIST = 'hometab.buycouse-2'
 const BASKET = 'hometab.buycouse-3'
+const PAYMENT = 'hometab.payment'
 const LEAVE_TO = [CATALOGUE, LIST, BASKET, 'hometab.home', 'hometab.history'] as const
 
 const priceArb = fc.oneof(
@@ -42,7 +44,17 @@ const packageArb = recordOf({
   selected: fc.constantFrom<unknown>(undefined, true, false, 'yes'),
 })
 
+const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
+
 const PURCHASE_DATA: PlausibleTable = {
+  getBarcode: recordOf({
+    REF1: textArb,
+    REF2: textArb,
+    AMOUNT: fc.oneof(fc.double({ min: 0, max: 1e7, noNaN: true }), fc.constantFrom<unknown>('1500', null)),
+    PAYCODE: textArb,
+    BARCODE_IMAGE: fc.constantFrom<unknown>(PNG, '/9j/4AAQ', 'not base64!', '', null),
+    BARCODE_TEXT: textArb,
+  }),
   getSchoolList: listOf(
     recordOf({
       SCHOOL_ID: schoolIdArb,
@@ -83,6 +95,22 @@ const search = () => handOff(searchArb)
 const entries = () =>
   handOff(fc.array(packageArb, { maxLength: 6 }).map((list) => list.map((e) => ({ ...e, selected: true }))))
 const storedUser = () => storedUserArb
+const basketId = () => fc.oneof(fc.integer({ min: 1, max: 99999 }), fc.constantFrom('7', 'x'))
+const brightnessArb = fc.record({
+  available: fc.boolean(),
+  level: fc.constantFrom(0.2, 0.55, -1),
+  readFails: fc.boolean(),
+  setFails: fc.boolean(),
+})
+const captureArb = fc.record({
+  ok: fc.boolean(),
+  keep: fc.boolean(),
+  platform: fc.constantFrom('android' as const, 'ios' as const, 'web' as const),
+  photoLibrary: fc.boolean(),
+  reencode: fc.constantFrom<string | null>('cmVlbmNvZGVk', null),
+})
+const brightness = () => brightnessArb
+const capture = () => captureArb
 const flagged = () => fc.boolean()
 const typed = () => textArb
 
@@ -272,6 +300,58 @@ describe('the buying road survives any reply', () => {
         actions,
         leaveTo: LEAVE_TO,
       })
+    },
+    FUZZ_TIMEOUT,
+  )
+
+  it(
+    'PaymentCtrl: tiles, the sheet, saving, closing, leaving and the brightness',
+    async () => {
+      const actions: FuzzAction<PaymentCtrl>[] = [
+        { name: 'show7_11', weight: 3, run: (ctrl) => ctrl.show7_11() },
+        { name: 'showSCB', weight: 2, run: (ctrl) => ctrl.showSCB() },
+        { name: 'dissmissModal', weight: 2, run: (ctrl) => ctrl.dissmissModal() },
+        { name: 'closeModal', weight: 2, run: (ctrl) => ctrl.closeModal(null) },
+        { name: 'goBuyCourse', run: (ctrl) => ctrl.goBuyCourse() },
+        renderAction(),
+      ]
+      let opened = 0
+      await fuzzScreen({
+        name: 'PaymentCtrl',
+        state: PAYMENT,
+        Ctrl: PaymentCtrl,
+        dataFor: PURCHASE_DATA,
+        // The screen is at full brightness only while the sheet shows.
+        invariant: (ctrl, run) => {
+          const sets = run.h.fakes.brightness.sets
+          if (!ctrl.sheetOpen && sets.at(-1) === 1)
+            return 'the sheet is closed and the screen stays at full brightness'
+          if (ctrl.sheetOpen !== run.h.app.nav.systemBackBlocked && run.h.app.nav.current === PAYMENT)
+            return 'the back button is blocked without the sheet, or free with it'
+          return undefined
+        },
+        before: (h, g) => {
+          signIn(h, g)
+          h.app.root.courseBasketId = g(basketId)
+          Object.assign(h.fakes.brightness, g(brightness))
+          const shot = g(capture)
+          h.fakes.capture.captureResult = shot.ok
+            ? { ok: true, jpegBase64: 'Y2FwdHVyZWQ=' }
+            : { ok: false, reason: 'denied' }
+          h.fakes.capture.keepResult = shot.keep
+          h.fakes.capture.photoLibraryResult = shot.photoLibrary
+          h.fakes.capture.reencodeResult = shot.reencode
+          h.fakes.device.platform = shot.platform
+        },
+        actions,
+        leaveTo: [CATALOGUE, 'hometab.home', 'login'],
+        check: (ctrl) =>
+          ctrl.saving ? ['the payment code is still being saved after every popup was closed'] : [],
+        inspect: (_h, ctrl) => {
+          if (ctrl?.code) opened++
+        },
+      })
+      expect(opened).toBeGreaterThan(0)
     },
     FUZZ_TIMEOUT,
   )
