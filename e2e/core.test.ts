@@ -114,7 +114,7 @@ describe('side menu and screens', () => {
     // Another tab shows its placeholder; re-selecting home returns to its root.
     await page.getByTestId('tab-1').click()
     await title(page).getByText('Buy Course').waitFor()
-    await expectAccessible(page, 'buy course placeholder')
+    await expectAccessible(page, 'course catalogue')
     await page.getByTestId('tab-0').click()
     await title(page).getByText('Home').waitFor()
 

@@ -74,6 +74,32 @@ const booking: Road = {
   home: homeTab,
 }
 
+const purchase: Road = {
+  name: 'buying (catalogue ↔ home)',
+  async open(page) {
+    await page.getByTestId('tab-1').click()
+    await shows(page, 'hometab.buycouse')
+    await page.getByTestId('buycourse-search').waitFor()
+  },
+  async walk(page) {
+    // Search, mark a package, on to the basket, back to the kept list and forward again.
+    await page.getByTestId('buycourse-search').click()
+    await shows(page, 'hometab.buycouse-2')
+    await page.getByTestId('package-mark-0').click()
+    await page.getByTestId('buycourse2-next').click()
+    await shows(page, 'hometab.buycouse-3')
+    await page.getByTestId('nav-back').click()
+    await shows(page, 'hometab.buycouse-2')
+    await page.getByTestId('buycourse2-next').click()
+    await shows(page, 'hometab.buycouse-3')
+    await page.getByTestId('nav-back').click()
+    await shows(page, 'hometab.buycouse-2')
+    await page.getByTestId('nav-back').click()
+    await shows(page, 'hometab.buycouse')
+  },
+  home: homeTab,
+}
+
 const session: Road = {
   name: 'sign-out ↔ sign-in',
   async open(page) {
@@ -120,4 +146,4 @@ const placeholder: Road | undefined = placeholderEntry && {
 }
 
 /** Every road, in the order the journey walks them. */
-export const ROADS: readonly Road[] = [booking, ...(placeholder ? [placeholder] : []), session]
+export const ROADS: readonly Road[] = [booking, purchase, ...(placeholder ? [placeholder] : []), session]

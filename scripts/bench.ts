@@ -27,6 +27,8 @@ const TYPING_MS = 40
 const LOGIN_TO_HOME_TRIPS = 3
 /** The availability request. */
 const SEARCH_TO_PICKER_TRIPS = 1
+/** The package list request. */
+const CATALOGUE_TO_LIST_TRIPS = 1
 
 interface Run {
   loginUsableMs: number
@@ -34,6 +36,7 @@ interface Run {
   warmLoginUsableMs: number
   loginToHomeMs: number
   searchToPickerMs: number
+  catalogueToListMs: number
   bytesBeforeLogin: number
   /** Script and style transferred on the second visit. */
   warmBytes: number
@@ -128,6 +131,20 @@ async function oneRun(url: string, browser: Awaited<ReturnType<typeof launchChro
     '[data-testid=booking-search]',
     '[data-testid=booking2-slot]',
   )
+
+  // The buying road: the catalogue's search to the package rows.
+  await page.getByTestId('tab-1').click()
+  await page.getByTestId('buycourse-search').waitFor()
+  await page.waitForFunction(() => {
+    const course = document.querySelector('[data-testid=buycourse-course]') as HTMLSelectElement | null
+    return course !== null && course.value !== ''
+  })
+  await page.waitForTimeout(600) // the likely next screen loads in idle time, as for a member who reads
+  const catalogueToListMs = await tapAndWait(
+    page,
+    '[data-testid=buycourse-search]',
+    '[data-testid=package-row]',
+  )
   await page.waitForTimeout(300)
   const bytesAll = bytes.total() - warmBytes
   await context.close()
@@ -136,6 +153,7 @@ async function oneRun(url: string, browser: Awaited<ReturnType<typeof launchChro
     warmLoginUsableMs,
     loginToHomeMs,
     searchToPickerMs,
+    catalogueToListMs,
     bytesBeforeLogin,
     warmBytes,
     bytesAll,
@@ -214,6 +232,11 @@ function report(runs: Run[], memory: MemoryRow[], wholeBuild: number, service: S
     searchTapToSlotPickerFloorRatio: +(pick('searchToPickerMs') / (SEARCH_TO_PICKER_TRIPS * RTT_MS)).toFixed(
       2,
     ),
+    catalogueTapToPackageRowsMs: Math.round(pick('catalogueToListMs')),
+    catalogueTapToPackageRowsFloorRatio: +(
+      pick('catalogueToListMs') /
+      (CATALOGUE_TO_LIST_TRIPS * RTT_MS)
+    ).toFixed(2),
     scriptAndStyleBytesBeforeLogin: Math.round(pick('bytesBeforeLogin')),
     scriptAndStyleBytesWarmStart: Math.round(pick('warmBytes')),
     scriptAndStyleBytesWholeJourney: Math.round(pick('bytesAll')),
@@ -235,6 +258,10 @@ function report(runs: Run[], memory: MemoryRow[], wholeBuild: number, service: S
     [
       'tap "ค้นหาตารางเวลา" → slot picker',
       `${figures.searchTapToSlotPickerMs} ms (${figures.searchTapToSlotPickerFloorRatio}× floor of ${SEARCH_TO_PICKER_TRIPS} round trip)`,
+    ],
+    [
+      'tap "ค้นหาคอร์สเรียน" → package rows',
+      `${figures.catalogueTapToPackageRowsMs} ms (${figures.catalogueTapToPackageRowsFloorRatio}× floor of ${CATALOGUE_TO_LIST_TRIPS} round trip)`,
     ],
     ['JS+CSS before login usable (transferred)', kb(figures.scriptAndStyleBytesBeforeLogin)],
     ['JS+CSS on the second visit (transferred)', kb(figures.scriptAndStyleBytesWarmStart)],

@@ -98,11 +98,6 @@ export const SCREENS: Partial<Record<StateName, ScreenEntry>> = {
     'BuyCourse3Ctrl',
     () => import('../purchase/BuyCourse3View.vue'),
   ),
-  'hometab.payment': screen(
-    () => import('../purchase/PaymentCtrl'),
-    'PaymentCtrl',
-    () => import('../purchase/PaymentView.vue'),
-  ),
 }
 
 /** The states that have a screen of their own (the memory journey walks every one of them). */

@@ -1,0 +1,314 @@
+import type { ClientRequest, Id } from '../contract/requests'
+import { AddressChain } from '../core/addressChain'
+import { asId, asRecord, asRecords, asText, type Rec } from '../core/read'
+import { TABS_HIDDEN } from '../core/RootContext'
+import type { StateName } from '../core/states'
+import { Tickets, type Ticket } from '../core/tickets'
+import type { AppServices, ScreenController } from '../core/types'
+import { basketNeeds, handedEntries, sumOfPrices, type PackageEntry } from './packages'
+
+export const TEXT_HEADING = '3. ระบุรายละเอียดเพื่อเลือกสาขาเรียน'
+export const TEXT_HEADING_BOOKS = 'และสาขาที่รับหนังสือหรือที่อยู่ที่จัดส่งหนังสือ'
+export const TEXT_STUDY_BRANCH = 'กรุณาเลือกสาขาที่เรียน'
+export const TEXT_RECEIVE_BRANCH = 'กรุณาเลือกสาขาเพื่อรับหนังสือ'
+export const TEXT_ADVISOR = 'เจ้าหน้าทีที่แนะนำคอร์สเรียน'
+export const TEXT_ADDRESS = 'กรุณาระบุที่อยู่เพื่อรับหนังสือ'
+export const TEXT_POST_CODE = 'รหัสไปรษณีย์'
+export const TEXT_HOUSE = 'บ้านเลขที่'
+export const TEXT_STREET = 'ถนน'
+export const TEXT_ORDER = 'ดำเนินการซื้อหลักสูตร'
+export const TEXT_NO_PROFILE = 'ไม่สามารถโหลดที่อยู่สำหรับจัดส่งหนังสือได้ แตะปุ่มด้านล่างเพื่อลองใหม่อีกครั้ง'
+
+export interface BranchOption {
+  BRANCH_ID: Id
+  BRANCH_NAME: string
+}
+
+export interface AdvisorOption {
+  USER_ID: Id
+  FULL_NAME: string
+}
+
+/** What the address fields of the form hold; the three choices live in the address chain. */
+export interface AddressText {
+  POST_CODE: string
+  ADDRESS: string
+  ADDRESS2: string
+}
+
+type ProfileUpdate = ClientRequest<'updateProfile'>
+
+const nullableText = (value: unknown): string | null => (typeof value === 'string' ? value : null)
+
+/** The profile record of getProfile as updateProfile takes it back, with the three secrets left as they are. */
+function profileUpdate(
+  profile: Rec,
+  memberId: Id | undefined,
+  address: AddressText,
+  chain: AddressChain,
+): ProfileUpdate {
+  const update: ProfileUpdate = {
+    MEMBER_ID: memberId,
+    MEMBER_CODE: asText(profile.MEMBER_CODE),
+    FIRST_NAME: asText(profile.FIRST_NAME),
+    LAST_NAME: asText(profile.LAST_NAME),
+    FIRST_NAME_EN: asText(profile.FIRST_NAME_EN),
+    LAST_NAME_EN: asText(profile.LAST_NAME_EN),
+    PASSWORD: null,
+    EMAIL: null,
+    PERSONAL_ID: asText(profile.PERSONAL_ID),
+    PHONE_NUMBER: asText(profile.PHONE_NUMBER),
+    NICK_NAME: asText(profile.NICK_NAME),
+    GENDER: asText(profile.GENDER),
+    // Sent back as the service gave it.
+    BIRTH_DATE: nullableText(profile.BIRTH_DATE),
+    SCHOOL: asText(profile.SCHOOL),
+    SCHOOL_CODE: asText(profile.SCHOOL_CODE),
+    ADDRESS: address.ADDRESS.trim(),
+    ADDRESS2: address.ADDRESS2.trim(),
+    PHONE_NUMBER_PARENT: asText(profile.PHONE_NUMBER_PARENT),
+    ...chain.fields,
+    POST_CODE: address.POST_CODE.trim(),
+    PIN_CODE: null,
+  }
+  if (typeof profile.PICTURE === 'string') update.PICTURE = profile.PICTURE
+  return update
+}
+
+/** Checkout: asks only what the basket's packages need, places the order and opens the payment. */
+export class BuyCourse4Ctrl implements ScreenController {
+  basket: PackageEntry[] = []
+  hasSendBook = false
+  hasAdiceUser = false
+  hasBranch = false
+  hasBook = false
+  branches: BranchOption[] = []
+  studyBranch: Id | undefined = undefined
+  receiveBranch: Id | undefined = undefined
+  advisors: AdvisorOption[] = []
+  advisor: Id | undefined = undefined
+  /** The member's profile as the last getProfile gave it (without its secrets); none until then. */
+  profile: Rec | undefined = undefined
+  address: AddressChain
+  addressText: AddressText = { POST_CODE: '', ADDRESS: '', ADDRESS2: '' }
+  /** An order is on its way: the button places no second one. */
+  ordering = false
+
+  private loaded = false
+  private readonly tickets = new Tickets()
+  private load: Ticket = this.tickets.issue('load')
+
+  constructor(
+    private readonly app: AppServices,
+    private readonly state: StateName,
+  ) {
+    this.address = new AddressChain(app)
+  }
+
+  onDestroy(): void {
+    this.tickets.cancelAll()
+    this.address.drop()
+  }
+
+  onEnter(): void {
+    const { app } = this
+    app.analytics.trackView('buy-course4')
+    const flagged = app.nav.needRefresh()
+    if (flagged || (!this.loaded && Array.isArray(app.root.params))) this.start()
+  }
+
+  get headingSuffix(): string {
+    return this.hasBook || this.hasSendBook ? TEXT_HEADING_BOOKS : ''
+  }
+
+  /** A basket of referral packages only has no branch, so no staff members to choose from. */
+  get showAdvisor(): boolean {
+    return this.hasAdiceUser && this.hasBranch
+  }
+
+  /** A delivery basket without a loaded profile cannot be ordered: the page says why. */
+  get profileMissing(): boolean {
+    return this.hasSendBook && this.profile === undefined
+  }
+
+  chooseStudyBranch(value: string): void {
+    const branch = this.branches.find((entry) => String(entry.BRANCH_ID) === value)
+    this.ddlBranchStudyChange(branch?.BRANCH_ID)
+  }
+
+  /** A new study branch: the pick-up branch follows it, and its staff members are loaded. */
+  ddlBranchStudyChange(branchId: Id | undefined): void {
+    this.studyBranch = branchId
+    this.receiveBranch = branchId
+    this.advisors = []
+    this.advisor = undefined
+    if (branchId !== undefined) this.loadAdvisors(branchId)
+    else this.tickets.issue('advisors')
+  }
+
+  chooseReceiveBranch(value: string): void {
+    this.receiveBranch = this.branches.find((entry) => String(entry.BRANCH_ID) === value)?.BRANCH_ID
+  }
+
+  chooseAdvisor(value: string): void {
+    this.advisor = this.advisors.find((entry) => String(entry.USER_ID) === value)?.USER_ID
+  }
+
+  typeAddress(field: keyof AddressText, text: string): void {
+    this.addressText[field] = text
+  }
+
+  /** "ดำเนินการซื้อหลักสูตร". */
+  payment(): void {
+    if (this.ordering) return
+    if (this.profileMissing) {
+      // Nothing old is written back: the address is loaded again instead.
+      this.app.ui.showLoadingNoBackdrop()
+      this.loadProfile(this.load, () => this.app.ui.hideLoading())
+      return
+    }
+    const order = this.orderRequest()
+    if (!order) return
+    const { app } = this
+    this.ordering = true
+    app.ui.showLoadingNoBackdrop()
+    const profile = this.profile
+    if (!this.hasSendBook || !profile) return this.placeOrder(order)
+    const update = profileUpdate(profile, order.MEMBER_ID, this.addressText, this.address)
+    app.data.updateProfile(update).on(
+      (reply) => {
+        // Only an address the service took: otherwise the member stays with its reason.
+        if (reply.SUCCESS_CODE === 1) return this.placeOrder(order)
+        this.ordering = false
+        app.ui.hideLoading()
+      },
+      () => {
+        this.ordering = false
+        app.ui.hideLoading()
+      },
+    )
+  }
+
+  /** The order as the service takes it; undefined when the basket names no school. */
+  orderRequest(): ClientRequest<'addBasket'> | undefined {
+    const first = this.basket[0]
+    const schoolId = asId(first?.SCHOOL_ID)
+    if (!first || schoolId === undefined) return undefined
+    return {
+      MEMBER_ID: asId(this.app.store.readUser().MEMBER_ID),
+      TOTAL_PRICE: sumOfPrices(this.basket),
+      SCHOOL_ID: schoolId,
+      PACKAGE_LIST: this.basket.map((entry) => ({
+        PACKAGE_ID: entry.PACKAGE_ID,
+        PACKAGE_CODE: asText(entry.PACKAGE_CODE),
+        PACKAGE_NAME: asText(entry.PACKAGE_NAME),
+        PACKAGE_COST: entry.TOTAL_PRICE,
+      })),
+      STUDY_BRANCH_ID: this.studyBranch ?? null,
+      RECEIVE_BRANCH_ID: this.hasBook ? (this.receiveBranch ?? 0) : 0,
+      ADVICE_USER_ID: this.advisor ?? null,
+    }
+  }
+
+  /** A new basket: everything of the last one goes, then the lookups its packages need. */
+  private start(): void {
+    const { app } = this
+    this.loaded = true
+    this.load = this.tickets.issue('load')
+    this.tickets.issue('advisors')
+    this.basket = handedEntries(app.root.params)
+    this.hasSendBook = this.hasAdiceUser = this.hasBranch = this.hasBook = false
+    this.branches = []
+    this.advisors = []
+    this.studyBranch = this.receiveBranch = this.advisor = undefined
+    this.profile = undefined
+    this.addressText = { POST_CODE: '', ADDRESS: '', ADDRESS2: '' }
+    this.address.reset()
+    this.ordering = false
+    const needs = basketNeeds(this.basket)
+    this.hasSendBook = needs.hasSendBook
+    this.hasAdiceUser = needs.hasAdiceUser
+    this.hasBranch = needs.hasBranch
+    const load = this.load
+    app.ui.showLoadingNoBackdrop()
+    const hide = () => app.ui.hideLoading()
+    const schoolId = asId(this.basket[0]?.SCHOOL_ID)
+    if (needs.branchPackageIds.length === 0 || schoolId === undefined) {
+      this.loadProfile(load, hide)
+      return
+    }
+    app.data.findPackageBook({ SCHOOL_ID: schoolId, PACKAGE_ID_LIST: needs.branchPackageIds }).on((reply) => {
+      hide()
+      if (load.current && (reply.DATA === 1 || reply.DATA === '1')) this.hasBook = true
+    }, hide)
+    app.data.getBranchList({ SCHOOL_ID: schoolId, PACKAGE_ID_LIST: needs.packageIds }).on((reply) => {
+      if (!load.current || !Array.isArray(reply.DATA)) return
+      this.branches = asRecords(reply.DATA).flatMap((record) => {
+        const id = asId(record.BRANCH_ID)
+        return id === undefined ? [] : [{ BRANCH_ID: id, BRANCH_NAME: asText(record.BRANCH_NAME) }]
+      })
+      this.ddlBranchStudyChange(this.branches[0]?.BRANCH_ID)
+    })
+    this.loadProfile(load)
+  }
+
+  private loadAdvisors(branchId: Id): void {
+    const ticket = this.tickets.issue('advisors')
+    this.app.data.getAdviceUser({ BRANCH_ID: branchId }).on((reply) => {
+      if (!ticket.current || this.studyBranch !== branchId || !Array.isArray(reply.DATA)) return
+      this.advisors = asRecords(reply.DATA).flatMap((record) => {
+        const id = asId(record.USER_ID)
+        return id === undefined ? [] : [{ USER_ID: id, FULL_NAME: asText(record.FULL_NAME) }]
+      })
+      this.advisor = this.advisors[0]?.USER_ID
+    })
+  }
+
+  /** The member's profile, then its address lists; `answered` runs once getProfile has answered. */
+  private loadProfile(load: Ticket, answered?: () => void): void {
+    const user = this.app.store.readUser()
+    this.app.data.getProfile({ MEMBER_ID: asId(user.MEMBER_ID) }).on(
+      (reply) => {
+        answered?.()
+        const record = asRecord(reply.DATA)
+        if (!load.current || reply.SUCCESS_CODE !== 1 || !record) return
+        this.profile = { ...record, EMAIL: null, PIN_CODE: null, PASSWORD: null }
+        this.addressText = {
+          POST_CODE: asText(record.POST_CODE),
+          ADDRESS: asText(record.ADDRESS),
+          ADDRESS2: asText(record.ADDRESS2),
+        }
+        this.address.loadFor(record)
+      },
+      () => answered?.(),
+    )
+  }
+
+  private placeOrder(order: ClientRequest<'addBasket'>): void {
+    const { app } = this
+    app.data.addBasket(order).on(
+      (reply) => {
+        this.ordering = false
+        app.ui.hideLoading()
+        const code = reply.SUCCESS_CODE
+        app.analytics.trackEvent(
+          'buy-course-4',
+          'user buy course',
+          asText(app.root.userInfo?.MEMBER_ID),
+          Number.isFinite(code) ? code : 0,
+        )
+        const basketId = asId(reply.DATA)
+        if (code !== 1 || basketId === undefined) return
+        app.root.courseBasketId = basketId
+        // A member who went elsewhere meanwhile finds the order in his purchase history.
+        if (app.nav.current !== this.state) return
+        app.root.hideTabs = TABS_HIDDEN
+        app.nav.go('hometab.payment')
+      },
+      () => {
+        this.ordering = false
+        app.ui.hideLoading()
+      },
+    )
+  }
+}
