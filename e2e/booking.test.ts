@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { answer, popup, signIn, startDemo, title, type Demo } from './support'
-import { NEWBIE } from './settings'
+import { API, NEWBIE } from './settings'
 import { expectAccessible } from './accessibility'
 
 let demo: Demo
@@ -192,6 +192,30 @@ describe('the booking road', () => {
     await page.reload()
     await expect.poll(() => page.getByTestId('day-card').count()).toBe(7)
     await expect(page.getByTestId('booking-row').count()).resolves.toBe(homeRows)
+    await context.close()
+  })
+
+  it('closes an open branch sheet when a forced sign-out takes the member to the login', async () => {
+    const { page, context } = await demo.phone()
+    await signIn(page)
+    // The first school's branches come back as an ended session while the branch sheet is open.
+    let release = () => undefined as void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(`**${API}/Service/getBranchList`, async (route) => {
+      await held
+      await route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ SUCCESS_CODE: 51, MESSAGE: 'session ended', DATA: null }),
+      })
+    })
+    await page.getByTestId('tab-2').click()
+    await page.getByTestId('booking-branch').click()
+    await page.locator('ion-action-sheet button').first().waitFor()
+    release()
+    expect(await popup(page)).toEqual({ title: '', text: 'session ended' })
+    await answer(page)
+    await page.getByTestId('login-submit').waitFor()
+    await expect.poll(() => page.locator('ion-action-sheet').count()).toBe(0)
     await context.close()
   })
 })

@@ -7,11 +7,9 @@ import { DEMO } from './settings'
 export async function popup(page: Page): Promise<{ title: string; text: string }> {
   const alert = page.locator('ion-alert').last()
   await alert.waitFor({ state: 'visible' })
-  const title =
-    (await alert
-      .locator('.alert-title')
-      .textContent()
-      .catch(() => '')) ?? ''
+  // A popup without a title has no title element: waiting for one would take the whole time limit.
+  const header = alert.locator('.alert-title')
+  const title = (await header.count()) > 0 ? ((await header.textContent()) ?? '') : ''
   const text = (await alert.locator('.alert-message').textContent()) ?? ''
   return { title: title.trim(), text: text.trim() }
 }
