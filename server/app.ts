@@ -12,6 +12,7 @@ import { DEFAULT_LIMITS, installLimits, type LimitSettings } from './api/limits'
 import { registerMemberRoutes } from './api/member'
 import { registerProfileRoutes } from './api/profile'
 import { registerPurchaseRoutes } from './api/purchase'
+import { registerRecoveryOperation, registerResetPage } from './api/recovery'
 import { createRoutes } from './api/routes'
 import { registerSchoolRoutes } from './api/schools'
 import { registerServiceRoutes } from './api/service'
@@ -19,6 +20,7 @@ import { openDatabase, type Db } from './db/schema'
 import { removeIdleSessions } from './db/members'
 import { ensureSeeded } from './db/seed'
 import { ensureKeyPair } from './keys'
+import { createMailer } from './mail'
 
 /** The base path of every operation: the app's service address plus "/RAZORIRARUdedivIZI/API/v" + core version. */
 export const API_BASE = '/RAZORIRARUdedivIZI/API/v1.0.0'
@@ -54,6 +56,13 @@ export interface ServerOptions {
   limits?: Partial<LimitSettings>
   /** Behind a reverse proxy: take the caller's address from X-Forwarded-For. */
   trustProxy?: boolean
+  /** Where mails go as files when no SMTP server is set (default: "outbox" in the key folder). */
+  outboxDir?: string
+  /** An SMTP server's address; unset, mails go to the outbox folder. */
+  smtpUrl?: string
+  mailFrom?: string
+  /** The address reset links start with; default: http://localhost and the port listened on. */
+  publicUrl?: string
 }
 
 /** Thirty days: a member who opens the app once a month stays signed in. */
@@ -124,6 +133,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
 
   const limits = await installLimits(app, { ...DEFAULT_LIMITS, ...options.limits })
+  const mailer = createMailer({
+    outboxDir: options.outboxDir ?? join(options.keyDir, 'outbox'),
+    smtpUrl: options.smtpUrl,
+    from: options.mailFrom ?? 'School Members <no-reply@example.com>',
+  })
+  const linkBase = (): string => {
+    if (options.publicUrl) return options.publicUrl
+    const address = app.server.address()
+    return `http://localhost:${typeof address === 'object' && address ? address.port : 8100}`
+  }
+
   const ctx: ApiContext = {
     db,
     timeZone,
@@ -148,6 +168,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerCheckInRoutes(routes, ctx)
       registerProfileRoutes(routes, ctx)
       registerPurchaseRoutes(routes, ctx)
+      registerRecoveryOperation(routes, ctx, { mailer, linkBase })
     },
     { prefix: API_BASE },
   )
@@ -156,6 +177,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_POLICY },
     frameguard: { action: 'deny' },
   })
+
+  registerResetPage(app, ctx)
 
   const staticRoot = resolve(options.staticDir)
   if (existsSync(join(staticRoot, 'index.html'))) {

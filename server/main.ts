@@ -67,6 +67,10 @@ async function main(): Promise<void> {
       pushPerAddress: wholeNumber('PUSH_LIMIT_PER_ADDRESS', DEFAULT_LIMITS.pushPerAddress),
     },
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    outboxDir: resolve(env.OUTBOX_DIR ?? join(dataDir, 'outbox')),
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || undefined,
+    publicUrl: env.PUBLIC_URL || undefined,
   })
   const stop = (): void => {
     app.close().then(
@@ -81,6 +85,9 @@ async function main(): Promise<void> {
   if (['127.0.0.1', '0.0.0.0', '[::1]', '[::]'].includes(local.hostname)) local.hostname = 'localhost'
   console.log(`The app and the demo school service: ${local.origin}`)
   console.log(`  database: ${dbFile}`)
+  console.log(
+    `  mails: ${env.SMTP_URL ? 'SMTP server of SMTP_URL' : resolve(env.OUTBOX_DIR ?? join(dataDir, 'outbox'))}`,
+  )
   console.log(`  app key (pubKey setting): ${keys.appKeyPath}`)
   console.log('Demo accounts:')
   console.log(`  ${DEMO_MEMBER.email} / ${DEMO_PASSWORD}  hours at two schools, bookings in the coming week`)

@@ -1,6 +1,6 @@
 // Helpers for the service tests: an in-memory service with a fixed clock, encryption as the app
 // does it, sign-in, and members made directly in the database.
-import { mkdtempSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -152,3 +152,29 @@ export function slotSeats(
 }
 
 export { API_BASE }
+
+/** The mails of an outbox folder, oldest first: recipient and plain text (base64 bodies decoded). */
+export function outboxMails(outboxDir: string): { to: string; text: string }[] {
+  if (!existsSync(outboxDir)) return []
+  return readdirSync(outboxDir)
+    .sort()
+    .map((name) => {
+      const raw = readFileSync(join(outboxDir, name), 'utf8')
+      const split = raw.indexOf('\n\n')
+      const head = raw.slice(0, split)
+      const body = raw.slice(split + 2)
+      const to = /^To: (.*)$/m.exec(head)?.[1]?.trim() ?? ''
+      const text = /^Content-Transfer-Encoding: base64$/im.test(head)
+        ? Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8')
+        : body.replace(/=\r?\n/g, '')
+      return { to, text }
+    })
+}
+
+/** The reset link of the latest mail to the address, or undefined. */
+export function resetLinkMailedTo(outboxDir: string, email: string): string | undefined {
+  const mail = outboxMails(outboxDir)
+    .filter((m) => m.to === email)
+    .at(-1)
+  return mail ? /https?:\/\/\S+\/reset-password\?token=[A-Za-z0-9_-]+/.exec(mail.text)?.[0] : undefined
+}

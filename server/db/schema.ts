@@ -129,6 +129,13 @@ CREATE TABLE IF NOT EXISTS devices (
   last_view_news_at INTEGER
 );
 
+-- One-time password reset links, kept by digest only.
+CREATE TABLE IF NOT EXISTS password_resets (
+  token_digest TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members (member_id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS news (
   news_id INTEGER PRIMARY KEY,
   title TEXT NOT NULL,

@@ -98,6 +98,12 @@ export const SCREENS: Partial<Record<StateName, ScreenEntry>> = {
     'BuyCourse3Ctrl',
     () => import('../purchase/BuyCourse3View.vue'),
   ),
+  // The account screens.
+  forget: screen(
+    () => import('../account/ForgetPasswordCtrl'),
+    'ForgetPasswordCtrl',
+    () => import('../account/ForgetPasswordView.vue'),
+  ),
 }
 
 /** The states that have a screen of their own (the memory journey walks every one of them). */

@@ -1,0 +1,95 @@
+import { TEXT_ERROR_TITLE, TEXT_SYSTEM_ERROR } from '../core/dataService'
+import type { AppServices, ScreenController } from '../core/types'
+
+export const TEXT_TITLE = 'ลืมรหัสผ่าน'
+export const TEXT_HEADING = 'กรอกอีเมลล์ของนักเรียนเพื่อรับรหัสผ่านใหม่'
+export const TEXT_EMAIL_LABEL = 'E-MAIL'
+export const TEXT_EMAIL_MALFORMED = ' รูปแบบอีเมล์ไม่ถูกต้อง'
+export const TEXT_SENT_TITLE = 'เรียบร้อย'
+export const TEXT_SENT = 'ข้อมูลรีเซ็ท Password ถูกส่งไปยัง'
+export const TEXT_NOT_FOUND_TITLE = 'ไม่พบ E-mail นี้ในฐานข้อมูล'
+export const TEXT_NOT_FOUND = 'กรุณากรอก E-mail ใหม่อีกครั้ง'
+
+/** An ordinary well-formed address: something, an at sign, a domain with a dot; no spaces. */
+const WELL_FORMED = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/
+
+export function isWellFormedEmail(text: string): boolean {
+  return WELL_FORMED.test(text)
+}
+
+/** Password recovery: asks the service to mail a reset link to the member's address. */
+export class ForgetPasswordCtrl implements ScreenController {
+  Member = { EMAIL: '' }
+  /** False while a field has the focus (the on-screen keyboard is up): the send button hides. */
+  keyboardClosed = true
+  sending = false
+
+  constructor(private readonly app: AppServices) {}
+
+  onEnter(): void {
+    this.app.analytics.trackView('forgot-password')
+    this.app.nav.setDragContent(false)
+  }
+
+  setEmail(text: string): void {
+    this.Member.EMAIL = text
+  }
+
+  private get address(): string {
+    return this.Member.EMAIL.trim()
+  }
+
+  /** The note under the field: while it holds a malformed address. */
+  get malformed(): boolean {
+    return this.address !== '' && !isWellFormedEmail(this.address)
+  }
+
+  get sendDisabled(): boolean {
+    return this.address === '' || this.malformed || this.sending
+  }
+
+  focus(): void {
+    this.keyboardClosed = false
+  }
+
+  blur(): void {
+    this.keyboardClosed = true
+  }
+
+  close(): void {
+    if (!this.app.nav.back()) this.app.nav.go('login')
+  }
+
+  /** The send button. */
+  send(): void {
+    if (this.sendDisabled) return
+    const { app } = this
+    const email = this.address
+    this.sending = true
+    app.ui.showLoadingNoBackdrop()
+    app.data.forgetPassword({ EMAIL: email }).on(
+      (reply) => {
+        this.sending = false
+        app.ui.hideLoading()
+        const code = reply.SUCCESS_CODE
+        if (code === 1) {
+          void app.ui.alert(TEXT_SENT_TITLE, `${TEXT_SENT}\nEmail: ${email}`).then(() => app.nav.go('login'))
+        } else {
+          void app.ui.alert(TEXT_NOT_FOUND_TITLE, TEXT_NOT_FOUND)
+        }
+        app.analytics.trackEvent(
+          'forgot-password',
+          `e-mail : ${email}`,
+          'none',
+          Number.isFinite(code) ? code : 0,
+        )
+      },
+      () => {
+        this.sending = false
+        app.ui.hideLoading()
+        // This operation has no global handling; without a word the member would think it was sent.
+        void app.ui.alert(TEXT_ERROR_TITLE, TEXT_SYSTEM_ERROR)
+      },
+    )
+  }
+}
