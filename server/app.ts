@@ -13,6 +13,7 @@ import { registerMemberRoutes } from './api/member'
 import { registerProfileRoutes } from './api/profile'
 import { registerPurchaseRoutes } from './api/purchase'
 import { registerRecoveryOperation, registerResetPage } from './api/recovery'
+import { registerRegistrationRoute } from './api/registration'
 import { createRoutes } from './api/routes'
 import { registerSchoolRoutes } from './api/schools'
 import { registerServiceRoutes } from './api/service'
@@ -169,6 +170,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerProfileRoutes(routes, ctx)
       registerPurchaseRoutes(routes, ctx)
       registerRecoveryOperation(routes, ctx, { mailer, linkBase })
+      registerRegistrationRoute(routes, ctx)
     },
     { prefix: API_BASE },
   )

@@ -104,6 +104,11 @@ export const SCREENS: Partial<Record<StateName, ScreenEntry>> = {
     'ForgetPasswordCtrl',
     () => import('../account/ForgetPasswordView.vue'),
   ),
+  register: screen(
+    () => import('../account/RegisterCtrl'),
+    'RegisterCtrl',
+    () => import('../account/RegisterView.vue'),
+  ),
 }
 
 /** The states that have a screen of their own (the memory journey walks every one of them). */

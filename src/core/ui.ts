@@ -2,6 +2,8 @@
 export interface SheetButton {
   text: string
   role?: 'cancel' | 'destructive'
+  /** An icon before the text (an ionicons picture). */
+  icon?: string
 }
 
 /** How the loading layer stands: hidden, or shown with or without dimming and with a text. */

@@ -145,6 +145,21 @@ export interface Brightness {
   set(level: number): Promise<boolean>
 }
 
+/** Where a photo comes from. */
+export type PhotoSource = 'library' | 'camera'
+
+/** The outcome of picking a photo: base64 JPEG data, or nothing (cancelled or failed). */
+export type PhotoResult = { ok: true; jpegBase64: string } | { ok: false; reason: 'cancelled' | 'failed' }
+
+/** The camera and the photo library. */
+export interface PhotoPicker {
+  /**
+   * Lets the member take or choose a photo, delivered as a JPEG of quality 85 scaled to fit
+   * within 1000 × 1000 pixels, upright. Never rejects.
+   */
+  pick(source: PhotoSource): Promise<PhotoResult>
+}
+
 /** Everything of the platform that the app uses, picked once at boot. */
 export interface Platform {
   store: PersistentStore
@@ -158,4 +173,5 @@ export interface Platform {
   opener: Opener
   capture: ScreenCapture
   brightness: Brightness
+  photos: PhotoPicker
 }

@@ -61,7 +61,12 @@ export class IonicUi implements Ui {
       await actionSheetWidget()
       const sheet = await actionSheetController.create({
         header: title || undefined,
-        buttons: buttons.map((button, index) => ({ text: button.text, role: button.role, data: index })),
+        buttons: buttons.map((button, index) => ({
+          text: button.text,
+          role: button.role,
+          icon: button.icon,
+          data: index,
+        })),
       })
       await sheet.present()
       const { data } = await sheet.onDidDismiss<number>()

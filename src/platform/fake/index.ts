@@ -7,6 +7,7 @@ import { FakeDevice } from './FakeDevice'
 import { FakeKeyboard } from './FakeKeyboard'
 import { FakeLiveUpdate } from './FakeLiveUpdate'
 import { FakeOpener } from './FakeOpener'
+import { FakePhotos } from './FakePhotos'
 import { FakePush } from './FakePush'
 import { FakeStatusBar } from './FakeStatusBar'
 import { FakeStore } from './FakeStore'
@@ -19,6 +20,7 @@ export {
   FakeKeyboard,
   FakeLiveUpdate,
   FakeOpener,
+  FakePhotos,
   FakePush,
   FakeStatusBar,
   FakeStore,
@@ -38,6 +40,7 @@ export interface PlatformFakes {
   opener: FakeOpener
   capture: FakeCapture
   brightness: FakeBrightness
+  photos: FakePhotos
 }
 
 /** A network that never answers: tests that make requests pass their own scripted transport. */
@@ -64,6 +67,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): {
     opener: new FakeOpener(),
     capture: new FakeCapture(),
     brightness: new FakeBrightness(),
+    photos: new FakePhotos(),
   }
   return { platform: { ...fakes, http: unreachableHttp, ...overrides }, fakes }
 }

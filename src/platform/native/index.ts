@@ -8,6 +8,7 @@ import { NativeHttp } from './NativeHttp'
 import { NativeKeyboard } from './NativeKeyboard'
 import { NativeLiveUpdate } from './NativeLiveUpdate'
 import { NativeOpener } from './NativeOpener'
+import { NativePhotos } from './NativePhotos'
 import { NativePush } from './NativePush'
 import { NativeStatusBar } from './NativeStatusBar'
 import { NativeStore } from './NativeStore'
@@ -35,5 +36,6 @@ export function nativePlatform(): Platform {
     opener: new NativeOpener(),
     capture: new NativeCapture(),
     brightness: new NativeBrightness(),
+    photos: new NativePhotos(),
   }
 }

@@ -7,6 +7,7 @@ import { WebHttp } from './WebHttp'
 import { WebKeyboard } from './WebKeyboard'
 import { WebLiveUpdate } from './WebLiveUpdate'
 import { WebOpener } from './WebOpener'
+import { WebPhotos } from './WebPhotos'
 import { WebPush } from './WebPush'
 import { WebStatusBar } from './WebStatusBar'
 import { WebStore } from './WebStore'
@@ -25,5 +26,6 @@ export function webPlatform(): Platform {
     opener: new WebOpener(),
     capture: new WebCapture(),
     brightness: new WebBrightness(),
+    photos: new WebPhotos(),
   }
 }
