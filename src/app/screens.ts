@@ -109,6 +109,11 @@ export const SCREENS: Partial<Record<StateName, ScreenEntry>> = {
     'RegisterCtrl',
     () => import('../account/RegisterView.vue'),
   ),
+  profile: screen(
+    () => import('../account/EditProfileCtrl'),
+    'EditProfileCtrl',
+    () => import('../account/EditProfileView.vue'),
+  ),
 }
 
 /** The states that have a screen of their own (the memory journey walks every one of them). */

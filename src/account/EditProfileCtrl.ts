@@ -1,0 +1,393 @@
+import { AddressChain } from '../core/addressChain'
+import { encryptData } from '../core/encrypt'
+import { match, photoSource, validateEmail } from '../core/helpers'
+import { asDate, asRecord, asText, type Rec } from '../core/read'
+import { settings } from '../core/settings'
+import { TABS_HIDDEN } from '../core/RootContext'
+import { Tickets } from '../core/tickets'
+import type { AppServices, ScreenController, UserRecord } from '../core/types'
+import { choosePhoto } from './photoChoice'
+import {
+  TEXT_NOTE_EMAIL,
+  TEXT_NOTE_MATCH,
+  TEXT_NOTE_TOO_LONG,
+  TEXT_REQUIRED,
+  PICTURE_PLACEHOLDER,
+} from './RegisterCtrl'
+import { SchoolChoice, TEXT_SCHOOL_PLACEHOLDER } from './schoolChoice'
+
+export const TEXT_SUBMIT = 'แก้ไขข้อมูลส่วนตัว'
+export const TEXT_DONE_TITLE = 'เรียบร้อย'
+export const TEXT_DONE = 'แก้ไขข้อมูลสำเร็จ'
+export const TEXT_FAILED_TITLE = 'แก้ไขไม่สำเร็จ'
+export const TEXT_EMAIL_EXISTS = 'E-mail นี้มีอยู่ในระบบแล้ว กรุณากรอกใหม่'
+export const TEXT_CONNECTION_FAILED = 'The connection has failed'
+export const TEXT_PIN_MATCH = '(Pin Code ต้องตรงกัน)'
+export const TEXT_PIN_LENGTH = 'ต้องมี 4 หลัก'
+
+export const PROFILE_LINES = {
+  emailEmpty: '* กรุณาระบุชื่อผู้ใช้(E-Mail)',
+  emailMalformed: '* รูปแบบอีเมลไม่ถูกต้อง',
+  passwordMatch: '* รหัสผ่านต้องตรงกัน',
+  passwordTooLong: '* รหัสผ่านยาวเกินไป กรุณาตั้งรหัสผ่านที่สั้นลง',
+  school: '* กรุณาระบุสถานศึกษา',
+  parentPhone: '* กรุณาระบุเบอร์โทรศัพท์',
+} as const
+
+/** The fields of the profile record, in the order of the update request. */
+const PROFILE_FIELDS = [
+  'MEMBER_CODE',
+  'FIRST_NAME',
+  'LAST_NAME',
+  'FIRST_NAME_EN',
+  'LAST_NAME_EN',
+  'EMAIL',
+  'PERSONAL_ID',
+  'PHONE_NUMBER',
+  'NICK_NAME',
+  'GENDER',
+  'SCHOOL',
+  'SCHOOL_CODE',
+  'ADDRESS',
+  'ADDRESS2',
+  'PHONE_NUMBER_PARENT',
+  'PROVINCE',
+  'DISTRICT',
+  'SUB_DISTRICT',
+  'POST_CODE',
+] as const
+type ProfileField = (typeof PROFILE_FIELDS)[number]
+
+/** The fields of the stored member record that a reload after a save rewrites. */
+export const RECORD_FIELDS = [
+  'FIRST_NAME',
+  'FIRST_NAME_EN',
+  'LAST_NAME',
+  'LAST_NAME_EN',
+  'EMAIL',
+  'SCHOOL_CODE',
+  'SCHOOL',
+  'PERSONAL_ID',
+  'PHONE_NUMBER',
+  'GENDER',
+  'NICK_NAME',
+  'BIRTH_DATE',
+  'ADDRESS',
+  'ADDRESS2',
+  'PHONE_NUMBER_PARENT',
+  'PROVINCE',
+  'SUB_DISTRICT',
+  'DISTRICT',
+  'POST_CODE',
+  'PICTURE',
+] as const
+
+/** The stored member record after a save: the reply's profile over the record read at entry. */
+export function rewriteRecord(record: UserRecord, profile: Rec): UserRecord {
+  const next: UserRecord = { ...record }
+  next.FULL_NAME = `${asText(profile.FIRST_NAME)} ${asText(profile.LAST_NAME)}`
+  for (const field of RECORD_FIELDS) next[field] = profile[field]
+  return next
+}
+
+/** What the member typed into the fields that change the e-mail, password and PIN. */
+export interface Temp {
+  txbEmail: string
+  txbPass: string
+  txbRePass: string
+  txbPinCode: string
+  txbRePinCode: string
+}
+
+export interface ProfileCheck {
+  temp: Temp
+  schoolName: string | null | undefined
+  parentPhone: string
+  encryptable: (password: string) => boolean
+}
+
+/** The warning lines of a submission, in order; PIN faults add none. */
+export function profileWarnings(c: ProfileCheck): string[] {
+  const lines: string[] = []
+  const email = c.temp.txbEmail.trim()
+  if (email === '') lines.push(PROFILE_LINES.emailEmpty)
+  if (!validateEmail(email)) lines.push(PROFILE_LINES.emailMalformed)
+  if (!match(c.temp.txbPass, c.temp.txbRePass)) lines.push(PROFILE_LINES.passwordMatch)
+  else if (c.temp.txbPass !== '' && !c.encryptable(c.temp.txbPass)) lines.push(PROFILE_LINES.passwordTooLong)
+  if (c.schoolName === null || c.schoolName === undefined) lines.push(PROFILE_LINES.school)
+  if (c.parentPhone.trim() === '') lines.push(PROFILE_LINES.parentPhone)
+  return lines
+}
+
+/** Whether the PIN fields allow the save: empty, or four digits equal to the confirmation. */
+export function pinAcceptable(temp: Temp): boolean {
+  return (
+    temp.txbPinCode === '' || (/^[0-9]{4}$/.test(temp.txbPinCode) && temp.txbPinCode === temp.txbRePinCode)
+  )
+}
+
+function encryptable(password: string): boolean {
+  return encryptData(password, settings.pubKey) !== null
+}
+
+type ProfileTexts = Record<ProfileField, string | null>
+
+function emptyProfile(): ProfileTexts {
+  return Object.fromEntries(PROFILE_FIELDS.map((f) => [f, ''])) as ProfileTexts
+}
+
+/** The profile screen: the record as the service holds it, and the member's changes to it. */
+export class EditProfileCtrl implements ScreenController {
+  MEMBER_ID: unknown = ''
+  Profile: ProfileTexts = emptyProfile()
+  BIRTH_DATE: Date | null = null
+  /** The loaded or newly taken photo; absent when the member has none and took none. */
+  picture: string | undefined = undefined
+  temp: Temp = { txbEmail: '', txbPass: '', txbRePass: '', txbPinCode: '', txbRePinCode: '' }
+  reqSchool = ''
+  submitted = false
+  school = new SchoolChoice({ STD_SCHOOL: '', STD_SCHOOL_CODE: '' })
+  address: AddressChain
+  /** The e-mail address that tells an unchanged e-mail. */
+  private emailReference = ''
+  /** The member record read at entry, which a save rewrites. */
+  private record: UserRecord = {}
+  private readonly tickets = new Tickets()
+  private saving = false
+
+  constructor(private readonly app: AppServices) {
+    this.address = new AddressChain(app)
+  }
+
+  onEnter(): void {
+    const { app } = this
+    app.analytics.trackView('edit-profile')
+    app.nav.setDragContent(true)
+    app.root.hideTabs = TABS_HIDDEN
+    // A kept screen never sends an earlier password or PIN again, least of all another member's.
+    this.temp = { txbEmail: '', txbPass: '', txbRePass: '', txbPinCode: '', txbRePinCode: '' }
+    this.tickets.cancelAll()
+    this.address.reset()
+    this.school = new SchoolChoice({ STD_SCHOOL: '', STD_SCHOOL_CODE: '' })
+    this.Profile = emptyProfile()
+    this.BIRTH_DATE = null
+    this.picture = undefined
+    this.emailReference = ''
+    this.saving = false
+    this.record = app.store.has('user') ? app.store.readUser() : {}
+    this.MEMBER_ID = this.record.MEMBER_ID ?? ''
+    if (this.record.MEMBER_ID === undefined) return
+    app.ui.showLoadingNoBackdrop()
+    const ticket = this.tickets.issue('profile')
+    app.data.getProfile({ MEMBER_ID: this.record.MEMBER_ID }).on(
+      (reply) => {
+        if (!ticket.current) return
+        app.ui.hideLoading()
+        const profile = asRecord(reply.DATA)
+        if (reply.SUCCESS_CODE === 1 && profile) this.fill(profile)
+      },
+      () => {
+        if (!ticket.current) return
+        app.ui.hideLoading()
+        void app.ui.alert('Error', TEXT_CONNECTION_FAILED)
+      },
+    )
+  }
+
+  onDestroy(): void {
+    this.tickets.cancelAll()
+    this.address.drop()
+  }
+
+  private fill(profile: Rec): void {
+    const texts = emptyProfile()
+    for (const field of PROFILE_FIELDS) {
+      const value = profile[field]
+      texts[field] = value === null ? null : asText(value)
+    }
+    this.Profile = texts
+    this.emailReference = asText(profile.EMAIL)
+    this.temp.txbEmail = this.emailReference
+    this.BIRTH_DATE = profile.BIRTH_DATE === null ? null : (asDate(profile.BIRTH_DATE) ?? null)
+    const picture = asText(profile.PICTURE)
+    this.picture = picture === '' ? undefined : picture
+    // The choices come from the record; the lists only fill the options.
+    this.school = new SchoolChoice({
+      STD_SCHOOL: typeof profile.SCHOOL === 'string' ? profile.SCHOOL : null,
+      STD_SCHOOL_CODE: asText(profile.SCHOOL_CODE),
+    })
+    this.address.loadFor(profile)
+    const ticket = this.tickets.issue('schools')
+    this.app.data.getStdSchoolList().on((reply) => {
+      if (ticket.current) this.school.setOptions(reply.DATA)
+    })
+  }
+
+  get PictureURL(): string {
+    return this.picture ? photoSource(this.picture, PICTURE_PLACEHOLDER) : PICTURE_PLACEHOLDER
+  }
+
+  /** The birth date shown read-only, dd/MM/yyyy with the Gregorian year. */
+  get birthDateText(): string {
+    const d = this.BIRTH_DATE
+    if (!d) return ''
+    const pad = (n: number) => String(n).padStart(2, '0')
+    return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`
+  }
+
+  setProfile(field: 'NICK_NAME' | 'ADDRESS' | 'ADDRESS2' | 'POST_CODE', value: string): void {
+    this.Profile[field] = value
+  }
+
+  setTemp(field: keyof Temp, value: string): void {
+    // PIN fields take digits only, four at most.
+    this.temp[field] =
+      field === 'txbPinCode' || field === 'txbRePinCode' ? value.replace(/\D/g, '').slice(0, 4) : value
+  }
+
+  async choosePhoto(): Promise<void> {
+    const photo = await choosePhoto(this.app)
+    if (photo) this.picture = photo
+  }
+
+  /** The notes beside the labels. */
+  note(field: 'txbEmail' | 'txbPass' | 'txbPinCode' | 'PHONE_NUMBER_PARENT'): string {
+    const { temp } = this
+    if (field === 'txbPinCode') {
+      const length = temp.txbPinCode.length
+      if (length >= 1 && length <= 3) return TEXT_PIN_LENGTH
+      return this.submitted && length === 4 && temp.txbPinCode !== temp.txbRePinCode ? TEXT_PIN_MATCH : ''
+    }
+    if (!this.submitted) return ''
+    if (field === 'txbEmail') {
+      const email = temp.txbEmail.trim()
+      return email === '' ? TEXT_REQUIRED : validateEmail(email) ? '' : TEXT_NOTE_EMAIL
+    }
+    if (field === 'txbPass') {
+      if (!match(temp.txbPass, temp.txbRePass)) return TEXT_NOTE_MATCH
+      return temp.txbPass !== '' && !encryptable(temp.txbPass) ? TEXT_NOTE_TOO_LONG : ''
+    }
+    return asText(this.Profile.PHONE_NUMBER_PARENT).trim() === '' ? TEXT_REQUIRED : ''
+  }
+
+  /** The footer button. */
+  submit(): void {
+    const { app } = this
+    if (this.saving) return
+    this.reqSchool = ''
+    this.submitted = true
+    const schoolName = this.school.choice.STD_SCHOOL
+    const lines = profileWarnings({
+      temp: this.temp,
+      schoolName,
+      parentPhone: asText(this.Profile.PHONE_NUMBER_PARENT),
+      encryptable,
+    })
+    if (lines.includes(PROFILE_LINES.school)) this.reqSchool = TEXT_REQUIRED
+    const acceptable =
+      lines.length === 0 && pinAcceptable(this.temp) && schoolName !== TEXT_SCHOOL_PLACEHOLDER
+    if (!acceptable) {
+      void app.ui.alert('แจ้งเตือน', lines.map((line) => `${line}\n`).join(''))
+      return
+    }
+    const password = this.temp.txbPass === '' ? null : encryptData(this.temp.txbPass, settings.pubKey)
+    if (this.temp.txbPass !== '' && password === null) return
+    const request = this.request(password)
+    const memberId = asText(this.record.MEMBER_ID)
+    this.saving = true
+    app.ui.showLoadingNoBackdrop()
+    app.data.updateProfile(request).on(
+      (reply) => {
+        this.saving = false
+        const code = reply.SUCCESS_CODE
+        app.analytics.trackEvent('edit-profile', reply.MESSAGE, memberId, Number.isFinite(code) ? code : 0)
+        app.ui.hideLoading()
+        if (code !== 1) return
+        if (reply.MESSAGE === 'finish') {
+          if (typeof request.EMAIL === 'string') this.emailReference = request.EMAIL
+          this.temp = { ...this.temp, txbPass: '', txbRePass: '', txbPinCode: '', txbRePinCode: '' }
+          this.reload()
+          void app.ui.alert(TEXT_DONE_TITLE, TEXT_DONE)
+        } else if (reply.MESSAGE === 'EmailExists') {
+          void app.ui.alert(TEXT_FAILED_TITLE, TEXT_EMAIL_EXISTS)
+        }
+      },
+      (body) => {
+        this.saving = false
+        app.ui.hideLoading()
+        app.analytics.trackEvent(
+          'edit-profile',
+          typeof body === 'string' ? body : JSON.stringify(body ?? ''),
+          memberId,
+          0,
+        )
+      },
+    )
+  }
+
+  /** The update request, in the order the service reads it. */
+  private request(password: string | null) {
+    const p = this.Profile
+    const t = (value: string | null) => (value === null ? null : value.trim())
+    const email = this.temp.txbEmail.trim()
+    const pin = this.temp.txbPinCode
+    const fields = this.address.fields
+    return {
+      MEMBER_ID: this.record.MEMBER_ID,
+      SESSION_MOBILE_ID: this.record.SESSION_MOBILE_ID,
+      MEMBER_CODE: p.MEMBER_CODE,
+      FIRST_NAME: p.FIRST_NAME,
+      LAST_NAME: p.LAST_NAME,
+      FIRST_NAME_EN: p.FIRST_NAME_EN,
+      LAST_NAME_EN: p.LAST_NAME_EN,
+      PASSWORD: password,
+      EMAIL: email === this.emailReference ? null : email,
+      PERSONAL_ID: p.PERSONAL_ID,
+      PHONE_NUMBER: p.PHONE_NUMBER,
+      NICK_NAME: t(p.NICK_NAME),
+      GENDER: p.GENDER,
+      BIRTH_DATE: this.BIRTH_DATE,
+      SCHOOL: this.school.choice.STD_SCHOOL,
+      SCHOOL_CODE: this.school.choice.STD_SCHOOL_CODE,
+      ADDRESS: t(p.ADDRESS),
+      ADDRESS2: t(p.ADDRESS2),
+      PHONE_NUMBER_PARENT: p.PHONE_NUMBER_PARENT,
+      PROVINCE: fields.PROVINCE,
+      DISTRICT: fields.DISTRICT,
+      SUB_DISTRICT: fields.SUB_DISTRICT,
+      POST_CODE: t(p.POST_CODE),
+      ...(this.picture === undefined ? {} : { PICTURE: this.picture }),
+      PIN_CODE: pin === '' ? null : pin,
+    }
+  }
+
+  /** After a save: the record as the service now holds it becomes the stored member record. */
+  private reload(): void {
+    const { app } = this
+    const opened = this.record
+    const ticket = this.tickets.issue('reload')
+    app.data.getProfile({ MEMBER_ID: opened.MEMBER_ID }).on(
+      (reply) => {
+        const profile = asRecord(reply.DATA)
+        if (!ticket.current || reply.SUCCESS_CODE !== 1 || !profile) return
+        // Only while the stored record is still the one of the member (and session) who saved.
+        const stored = app.store.has('user') ? app.store.readUser() : undefined
+        if (
+          !stored ||
+          stored.MEMBER_ID !== opened.MEMBER_ID ||
+          stored.SESSION_MOBILE_ID !== opened.SESSION_MOBILE_ID
+        )
+          return
+        const next = rewriteRecord(stored, profile)
+        this.record = next
+        const text = JSON.stringify(next)
+        app.store.set('user', text)
+        app.events.emit('user:updated', text)
+        app.nav.notifyRefresh('hometab.home')
+      },
+      () => {
+        void app.ui.alert('Error', TEXT_CONNECTION_FAILED)
+      },
+    )
+  }
+}
