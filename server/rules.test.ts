@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  birthDayAcceptable,
   bookingStatus,
   CANCEL_NOTICE_MS,
   cancelRefusal,
@@ -214,5 +215,25 @@ describe('luhnDigit', () => {
     ['0', '0'],
   ])('completes %s with %s', (digits, check) => {
     expect(luhnDigit(digits)).toBe(check)
+  })
+})
+
+describe('birthDayAcceptable', () => {
+  const day = (text: string) => {
+    const [year, month, d] = text.split('-').map(Number)
+    return { year: year!, month: month!, day: d! }
+  }
+  it.each([
+    ['2030-05-20', '2020-05-20', true],
+    ['2030-05-20', '2020-05-21', false],
+    ['2030-05-20', '2005-05-20', true],
+    ['2030-05-20', '2005-05-19', false],
+    // On 29 February the bounds fall on 1 March of years that are not leap years.
+    ['2028-02-29', '2018-03-01', true],
+    ['2028-02-29', '2018-03-02', false],
+    ['2028-02-29', '2003-03-01', true],
+    ['2028-02-29', '2003-02-28', false],
+  ])('on %s a birth day %s is %s', (today, birth, ok) => {
+    expect(birthDayAcceptable(day(birth), day(today))).toBe(ok)
   })
 })

@@ -1,4 +1,5 @@
 // The school network's rules, kept apart from requests and SQL so that each is one table test.
+import type { CalendarDay } from './time'
 
 /** A booking may be cancelled up to 24 hours before it starts. */
 export const CANCEL_NOTICE_MS = 24 * 60 * 60 * 1000
@@ -366,4 +367,21 @@ export function luhnDigit(digits: string): string {
     sum += d
   }
   return String((10 - (sum % 10)) % 10)
+}
+
+/** A new member is born no earlier than 25 and no later than 10 years before today, both days included. */
+export const BIRTH_YEARS = { oldest: 25, youngest: 10 } as const
+
+/** The same month and day `years` back; a day the year lacks rolls over (29 February to 1 March). */
+export function yearsBack(today: CalendarDay, years: number): CalendarDay {
+  const t = new Date(Date.UTC(today.year - years, today.month - 1, today.day))
+  return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() }
+}
+
+export function birthDayAcceptable(birth: CalendarDay, today: CalendarDay): boolean {
+  const value = (d: CalendarDay) => Date.UTC(d.year, d.month - 1, d.day)
+  const v = value(birth)
+  return (
+    v >= value(yearsBack(today, BIRTH_YEARS.oldest)) && v <= value(yearsBack(today, BIRTH_YEARS.youngest))
+  )
 }

@@ -47,6 +47,13 @@ const count = () =>
   (service.app.schoolDb.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n
 
 describe('register', () => {
+  it('refuses a body without a birth date as malformed', async () => {
+    const before = count()
+    const reply = await post(service.app, '/Member/register', form({ BIRTH_DATE: null }))
+    expect([reply.status, reply.body.SUCCESS_CODE]).toEqual([400, 400])
+    expect(count()).toBe(before)
+  })
+
   it('creates the member with a PIN, and he can sign in at once with the typed password', async () => {
     const body = form({ ADDRESS2: ' ซอย 1 ' })
     const reply = await post(service.app, '/Member/register', body)
@@ -91,7 +98,6 @@ describe('register', () => {
     ['an e-mail with capitals', { EMAIL: 'Someone@example.com' }, BAD_EMAIL_MESSAGE],
     ['a plain password', { PASSWORD: 'secret' }, BAD_PASSWORD_MESSAGE],
     ['no password', { PASSWORD: null }, BAD_PASSWORD_MESSAGE],
-    ['no birth date', { BIRTH_DATE: null }, BAD_BIRTH_DATE_MESSAGE],
     ['the placeholder school', { SCHOOL: 'กรุณาพิมพ์/เลือกสถานศึกษา', SCHOOL_CODE: '' }, BAD_SCHOOL_MESSAGE],
   ])('refuses %s and creates nobody', async (_case, fields, message) => {
     const before = count()

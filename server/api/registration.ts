@@ -1,12 +1,11 @@
 import { randomInt } from 'node:crypto'
 import type { ServiceRequest } from '../../src/contract/requests'
-import { birthDateBounds, withinBounds } from '../../src/account/birthDate'
 import { isStdSchool } from '../address/stdSchools'
 import { insertMember } from '../db/members'
 import { emailTakenByOther, nextMemberCode, updateMemberProfile } from '../db/profiles'
 import { decryptCredential } from '../keys'
 import { acceptablePicture } from '../pictures'
-import { isEmailAddress } from '../rules'
+import { birthDayAcceptable, isEmailAddress } from '../rules'
 import { hashSecret } from '../secrets'
 import { localDay } from '../time'
 import type { ApiContext } from './context'
@@ -47,8 +46,7 @@ export function registerMember(ctx: ApiContext, body: RegisterBody): Envelope {
   if (!Number.isFinite(birthMs)) return fail(0, BAD_BIRTH_DATE_MESSAGE)
   // The app sends local midnight of the chosen day; the service reads the day in its own zone.
   const birth = localDay(birthMs, ctx.timeZone)
-  if (!withinBounds(birth, birthDateBounds(localDay(ctx.now(), ctx.timeZone))))
-    return fail(0, BAD_BIRTH_DATE_MESSAGE)
+  if (!birthDayAcceptable(birth, localDay(ctx.now(), ctx.timeZone))) return fail(0, BAD_BIRTH_DATE_MESSAGE)
   if (!isStdSchool(t(body.SCHOOL), t(body.SCHOOL_CODE))) return fail(0, BAD_SCHOOL_MESSAGE)
   let picture = ''
   if (typeof body.PICTURE === 'string' && body.PICTURE !== '') {

@@ -1,7 +1,7 @@
 import { AddressChain } from '../core/addressChain'
 import { encryptData } from '../core/encrypt'
 import { match, photoSource, validateEmail } from '../core/helpers'
-import { asDate, asRecord, asText, type Rec } from '../core/read'
+import { asDate, asId, asRecord, asText, type Rec } from '../core/read'
 import { settings } from '../core/settings'
 import { TABS_HIDDEN } from '../core/RootContext'
 import { Tickets } from '../core/tickets'
@@ -179,7 +179,7 @@ export class EditProfileCtrl implements ScreenController {
     if (this.record.MEMBER_ID === undefined) return
     app.ui.showLoadingNoBackdrop()
     const ticket = this.tickets.issue('profile')
-    app.data.getProfile({ MEMBER_ID: this.record.MEMBER_ID }).on(
+    app.data.getProfile({ MEMBER_ID: asId(this.record.MEMBER_ID) }).on(
       (reply) => {
         if (!ticket.current) return
         app.ui.hideLoading()
@@ -328,30 +328,33 @@ export class EditProfileCtrl implements ScreenController {
   /** The update request, in the order the service reads it. */
   private request(password: string | null) {
     const p = this.Profile
-    const t = (value: string | null) => (value === null ? null : value.trim())
+    // A field the service held as null goes back as the empty text; edited texts go trimmed.
+    const v = (value: string | null) => value ?? ''
+    const t = (value: string | null) => (value ?? '').trim()
     const email = this.temp.txbEmail.trim()
     const pin = this.temp.txbPinCode
     const fields = this.address.fields
     return {
-      MEMBER_ID: this.record.MEMBER_ID,
-      SESSION_MOBILE_ID: this.record.SESSION_MOBILE_ID,
-      MEMBER_CODE: p.MEMBER_CODE,
-      FIRST_NAME: p.FIRST_NAME,
-      LAST_NAME: p.LAST_NAME,
-      FIRST_NAME_EN: p.FIRST_NAME_EN,
-      LAST_NAME_EN: p.LAST_NAME_EN,
+      MEMBER_ID: asId(this.record.MEMBER_ID),
+      // Filled in by the service client; named here so that it keeps its place in the request.
+      SESSION_MOBILE_ID: undefined,
+      MEMBER_CODE: v(p.MEMBER_CODE),
+      FIRST_NAME: v(p.FIRST_NAME),
+      LAST_NAME: v(p.LAST_NAME),
+      FIRST_NAME_EN: v(p.FIRST_NAME_EN),
+      LAST_NAME_EN: v(p.LAST_NAME_EN),
       PASSWORD: password,
       EMAIL: email === this.emailReference ? null : email,
-      PERSONAL_ID: p.PERSONAL_ID,
-      PHONE_NUMBER: p.PHONE_NUMBER,
+      PERSONAL_ID: v(p.PERSONAL_ID),
+      PHONE_NUMBER: v(p.PHONE_NUMBER),
       NICK_NAME: t(p.NICK_NAME),
-      GENDER: p.GENDER,
+      GENDER: v(p.GENDER),
       BIRTH_DATE: this.BIRTH_DATE,
-      SCHOOL: this.school.choice.STD_SCHOOL,
+      SCHOOL: this.school.choice.STD_SCHOOL ?? '',
       SCHOOL_CODE: this.school.choice.STD_SCHOOL_CODE,
       ADDRESS: t(p.ADDRESS),
       ADDRESS2: t(p.ADDRESS2),
-      PHONE_NUMBER_PARENT: p.PHONE_NUMBER_PARENT,
+      PHONE_NUMBER_PARENT: v(p.PHONE_NUMBER_PARENT),
       PROVINCE: fields.PROVINCE,
       DISTRICT: fields.DISTRICT,
       SUB_DISTRICT: fields.SUB_DISTRICT,
@@ -366,7 +369,7 @@ export class EditProfileCtrl implements ScreenController {
     const { app } = this
     const opened = this.record
     const ticket = this.tickets.issue('reload')
-    app.data.getProfile({ MEMBER_ID: opened.MEMBER_ID }).on(
+    app.data.getProfile({ MEMBER_ID: asId(opened.MEMBER_ID) }).on(
       (reply) => {
         const profile = asRecord(reply.DATA)
         if (!ticket.current || reply.SUCCESS_CODE !== 1 || !profile) return
