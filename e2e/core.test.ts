@@ -104,8 +104,7 @@ describe('side menu and screens', () => {
     }
     await page.getByTestId('menu-profile').click()
     await title(page).getByText('ข้อมูลส่วนตัว').waitFor()
-    await page.getByTestId('not-yet').getByText('ยังไม่เปิดให้บริการ').waitFor()
-    await expectAccessible(page, 'profile placeholder')
+    await expect.poll(() => page.getByTestId('firstname').inputValue()).not.toBe('')
     // A screen with a way back offers no menu button.
     await expect(page.getByTestId('nav-menu').count()).resolves.toBe(0)
     await page.getByTestId('nav-back').click()
