@@ -120,10 +120,48 @@ const session: Road = {
     await shows(page, 'config')
     await page.getByTestId('nav-back').click()
     await shows(page, 'login')
+    // The registration form (rebuilt on every visit) and the password recovery (kept).
+    await page.getByTestId('login-register').click()
+    await shows(page, 'register')
+    await page.getByTestId('register-ddlProvince').locator('option').nth(1).waitFor({ state: 'attached' })
+    await page.getByTestId('register-school').click()
+    await page.getByTestId('register-school-picker').waitFor()
+    await page.getByRole('dialog').getByRole('button', { name: 'ปิด' }).click()
+    await page.getByTestId('nav-back').click()
+    await shows(page, 'login')
+    await page.getByTestId('login-forget').click()
+    await shows(page, 'forget')
+    await page.getByTestId('forget-close').click()
+    await shows(page, 'login')
   },
   async home(page) {
     await signIn(page)
     await page.getByTestId('day-card').first().waitFor()
+  },
+}
+
+const profile: Road = {
+  name: 'profile ↔ home',
+  async open(page) {
+    await page.getByTestId('nav-menu').click()
+    await page.getByTestId('menu-profile').click()
+    await shows(page, 'profile')
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid=firstname]') as HTMLInputElement | null)?.value !== '',
+    )
+  },
+  async walk(page) {
+    // The school list and a province change, whose district list comes back.
+    await page.getByTestId('profile-school').click()
+    await page.getByTestId('profile-school-picker').waitFor()
+    await page.getByRole('dialog').getByRole('button', { name: 'ปิด' }).click()
+    const districts = page.waitForResponse((reply) => reply.url().endsWith('/getDistrictList'))
+    await page.getByTestId('profile-ddlProvince').selectOption({ index: 1 })
+    await districts
+  },
+  async home(page) {
+    await page.getByTestId('nav-back').click()
+    await shows(page, 'hometab.home')
   },
 }
 
@@ -146,4 +184,10 @@ const placeholder: Road | undefined = placeholderEntry && {
 }
 
 /** Every road, in the order the journey walks them. */
-export const ROADS: readonly Road[] = [booking, purchase, ...(placeholder ? [placeholder] : []), session]
+export const ROADS: readonly Road[] = [
+  booking,
+  purchase,
+  profile,
+  ...(placeholder ? [placeholder] : []),
+  session,
+]
