@@ -113,5 +113,6 @@ export function registerMember(ctx: ApiContext, body: RegisterBody): Envelope {
 export function registerRegistrationRoute(routes: Routes, ctx: ApiContext): void {
   routes.open('register', '/Member/register', ({ body }) => registerMember(ctx, body), {
     bodyLimit: PICTURE_BODY_LIMIT,
+    limits: ctx.limits.registration,
   })
 }
