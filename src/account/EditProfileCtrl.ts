@@ -154,6 +154,7 @@ export class EditProfileCtrl implements ScreenController {
   private record: UserRecord = {}
   private readonly tickets = new Tickets()
   private saving = false
+  private profileLoading = false
 
   constructor(private readonly app: AppServices) {
     this.address = new AddressChain(app)
@@ -178,16 +179,19 @@ export class EditProfileCtrl implements ScreenController {
     this.MEMBER_ID = this.record.MEMBER_ID ?? ''
     if (this.record.MEMBER_ID === undefined) return
     app.ui.showLoadingNoBackdrop()
+    this.profileLoading = true
     const ticket = this.tickets.issue('profile')
     app.data.getProfile({ MEMBER_ID: asId(this.record.MEMBER_ID) }).on(
       (reply) => {
         if (!ticket.current) return
+        this.profileLoading = false
         app.ui.hideLoading()
         const profile = asRecord(reply.DATA)
         if (reply.SUCCESS_CODE === 1 && profile) this.fill(profile)
       },
       () => {
         if (!ticket.current) return
+        this.profileLoading = false
         app.ui.hideLoading()
         void app.ui.alert('Error', TEXT_CONNECTION_FAILED)
       },
@@ -197,6 +201,8 @@ export class EditProfileCtrl implements ScreenController {
   onDestroy(): void {
     this.tickets.cancelAll()
     this.address.drop()
+    // The profile's reply no longer reaches a dropped screen: its loading layer goes with it.
+    if (this.profileLoading) this.app.ui.hideLoading()
   }
 
   private fill(profile: Rec): void {

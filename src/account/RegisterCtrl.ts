@@ -167,6 +167,7 @@ export class RegisterCtrl implements ScreenController {
   cardOpen = false
   saving = false
   private sending = false
+  private listsLoading = false
   private readonly today: Day
 
   constructor(private readonly app: AppServices) {
@@ -196,6 +197,7 @@ export class RegisterCtrl implements ScreenController {
     const { app } = this
     app.root.hideTabs = TABS_HIDDEN
     app.ui.showLoadingNoBackdrop()
+    this.listsLoading = true
     // The school list follows the province list, also when that failed.
     this.address.loadProvinces(() => this.loadSchools())
   }
@@ -212,16 +214,19 @@ export class RegisterCtrl implements ScreenController {
   onDestroy(): void {
     this.address.drop()
     this.app.nav.systemBackBlocked = false
+    // The lists' replies no longer reach a dropped screen: its loading layer goes with it.
+    if (this.listsLoading) this.app.ui.hideLoading()
   }
 
   private loadSchools(): void {
-    this.app.data.getStdSchoolList().on(
-      (reply) => {
-        this.school.setOptions(reply.DATA)
-        this.app.ui.hideLoading()
-      },
-      () => this.app.ui.hideLoading(),
-    )
+    const done = () => {
+      this.listsLoading = false
+      this.app.ui.hideLoading()
+    }
+    this.app.data.getStdSchoolList().on((reply) => {
+      this.school.setOptions(reply.DATA)
+      done()
+    }, done)
   }
 
   set(field: keyof RegisterForm, value: string): void {
