@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { readFileSync } from 'node:fs'
+import { serviceWorker } from './scripts/serviceWorker'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -8,10 +9,15 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 // Build settings reach the app as import.meta.env.VITE_*; see src/core/settings.ts and the README.
 process.env.VITE_APP_VERSION ??= pkg.version
+// The name of this build of the content (each build its own): the service worker's cache and the
+// phones' content bundle carry it. BUILD_ID may name it instead.
+const buildId =
+  process.env.BUILD_ID?.trim() || `${pkg.version}-${new Date().toISOString().replace(/\D/g, '').slice(0, 14)}`
 
 export default defineConfig({
   base: './',
   plugins: [
+    serviceWorker(buildId),
     vue({
       template: {
         // Ionic widgets are used as their own custom elements (see src/ui/ionic.ts).
@@ -19,6 +25,7 @@ export default defineConfig({
       },
     }),
   ],
+  define: { 'import.meta.env.VITE_BUILD_ID': JSON.stringify(buildId) },
   build: {
     target: 'es2020',
     outDir: 'dist',

@@ -165,6 +165,28 @@ const profile: Road = {
   },
 }
 
+const settingsRoad: Road = {
+  name: 'settings ↔ home',
+  async open(page) {
+    await page.getByTestId('nav-menu').click()
+    await page.getByTestId('menu-settings').click()
+    await shows(page, 'settings')
+    await page.getByTestId('settings-update').waitFor()
+  },
+  async walk(page) {
+    // The update question, declined.
+    await page.getByTestId('settings-update').click()
+    await answer(page, 'Cancel')
+  },
+  async home(page) {
+    // The settings screen is the root of its history: home through the side menu.
+    await page.getByTestId('nav-menu').click()
+    await page.getByTestId('menu-hometab.home').click()
+    await shows(page, 'hometab.home')
+    await page.getByTestId('day-card').first().waitFor()
+  },
+}
+
 /** A screen that is not built yet shows the placeholder: the first such entry of the side menu. */
 const placeholderEntry = MENU_ENTRIES.find((entry) => !BUILT_SCREENS.includes(entry.state))
 
@@ -188,6 +210,7 @@ export const ROADS: readonly Road[] = [
   booking,
   purchase,
   profile,
+  settingsRoad,
   ...(placeholder ? [placeholder] : []),
   session,
 ]

@@ -22,6 +22,7 @@ import { removeIdleSessions } from './db/members'
 import { ensureSeeded } from './db/seed'
 import { ensureKeyPair } from './keys'
 import { createMailer } from './mail'
+import { registerUpdateRoutes } from './updates'
 
 /** The base path of every operation: the app's service address plus "/RAZORIRARUdedivIZI/API/v" + core version. */
 export const API_BASE = '/RAZORIRARUdedivIZI/API/v1.0.0'
@@ -181,6 +182,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
 
   registerResetPage(app, ctx)
+  registerUpdateRoutes(app, resolve(options.staticDir), linkBase)
 
   const staticRoot = resolve(options.staticDir)
   if (existsSync(join(staticRoot, 'index.html'))) {

@@ -33,8 +33,12 @@ async function boot(): Promise<void> {
   const host = new ScreenHost(app, screenLoader, (state) => {
     prefetchAfter(state)
     // The popups come right after the first screen, so that the network going away later cannot
-    // take the "Error" popup of a failed request with it.
-    if (firstScreen) whenIdle(() => ui.preloadWidgets())
+    // take the "Error" popup of a failed request with it; then the offline copy of the app.
+    if (firstScreen)
+      whenIdle(() => {
+        ui.preloadWidgets()
+        platform.liveUpdate.start()
+      })
     firstScreen = false
   })
   host.attach()

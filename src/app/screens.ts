@@ -114,6 +114,11 @@ export const SCREENS: Partial<Record<StateName, ScreenEntry>> = {
     'EditProfileCtrl',
     () => import('../account/EditProfileView.vue'),
   ),
+  settings: screen(
+    () => import('../account/SettingsCtrl'),
+    'SettingsCtrl',
+    () => import('../account/SettingsView.vue'),
+  ),
 }
 
 /** The states that have a screen of their own (the memory journey walks every one of them). */

@@ -263,14 +263,15 @@ describe('the global reply handling', () => {
       'new content applied',
       { ok: true, available: true } as const,
       true,
-      ['check', 'listVersions', 'downloadAndApply', 'deleteVersion', 'deleteVersion'],
+      ['check', 'downloadAndApply', 'listVersions', 'deleteVersion', 'deleteVersion'],
       null,
     ],
     [
       'new content that fails to apply',
       { ok: true, available: true } as const,
       false,
-      ['check', 'listVersions', 'downloadAndApply', 'deleteVersion', 'deleteVersion'],
+      // A failed update deletes nothing: the stored versions are all the app has.
+      ['check', 'downloadAndApply'],
       ['Error', 'Update error!'],
     ],
   ])('code 52 runs the live update once the popup is closed: %s', async (_, check, applies, calls, popup) => {

@@ -30,6 +30,9 @@ export interface Settings {
   payeeName: string
   payeeAddress: string
   payeeBankAccount: string
+  /** The settings screen's two logos: the developer's web site and the school network's page. */
+  developerUrl: string
+  networkUrl: string
 }
 
 export const settings: Settings = {
@@ -54,6 +57,8 @@ export const settings: Settings = {
     '99/9 ถนนพญาไท แขวงทุ่งพญาไท เขตราชเทวี กรุงเทพฯ 10400 โทร. 02-123-4000',
   ),
   payeeBankAccount: setting('VITE_PAYEE_BANK_ACCOUNT', '1234'),
+  developerUrl: setting('VITE_DEVELOPER_URL', 'https://developer.example.com/'),
+  networkUrl: setting('VITE_NETWORK_URL', 'https://www.example.org/members'),
 }
 
 /** The base address of every request, composed from the service address. */

@@ -77,6 +77,16 @@ export interface LiveUpdate {
   downloadAndApply(onProgress?: (percent: number) => void): Promise<boolean>
   /** The version of the content that runs now, or the empty text. */
   currentVersion(): Promise<string>
+  /** The installed binary's version and the content version in use; null when unavailable. */
+  info(): Promise<LiveUpdateInfo | null>
+  /** Starts keeping the content for later visits (the browser registers its service worker). */
+  start(): void
+}
+
+/** What the live-update service tells about the app on the device. */
+export interface LiveUpdateInfo {
+  binaryVersion: string
+  deployId: string
 }
 
 /** The installed app and the system it runs on. */

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { EditProfileCtrl, type Temp } from '../account/EditProfileCtrl'
 import { ForgetPasswordCtrl, isWellFormedEmail } from '../account/ForgetPasswordCtrl'
 import { RegisterCtrl, type RegisterForm } from '../account/RegisterCtrl'
+import { SettingsCtrl } from '../account/SettingsCtrl'
 import type { AddressChain } from '../core/addressChain'
 import { settings } from '../core/settings'
 import type { HttpResult } from '../platform/types'
@@ -242,6 +243,48 @@ describe('the account screens survive any reply', () => {
         },
       })
       expect(saved).toBeGreaterThan(0)
+    },
+    FUZZ_TIMEOUT,
+  )
+
+  it(
+    'SettingsCtrl: the update check in every outcome and the two links',
+    async () => {
+      const actions: FuzzAction<SettingsCtrl>[] = [
+        { name: 'checkUpdate', weight: 3, run: (c) => c.checkUpdate() },
+        {
+          name: 'the live update answers differently',
+          anytime: true,
+          run: (_c, h, g) =>
+            Object.assign(h.fakes.liveUpdate, {
+              checkAnswer: g(() =>
+                fc.constantFrom({ ok: false }, { ok: true, available: false }, { ok: true, available: true }),
+              ),
+              applyResult: g(() => fc.boolean()),
+              infoAnswer: g(() => fc.constantFrom(null, { binaryVersion: '1.0.0', deployId: 'b1' })),
+            }),
+        },
+        { name: 'openDeveloper', run: (c) => c.openDeveloper() },
+        { name: 'openNetwork', run: (c) => c.openNetwork() },
+        renderAction(),
+      ]
+      await fuzzScreen({
+        name: 'SettingsCtrl',
+        state: 'settings',
+        Ctrl: SettingsCtrl,
+        actions,
+        leaveTo: ['hometab.home', 'profile'],
+        // The logos only ever open their https pages; the version lines keep their words.
+        invariant: (c, run) => {
+          const other = run.h.fakes.opener.opened.find(
+            (o) => o.kind !== 'browser' || !o.address.startsWith('https:'),
+          )
+          if (other) return `opened ${other.address}`
+          return c.data.binaryVersion.startsWith('base version ') && c.data.deployId.startsWith('deploy ID ')
+            ? undefined
+            : `version lines ${c.data.binaryVersion} / ${c.data.deployId}`
+        },
+      })
     },
     FUZZ_TIMEOUT,
   )

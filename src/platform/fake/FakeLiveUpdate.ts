@@ -1,8 +1,15 @@
-import type { LiveUpdate, UpdateCheck } from '../types'
+import type { LiveUpdate, LiveUpdateInfo, UpdateCheck } from '../types'
 
 /** The names of the live-update calls, as the fake records them. */
 export type LiveUpdateCall =
-  'setChannel' | 'check' | 'listVersions' | 'deleteVersion' | 'downloadAndApply' | 'currentVersion'
+  | 'setChannel'
+  | 'check'
+  | 'listVersions'
+  | 'deleteVersion'
+  | 'downloadAndApply'
+  | 'currentVersion'
+  | 'info'
+  | 'start'
 
 /** A live-update service for tests: scripted answers, every call recorded in order. */
 export class FakeLiveUpdate implements LiveUpdate {
@@ -46,5 +53,17 @@ export class FakeLiveUpdate implements LiveUpdate {
   currentVersion(): Promise<string> {
     this.calls.push('currentVersion')
     return Promise.resolve(this.current)
+  }
+
+  /** What info() answers; null when the service cannot tell. */
+  infoAnswer: LiveUpdateInfo | null = { binaryVersion: '1.0.0', deployId: 'builtin' }
+
+  info(): Promise<LiveUpdateInfo | null> {
+    this.calls.push('info')
+    return Promise.resolve(this.infoAnswer)
+  }
+
+  start(): void {
+    this.calls.push('start')
   }
 }

@@ -1,5 +1,5 @@
 import type { LatestVersion } from '@capgo/capacitor-updater'
-import type { LiveUpdate, UpdateCheck } from '../types'
+import type { LiveUpdate, LiveUpdateInfo, UpdateCheck } from '../types'
 
 const BUILTIN = 'builtin'
 
@@ -120,6 +120,19 @@ export class NativeLiveUpdate implements LiveUpdate {
     }
   }
 
+  async info(): Promise<LiveUpdateInfo | null> {
+    try {
+      const { bundle, native } = await (await updater()).current()
+      return { binaryVersion: native, deployId: bundle.id === BUILTIN ? BUILTIN : bundle.version || bundle.id }
+    } catch (error) {
+      console.warn('update information unavailable', error)
+      return null
+    }
+  }
+
+  /** The updater keeps the content itself. */
+  start(): void {}
+
   /**
    * Tells the updater that the content running now started well. Without it the updater takes
    * a freshly applied bundle for broken and rolls back to the previous one after a few seconds.
@@ -127,6 +140,11 @@ export class NativeLiveUpdate implements LiveUpdate {
   confirmRunning(): void {
     void updater()
       .then((plugin) => plugin.notifyAppReady())
+      // Older contents go only once the new one runs: an update applied in an earlier run could
+      // not delete them, since applying it replaced the code that would have.
+      .then(async () => {
+        for (const id of await this.listVersions()) await this.deleteVersion(id)
+      })
       .catch((error: unknown) => console.warn('updater not told the app is ready', error))
   }
 }

@@ -1,0 +1,95 @@
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { expectAccessible } from './accessibility'
+import { answer, popup, signIn, startDemo, title, type Demo } from './support'
+
+/** Presses OK on the question, then reads the popup with the given title that follows it. */
+async function confirmThen(page: Page, title: string): Promise<{ title: string; text: string }> {
+  await page.locator('ion-alert').last().locator('button', { hasText: 'OK' }).click()
+  const next = page.locator('ion-alert', { has: page.locator('.alert-title', { hasText: title }) })
+  await next.waitFor({ state: 'visible' })
+  await expect.poll(() => page.locator('ion-alert').count()).toBe(1)
+  return popup(page)
+}
+
+let demo: Demo
+beforeAll(async () => {
+  demo = await startDemo()
+})
+afterAll(async () => {
+  await demo?.close()
+})
+
+describe('settings', () => {
+  it('shows the versions, checks for an update and opens the two web sites', async () => {
+    const { page, context } = await demo.phone()
+    await context.route('https://**', (route) =>
+      route.fulfill({ body: 'elsewhere', contentType: 'text/plain' }),
+    )
+    await signIn(page)
+    await page.getByTestId('nav-menu').click()
+    await page.getByTestId('menu-settings').click()
+    await title(page).getByText('การตั้งค่าระบบ').waitFor()
+    await expect
+      .poll(() => page.getByTestId('settings-deploy').textContent())
+      .toMatch(/^deploy ID \d+\.\d+\.\d+-\d+$/)
+    await expect(page.getByTestId('settings-binary').textContent()).resolves.toBe('base version 1.0.0')
+    await expect(page.getByTestId('settings-core').textContent()).resolves.toBe('core version 1.0.0')
+    await expect(page.getByTestId('settings-credit').textContent()).resolves.toBe(
+      'Application Version 1.0.0By Brackwell',
+    )
+    // The screen is the root of the history: the menu button, no way back.
+    await page.getByTestId('nav-menu').waitFor()
+    await expectAccessible(page, 'settings')
+
+    await page.getByTestId('settings-update').click()
+    expect(await popup(page)).toEqual({ title: 'ตรวจสอบอัพเดทซอฟท์แวร์', text: 'ต้องการตรวจสอบอัพเดทซอฟท์แวร์?' })
+    expect(await confirmThen(page, 'Information')).toEqual({ title: 'Information', text: 'ไม่มีอัพเดท' })
+    await answer(page)
+
+    // The logos hand their addresses to the browser, as new pages.
+    await page.evaluate(() => {
+      const opened: string[] = []
+      Object.assign(window, { openedPages: opened })
+      window.open = (url?: string | URL) => {
+        opened.push(String(url))
+        return null
+      }
+    })
+    await page.getByTestId('settings-developer').click()
+    await page.getByTestId('settings-network').click()
+    await expect(
+      page.evaluate(() => (window as unknown as { openedPages: string[] }).openedPages),
+    ).resolves.toEqual(['https://developer.example.com/', 'https://www.example.org/members'])
+    await context.close()
+  })
+})
+
+describe('without the network after one visit', () => {
+  it('opens the app from its offline copy, shows the stored member and the "Error" popup', async () => {
+    const { page, context } = await demo.phone()
+    await signIn(page)
+    // The offline copy is complete once its worker is active and controls the page.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+    await context.setOffline(true)
+    await page.reload()
+    await title(page).getByText('Home').waitFor()
+    expect(await popup(page)).toEqual({ title: 'Error', text: 'เกิดข้อผิดพลาดของระบบ' })
+    await expectAccessible(page, 'offline error popup')
+    await answer(page)
+    await page.getByTestId('nav-menu').click()
+    await expect(page.getByTestId('menu-email').textContent()).resolves.toBe('demo@example.com')
+    // Another screen's code and its popups come from the offline copy too.
+    await page.getByTestId('menu-settings').click()
+    await title(page).getByText('การตั้งค่าระบบ').waitFor()
+    await page.getByTestId('settings-update').click()
+    expect((await popup(page)).title).toBe('ตรวจสอบอัพเดทซอฟท์แวร์')
+    expect(await confirmThen(page, 'Error')).toEqual({ title: 'Error', text: 'ไม่สามารถตรวจสอบการอัพเดท' })
+    await answer(page)
+    await context.setOffline(false)
+    await context.close()
+  })
+})

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest'
+import { settings } from '../core/settings'
+import { createHarness } from '../testing/harness'
+import { SettingsCtrl, TEXT_CHECK, TEXT_CHECK_QUESTION } from './SettingsCtrl'
+
+function setup(prepare: (h: ReturnType<typeof createHarness>) => void = () => undefined) {
+  const h = createHarness()
+  prepare(h)
+  h.app.nav.go('hometab.home', { root: true })
+  h.app.nav.go('profile')
+  const ctrl = h.create(SettingsCtrl, 'settings')
+  h.enter(ctrl, 'settings')
+  return { h, ctrl }
+}
+
+describe('SettingsCtrl', () => {
+  it('shows the versions, becomes the root of the history and tracks its view', async () => {
+    const { h, ctrl } = setup(
+      (h) => (h.fakes.liveUpdate.infoAnswer = { binaryVersion: '1.2.0', deployId: 'b-77' }),
+    )
+    await h.flush()
+    expect(ctrl.data).toEqual({
+      binaryVersion: 'base version 1.2.0',
+      coreVersion: 'core version 1.0.0',
+      deployId: 'deploy ID b-77',
+      coreVersionNo: '1.0.0',
+    })
+    expect(ctrl.credit).toBe('Application Version 1.0.0')
+    expect(h.app.nav.back()).toBe(false)
+    expect(h.fakes.analytics.views).toContain('settings')
+  })
+
+  it('keeps the bare texts when the live-update service cannot tell', async () => {
+    const { h, ctrl } = setup((h) => (h.fakes.liveUpdate.infoAnswer = null))
+    await h.flush()
+    expect([ctrl.data.binaryVersion, ctrl.data.deployId]).toEqual(['base version ', 'deploy ID '])
+  })
+
+  it('shows the badge exactly while an update is known', () => {
+    const { h, ctrl } = setup()
+    expect(ctrl.hasUpdate).toBe(false)
+    h.app.root.hasUpdate = true
+    expect(ctrl.hasUpdate).toBe(true)
+  })
+
+  it('asks first; cancelling asks the live-update service nothing', async () => {
+    const { h, ctrl } = setup()
+    const before = [...h.fakes.liveUpdate.calls]
+    ctrl.checkUpdate()
+    expect(h.ui.last).toMatchObject({ kind: 'confirm', title: TEXT_CHECK, text: TEXT_CHECK_QUESTION })
+    h.ui.last.close(false)
+    await h.flush()
+    expect(h.fakes.liveUpdate.calls).toEqual(before)
+  })
+
+  it.each([
+    ['no update', { ok: true, available: false } as const, true, ['check'], ['Information', 'ไม่มีอัพเดท']],
+    ['a failed check', { ok: false } as const, true, ['check'], ['Error', 'ไม่สามารถตรวจสอบการอัพเดท']],
+    [
+      'an update applied, older versions deleted afterwards',
+      { ok: true, available: true } as const,
+      true,
+      ['check', 'downloadAndApply', 'listVersions', 'deleteVersion'],
+      null,
+    ],
+    [
+      'an update that fails',
+      { ok: true, available: true } as const,
+      false,
+      ['check', 'downloadAndApply'],
+      ['Error', 'Update error!'],
+    ],
+  ])('after the confirm: %s', async (_case, checkAnswer, applyResult, calls, popup) => {
+    const { h, ctrl } = setup((h) =>
+      Object.assign(h.fakes.liveUpdate, { checkAnswer, applyResult, versions: ['old'] }),
+    )
+    await h.flush()
+    h.fakes.liveUpdate.calls.length = 0
+    ctrl.checkUpdate()
+    h.ui.last.close(true)
+    await h.flush()
+    expect(h.fakes.liveUpdate.calls).toEqual(calls)
+    expect(h.ui.loading.shown).toBe(false)
+    const shown = h.ui.popups.slice(1).map((p) => [p.title, p.text])
+    expect(shown).toEqual(popup ? [popup] : [])
+  })
+
+  it('opens the two web sites in the system browser', () => {
+    const { h, ctrl } = setup()
+    ctrl.openDeveloper()
+    ctrl.openNetwork()
+    expect(h.fakes.opener.opened).toEqual([
+      { kind: 'browser', address: settings.developerUrl },
+      { kind: 'browser', address: settings.networkUrl },
+    ])
+    expect(settings.developerUrl).toMatch(/^https:/)
+    expect(settings.networkUrl).toMatch(/^https:/)
+  })
+})
