@@ -119,6 +119,47 @@ export const SCREENS: Partial<Record<StateName, ScreenEntry>> = {
     'SettingsCtrl',
     () => import('../account/SettingsView.vue'),
   ),
+  // Cancellation, booking history and check-in.
+  'hometab.cancel': screen(
+    () => import('../booking/CancelCtrl'),
+    'CancelCtrl',
+    () => import('../booking/CancelView.vue'),
+  ),
+  'cancel-step-2': screen(
+    () => import('../booking/CancelCtrlStep2'),
+    'CancelCtrlStep2',
+    () => import('../booking/CancelStep2View.vue'),
+  ),
+  'cancel-step-3': screen(
+    () => import('../booking/CancelCtrlStep3'),
+    'CancelCtrlStep3',
+    () => import('../booking/CancelStep3View.vue'),
+  ),
+  'hometab.history': screen(
+    () => import('../booking/HistoryCtrl'),
+    'HistoryCtrl',
+    () => import('../booking/HistoryView.vue'),
+  ),
+  'hometab.booking-history': screen(
+    () => import('../booking/HistoryBookCtrl'),
+    'HistoryBookCtrl',
+    () => import('../booking/HistoryBookView.vue'),
+  ),
+  'hometab.booking-history-2': screen(
+    () => import('../booking/HistoryBook2Ctrl'),
+    'HistoryBook2Ctrl',
+    () => import('../booking/HistoryBook2View.vue'),
+  ),
+  'hometab.booking-history-3': screen(
+    () => import('../booking/HistoryBook3Ctrl'),
+    'HistoryBook3Ctrl',
+    () => import('../booking/HistoryBook3View.vue'),
+  ),
+  'check-in': screen(
+    () => import('../booking/CheckInCtrl'),
+    'CheckInCtrl',
+    () => import('../booking/CheckInView.vue'),
+  ),
 }
 
 /** The states that have a screen of their own (the memory journey walks every one of them). */
@@ -141,6 +182,12 @@ const LIKELY_NEXT: Partial<Record<StateName, StateName[]>> = {
   'hometab.buycouse-2': ['hometab.buycouse-3'],
   'hometab.buycouse-3': ['hometab.buycouse-4'],
   'hometab.buycouse-4': ['hometab.payment'],
+  // Cancellation and booking history.
+  'hometab.cancel': ['cancel-step-2'],
+  'cancel-step-2': ['cancel-step-3'],
+  'hometab.history': ['hometab.booking-history'],
+  'hometab.booking-history': ['hometab.booking-history-2'],
+  'hometab.booking-history-2': ['hometab.booking-history-3'],
 }
 
 /** Loads, without showing, what the screen on show is likely to lead to. */

@@ -74,15 +74,30 @@ export function dateFieldValue(date: Date | null | undefined): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
 }
 
+/** The earliest and latest day (yyyy-MM-dd) a date field accepts. */
+export interface DayLimits {
+  min: string
+  max: string
+}
+
+/** The booking search's field. */
+export const BOOKING_DAY_LIMITS: DayLimits = { min: FIRST_BOOKING_DAY, max: LAST_BOOKING_DAY }
+/** A field "without limits" still keeps to four-digit years, which every date field can show. */
+export const ANY_DAY: DayLimits = { min: '1000-01-01', max: '9999-12-31' }
+
 /**
  * The day picked in a date field (yyyy-MM-dd) at the time of day of `timeOfDay`; null for an
  * empty field; undefined for a text that is no day or a day outside the field's range.
  */
-export function pickedDay(text: string, timeOfDay: Date): Date | null | undefined {
+export function pickedDay(
+  text: string,
+  timeOfDay: Date,
+  limits: DayLimits = BOOKING_DAY_LIMITS,
+): Date | null | undefined {
   if (text === '') return null
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
   if (!match) return undefined
-  if (text < FIRST_BOOKING_DAY || text > LAST_BOOKING_DAY) return undefined
+  if (text < limits.min || text > limits.max) return undefined
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
   const date = new Date(
     year,

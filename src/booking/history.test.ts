@@ -21,9 +21,9 @@ describe('the date limits of the filter', () => {
     ['2026-12-31T23:59:59', '2024-12-31', '2027-12-31'],
     // 29 February exists neither two years back nor one year on: both roll over to 1 March.
     ['2028-02-29T12:00:00', '2026-03-01', '2029-03-01'],
-    // From 29 February 2026... does not exist; from 28 February nothing rolls.
+    // The day before a leap day stays the day it is.
     ['2026-02-28T12:00:00', '2024-02-28', '2027-02-28'],
-    // Two years back from a leap day that year also has one.
+    // Two years back and one year on from a leap day, neither year has one.
     ['2024-02-29T12:00:00', '2022-03-01', '2025-03-01'],
   ])('on %s the days run from %s to %s', (now, min, max) => {
     expect(dateLimits(local(now))).toEqual({ min, max })

@@ -4,7 +4,7 @@
 import type { Id } from '../contract/requests'
 import { endOfDay } from '../core/days'
 import { logoSchoolImageURL, setDecimal } from '../core/helpers'
-import { asDate, asId, asNumber, asRecords, asText } from '../core/read'
+import { asDate, asId, asNumber, asRecord, asRecords, asText } from '../core/read'
 import { dateFieldValue, formatDayMonthYear, formatHourMinute } from './dates'
 
 export const TEXT_NOT_CHOSEN = 'ไม่ระบุ'
@@ -59,8 +59,36 @@ export function dateLimits(now: Date): { min: string; max: string } {
   return { min: dateFieldValue(on(-2)), max: dateFieldValue(on(1)) }
 }
 
+/** The search the list loads, as the filter hands it over in `params`. */
+export type HistorySearch = {
+  MEMBER_ID: Id | undefined
+  FROM_DATE: Date
+  TO_DATE: Date
+  /** The chosen branch's BRANCH_ID, "" for every branch. */
+  BRANCH_ID: Id
+  /** The chosen school's SCHOOL_ID, "" for every school. */
+  SCHOOL_ID: Id
+  STATUS_CODE: StatusChoice
+}
+
+const isId = (value: unknown): value is Id => typeof value === 'string' || typeof value === 'number'
+
+/** The history search in a hand-off record, or undefined when another road wrote the record since. */
+export function readHistorySearch(value: unknown): HistorySearch | undefined {
+  const params = asRecord(value)
+  if (!params) return undefined
+  const { MEMBER_ID, FROM_DATE, TO_DATE, BRANCH_ID, SCHOOL_ID, STATUS_CODE } = params
+  if (!(FROM_DATE instanceof Date) || !(TO_DATE instanceof Date) || !isStatusChoice(STATUS_CODE))
+    return undefined
+  if (!isId(BRANCH_ID) || !isId(SCHOOL_ID)) return undefined
+  return { MEMBER_ID: asId(MEMBER_ID), FROM_DATE, TO_DATE, BRANCH_ID, SCHOOL_ID, STATUS_CODE }
+}
+
+/** `params` of the booking history: the filter's search, then the chosen day. */
+export type HistoryParams = HistorySearch | HistoryBookEntry
+
 /** One booked day of the list, fields in the order the screens know them. */
-export interface HistoryBookEntry {
+export type HistoryBookEntry = {
   SCHOOL_ID: Id | undefined
   SCHOOL_NAME: string
   PATH_IMG_SCHOOL: string
@@ -72,15 +100,37 @@ export interface HistoryBookEntry {
   START_DATETIME: string
 }
 
+/** The chosen day in a hand-off record, or undefined when another road wrote the record since. */
+export function readHistoryEntry(value: unknown): HistoryBookEntry | undefined {
+  const params = asRecord(value)
+  if (!params || typeof params.START_DATETIME_VAL !== 'string' || !('PATH_IMG_SCHOOL' in params))
+    return undefined
+  return {
+    SCHOOL_ID: asId(params.SCHOOL_ID),
+    SCHOOL_NAME: asText(params.SCHOOL_NAME),
+    PATH_IMG_SCHOOL: asText(params.PATH_IMG_SCHOOL),
+    BRANCH_ID: asId(params.BRANCH_ID),
+    BRANCH_NAME: asText(params.BRANCH_NAME),
+    START_DATETIME_VAL: params.START_DATETIME_VAL,
+    START_DATETIME: asText(params.START_DATETIME),
+  }
+}
+
 /** The day as DD/MM/YYYY, or the empty text for a text that is no date-time. */
 export function dayText(value: unknown): string {
   const date = asDate(value)
   return date ? formatDayMonthYear(date) : ''
 }
 
+/**
+ * The most booked days the list takes: it draws ten at a time, so more than the 500 rows of a
+ * drawn list; the filter's three years of days at two schools fit.
+ */
+export const MAX_HISTORY_DAYS = 2500
+
 /** The list's entries of a history reply, in reply order; entries that are no records are dropped. */
 export function readHistoryEntries(data: unknown): HistoryBookEntry[] {
-  return asRecords(data).map((record) => ({
+  return asRecords(data, MAX_HISTORY_DAYS).map((record) => ({
     SCHOOL_ID: asId(record.SCHOOL_ID),
     SCHOOL_NAME: asText(record.SCHOOL_NAME),
     PATH_IMG_SCHOOL: logoSchoolImageURL(record.SCHOOL_MB_PREFIX),

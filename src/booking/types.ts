@@ -27,9 +27,13 @@ export function bookingParams(params: RootContext['params']): BookingParams | un
     : searchParams(params)
 }
 
-/** The search the booking search handed on, if `params` holds one (and not a booking). */
+/**
+ * The search the booking search handed on, if `params` holds one (and not a booking, nor the
+ * hand-off of another road: the booking history's search has FROM_DATE too, only a search of
+ * slots carries the school's record).
+ */
 export function searchParams(params: RootContext['params']): SearchParams | undefined {
-  return params !== undefined && !Array.isArray(params) && 'FROM_DATE' in params ? params : undefined
+  return params !== undefined && !Array.isArray(params) && 'SCHOOL_DATA' in params ? params : undefined
 }
 
 /** One bookable slot of an availability reply, after the reply was read (see readAvailableSlots). */

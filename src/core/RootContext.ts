@@ -1,4 +1,7 @@
 import { reactive } from 'vue'
+import type { CancelEntry } from '../booking/cancel'
+import type { CancelSearch } from '../booking/CancelCtrl'
+import type { HistoryParams } from '../booking/history'
 import type { AvailableSlot, BookingArg, BookingItem, BookingParams } from '../booking/types'
 import type { Id } from '../contract/requests'
 import type { PurchaseParams } from '../purchase/catalogue'
@@ -14,14 +17,17 @@ export interface RootContext {
   userInfo?: UserRecord
   user?: { fullName: unknown; MEMBER_ID: unknown }
   /** The hand-off record of the flow in progress; each flow overwrites it (one type per road). */
-  params?: BookingParams | PurchaseParams
+  params?: BookingParams | PurchaseParams | HistoryParams
   bookingArg?: BookingArg
   bookingAvailableByMember?: AvailableSlot[]
   bookingList?: BookingItem[]
   quota?: number
   bookingDate?: Date | null
-  cancelData?: Rec
-  confirm?: unknown[]
+  /** The cancellation search, handed to the cancellation list. */
+  cancelData?: CancelSearch
+  /** The bookings ticked for cancellation, handed to the confirmation. */
+  confirm?: CancelEntry[]
+  /** True while the next cancellation step must (re)load on its entry. */
   create?: boolean
   /** The basket whose payment code the payment screens ask for. */
   courseBasketId?: Id

@@ -4,6 +4,7 @@ import {
   fixedHalfUp,
   logoSchoolImageURL,
   match,
+  pictureAddress,
   roundHalfUp,
   setDecimal,
   validateEmail,
@@ -103,5 +104,19 @@ describe('validateEmail', () => {
     ['student@school.com\n', false],
   ])('%j is valid: %s', (value, valid) => {
     expect(validateEmail(value)).toBe(valid)
+  })
+})
+
+describe('pictureAddress', () => {
+  it.each([
+    ['/9j/4AAQ', 'data:image/jpeg;base64,/9j/4AAQ'],
+    ['iVBORw0KGgoAAAA', 'data:image/png;base64,iVBORw0KGgoAAAA'],
+    ['  iVBORw0KGgoAAAA\n', 'data:image/png;base64,iVBORw0KGgoAAAA'],
+    ['R0lGODlh', undefined],
+    ['PHN2ZyB4bWxucz0', undefined],
+    ['', undefined],
+    ['javascript:alert(1)', undefined],
+  ])('%j gives %j', (data, address) => {
+    expect(pictureAddress(data)).toBe(address)
   })
 })

@@ -78,3 +78,14 @@ export function validateEmail(value: unknown): boolean {
   if (value === undefined || value === null || value === '') return true
   return typeof value === 'string' && EMAIL.test(value)
 }
+
+/**
+ * A picture address for base64 picture data, typed by what the data holds: JPEG or PNG. Anything
+ * else (an empty text, another format, no base64 at all) gives undefined and is not shown.
+ */
+export function pictureAddress(base64: string): string | undefined {
+  const data = base64.trim()
+  if (data.startsWith('/9j/')) return 'data:image/jpeg;base64,' + data
+  if (data.startsWith('iVBORw0KGgo')) return 'data:image/png;base64,' + data
+  return undefined
+}

@@ -1,0 +1,163 @@
+import { endOfDay, startOfDay } from '../core/days'
+import { asId, asRecords, asText, type Rec } from '../core/read'
+import { TABS_HIDDEN } from '../core/RootContext'
+import { Tickets } from '../core/tickets'
+import type { AppServices, ScreenController } from '../core/types'
+import type { Choice } from './CancelCtrl'
+import { DAY_MS, dateFieldValue, pickedDay, type DayLimits } from './dates'
+import {
+  dateLimits,
+  isStatusChoice,
+  STATUS_CHOICES,
+  TEXT_NOT_CHOSEN,
+  type HistorySearch,
+  type StatusChoice,
+} from './history'
+import { goHistory } from './historyNav'
+
+export const TEXT_HEADING = '1. ระบุรายละเอียดเพื่อค้นหาเวลาจอง'
+export const TEXT_FROM = 'ตั้งแต่วันที่'
+export const TEXT_TO = 'ถึง'
+export const TEXT_BRANCH = 'สาขา'
+export const TEXT_SCHOOL = 'วิชา'
+export const TEXT_STATUS = 'สถานะ'
+export const TEXT_SEARCH = 'ค้นหาเวลาจอง'
+export const TEXT_CLOSE = 'ปิด'
+
+/** The booking history's filter: days, branch, school and status. */
+export class HistoryBookCtrl implements ScreenController {
+  /** The earliest and latest day of both date fields, fixed when the screen is made. */
+  limits: DayLimits = { min: '', max: '' }
+  data: { from: Date | null; to: Date | null; branch: string; school: string; status: StatusChoice } = {
+    from: null,
+    to: null,
+    branch: '',
+    school: '',
+    status: '',
+  }
+  schools: Rec[] = []
+  branches: Rec[] = []
+  readonly statusOptions = STATUS_CHOICES
+
+  private readonly tickets = new Tickets()
+
+  constructor(private readonly app: AppServices) {}
+
+  onCreate(): void {
+    const now = new Date()
+    this.limits = dateLimits(now)
+    this.data = { from: now, to: new Date(now.getTime() + 7 * DAY_MS), branch: '', school: '', status: '' }
+  }
+
+  onDestroy(): void {
+    this.tickets.cancelAll()
+  }
+
+  onEnter(): void {
+    const { app } = this
+    const user = app.store.readUser()
+    app.analytics.trackView('history-book')
+    app.root.hideTabs = TABS_HIDDEN
+    const schools = this.tickets.issue('schools')
+    // SESSION_MOBILE_ID holds its place in the field order; the client writes the session into it.
+    app.data
+      .getSchoolList({ MEMBER_ID: asId(user.MEMBER_ID), SESSION_MOBILE_ID: '', SCHOOL_ID: null })
+      .on((reply) => {
+        if (!schools.current) return
+        this.schools = asRecords(reply.DATA)
+        if (!this.schoolOptions.some((o) => o.value === this.data.school)) this.data.school = ''
+        // The branches are always those of the member's first school.
+        const first = asId(this.schools[0]?.SCHOOL_ID)
+        if (first === undefined) {
+          this.branches = []
+          this.data.branch = ''
+          return
+        }
+        const branches = this.tickets.issue('branches')
+        app.data
+          .getBranchList({ MEMBER_ID: asId(user.MEMBER_ID), SESSION_MOBILE_ID: '', SCHOOL_ID: first })
+          .on((branchReply) => {
+            if (!branches.current) return
+            this.branches = asRecords(branchReply.DATA)
+            if (!this.branchOptions.some((o) => o.value === this.data.branch)) this.data.branch = ''
+          })
+      })
+  }
+
+  /** "ไม่ระบุ", then the branches of the member's first school. */
+  get branchOptions(): Choice[] {
+    return [
+      { value: '', label: TEXT_NOT_CHOSEN },
+      ...this.branches.map((b) => ({ value: asText(b.BRANCH_ID), label: asText(b.BRANCH_NAME) })),
+    ]
+  }
+
+  /** "ไม่ระบุ", then the member's schools. */
+  get schoolOptions(): Choice[] {
+    return [
+      { value: '', label: TEXT_NOT_CHOSEN },
+      ...this.schools.map((s) => ({ value: asText(s.SCHOOL_ID), label: asText(s.SCHOOL_NAME) })),
+    ]
+  }
+
+  get fromValue(): string {
+    return dateFieldValue(this.data.from)
+  }
+
+  get toValue(): string {
+    return dateFieldValue(this.data.to)
+  }
+
+  pickFrom(text: string): void {
+    const day = pickedDay(text, this.data.from ?? new Date(), this.limits)
+    if (day !== undefined) this.data.from = day
+  }
+
+  pickTo(text: string): void {
+    const day = pickedDay(text, this.data.to ?? new Date(), this.limits)
+    if (day !== undefined) this.data.to = day
+  }
+
+  chooseBranch(value: unknown): void {
+    this.data.branch = asText(value)
+  }
+
+  chooseSchool(value: unknown): void {
+    this.data.school = asText(value)
+  }
+
+  chooseStatus(value: unknown): void {
+    if (isStatusChoice(value)) this.data.status = value
+  }
+
+  /** "ค้นหาเวลาจอง": whole days from the first to the last, handed to the list. */
+  next(): void {
+    const { app } = this
+    const { from, to } = this.data
+    if (!from || !to) return
+    this.data.from = startOfDay(from)
+    this.data.to = endOfDay(to)
+    const branch = this.branches.find(
+      (b) => this.data.branch !== '' && asText(b.BRANCH_ID) === this.data.branch,
+    )
+    const school = this.schools.find(
+      (s) => this.data.school !== '' && asText(s.SCHOOL_ID) === this.data.school,
+    )
+    const search: HistorySearch = {
+      MEMBER_ID: asId(app.store.readUser().MEMBER_ID),
+      FROM_DATE: new Date(this.data.from.getTime()),
+      TO_DATE: new Date(this.data.to.getTime()),
+      BRANCH_ID: (branch && asId(branch.BRANCH_ID)) ?? '',
+      SCHOOL_ID: (school && asId(school.SCHOOL_ID)) ?? '',
+      STATUS_CODE: this.data.status,
+    }
+    app.root.params = search
+    app.root.hideTabs = TABS_HIDDEN
+    app.root.refreshHistoryBook2 = true
+    app.nav.go('hometab.booking-history-2')
+  }
+
+  goHistory(): void {
+    goHistory(this.app)
+  }
+}

@@ -1,0 +1,9 @@
+// The Ionic widgets of the cancellation, history and check-in screens, registered as custom elements.
+import { defineCustomElement as content } from '@ionic/core/components/ion-content.js'
+import { defineCustomElement as button } from '@ionic/core/components/ion-button.js'
+import { defineCustomElement as select } from '@ionic/core/components/ion-select.js'
+import { defineCustomElement as selectOption } from '@ionic/core/components/ion-select-option.js'
+import { defineCustomElement as spinner } from '@ionic/core/components/ion-spinner.js'
+import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js'
+
+for (const define of [content, button, select, selectOption, spinner, icon]) define()
