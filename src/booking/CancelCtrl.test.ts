@@ -117,6 +117,7 @@ describe('the cancel tab', () => {
 
   it('hands the filters to the list: the chosen school, or "0" for none', () => {
     const { h, ctrl } = search()
+    h.http.reply(BRANCHES, envelope(1, [{ BRANCH_ID: 104, BRANCH_NAME: 'ลาดพร้าว' }]))
     h.http.reply(SCHOOLS, envelope(1, [{ SCHOOL_ID: 700005, SCHOOL_NAME: 'ภาษาอังกฤษ Birch' }]))
     return h.flush().then(() => {
       ctrl.submit()
@@ -131,6 +132,7 @@ describe('the cancel tab', () => {
       h.app.nav.back()
       ctrl.chooseSchool('700005')
       ctrl.chooseBranch('104')
+      ctrl.chooseBranch('999')
       ctrl.submit()
       expect(h.app.root.cancelData).toMatchObject({ branch: '104', school: 700005 })
     })

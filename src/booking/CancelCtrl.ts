@@ -28,6 +28,11 @@ export interface Choice {
   label: string
 }
 
+/** Whether a drop-down offers the value. */
+export function offers(options: readonly Choice[], value: unknown): value is string {
+  return options.some((option) => option.value === value)
+}
+
 /** The cancel tab: the service's conditions, and the search for the member's bookings. */
 export class CancelCtrl implements ScreenController {
   /** The service's cancellation conditions; empty until a reply with code 1 and a message. */
@@ -118,12 +123,13 @@ export class CancelCtrl implements ScreenController {
     if (day !== undefined) this.cancelEndDate = day
   }
 
+  /** A choice of a drop-down; a value it does not offer changes nothing. */
   chooseBranch(value: unknown): void {
-    this.branch = asText(value)
+    if (offers(this.branchOptions, value)) this.branch = value
   }
 
   chooseSchool(value: unknown): void {
-    this.school = asText(value)
+    if (offers(this.schoolOptions, value)) this.school = value
   }
 
   /** "ค้นหาเวลาจอง": hands the filters to the cancellation list. */

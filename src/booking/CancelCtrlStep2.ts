@@ -1,7 +1,14 @@
 import { asId, asRecord } from '../core/read'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
-import { allTicked, readCancelEntries, tickedEntries, toggleAll, type CancelEntry } from './cancel'
+import {
+  allTicked,
+  readCancelEntries,
+  readHandedSearch,
+  tickedEntries,
+  toggleAll,
+  type CancelEntry,
+} from './cancel'
 
 export const TEXT_HEADING = '2. ข้อมูลการจอง'
 export const TEXT_NO_DATA = 'ไม่พบข้อมูล'
@@ -36,23 +43,23 @@ export class CancelCtrlStep2 implements ScreenController {
 
   load(): void {
     const { app } = this
-    const search = app.root.cancelData
+    const search = readHandedSearch(app.root.cancelData)
     const user = app.store.readUser()
     this.cancelList = []
-    if (!search) return
+    // A load in flight no longer counts, also when there is nothing to search.
     const ticket = this.tickets.issue('load')
-    this.loading = true
+    this.loading = search !== undefined
+    if (!search) return
     const done = () => {
       if (ticket.current) this.loading = false
     }
     app.data
       .getBookingByMember({
         MEMBER_ID: asId(user.MEMBER_ID),
-        FROM_DATE: search.cancelStartDate,
-        TO_DATE: search.cancelEndDate,
-        // "0" stands for every branch or school; the service takes "" for that.
-        BRANCH_ID: search.branch === '0' ? '' : search.branch,
-        SCHOOL_ID: search.school === '0' ? '' : search.school,
+        FROM_DATE: search.from,
+        TO_DATE: search.to,
+        BRANCH_ID: search.branch,
+        SCHOOL_ID: search.school,
         REGID: app.store.regId(),
       })
       .on((reply) => {

@@ -1,7 +1,7 @@
 import { asId, asText } from '../core/read'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
-import { cancelRequest, type CancelEntry } from './cancel'
+import { cancelRequest, readHandedEntries, type CancelEntry } from './cancel'
 
 export const TEXT_HEADING = 'เวลาจองที่คุณต้องการยกเลิก'
 export const TEXT_CONFIRM = 'ยืนยันการยกเลิกเวลาจอง'
@@ -27,7 +27,7 @@ export class CancelCtrlStep3 implements ScreenController {
     app.analytics.trackView('cancel-step-3')
     if (app.root.create !== true) return
     app.root.create = false
-    this.confirmList = (app.root.confirm ?? []).map((entry) => ({ ...entry }))
+    this.confirmList = readHandedEntries(app.root.confirm)
   }
 
   /** "ยืนยันการยกเลิกเวลาจอง": asks, then cancels every listed booking at once. */

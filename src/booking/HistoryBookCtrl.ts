@@ -3,7 +3,7 @@ import { asId, asRecords, asText, type Rec } from '../core/read'
 import { TABS_HIDDEN } from '../core/RootContext'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
-import type { Choice } from './CancelCtrl'
+import { offers, type Choice } from './CancelCtrl'
 import { DAY_MS, dateFieldValue, pickedDay, type DayLimits } from './dates'
 import {
   dateLimits,
@@ -118,12 +118,13 @@ export class HistoryBookCtrl implements ScreenController {
     if (day !== undefined) this.data.to = day
   }
 
+  /** A choice of a drop-down; a value it does not offer changes nothing. */
   chooseBranch(value: unknown): void {
-    this.data.branch = asText(value)
+    if (offers(this.branchOptions, value)) this.data.branch = value
   }
 
   chooseSchool(value: unknown): void {
-    this.data.school = asText(value)
+    if (offers(this.schoolOptions, value)) this.data.school = value
   }
 
   chooseStatus(value: unknown): void {

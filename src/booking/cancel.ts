@@ -2,7 +2,7 @@
 // that cancels the ticked bookings. Pure; dates are read in the device's local time.
 
 import type { ClientRequest, Id } from '../contract/requests'
-import { asDate, asId, asRecords, asText } from '../core/read'
+import { asDate, asId, asRecord, asRecords, asText } from '../core/read'
 import { timeText } from '../home/schedule'
 import { slotHours } from './quota'
 
@@ -100,4 +100,42 @@ export function cancelRequest(
       START_DATETIME: entry.startDate,
     })),
   }
+}
+
+/**
+ * The entries handed to the confirmation, as copies; anything that is no entry the request could
+ * name is left out (the hand-off is memory any screen may have written).
+ */
+export function readHandedEntries(value: unknown): CancelEntry[] {
+  return asRecords(value).flatMap((record): CancelEntry[] => {
+    const bookingQueue = asId(record.bookingQueue)
+    if (bookingQueue === undefined || typeof record.startDate !== 'string') return []
+    return [
+      {
+        hour: asText(record.hour),
+        school: asText(record.school),
+        date: asText(record.date),
+        branch: asText(record.branch),
+        checkCancel: record.checkCancel === true,
+        bookingQueue,
+        schoolId: record.schoolId,
+        memberId: record.memberId,
+        startDate: record.startDate,
+      },
+    ]
+  })
+}
+
+/** The search handed to the list, when it holds two days; undefined otherwise. */
+export function readHandedSearch(
+  value: unknown,
+): { from: Date; to: Date; branch: string; school: Id | '' } | undefined {
+  const search = asRecord(value)
+  const from = search?.cancelStartDate
+  const to = search?.cancelEndDate
+  if (!search || !(from instanceof Date) || !(to instanceof Date)) return undefined
+  if (Number.isNaN(from.getTime()) || Number.isNaN(to.getTime())) return undefined
+  // "0" stands for every branch or school; the service takes "" for that.
+  const all = (id: Id | undefined): Id | '' => (id === undefined || id === '0' ? '' : id)
+  return { from, to, branch: asText(all(asId(search.branch))), school: all(asId(search.school)) }
 }

@@ -298,6 +298,63 @@ export const schoolRecordArb: fc.Arbitrary<Rec> = recordOf({
 
 export const branchRecordArb: fc.Arbitrary<Rec> = recordOf({ BRANCH_ID: idArb, BRANCH_NAME: textArb })
 
+// ---- Cancellation, booking history and check-in.
+
+/** A booked day of the history, around today, with some fields broken. */
+export const historyDayArb: fc.Arbitrary<Rec> = fc
+  .record({
+    day: fc.integer({ min: -30, max: 8 }),
+    rest: recordOf({
+      SCHOOL_ID: schoolIdArb,
+      SCHOOL_NAME: textArb,
+      SCHOOL_MB_PREFIX: fc.constantFrom('alder', 'birch', '', '../../x', 'a b'),
+      BRANCH_ID: idArb,
+      BRANCH_NAME: textArb,
+    }),
+  })
+  .chain(({ day, rest }) => {
+    const now = new Date()
+    const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() + day)
+    return timeOrBroken(localText(start)).map((START_DATETIME) => dropMissing({ ...rest, START_DATETIME }))
+  })
+
+/** A booked slot of a day's detail, with any status code and TOTAL_HOUR of any kind. */
+const historySlotArb: fc.Arbitrary<Rec> = fc
+  .record({
+    hour: fc.integer({ min: 6, max: 22 }),
+    minutes: fc.constantFrom(30, 50, 60, 90, 120),
+    rest: recordOf({
+      STATUS_CODE: fc.constantFrom('BOOK', 'CANCEL', 'STUDY', 'EXPIRED', '', 'study', 3),
+      TOTAL_HOUR: fc.oneof(fc.constantFrom(1800, 3600, 5400, 3000), fc.integer(), fc.constant('3600')),
+    }),
+  })
+  .chain(({ hour, minutes, rest }) => {
+    const now = new Date()
+    const start = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour)
+    const end = new Date(start.getTime() + minutes * 60_000)
+    return fc
+      .record({ START_DATETIME: timeOrBroken(localText(start)), END_DATETIME: timeOrBroken(localText(end)) })
+      .map((times) => dropMissing({ ...rest, ...times }))
+  })
+
+const PNG_DATA =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
+const pictureDataArb: fc.Arbitrary<unknown> = fc.constantFrom(
+  PNG_DATA,
+  '/9j/4AAQSkZJRg',
+  'R0lGODlh',
+  '',
+  'not base64',
+)
+
+export const PLAUSIBLE_HISTORY: PlausibleTable = {
+  getSchoolList: listOf(schoolRecordArb, 6),
+  getBookingHistory: listOf(historyDayArb, 25),
+  getBookingHistoryDetail: listOf(historySlotArb, 8),
+  getBarcodeByMemberCode: recordOf({ BARCODE_IMAGE: pictureDataArb, BARCODE_TEXT: textArb }),
+  getCheckInPicture: fc.oneof(pictureDataArb, fc.constant(null)),
+}
+
 /** Plausible DATA of the operations the screens call; other operations get garbage only. */
 export const PLAUSIBLE: PlausibleTable = {
   getBookingByMember: recordOf({ BOOKING_LIST: listOf(bookedArb, 10) }),
@@ -327,6 +384,7 @@ export const PLAUSIBLE: PlausibleTable = {
   getBadgeNews: fc.oneof(fc.integer({ min: 0, max: 120 }), fc.integer({ min: 0, max: 120 }).map(String)),
   logout: fc.constant(null),
   cancelBooking: fc.constantFrom(null, {}, true),
+  ...PLAUSIBLE_HISTORY,
 }
 
 /** The plausible DATA of an operation for an asked day, garbage when none is known. */

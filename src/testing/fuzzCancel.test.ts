@@ -1,0 +1,239 @@
+import fc from 'fast-check'
+import { describe, expect, it } from 'vitest'
+import type { CancelEntry } from '../booking/cancel'
+import { CancelCtrl } from '../booking/CancelCtrl'
+import { CancelCtrlStep2 } from '../booking/CancelCtrlStep2'
+import { CancelCtrlStep3 } from '../booking/CancelCtrlStep3'
+import type { RootContext } from '../core/RootContext'
+import { setClock, useFakeClock } from './clock'
+import { garbageArb, idArb, schoolIdArb, storedUserArb, textArb } from './fuzz'
+import { FUZZ_TIMEOUT, pick, timePasses } from './fuzzCommon'
+import { fuzzScreen, renderAction, type FuzzAction, type Gen } from './fuzzScreen'
+import type { Harness } from './harness'
+
+const SEARCH = 'hometab.cancel'
+const LIST = 'cancel-step-2'
+const CONFIRM = 'cancel-step-3'
+const LEAVE_TO = [SEARCH, LIST, CONFIRM, 'hometab.home', 'hometab.history'] as const
+
+/** Tuesday 22 December 2026, 21:30 in Bangkok. */
+const NOW = new Date('2026-12-22T21:30:00+07:00')
+
+const storedUser = () => storedUserArb
+const dayText = () =>
+  fc.constantFrom('', '2026-12-20', '2026-12-31', '2027-02-30', 'not a day', '0999-01-01', '9999-12-31')
+const choice = (values: readonly string[]) =>
+  fc.oneof(
+    { weight: 4, arbitrary: fc.constantFrom(...values) },
+    { weight: 1, arbitrary: fc.constantFrom<unknown>('', 'no-such', null, 7, undefined) },
+  )
+const ticked = () => fc.boolean()
+
+/** A hand-off value: mostly plausible, sometimes absent or of a wrong type. */
+function handOff(plausible: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> {
+  return fc.oneof(
+    { weight: 6, arbitrary: plausible },
+    { weight: 1, arbitrary: fc.constantFrom(undefined, null) },
+    { weight: 1, arbitrary: garbageArb },
+  )
+}
+
+const searchArb = handOff(
+  fc.record({
+    cancelStartDate: fc.date({
+      min: new Date('2026-12-01'),
+      max: new Date('2027-01-31'),
+      noInvalidDate: true,
+    }),
+    cancelEndDate: fc.date({ min: new Date('2026-12-01'), max: new Date('2027-01-31'), noInvalidDate: true }),
+    branch: fc.constantFrom('', '101', '0'),
+    school: fc.oneof(fc.constant('0'), schoolIdArb),
+  }),
+)
+const entryArb: fc.Arbitrary<CancelEntry> = fc.record({
+  hour: fc.constantFrom('1H', '1.5H'),
+  school: textArb,
+  date: fc.constant('24/12/2569   9:05-10:00'),
+  branch: textArb,
+  checkCancel: fc.boolean(),
+  bookingQueue: idArb as fc.Arbitrary<number | string>,
+  schoolId: schoolIdArb,
+  memberId: idArb,
+  startDate: fc.constant('2026-12-24T09:05:00'),
+})
+const confirmArb = handOff(fc.array(entryArb, { maxLength: 6 }))
+const search = () => searchArb
+const confirmed = () => confirmArb
+const created = () => fc.constantFrom<unknown>(true, true, false, undefined)
+
+function hand(h: Harness, field: keyof RootContext, value: unknown): void {
+  ;(h.app.root as unknown as Record<string, unknown>)[field] = value
+}
+
+function signIn(h: Harness, g: Gen): void {
+  setClock(NOW)
+  h.app.store.set('user', g(storedUser))
+  h.app.store.set('REGID', 'reg-1')
+  h.app.root.userInfo = h.app.store.readUser()
+}
+
+describe('the cancellation road survives any reply', () => {
+  useFakeClock(NOW)
+
+  it(
+    'CancelCtrl: conditions, branches and schools, picking days and filters, searching',
+    async () => {
+      const actions: FuzzAction<CancelCtrl>[] = [
+        { name: 'pickFrom', run: (ctrl, _h, g) => ctrl.pickFrom(g(dayText)) },
+        { name: 'pickTo', run: (ctrl, _h, g) => ctrl.pickTo(g(dayText)) },
+        {
+          name: 'chooseBranch',
+          run: (ctrl, _h, g) =>
+            ctrl.chooseBranch(
+              g(
+                choice,
+                ctrl.branchOptions.map((o) => o.value),
+              ),
+            ),
+        },
+        {
+          name: 'chooseSchool',
+          run: (ctrl, _h, g) =>
+            ctrl.chooseSchool(
+              g(
+                choice,
+                ctrl.schoolOptions.map((o) => o.value),
+              ),
+            ),
+        },
+        { name: 'submit', weight: 3, run: (ctrl) => ctrl.submit() },
+        timePasses(),
+        renderAction(),
+      ]
+      let searched = 0
+      await fuzzScreen({
+        name: 'CancelCtrl',
+        state: SEARCH,
+        make: (h) => h.create(CancelCtrl, SEARCH),
+        before: signIn,
+        actions,
+        leaveTo: LEAVE_TO,
+        // What goes to the list is a search it can send: two days, and a school of the list or "0".
+        check: (ctrl, h) => {
+          const data = h.app.root.cancelData
+          if (!data) return []
+          const faults: string[] = []
+          if (!(data.cancelStartDate instanceof Date) || !(data.cancelEndDate instanceof Date))
+            faults.push('a search was handed on without both days')
+          const ids = ctrl.schools.map((s) => s.SCHOOL_ID)
+          if (data.school !== '0' && !ids.includes(data.school))
+            faults.push(`the school ${String(data.school)} handed on is none of the list`)
+          return faults
+        },
+        inspect: (h) => {
+          if (h.app.root.cancelData) searched++
+        },
+      })
+      expect(searched).toBeGreaterThan(0)
+    },
+    FUZZ_TIMEOUT,
+  )
+
+  it(
+    'CancelCtrlStep2: handed-over searches, ticking, select-all, going on and coming back',
+    async () => {
+      const actions: FuzzAction<CancelCtrlStep2>[] = [
+        {
+          name: 'tick',
+          weight: 3,
+          run: (ctrl, _h, g) => {
+            const entry = pick(g, ctrl.cancelList)
+            if (entry) ctrl.tick(entry, g(ticked))
+          },
+        },
+        { name: 'selectAll', weight: 2, run: (ctrl) => ctrl.selectAll() },
+        { name: 'cancel', weight: 2, run: (ctrl) => ctrl.cancel() },
+        {
+          name: 'new search handed over',
+          anytime: true,
+          run: (_ctrl, h, g) => {
+            if (h.app.nav.current === LIST) return
+            hand(h, 'cancelData', g(search))
+            hand(h, 'create', g(created))
+          },
+        },
+        timePasses(),
+        renderAction(),
+      ]
+      let listed = 0
+      await fuzzScreen({
+        name: 'CancelCtrlStep2',
+        state: LIST,
+        make: (h) => h.create(CancelCtrlStep2, LIST),
+        before: (h, g) => {
+          signIn(h, g)
+          hand(h, 'cancelData', g(search))
+          hand(h, 'create', g(created))
+          h.app.nav.go(SEARCH, { root: true })
+        },
+        actions,
+        leaveTo: LEAVE_TO,
+        // The select-all control says what the ticks say, and no spinner outlives its load.
+        check: (ctrl) => {
+          const faults: string[] = []
+          const all = ctrl.cancelList.length > 0 && ctrl.cancelList.every((e) => e.checkCancel)
+          if (ctrl.selectAllChecked !== all) faults.push('the select-all control disagrees with the ticks')
+          if (ctrl.loading) faults.push('the list still shows its spinner after every reply arrived')
+          return faults
+        },
+        inspect: (_h, ctrl) => {
+          if (ctrl && ctrl.cancelList.length > 0) listed++
+        },
+      })
+      expect(listed).toBeGreaterThan(0)
+    },
+    FUZZ_TIMEOUT,
+  )
+
+  it(
+    'CancelCtrlStep3: handed-over entries, confirming, declining, leaving while it cancels',
+    async () => {
+      const actions: FuzzAction<CancelCtrlStep3>[] = [
+        { name: 'confirmCancelBooking', weight: 4, run: (ctrl) => ctrl.confirmCancelBooking() },
+        {
+          name: 'new entries handed over',
+          anytime: true,
+          run: (_ctrl, h, g) => {
+            if (h.app.nav.current === CONFIRM) return
+            hand(h, 'confirm', g(confirmed))
+            hand(h, 'create', g(created))
+          },
+        },
+        timePasses(),
+        renderAction(),
+      ]
+      let cancelled = 0
+      await fuzzScreen({
+        name: 'CancelCtrlStep3',
+        state: CONFIRM,
+        make: (h) => h.create(CancelCtrlStep3, CONFIRM),
+        before: (h, g) => {
+          signIn(h, g)
+          hand(h, 'confirm', g(confirmed))
+          hand(h, 'create', g(created))
+          h.app.nav.go(SEARCH, { root: true })
+          h.app.nav.go(LIST)
+        },
+        actions,
+        leaveTo: LEAVE_TO,
+        // The button never stays waiting once every reply arrived and every popup was closed.
+        check: (ctrl) => (ctrl.sending ? ['the confirm button still waits after everything arrived'] : []),
+        inspect: (h) => {
+          if (h.http.of('/Service/cancelBooking').length > 0) cancelled++
+        },
+      })
+      expect(cancelled).toBeGreaterThan(0)
+    },
+    FUZZ_TIMEOUT,
+  )
+})

@@ -1,0 +1,323 @@
+import fc from 'fast-check'
+import { describe, expect, it } from 'vitest'
+import { CheckInCtrl, DEFAULT_PICTURE } from '../booking/CheckInCtrl'
+import { HistoryBook2Ctrl } from '../booking/HistoryBook2Ctrl'
+import { HistoryBook3Ctrl } from '../booking/HistoryBook3Ctrl'
+import { HistoryBookCtrl } from '../booking/HistoryBookCtrl'
+import { pageCount, STATUS_CHOICES } from '../booking/history'
+import type { RootContext } from '../core/RootContext'
+import { setClock, useFakeClock } from './clock'
+import {
+  garbageArb,
+  historyDayArb,
+  idArb,
+  PLAUSIBLE_HISTORY,
+  schoolIdArb,
+  storedUserArb,
+  textArb,
+} from './fuzz'
+import { FUZZ_TIMEOUT, pick, timePasses } from './fuzzCommon'
+import { fuzzScreen, renderAction, type FuzzAction, type Gen } from './fuzzScreen'
+import type { Harness } from './harness'
+
+const MENU = 'hometab.history'
+const FILTER = 'hometab.booking-history'
+const LIST = 'hometab.booking-history-2'
+const DETAIL = 'hometab.booking-history-3'
+const LEAVE_TO = [MENU, FILTER, LIST, DETAIL, 'hometab.home', 'hometab.booking'] as const
+
+/** Thursday 29 February 2024, 23:30 in Bangkok: time passing crosses midnight and the leap day. */
+const NOW = new Date('2024-02-29T23:30:00+07:00')
+
+const storedUser = () => storedUserArb
+const dayText = () =>
+  fc.constantFrom('', '2024-02-01', '2022-03-01', '2022-02-28', '2025-03-01', '2025-03-02', 'x', '2024-02-30')
+const choice = (values: readonly string[]) =>
+  fc.oneof(
+    { weight: 4, arbitrary: fc.constantFrom(...values) },
+    { weight: 1, arbitrary: fc.constantFrom<unknown>('', 'no-such', null, 7, 'DONE') },
+  )
+const step = () => fc.constantFrom<1 | -1>(1, 1, -1)
+const flag = () => fc.constantFrom<unknown>(true, true, true, null, undefined, false, 'x')
+
+function handOff(plausible: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> {
+  return fc.oneof(
+    { weight: 6, arbitrary: plausible },
+    { weight: 1, arbitrary: fc.constantFrom(undefined, null) },
+    { weight: 1, arbitrary: garbageArb },
+  )
+}
+
+const searchArb = handOff(
+  fc.record({
+    MEMBER_ID: idArb,
+    FROM_DATE: fc.date({ min: new Date('2024-01-01'), max: new Date('2024-03-31'), noInvalidDate: true }),
+    TO_DATE: fc.date({ min: new Date('2024-01-01'), max: new Date('2024-03-31'), noInvalidDate: true }),
+    BRANCH_ID: fc.constantFrom('', 101, '104'),
+    SCHOOL_ID: fc.oneof(fc.constant(''), schoolIdArb),
+    STATUS_CODE: fc.constantFrom(...STATUS_CHOICES.map((c) => c.value), 'DONE'),
+  }),
+)
+const entryArb = handOff(
+  fc.record({
+    SCHOOL_ID: schoolIdArb,
+    SCHOOL_NAME: textArb,
+    PATH_IMG_SCHOOL: fc.constantFrom('./images/alder-logo-active.png', ''),
+    BRANCH_ID: fc.oneof(idArb, fc.constant(undefined)),
+    BRANCH_NAME: textArb,
+    START_DATETIME_VAL: fc.constantFrom('2024-02-20T00:00:00', 'soon', ''),
+    START_DATETIME: fc.constant('20/02/2024'),
+  }),
+)
+const search = () => searchArb
+const entry = () => entryArb
+
+function hand(h: Harness, field: keyof RootContext, value: unknown): void {
+  ;(h.app.root as unknown as Record<string, unknown>)[field] = value
+}
+
+function signIn(h: Harness, g: Gen): void {
+  setClock(NOW)
+  h.app.store.set('user', g(storedUser))
+  h.app.root.userInfo = h.app.store.readUser()
+}
+
+describe('the booking history and the check-in card survive any reply', () => {
+  useFakeClock(NOW)
+
+  it(
+    'HistoryBookCtrl: schools, branches of the first, days within the limits, searching, closing',
+    async () => {
+      const actions: FuzzAction<HistoryBookCtrl>[] = [
+        { name: 'pickFrom', run: (ctrl, _h, g) => ctrl.pickFrom(g(dayText)) },
+        { name: 'pickTo', run: (ctrl, _h, g) => ctrl.pickTo(g(dayText)) },
+        {
+          name: 'chooseBranch',
+          run: (ctrl, _h, g) =>
+            ctrl.chooseBranch(
+              g(
+                choice,
+                ctrl.branchOptions.map((o) => o.value),
+              ),
+            ),
+        },
+        {
+          name: 'chooseSchool',
+          run: (ctrl, _h, g) =>
+            ctrl.chooseSchool(
+              g(
+                choice,
+                ctrl.schoolOptions.map((o) => o.value),
+              ),
+            ),
+        },
+        {
+          name: 'chooseStatus',
+          run: (ctrl, _h, g) =>
+            ctrl.chooseStatus(
+              g(
+                choice,
+                ctrl.statusOptions.map((o) => o.value),
+              ),
+            ),
+        },
+        { name: 'next', weight: 3, run: (ctrl) => ctrl.next() },
+        { name: 'goHistory', run: (ctrl) => ctrl.goHistory() },
+        timePasses(),
+        renderAction(),
+      ]
+      let searched = 0
+      await fuzzScreen({
+        name: 'HistoryBookCtrl',
+        state: FILTER,
+        make: (h) => h.create(HistoryBookCtrl, FILTER),
+        before: (h, g) => {
+          signIn(h, g)
+          h.app.nav.go(MENU, { root: true })
+        },
+        actions,
+        leaveTo: LEAVE_TO,
+        // Each drop-down shows one of its own choices; the days stay within the limits.
+        check: (ctrl) => {
+          const faults: string[] = []
+          const among = (value: string, options: { value: string }[]) =>
+            options.some((o) => o.value === value)
+          if (!among(ctrl.data.school, ctrl.schoolOptions))
+            faults.push(`school ${ctrl.data.school} is no choice`)
+          if (!among(ctrl.data.branch, ctrl.branchOptions))
+            faults.push(`branch ${ctrl.data.branch} is no choice`)
+          for (const day of [ctrl.fromValue, ctrl.toValue]) {
+            // The first days are "now" and a week on; picked ones must lie within the limits.
+            if (day !== '' && day > ctrl.limits.max) faults.push(`day ${day} past ${ctrl.limits.max}`)
+          }
+          return faults
+        },
+        inspect: (h) => {
+          if (h.app.root.refreshHistoryBook2 === true) searched++
+        },
+      })
+      expect(searched).toBeGreaterThan(0)
+    },
+    FUZZ_TIMEOUT,
+  )
+
+  it(
+    "HistoryBook2Ctrl: handed-over searches, paging both ways, a day's detail, coming back",
+    async () => {
+      let paged = 0
+      const actions: FuzzAction<HistoryBook2Ctrl>[] = [
+        {
+          name: 'changePage',
+          weight: 4,
+          run: (ctrl, _h, g) => {
+            ctrl.changePage(g(step))
+            if (ctrl.page > 0) paged++
+          },
+        },
+        {
+          name: 'doDetail',
+          run: (ctrl, _h, g) => {
+            const day = pick(g, ctrl.shown)
+            if (day) ctrl.doDetail(day)
+          },
+        },
+        { name: 'goHistory', run: (ctrl) => ctrl.goHistory() },
+        {
+          name: 'search handed over',
+          anytime: true,
+          run: (_ctrl, h, g) => {
+            if (h.app.nav.current === LIST) return
+            hand(h, 'params', g(search))
+            hand(h, 'refreshHistoryBook2', g(flag))
+          },
+        },
+        timePasses(),
+        renderAction(),
+      ]
+      await fuzzScreen({
+        name: 'HistoryBook2Ctrl',
+        state: LIST,
+        make: (h) => h.create(HistoryBook2Ctrl, LIST),
+        before: (h, g) => {
+          signIn(h, g)
+          hand(h, 'params', g(search))
+          hand(h, 'refreshHistoryBook2', g(flag))
+          h.app.nav.go(MENU, { root: true })
+          h.app.nav.go(FILTER)
+        },
+        actions,
+        leaveTo: LEAVE_TO,
+        // Lists of more than one page most of the time, so that paging is reached often.
+        dataFor: {
+          getBookingHistory: fc.oneof(
+            { weight: 3, arbitrary: fc.array(historyDayArb, { minLength: 8, maxLength: 35 }) },
+            { weight: 1, arbitrary: PLAUSIBLE_HISTORY.getBookingHistory as fc.Arbitrary<unknown> },
+          ),
+        },
+        // The page shown lies within the list, shows at most ten days, and offers "next" only with more.
+        check: (ctrl) => {
+          const faults: string[] = []
+          const count = ctrl.historyBookData.length
+          if (ctrl.page < 0 || ctrl.page >= Math.max(1, pageCount(count)))
+            faults.push(`page ${ctrl.page} of ${count}`)
+          if (ctrl.shown.length > 10) faults.push(`${ctrl.shown.length} days on one page`)
+          if (ctrl.showNext !== count > ctrl.max) faults.push('"หน้าถัดไป" disagrees with the list')
+          if (ctrl.loading) faults.push('the list is still loading after every reply arrived')
+          return faults
+        },
+      })
+      expect(paged).toBeGreaterThan(0)
+    },
+    FUZZ_TIMEOUT,
+  )
+
+  it(
+    'HistoryBook3Ctrl: any chosen day, its slots, closing',
+    async () => {
+      const actions: FuzzAction<HistoryBook3Ctrl>[] = [
+        { name: 'goHistory', run: (ctrl) => ctrl.goHistory() },
+        {
+          name: 'day handed over',
+          anytime: true,
+          run: (_ctrl, h, g) => {
+            if (h.app.nav.current !== DETAIL) hand(h, 'params', g(entry))
+          },
+        },
+        timePasses(),
+        renderAction(),
+      ]
+      let shown = 0
+      await fuzzScreen({
+        name: 'HistoryBook3Ctrl',
+        state: DETAIL,
+        make: (h) => h.create(HistoryBook3Ctrl, DETAIL),
+        before: (h, g) => {
+          signIn(h, g)
+          hand(h, 'params', g(entry))
+          h.app.nav.go(MENU, { root: true })
+          h.app.nav.go(LIST)
+        },
+        actions,
+        leaveTo: LEAVE_TO,
+        // The slots stand earliest first.
+        check: (ctrl) => {
+          const starts = ctrl.items.map((i) => i.start.getTime())
+          const sorted = [...starts].sort((a, b) => a - b)
+          const faults = starts.some((s, i) => s !== sorted[i]) ? ['the slots are not in start order'] : []
+          if (ctrl.loading) faults.push('the detail is still loading after every reply arrived')
+          return faults
+        },
+        inspect: (h) => {
+          if (h.http.of('/Service/getBookingHistoryDetail').length > 0) shown++
+        },
+      })
+      expect(shown).toBeGreaterThan(0)
+    },
+    FUZZ_TIMEOUT,
+  )
+
+  it(
+    'CheckInCtrl: entries, profile updates, leaving and coming back',
+    async () => {
+      const actions: FuzzAction<CheckInCtrl>[] = [
+        {
+          name: 'user:updated',
+          anytime: true,
+          run: (_ctrl, h, g) => {
+            h.app.store.set('user', g(storedUser))
+            h.app.events.emit('user:updated', '')
+          },
+        },
+        timePasses(),
+        renderAction(),
+      ]
+      let pictured = 0
+      await fuzzScreen({
+        name: 'CheckInCtrl',
+        state: 'check-in',
+        make: (h) => h.create(CheckInCtrl, 'check-in'),
+        before: (h, g) => {
+          signIn(h, g)
+          h.app.nav.go('hometab.home', { root: true })
+        },
+        actions,
+        leaveTo: ['hometab.home', 'profile', 'settings'],
+        // A picture shows only as a JPEG or PNG address, or as the default picture.
+        check: (ctrl) => {
+          const faults: string[] = []
+          for (const src of [ctrl.pictureSrc, ctrl.barcodeSrc]) {
+            if (src !== undefined && src !== DEFAULT_PICTURE && !/^data:image\/(jpeg|png);base64,/.test(src))
+              faults.push(`a picture shows as ${src.slice(0, 40)}`)
+          }
+          if (ctrl.waiting.barcode || ctrl.waiting.picture) faults.push('a spinner outlives its reply')
+          return faults
+        },
+        inspect: (_h, ctrl) => {
+          if (ctrl?.pictureSrc?.startsWith('data:')) pictured++
+        },
+      })
+      expect(pictured).toBeGreaterThan(0)
+    },
+    FUZZ_TIMEOUT,
+  )
+})
