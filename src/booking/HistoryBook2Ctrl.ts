@@ -33,8 +33,13 @@ export class HistoryBook2Ctrl implements ScreenController {
 
   constructor(private readonly app: AppServices) {}
 
+  /** Dropped while loading (the session ended): its reply no longer counts, so the layer goes now. */
   onDestroy(): void {
     this.tickets.cancelAll()
+    if (this.loading) {
+      this.loading = false
+      this.app.ui.hideLoading()
+    }
   }
 
   onEnter(): void {

@@ -292,6 +292,15 @@ describe('the booking history list', () => {
     expect(h.http.next(HISTORY).body).toMatchObject({ SCHOOL_ID: '', STATUS_CODE: '' })
   })
 
+  it('takes its loading layer down when the session ends while it loads', async () => {
+    const { h, ctrl } = searched()
+    ctrl.onDestroy()
+    expect(h.ui.loading.shown).toBe(false)
+    h.http.reply(HISTORY, envelope(1, days(3)))
+    await h.flush()
+    expect(ctrl.historyBookData).toEqual([])
+  })
+
   it('hides the loading layer and stays empty after a transport failure', async () => {
     const { h, ctrl } = searched()
     h.http.fail(HISTORY, 0)

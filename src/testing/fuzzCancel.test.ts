@@ -114,21 +114,20 @@ describe('the cancellation road survives any reply', () => {
       await fuzzScreen({
         name: 'CancelCtrl',
         state: SEARCH,
-        make: (h) => h.create(CancelCtrl, SEARCH),
+        Ctrl: CancelCtrl,
         before: signIn,
         actions,
         leaveTo: LEAVE_TO,
         // What goes to the list is a search it can send: two days, and a school of the list or "0".
-        check: (ctrl, h) => {
+        invariant: (ctrl, { h }) => {
           const data = h.app.root.cancelData
-          if (!data) return []
-          const faults: string[] = []
+          if (!data) return undefined
           if (!(data.cancelStartDate instanceof Date) || !(data.cancelEndDate instanceof Date))
-            faults.push('a search was handed on without both days')
+            return 'a search was handed on without both days'
           const ids = ctrl.schools.map((s) => s.SCHOOL_ID)
           if (data.school !== '0' && !ids.includes(data.school))
-            faults.push(`the school ${String(data.school)} handed on is none of the list`)
-          return faults
+            return `the school ${String(data.school)} handed on is none of the list`
+          return undefined
         },
         inspect: (h) => {
           if (h.app.root.cancelData) searched++
@@ -169,7 +168,7 @@ describe('the cancellation road survives any reply', () => {
       await fuzzScreen({
         name: 'CancelCtrlStep2',
         state: LIST,
-        make: (h) => h.create(CancelCtrlStep2, LIST),
+        Ctrl: CancelCtrlStep2,
         before: (h, g) => {
           signIn(h, g)
           hand(h, 'cancelData', g(search))
@@ -178,14 +177,12 @@ describe('the cancellation road survives any reply', () => {
         },
         actions,
         leaveTo: LEAVE_TO,
-        // The select-all control says what the ticks say, and no spinner outlives its load.
-        check: (ctrl) => {
-          const faults: string[] = []
+        // The select-all control says what the ticks say; no spinner outlives its load.
+        invariant: (ctrl) => {
           const all = ctrl.cancelList.length > 0 && ctrl.cancelList.every((e) => e.checkCancel)
-          if (ctrl.selectAllChecked !== all) faults.push('the select-all control disagrees with the ticks')
-          if (ctrl.loading) faults.push('the list still shows its spinner after every reply arrived')
-          return faults
+          return ctrl.selectAllChecked === all ? undefined : 'the select-all control disagrees with the ticks'
         },
+        check: (ctrl) => (ctrl.loading ? ['the list still shows its spinner after every reply arrived'] : []),
         inspect: (_h, ctrl) => {
           if (ctrl && ctrl.cancelList.length > 0) listed++
         },
@@ -216,7 +213,7 @@ describe('the cancellation road survives any reply', () => {
       await fuzzScreen({
         name: 'CancelCtrlStep3',
         state: CONFIRM,
-        make: (h) => h.create(CancelCtrlStep3, CONFIRM),
+        Ctrl: CancelCtrlStep3,
         before: (h, g) => {
           signIn(h, g)
           hand(h, 'confirm', g(confirmed))
@@ -226,7 +223,11 @@ describe('the cancellation road survives any reply', () => {
         },
         actions,
         leaveTo: LEAVE_TO,
-        // The button never stays waiting once every reply arrived and every popup was closed.
+        // One cancellation at a time, and the button never stays waiting once everything arrived.
+        invariant: (_ctrl, run) => {
+          const open = run.sinceBuilt('/Service/cancelBooking').filter((r) => !r.answered)
+          return open.length > 1 ? `${open.length} cancellations on their way at once` : undefined
+        },
         check: (ctrl) => (ctrl.sending ? ['the confirm button still waits after everything arrived'] : []),
         inspect: (h) => {
           if (h.http.of('/Service/cancelBooking').length > 0) cancelled++

@@ -130,7 +130,7 @@ describe('the booking history and the check-in card survive any reply', () => {
       await fuzzScreen({
         name: 'HistoryBookCtrl',
         state: FILTER,
-        make: (h) => h.create(HistoryBookCtrl, FILTER),
+        Ctrl: HistoryBookCtrl,
         before: (h, g) => {
           signIn(h, g)
           h.app.nav.go(MENU, { root: true })
@@ -197,7 +197,7 @@ describe('the booking history and the check-in card survive any reply', () => {
       await fuzzScreen({
         name: 'HistoryBook2Ctrl',
         state: LIST,
-        make: (h) => h.create(HistoryBook2Ctrl, LIST),
+        Ctrl: HistoryBook2Ctrl,
         before: (h, g) => {
           signIn(h, g)
           hand(h, 'params', g(search))
@@ -250,7 +250,7 @@ describe('the booking history and the check-in card survive any reply', () => {
       await fuzzScreen({
         name: 'HistoryBook3Ctrl',
         state: DETAIL,
-        make: (h) => h.create(HistoryBook3Ctrl, DETAIL),
+        Ctrl: HistoryBook3Ctrl,
         before: (h, g) => {
           signIn(h, g)
           hand(h, 'params', g(entry))
@@ -260,13 +260,12 @@ describe('the booking history and the check-in card survive any reply', () => {
         actions,
         leaveTo: LEAVE_TO,
         // The slots stand earliest first.
-        check: (ctrl) => {
+        invariant: (ctrl) => {
           const starts = ctrl.items.map((i) => i.start.getTime())
           const sorted = [...starts].sort((a, b) => a - b)
-          const faults = starts.some((s, i) => s !== sorted[i]) ? ['the slots are not in start order'] : []
-          if (ctrl.loading) faults.push('the detail is still loading after every reply arrived')
-          return faults
+          return starts.some((s, i) => s !== sorted[i]) ? 'the slots are not in start order' : undefined
         },
+        check: (ctrl) => (ctrl.loading ? ['the detail is still loading after every reply arrived'] : []),
         inspect: (h) => {
           if (h.http.of('/Service/getBookingHistoryDetail').length > 0) shown++
         },
@@ -295,7 +294,7 @@ describe('the booking history and the check-in card survive any reply', () => {
       await fuzzScreen({
         name: 'CheckInCtrl',
         state: 'check-in',
-        make: (h) => h.create(CheckInCtrl, 'check-in'),
+        Ctrl: CheckInCtrl,
         before: (h, g) => {
           signIn(h, g)
           h.app.nav.go('hometab.home', { root: true })
@@ -303,15 +302,15 @@ describe('the booking history and the check-in card survive any reply', () => {
         actions,
         leaveTo: ['hometab.home', 'profile', 'settings'],
         // A picture shows only as a JPEG or PNG address, or as the default picture.
-        check: (ctrl) => {
-          const faults: string[] = []
-          for (const src of [ctrl.pictureSrc, ctrl.barcodeSrc]) {
-            if (src !== undefined && src !== DEFAULT_PICTURE && !/^data:image\/(jpeg|png);base64,/.test(src))
-              faults.push(`a picture shows as ${src.slice(0, 40)}`)
-          }
-          if (ctrl.waiting.barcode || ctrl.waiting.picture) faults.push('a spinner outlives its reply')
-          return faults
+        invariant: (ctrl) => {
+          const wrong = [ctrl.pictureSrc, ctrl.barcodeSrc].find(
+            (src) =>
+              src !== undefined && src !== DEFAULT_PICTURE && !/^data:image\/(jpeg|png);base64,/.test(src),
+          )
+          return wrong === undefined ? undefined : `a picture shows as ${wrong.slice(0, 40)}`
         },
+        check: (ctrl) =>
+          ctrl.waiting.barcode || ctrl.waiting.picture ? ['a spinner outlives its reply'] : [],
         inspect: (_h, ctrl) => {
           if (ctrl?.pictureSrc?.startsWith('data:')) pictured++
         },
