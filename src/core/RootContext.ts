@@ -5,7 +5,6 @@ import type { HistoryParams } from '../booking/history'
 import type { AvailableSlot, BookingArg, BookingItem, BookingParams } from '../booking/types'
 import type { Id } from '../contract/requests'
 import type { PurchaseParams } from '../purchase/catalogue'
-import type { Rec } from './read'
 import type { StateName } from './states'
 import type { UserRecord } from './types'
 
