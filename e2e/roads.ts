@@ -165,6 +165,75 @@ const profile: Road = {
   },
 }
 
+const cancellation: Road = {
+  name: 'cancellation (search ↔ home)',
+  async open(page) {
+    await page.getByTestId('tab-3').click()
+    await shows(page, 'hometab.cancel')
+    await page.getByTestId('cancel-search').waitFor()
+  },
+  async walk(page) {
+    // Search, tick every booking, on to the confirmation, back and forward, then back to the
+    // search without cancelling (the road is walked again and again).
+    await page.getByTestId('cancel-search').click()
+    await shows(page, 'cancel-step-2')
+    await page.getByTestId('cancel-heading').waitFor()
+    const all = page.getByTestId('cancel-select-all')
+    if ((await all.count()) > 0) await all.check()
+    await page.getByTestId('cancel-next').click()
+    await shows(page, 'cancel-step-3')
+    await page.getByTestId('nav-back').click()
+    await shows(page, 'cancel-step-2')
+    await page.getByTestId('cancel-next').click()
+    await shows(page, 'cancel-step-3')
+    await page.getByTestId('nav-back').click()
+    await shows(page, 'cancel-step-2')
+    await page.getByTestId('nav-back').click()
+    await shows(page, 'hometab.cancel')
+  },
+  home: homeTab,
+}
+
+const bookingHistory: Road = {
+  name: 'booking history (menu ↔ home)',
+  async open(page) {
+    await page.getByTestId('tab-4').click()
+    await shows(page, 'hometab.history')
+    await page.getByTestId('history-booking').waitFor()
+  },
+  async walk(page) {
+    // Filter, list, a day's detail, back to the list, and the cross back to the menu.
+    await page.getByTestId('history-booking').click()
+    await shows(page, 'hometab.booking-history')
+    await page.getByTestId('history-search').click()
+    await shows(page, 'hometab.booking-history-2')
+    await page.getByTestId('history-day').first().waitFor()
+    await page.getByTestId('history-day').first().click()
+    await shows(page, 'hometab.booking-history-3')
+    await page.getByTestId('history-slot').first().waitFor()
+    await page.getByTestId('nav-back').click()
+    await shows(page, 'hometab.booking-history-2')
+    await page.getByTestId('history-close').click()
+    await shows(page, 'hometab.history')
+  },
+  home: homeTab,
+}
+
+const checkIn: Road = {
+  name: 'check-in (card ↔ home)',
+  async open(page) {
+    await page.getByTestId('nav-menu').click()
+    await page.getByTestId('menu-check-in').click()
+    await shows(page, 'check-in')
+    await page.getByTestId('check-in-barcode').waitFor()
+  },
+  async walk() {},
+  async home(page) {
+    await page.getByTestId('nav-back').click()
+    await shows(page, 'hometab.home')
+  },
+}
+
 const settingsRoad: Road = {
   name: 'settings ↔ home',
   async open(page) {
@@ -211,6 +280,9 @@ export const ROADS: readonly Road[] = [
   purchase,
   profile,
   settingsRoad,
+  cancellation,
+  bookingHistory,
+  checkIn,
   ...(placeholder ? [placeholder] : []),
   session,
 ]

@@ -29,6 +29,10 @@ const LOGIN_TO_HOME_TRIPS = 3
 const SEARCH_TO_PICKER_TRIPS = 1
 /** The package list request. */
 const CATALOGUE_TO_LIST_TRIPS = 1
+/** The cancellation list's bookings; the history list's days; the check-in card's barcode. */
+const CANCEL_SEARCH_TRIPS = 1
+const HISTORY_SEARCH_TRIPS = 1
+const CHECK_IN_TRIPS = 1
 
 interface Run {
   loginUsableMs: number
@@ -37,6 +41,9 @@ interface Run {
   loginToHomeMs: number
   searchToPickerMs: number
   catalogueToListMs: number
+  cancelSearchToListMs: number
+  historySearchToListMs: number
+  menuToCheckInCardMs: number
   bytesBeforeLogin: number
   /** Script and style transferred on the second visit. */
   warmBytes: number
@@ -145,6 +152,9 @@ async function oneRun(url: string, browser: Awaited<ReturnType<typeof launchChro
     '[data-testid=buycourse-search]',
     '[data-testid=package-row]',
   )
+
+  const { cancelSearchToListMs, historySearchToListMs, menuToCheckInCardMs } =
+    await cancelHistoryCheckIn(page)
   await page.waitForTimeout(300)
   const bytesAll = bytes.total() - warmBytes
   await context.close()
@@ -154,10 +164,46 @@ async function oneRun(url: string, browser: Awaited<ReturnType<typeof launchChro
     loginToHomeMs,
     searchToPickerMs,
     catalogueToListMs,
+    cancelSearchToListMs,
+    historySearchToListMs,
+    menuToCheckInCardMs,
     bytesBeforeLogin,
     warmBytes,
     bytesAll,
   }
+}
+
+/** The cancellation search to its list, the booking history search to its days, the menu to the card. */
+async function cancelHistoryCheckIn(page: Page) {
+  // From the screen before, which hides the tab bar.
+  await page.getByTestId('nav-back').click()
+  await page.getByTestId('tab-3').waitFor()
+  await page.getByTestId('tab-3').click()
+  await page.getByTestId('cancel-condition').waitFor()
+  const cancelSearchToListMs = await tapAndWait(
+    page,
+    '[data-testid=cancel-search]',
+    '[data-testid=cancel-entry]',
+  )
+  await page.getByTestId('nav-back').click()
+  await page.getByTestId('tab-4').click()
+  await page.getByTestId('history-booking').click()
+  await page.getByTestId('history-search').waitFor()
+  const historySearchToListMs = await tapAndWait(
+    page,
+    '[data-testid=history-search]',
+    '[data-testid=history-day]',
+  )
+  await page.getByTestId('history-close').click()
+  await page.getByTestId('nav-menu').click()
+  await page.getByTestId('menu-check-in').waitFor()
+  await page.waitForTimeout(600) // the menu slides in; a tap during that is not taken
+  const menuToCheckInCardMs = await tapAndWait(
+    page,
+    '[data-testid=menu-check-in]',
+    '[data-testid=check-in-barcode]',
+  )
+  return { cancelSearchToListMs, historySearchToListMs, menuToCheckInCardMs }
 }
 
 function median(values: number[]): number {
@@ -214,6 +260,7 @@ async function measure(built: { keyDir: string; staticDir: string }, runs: Run[]
 
 function report(runs: Run[], memory: MemoryRow[], wholeBuild: number, service: ServiceFigures): void {
   const pick = (key: keyof Run) => median(runs.map((run) => run[key]))
+  const ratio = (ms: number, trips: number) => +(ms / (trips * RTT_MS)).toFixed(2)
   const figures = {
     conditions: {
       runs: RUNS,
@@ -237,6 +284,12 @@ function report(runs: Run[], memory: MemoryRow[], wholeBuild: number, service: S
       pick('catalogueToListMs') /
       (CATALOGUE_TO_LIST_TRIPS * RTT_MS)
     ).toFixed(2),
+    cancelSearchTapToListMs: Math.round(pick('cancelSearchToListMs')),
+    cancelSearchTapToListFloorRatio: ratio(pick('cancelSearchToListMs'), CANCEL_SEARCH_TRIPS),
+    historySearchTapToListMs: Math.round(pick('historySearchToListMs')),
+    historySearchTapToListFloorRatio: ratio(pick('historySearchToListMs'), HISTORY_SEARCH_TRIPS),
+    menuTapToCheckInCardMs: Math.round(pick('menuToCheckInCardMs')),
+    menuTapToCheckInCardFloorRatio: ratio(pick('menuToCheckInCardMs'), CHECK_IN_TRIPS),
     scriptAndStyleBytesBeforeLogin: Math.round(pick('bytesBeforeLogin')),
     scriptAndStyleBytesWarmStart: Math.round(pick('warmBytes')),
     scriptAndStyleBytesWholeJourney: Math.round(pick('bytesAll')),
@@ -262,6 +315,18 @@ function report(runs: Run[], memory: MemoryRow[], wholeBuild: number, service: S
     [
       'tap "ค้นหาคอร์สเรียน" → package rows',
       `${figures.catalogueTapToPackageRowsMs} ms (${figures.catalogueTapToPackageRowsFloorRatio}× floor of ${CATALOGUE_TO_LIST_TRIPS} round trip)`,
+    ],
+    [
+      'tap "ค้นหาเวลาจอง" → cancellation list',
+      `${figures.cancelSearchTapToListMs} ms (${figures.cancelSearchTapToListFloorRatio}× floor of ${CANCEL_SEARCH_TRIPS} round trip)`,
+    ],
+    [
+      'tap "ค้นหาเวลาจอง" → booking history list',
+      `${figures.historySearchTapToListMs} ms (${figures.historySearchTapToListFloorRatio}× floor of ${HISTORY_SEARCH_TRIPS} round trip)`,
+    ],
+    [
+      'tap "Check-in" in the menu → barcode',
+      `${figures.menuTapToCheckInCardMs} ms (${figures.menuTapToCheckInCardFloorRatio}× floor of ${CHECK_IN_TRIPS} round trip)`,
     ],
     ['JS+CSS before login usable (transferred)', kb(figures.scriptAndStyleBytesBeforeLogin)],
     ['JS+CSS on the second visit (transferred)', kb(figures.scriptAndStyleBytesWarmStart)],
