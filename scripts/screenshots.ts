@@ -1,5 +1,6 @@
 // `npx tsx scripts/screenshots.ts`: signs in as the demo member, walks login → home → slot picker →
-// booking summary in Chromium, and writes docs/screens.png for the README.
+// booking summary, then the cancellation list → booking history → a booked day → check-in card in
+// Chromium, and writes docs/screens.png for the README, four screens a row.
 import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { launchChromium, phoneContext } from '../e2e/chromium'
@@ -44,12 +45,46 @@ try {
   await page.getByTestId('booking3-confirm').click()
   await page.getByTestId('save-sheet').waitFor()
   await shot('summary')
-  const sheet = await browser.newPage({ viewport: { width: 4 * 390 + 5 * 16, height: 780 + 32 } })
+
+  // Cancellation, booking history and check-in.
+  await page.getByTestId('save-sheet-close').click()
+  await page.getByTestId('tab-3').click()
+  await page.getByTestId('cancel-condition').waitFor()
+  await page.getByTestId('cancel-search').click()
+  await page.getByTestId('cancel-entry').first().waitFor()
+  await page.getByTestId('cancel-tick-0').check()
+  await shot('cancel-list')
+  await page.getByTestId('nav-back').click()
+  await page.getByTestId('tab-4').click()
+  await page.getByTestId('history-booking').click()
+  const from = page.getByTestId('history-from')
+  await from.fill(
+    new Date(Date.now() - 21 * 86_400_000).toLocaleDateString('en-CA', { timeZone: 'Asia/Bangkok' }),
+  )
+  await from.dispatchEvent('change')
+  await page.getByTestId('history-search').click()
+  await page.getByTestId('history-day').first().waitFor()
+  await page.getByTestId('history-next').click()
+  await shot('history-list')
+  await page.getByTestId('history-day').nth(2).click()
+  await page.getByTestId('history-slot').first().waitFor()
+  await shot('history-day')
+  await page.getByTestId('history-close').click()
+  await page.getByTestId('nav-menu').click()
+  await page.getByTestId('menu-check-in').click()
+  await page.getByTestId('check-in-barcode').waitFor()
+  await shot('check-in')
+
+  const perRow = 4
+  const rows = Math.ceil(shots.length / perRow)
+  const sheet = await browser.newPage({
+    viewport: { width: perRow * 390 + (perRow + 1) * 16, height: rows * 780 + (rows + 1) * 16 },
+  })
   const images = shots
     .map((path) => `<img src="data:image/png;base64,${readFileSync(path).toString('base64')}">`)
     .join('')
   await sheet.setContent(
-    `<body style="margin:0;background:#efe6d8;display:flex;gap:16px;padding:16px">${images}</body>`,
+    `<body style="margin:0;background:#efe6d8;display:flex;flex-wrap:wrap;gap:16px;padding:16px">${images}</body>`,
   )
   mkdirSync('docs', { recursive: true })
   await sheet.screenshot({ path: 'docs/screens.png' })
