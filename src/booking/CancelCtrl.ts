@@ -2,6 +2,7 @@ import type { Id } from '../contract/requests'
 import { asId, asRecords, asText, type Rec } from '../core/read'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
+import { choicesOf, offers, type Choice } from './choices'
 import { ANY_DAY, DAY_MS, dateFieldValue, pickedDay } from './dates'
 
 export const TEXT_HEADING = '1. ระบุรายละเอียดเพื่อค้นหาเวลาจอง'
@@ -21,16 +22,6 @@ export interface CancelSearch {
   cancelEndDate: Date
   branch: string
   school: Id | '0'
-}
-
-export interface Choice {
-  value: string
-  label: string
-}
-
-/** Whether a drop-down offers the value. */
-export function offers(options: readonly Choice[], value: unknown): value is string {
-  return options.some((option) => option.value === value)
 }
 
 /** The cancel tab: the service's conditions, and the search for the member's bookings. */
@@ -90,18 +81,12 @@ export class CancelCtrl implements ScreenController {
 
   /** "ไม่ระบุ" (all branches), then the branches in reply order. */
   get branchOptions(): Choice[] {
-    return [
-      { value: '', label: TEXT_NOT_CHOSEN },
-      ...this.branches.map((b) => ({ value: asText(b.BRANCH_ID), label: asText(b.BRANCH_NAME) })),
-    ]
+    return choicesOf(this.branches, 'BRANCH_ID', 'BRANCH_NAME', TEXT_NOT_CHOSEN)
   }
 
   /** "ไม่ระบุ" (no school), then the member's schools in reply order. */
   get schoolOptions(): Choice[] {
-    return [
-      { value: '', label: TEXT_NOT_CHOSEN },
-      ...this.schools.map((s) => ({ value: asText(s.SCHOOL_ID), label: asText(s.SCHOOL_NAME) })),
-    ]
+    return choicesOf(this.schools, 'SCHOOL_ID', 'SCHOOL_NAME', TEXT_NOT_CHOSEN)
   }
 
   get fromValue(): string {

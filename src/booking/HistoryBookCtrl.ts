@@ -3,7 +3,7 @@ import { asId, asRecords, asText, type Rec } from '../core/read'
 import { TABS_HIDDEN } from '../core/RootContext'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
-import { offers, type Choice } from './CancelCtrl'
+import { choicesOf, offers, type Choice } from './choices'
 import { DAY_MS, dateFieldValue, pickedDay, type DayLimits } from './dates'
 import {
   dateLimits,
@@ -86,18 +86,12 @@ export class HistoryBookCtrl implements ScreenController {
 
   /** "ไม่ระบุ", then the branches of the member's first school. */
   get branchOptions(): Choice[] {
-    return [
-      { value: '', label: TEXT_NOT_CHOSEN },
-      ...this.branches.map((b) => ({ value: asText(b.BRANCH_ID), label: asText(b.BRANCH_NAME) })),
-    ]
+    return choicesOf(this.branches, 'BRANCH_ID', 'BRANCH_NAME', TEXT_NOT_CHOSEN)
   }
 
   /** "ไม่ระบุ", then the member's schools. */
   get schoolOptions(): Choice[] {
-    return [
-      { value: '', label: TEXT_NOT_CHOSEN },
-      ...this.schools.map((s) => ({ value: asText(s.SCHOOL_ID), label: asText(s.SCHOOL_NAME) })),
-    ]
+    return choicesOf(this.schools, 'SCHOOL_ID', 'SCHOOL_NAME', TEXT_NOT_CHOSEN)
   }
 
   get fromValue(): string {

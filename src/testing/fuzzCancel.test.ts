@@ -4,12 +4,10 @@ import type { CancelEntry } from '../booking/cancel'
 import { CancelCtrl } from '../booking/CancelCtrl'
 import { CancelCtrlStep2 } from '../booking/CancelCtrlStep2'
 import { CancelCtrlStep3 } from '../booking/CancelCtrlStep3'
-import type { RootContext } from '../core/RootContext'
-import { setClock, useFakeClock } from './clock'
-import { garbageArb, idArb, schoolIdArb, storedUserArb, textArb } from './fuzz'
-import { FUZZ_TIMEOUT, pick, timePasses } from './fuzzCommon'
-import { fuzzScreen, renderAction, type FuzzAction, type Gen } from './fuzzScreen'
-import type { Harness } from './harness'
+import { useFakeClock } from './clock'
+import { idArb, schoolIdArb, textArb } from './fuzz'
+import { FUZZ_TIMEOUT, handLoosely, looseHandOff, pick, signInAnyone, timePasses } from './fuzzCommon'
+import { fuzzScreen, renderAction, type FuzzAction } from './fuzzScreen'
 
 const SEARCH = 'hometab.cancel'
 const LIST = 'cancel-step-2'
@@ -19,7 +17,6 @@ const LEAVE_TO = [SEARCH, LIST, CONFIRM, 'hometab.home', 'hometab.history'] as c
 /** Tuesday 22 December 2026, 21:30 in Bangkok. */
 const NOW = new Date('2026-12-22T21:30:00+07:00')
 
-const storedUser = () => storedUserArb
 const dayText = () =>
   fc.constantFrom('', '2026-12-20', '2026-12-31', '2027-02-30', 'not a day', '0999-01-01', '9999-12-31')
 const choice = (values: readonly string[]) =>
@@ -29,16 +26,7 @@ const choice = (values: readonly string[]) =>
   )
 const ticked = () => fc.boolean()
 
-/** A hand-off value: mostly plausible, sometimes absent or of a wrong type. */
-function handOff(plausible: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> {
-  return fc.oneof(
-    { weight: 6, arbitrary: plausible },
-    { weight: 1, arbitrary: fc.constantFrom(undefined, null) },
-    { weight: 1, arbitrary: garbageArb },
-  )
-}
-
-const searchArb = handOff(
+const searchArb = looseHandOff(
   fc.record({
     cancelStartDate: fc.date({
       min: new Date('2026-12-01'),
@@ -61,21 +49,10 @@ const entryArb: fc.Arbitrary<CancelEntry> = fc.record({
   memberId: idArb,
   startDate: fc.constant('2026-12-24T09:05:00'),
 })
-const confirmArb = handOff(fc.array(entryArb, { maxLength: 6 }))
+const confirmArb = looseHandOff(fc.array(entryArb, { maxLength: 6 }))
 const search = () => searchArb
 const confirmed = () => confirmArb
 const created = () => fc.constantFrom<unknown>(true, true, false, undefined)
-
-function hand(h: Harness, field: keyof RootContext, value: unknown): void {
-  ;(h.app.root as unknown as Record<string, unknown>)[field] = value
-}
-
-function signIn(h: Harness, g: Gen): void {
-  setClock(NOW)
-  h.app.store.set('user', g(storedUser))
-  h.app.store.set('REGID', 'reg-1')
-  h.app.root.userInfo = h.app.store.readUser()
-}
 
 describe('the cancellation road survives any reply', () => {
   useFakeClock(NOW)
@@ -115,7 +92,7 @@ describe('the cancellation road survives any reply', () => {
         name: 'CancelCtrl',
         state: SEARCH,
         Ctrl: CancelCtrl,
-        before: signIn,
+        before: (h, g) => signInAnyone(h, g, NOW),
         actions,
         leaveTo: LEAVE_TO,
         // What goes to the list is a search it can send: two days, and a school of the list or "0".
@@ -157,8 +134,8 @@ describe('the cancellation road survives any reply', () => {
           anytime: true,
           run: (_ctrl, h, g) => {
             if (h.app.nav.current === LIST) return
-            hand(h, 'cancelData', g(search))
-            hand(h, 'create', g(created))
+            handLoosely(h, 'cancelData', g(search))
+            handLoosely(h, 'create', g(created))
           },
         },
         timePasses(),
@@ -170,9 +147,9 @@ describe('the cancellation road survives any reply', () => {
         state: LIST,
         Ctrl: CancelCtrlStep2,
         before: (h, g) => {
-          signIn(h, g)
-          hand(h, 'cancelData', g(search))
-          hand(h, 'create', g(created))
+          signInAnyone(h, g, NOW)
+          handLoosely(h, 'cancelData', g(search))
+          handLoosely(h, 'create', g(created))
           h.app.nav.go(SEARCH, { root: true })
         },
         actions,
@@ -202,8 +179,8 @@ describe('the cancellation road survives any reply', () => {
           anytime: true,
           run: (_ctrl, h, g) => {
             if (h.app.nav.current === CONFIRM) return
-            hand(h, 'confirm', g(confirmed))
-            hand(h, 'create', g(created))
+            handLoosely(h, 'confirm', g(confirmed))
+            handLoosely(h, 'create', g(created))
           },
         },
         timePasses(),
@@ -215,9 +192,9 @@ describe('the cancellation road survives any reply', () => {
         state: CONFIRM,
         Ctrl: CancelCtrlStep3,
         before: (h, g) => {
-          signIn(h, g)
-          hand(h, 'confirm', g(confirmed))
-          hand(h, 'create', g(created))
+          signInAnyone(h, g, NOW)
+          handLoosely(h, 'confirm', g(confirmed))
+          handLoosely(h, 'create', g(created))
           h.app.nav.go(SEARCH, { root: true })
           h.app.nav.go(LIST)
         },

@@ -5,20 +5,12 @@ import { HistoryBook2Ctrl } from '../booking/HistoryBook2Ctrl'
 import { HistoryBook3Ctrl } from '../booking/HistoryBook3Ctrl'
 import { HistoryBookCtrl } from '../booking/HistoryBookCtrl'
 import { pageCount, STATUS_CHOICES } from '../booking/history'
-import type { RootContext } from '../core/RootContext'
-import { setClock, useFakeClock } from './clock'
-import {
-  garbageArb,
-  historyDayArb,
-  idArb,
-  PLAUSIBLE_HISTORY,
-  schoolIdArb,
-  storedUserArb,
-  textArb,
-} from './fuzz'
-import { FUZZ_TIMEOUT, pick, timePasses } from './fuzzCommon'
-import { fuzzScreen, renderAction, type FuzzAction, type Gen } from './fuzzScreen'
-import type { Harness } from './harness'
+import { useFakeClock } from './clock'
+import { historyDayArb, idArb, PLAUSIBLE_HISTORY, schoolIdArb, storedUserArb, textArb } from './fuzz'
+import { FUZZ_TIMEOUT, handLoosely, looseHandOff, pick, signInAnyone, timePasses } from './fuzzCommon'
+import { fuzzScreen, renderAction, type FuzzAction } from './fuzzScreen'
+
+const storedUser = () => storedUserArb
 
 const MENU = 'hometab.history'
 const FILTER = 'hometab.booking-history'
@@ -29,7 +21,6 @@ const LEAVE_TO = [MENU, FILTER, LIST, DETAIL, 'hometab.home', 'hometab.booking']
 /** Thursday 29 February 2024, 23:30 in Bangkok: time passing crosses midnight and the leap day. */
 const NOW = new Date('2024-02-29T23:30:00+07:00')
 
-const storedUser = () => storedUserArb
 const dayText = () =>
   fc.constantFrom('', '2024-02-01', '2022-03-01', '2022-02-28', '2025-03-01', '2025-03-02', 'x', '2024-02-30')
 const choice = (values: readonly string[]) =>
@@ -40,15 +31,7 @@ const choice = (values: readonly string[]) =>
 const step = () => fc.constantFrom<1 | -1>(1, 1, -1)
 const flag = () => fc.constantFrom<unknown>(true, true, true, null, undefined, false, 'x')
 
-function handOff(plausible: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> {
-  return fc.oneof(
-    { weight: 6, arbitrary: plausible },
-    { weight: 1, arbitrary: fc.constantFrom(undefined, null) },
-    { weight: 1, arbitrary: garbageArb },
-  )
-}
-
-const searchArb = handOff(
+const searchArb = looseHandOff(
   fc.record({
     MEMBER_ID: idArb,
     FROM_DATE: fc.date({ min: new Date('2024-01-01'), max: new Date('2024-03-31'), noInvalidDate: true }),
@@ -58,7 +41,7 @@ const searchArb = handOff(
     STATUS_CODE: fc.constantFrom(...STATUS_CHOICES.map((c) => c.value), 'DONE'),
   }),
 )
-const entryArb = handOff(
+const entryArb = looseHandOff(
   fc.record({
     SCHOOL_ID: schoolIdArb,
     SCHOOL_NAME: textArb,
@@ -71,16 +54,6 @@ const entryArb = handOff(
 )
 const search = () => searchArb
 const entry = () => entryArb
-
-function hand(h: Harness, field: keyof RootContext, value: unknown): void {
-  ;(h.app.root as unknown as Record<string, unknown>)[field] = value
-}
-
-function signIn(h: Harness, g: Gen): void {
-  setClock(NOW)
-  h.app.store.set('user', g(storedUser))
-  h.app.root.userInfo = h.app.store.readUser()
-}
 
 describe('the booking history and the check-in card survive any reply', () => {
   useFakeClock(NOW)
@@ -132,7 +105,7 @@ describe('the booking history and the check-in card survive any reply', () => {
         state: FILTER,
         Ctrl: HistoryBookCtrl,
         before: (h, g) => {
-          signIn(h, g)
+          signInAnyone(h, g, NOW)
           h.app.nav.go(MENU, { root: true })
         },
         actions,
@@ -187,8 +160,8 @@ describe('the booking history and the check-in card survive any reply', () => {
           anytime: true,
           run: (_ctrl, h, g) => {
             if (h.app.nav.current === LIST) return
-            hand(h, 'params', g(search))
-            hand(h, 'refreshHistoryBook2', g(flag))
+            handLoosely(h, 'params', g(search))
+            handLoosely(h, 'refreshHistoryBook2', g(flag))
           },
         },
         timePasses(),
@@ -199,9 +172,9 @@ describe('the booking history and the check-in card survive any reply', () => {
         state: LIST,
         Ctrl: HistoryBook2Ctrl,
         before: (h, g) => {
-          signIn(h, g)
-          hand(h, 'params', g(search))
-          hand(h, 'refreshHistoryBook2', g(flag))
+          signInAnyone(h, g, NOW)
+          handLoosely(h, 'params', g(search))
+          handLoosely(h, 'refreshHistoryBook2', g(flag))
           h.app.nav.go(MENU, { root: true })
           h.app.nav.go(FILTER)
         },
@@ -240,7 +213,7 @@ describe('the booking history and the check-in card survive any reply', () => {
           name: 'day handed over',
           anytime: true,
           run: (_ctrl, h, g) => {
-            if (h.app.nav.current !== DETAIL) hand(h, 'params', g(entry))
+            if (h.app.nav.current !== DETAIL) handLoosely(h, 'params', g(entry))
           },
         },
         timePasses(),
@@ -252,8 +225,8 @@ describe('the booking history and the check-in card survive any reply', () => {
         state: DETAIL,
         Ctrl: HistoryBook3Ctrl,
         before: (h, g) => {
-          signIn(h, g)
-          hand(h, 'params', g(entry))
+          signInAnyone(h, g, NOW)
+          handLoosely(h, 'params', g(entry))
           h.app.nav.go(MENU, { root: true })
           h.app.nav.go(LIST)
         },
@@ -296,7 +269,7 @@ describe('the booking history and the check-in card survive any reply', () => {
         state: 'check-in',
         Ctrl: CheckInCtrl,
         before: (h, g) => {
-          signIn(h, g)
+          signInAnyone(h, g, NOW)
           h.app.nav.go('hometab.home', { root: true })
         },
         actions,
