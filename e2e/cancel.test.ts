@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { remainingSeconds } from '../server/db/members'
+import { secondsLeftAt } from '../server/db/courses'
 import { DEMO_MEMBER } from '../server/db/seed'
 import { expectAccessible } from './accessibility'
 import { overflowing } from './layout'
@@ -15,7 +15,7 @@ afterAll(async () => {
   await demo?.close()
 })
 
-const hoursLeft = () => remainingSeconds(demo.server.schoolDb, DEMO_MEMBER.memberId, 4) / 3600
+const hoursLeft = () => (secondsLeftAt(demo.server.schoolDb, DEMO_MEMBER.memberId, 4, Date.now()) ?? 0) / 3600
 
 /** Today in the school's zone as a date field writes it. */
 function dayField(offset = 0): string {

@@ -38,7 +38,7 @@ export function run(args: readonly string[], file = databaseFile(), now = Date.n
   const db = openDatabase(file)
   try {
     if (command === 'waiting') {
-      const waiting = waitingBaskets(db)
+      const waiting = waitingBaskets(db, now)
       if (waiting.length === 0) console.log('No purchase waits for payment.')
       for (const b of waiting)
         console.log(`Ref 1 ${b.member_code}  Ref 2 ${b.ref_no}  ${baht(b.total_satang)} baht`)

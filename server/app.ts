@@ -12,6 +12,7 @@ import { DEFAULT_LIMITS, installLimits, type LimitSettings } from './api/limits'
 import { registerMemberRoutes } from './api/member'
 import { registerProfileRoutes } from './api/profile'
 import { registerPurchaseRoutes } from './api/purchase'
+import { registerPurchaseHistoryRoutes } from './api/purchaseHistory'
 import { registerRecoveryOperation, registerResetPage } from './api/recovery'
 import { registerRegistrationRoute } from './api/registration'
 import { createRoutes } from './api/routes'
@@ -170,6 +171,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerCheckInRoutes(routes, ctx)
       registerProfileRoutes(routes, ctx)
       registerPurchaseRoutes(routes, ctx)
+      registerPurchaseHistoryRoutes(routes, ctx)
       registerRecoveryOperation(routes, ctx, { mailer, linkBase })
       registerRegistrationRoute(routes, ctx)
     },

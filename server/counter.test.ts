@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { run } from '../scripts/demo'
 import { payAtCounter } from './counter'
-import { remainingSeconds } from './db/members'
+import { secondsLeftAt } from './db/courses'
 import { basketOfMember } from './db/purchases'
 import { openDatabase } from './db/schema'
 import { DEMO_MEMBER, ensureSeeded } from './db/seed'
@@ -53,14 +53,14 @@ describe('the demo counter', () => {
       message: `Member ${code} has 2 purchases waiting: give Ref 2 as well (${refs.join(', ')}).`,
     })
     expect(payAtCounter(db, code, refs[1], 'CS', FIXED_NOW)).toMatchObject({ paid: true, memberCode: code })
-    expect(remainingSeconds(db, member.MEMBER_ID, 4)).toBe(5 * 3600)
+    expect(secondsLeftAt(db, member.MEMBER_ID, 4, FIXED_NOW)).toBe(5 * 3600)
     expect(payAtCounter(db, code, refs[1], 'CS', FIXED_NOW)).toEqual({
       paid: false,
       message: `Purchase ${refs[1]} was paid already.`,
     })
     // Ref 2 alone names a purchase too.
     expect(payAtCounter(db, refs[0] ?? '', undefined, 'SCB', FIXED_NOW)).toMatchObject({ paid: true })
-    expect(remainingSeconds(db, member.MEMBER_ID, 4)).toBe(10 * 3600)
+    expect(secondsLeftAt(db, member.MEMBER_ID, 4, FIXED_NOW)).toBe(10 * 3600)
   })
 
   it('pays nothing for a reference of another member, or for a member without purchases', async () => {
@@ -83,6 +83,11 @@ describe('the demo counter', () => {
       paid: false,
       message: `Purchase ${refs[0]} is past its time for payment.`,
     })
+    // Nor is it among those waiting: the member's code alone names no purchase then.
+    expect(payAtCounter(service.app.schoolDb, code, undefined, 'CS', late)).toEqual({
+      paid: false,
+      message: `No purchase of member ${code} waits for payment.`,
+    })
   })
 
   it('works on the database file of npm start from the command line', () => {
@@ -94,7 +99,7 @@ describe('the demo counter', () => {
       expect(run(['waiting'], file, FIXED_NOW)).toBe(1)
       const db = openDatabase(file)
       ensureSeeded(db, FIXED_NOW, 'Asia/Bangkok')
-      const before = remainingSeconds(db, DEMO_MEMBER.memberId, 700006)
+      const before = secondsLeftAt(db, DEMO_MEMBER.memberId, 700006, FIXED_NOW) ?? 0
       db.close()
       expect(run(['waiting'], file, FIXED_NOW)).toBe(0)
       expect(log.mock.calls.flat().join('\n')).toMatch(/^Ref 1 QD600123 {2}Ref 2 \d{10} {2}3,600\.00 baht$/m)
@@ -102,7 +107,7 @@ describe('the demo counter', () => {
       expect(run(['pay', DEMO_MEMBER.memberCode, '--bank'], file, FIXED_NOW)).toBe(0)
       expect(run(['pay', DEMO_MEMBER.memberCode], file, FIXED_NOW)).toBe(1)
       const after = openDatabase(file)
-      expect(remainingSeconds(after, DEMO_MEMBER.memberId, 700006)).toBe(before + 12 * 3600)
+      expect(secondsLeftAt(after, DEMO_MEMBER.memberId, 700006, FIXED_NOW)).toBe(before + 12 * 3600)
       after.close()
     } finally {
       log.mockRestore()

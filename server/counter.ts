@@ -26,7 +26,7 @@ export function payAtCounter(
   channel: 'CS' | 'SCB',
   nowMs: number,
 ): CounterAnswer {
-  const found = findBasket(db, ref1.trim(), ref2?.trim())
+  const found = findBasket(db, ref1.trim(), ref2?.trim(), nowMs)
   if ('message' in found) return { paid: false, message: found.message }
   const refusal = paymentRefusal(found.basket, nowMs)
   if (refusal) return { paid: false, message: `Purchase ${found.basket.ref_no} ${REFUSED[refusal]}.` }
@@ -45,6 +45,7 @@ function findBasket(
   db: Db,
   ref1: string,
   ref2: string | undefined,
+  nowMs: number,
 ): { basket: BasketRow; memberCode: string } | { message: string } {
   if (ref2 !== undefined && ref2 !== '') {
     const basket = basketByReference(db, ref2)
@@ -54,7 +55,7 @@ function findBasket(
   }
   const byReference = basketByReference(db, ref1)
   if (byReference) return { basket: byReference, memberCode: memberCodeOf(db, byReference.member_id) }
-  const waiting = waitingBasketsOf(db, ref1)
+  const waiting = waitingBasketsOf(db, ref1, nowMs)
   const only = waiting[0]
   if (waiting.length === 1 && only) return { basket: only, memberCode: ref1 }
   if (waiting.length === 0) return { message: `No purchase of member ${ref1} waits for payment.` }

@@ -7,14 +7,20 @@ import {
   compareVersions,
   factsRefusal,
   isCancelable,
+  isNearlyExpired,
   itemsRefusal,
   luhnDigit,
+  NEARLY_EXPIRED_MS,
   packageKind,
   paymentRefusal,
+  purchaseStatus,
   satangOf,
+  secondsLeft,
   slotStatus,
   type BookingFacts,
   type BookingItemRequest,
+  type HeldHours,
+  type PaidCourse,
 } from './rules'
 import { formatLocal, instantOf } from './time'
 
@@ -235,5 +241,103 @@ describe('birthDayAcceptable', () => {
     ['2028-02-29', '2003-02-28', false],
   ])('on %s a birth day %s is %s', (today, birth, ok) => {
     expect(birthDayAcceptable(day(birth), day(today))).toBe(ok)
+  })
+})
+
+describe('secondsLeft', () => {
+  const H = 3600
+  const DAY = 86_400_000
+  const now = Date.parse('2025-03-10T03:00:00.000Z')
+  const course = (seconds: number, paidDaysAgo: number, expiresInDays: number): PaidCourse => ({
+    seconds,
+    paidAt: now - paidDaysAgo * DAY,
+    expiresAt: now + expiresInDays * DAY,
+  })
+  const booked = (seconds: number, daysAgo: number): HeldHours => ({
+    seconds,
+    createdAt: now - daysAgo * DAY,
+  })
+
+  it.each<[string, PaidCourse[], HeldHours[], number | null]>([
+    ['no course at all', [], [], null],
+    ['only courses that expired', [course(20 * H, 200, -5)], [], null],
+    ['a course paid later than now', [course(5 * H, -1, 30)], [], null],
+    ['a running course without bookings', [course(20 * H, 40, 140)], [], 20 * H],
+    [
+      'a running course less its bookings',
+      [course(20 * H, 40, 140)],
+      [booked(H, 1), booked(2 * H, 0)],
+      17 * H,
+    ],
+    ['a running course that is used up', [course(2 * H, 40, 140)], [booked(2 * H, 1)], 0],
+    ['two running courses add up', [course(20 * H, 40, 140), course(H, 20, 10)], [], 21 * H],
+    [
+      'bookings take from the course that expires first, whose rest is then lost',
+      [course(20 * H, 185, -5), course(20 * H, 40, 140)],
+      [booked(16 * H, 10), booked(5 * H, 0)],
+      15 * H,
+    ],
+    [
+      'a booking takes from a later course what the first one lacks',
+      [course(20 * H, 185, -5), course(20 * H, 40, 140)],
+      [booked(19 * H, 10), booked(3 * H, 8)],
+      18 * H,
+    ],
+    [
+      'a booking made before a course was paid takes nothing from it',
+      [course(2 * H, 185, -5), course(10 * H, 3, 100)],
+      [booked(4 * H, 10)],
+      10 * H,
+    ],
+    [
+      'a booking made after a course expired takes nothing from it',
+      [course(10 * H, 185, -20), course(5 * H, 3, 100)],
+      [booked(H, 10)],
+      5 * H,
+    ],
+    [
+      'hours booked past what was there take nothing more',
+      [course(2 * H, 40, 140)],
+      [booked(3 * H, 2), booked(H, 1)],
+      0,
+    ],
+    ['a course whose expiry is now no longer runs', [course(5 * H, 40, 0)], [], null],
+  ])('%s', (_, courses, bookings, expected) => {
+    expect(secondsLeft(courses, bookings, now)).toBe(expected)
+  })
+
+  it('gives the hours of a cancelled booking back to the course it took them from, while it runs', () => {
+    const old = course(3 * H, 185, -5)
+    const current = course(10 * H, 40, 140)
+    const early = booked(3 * H, 12)
+    const late = booked(2 * H, 8)
+    expect(secondsLeft([old, current], [early, late], now)).toBe(8 * H)
+    // Without the early booking the old course paid for the late one; the old course is gone now.
+    expect(secondsLeft([old, current], [late], now)).toBe(10 * H)
+  })
+})
+
+describe('isNearlyExpired', () => {
+  const now = Date.parse('2025-03-10T03:00:00.000Z')
+  it.each([
+    ['tomorrow', now + 86_400_000, true],
+    ['at the end of the nearly-expired time', now + NEARLY_EXPIRED_MS, true],
+    ['a minute later', now + NEARLY_EXPIRED_MS + 60_000, false],
+    ['in half a year', now + 180 * 86_400_000, false],
+  ])('an expiry %s gives %s', (_, expiresAt, expected) => {
+    expect(isNearlyExpired(expiresAt, now)).toBe(expected)
+  })
+})
+
+describe('purchaseStatus', () => {
+  const payBy = Date.parse('2025-03-10T03:00:00.000Z')
+  it.each([
+    ['waiting within its payment time', 'NEW', payBy, 'NEW'],
+    ['waiting past its payment time', 'NEW', payBy + 1, 'EXPIRE'],
+    ['paid, long after', 'PAID', payBy + 86_400_000, 'PAID'],
+    ['refunded', 'REFUND', payBy + 86_400_000, 'REFUND'],
+    ['marked expired', 'EXPIRE', payBy - 86_400_000, 'EXPIRE'],
+  ] as const)('a purchase %s is %s', (_, status, now, expected) => {
+    expect(purchaseStatus({ status, pay_by: payBy }, now)).toBe(expected)
   })
 })

@@ -385,3 +385,83 @@ export function birthDayAcceptable(birth: CalendarDay, today: CalendarDay): bool
     v >= value(yearsBack(today, BIRTH_YEARS.oldest)) && v <= value(yearsBack(today, BIRTH_YEARS.youngest))
   )
 }
+
+/** The hours of one package of a paid purchase: usable from payment until it expires. */
+export interface PaidCourse {
+  paidAt: number
+  expiresAt: number
+  seconds: number
+}
+
+/** Hours that a booking which is not cancelled holds, taken when it was made. */
+export interface HeldHours {
+  createdAt: number
+  seconds: number
+}
+
+/** A course runs from its payment up to, not including, its expiry. */
+export function isRunning(course: PaidCourse, atMs: number): boolean {
+  return course.paidAt <= atMs && atMs < course.expiresAt
+}
+
+/**
+ * The seconds the member may still book at a school, or null when no course of his runs there
+ * now. Each booking, in the order made, takes its hours from the courses running when it was
+ * made, the one that expires first first; what a course still holds when it expires is lost. A
+ * cancelled booking is simply left out, so its hours are back in the course it took them from
+ * (while that course still runs). Nothing can go below zero: a booking takes only what is there.
+ */
+export function secondsLeft(
+  courses: readonly PaidCourse[],
+  bookings: readonly HeldHours[],
+  nowMs: number,
+): number | null {
+  const order = courses
+    .map((course, index) => ({ course, index }))
+    .sort((a, b) => a.course.expiresAt - b.course.expiresAt || a.course.paidAt - b.course.paidAt)
+  const left = courses.map((c) => Math.max(0, c.seconds))
+  const made = [...bookings].sort((a, b) => a.createdAt - b.createdAt)
+  for (const booking of made) {
+    let need = booking.seconds
+    for (const { course, index } of order) {
+      if (need <= 0) break
+      if (!isRunning(course, booking.createdAt)) continue
+      const take = Math.min(need, left[index] ?? 0)
+      left[index] = (left[index] ?? 0) - take
+      need -= take
+    }
+  }
+  let running = false
+  let total = 0
+  courses.forEach((course, index) => {
+    if (!isRunning(course, nowMs)) return
+    running = true
+    total += left[index] ?? 0
+  })
+  return running ? total : null
+}
+
+/** A course counts as nearly expired within this time before its expiry. */
+export const NEARLY_EXPIRED_MS = 30 * 24 * 60 * 60 * 1000
+
+export function isNearlyExpired(expiresAtMs: number, nowMs: number): boolean {
+  return expiresAtMs - nowMs <= NEARLY_EXPIRED_MS
+}
+
+/** The payment state of a purchase as the member's history shows it. */
+export type PurchaseStatus = 'NEW' | 'PAID' | 'EXPIRE' | 'REFUND'
+
+export const PURCHASE_STATUS_NAMES: Record<PurchaseStatus, string> = {
+  NEW: 'ยังไม่ได้ชำระเงิน',
+  PAID: 'ชำระเงินแล้ว',
+  EXPIRE: 'หมดอายุ',
+  REFUND: 'ขอคืนเงิน',
+}
+
+/** A purchase still waiting once its payment time has passed is expired: it can no longer be paid. */
+export function purchaseStatus(
+  basket: { status: PurchaseStatus; pay_by: number },
+  nowMs: number,
+): PurchaseStatus {
+  return basket.status === 'NEW' && nowMs > basket.pay_by ? 'EXPIRE' : basket.status
+}

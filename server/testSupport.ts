@@ -9,7 +9,8 @@ import { API_BASE, buildServer, type ServerOptions } from './app'
 import type { Envelope } from './api/envelope'
 import { NO_LIMITS } from './api/limits'
 import { seatsUsedAt, setSeatsUsedAt } from './db/catalog'
-import { grantHours, insertMember, insertSession } from './db/members'
+import { recordPurchase } from './db/buyHistory'
+import { insertMember, insertSession } from './db/members'
 import { DEMO_PASSWORD } from './db/seed'
 import { ensureKeyPair } from './keys'
 import { newSessionId, sessionDigest } from './secrets'
@@ -31,6 +32,8 @@ export interface TestService {
   app: FastifyInstance
   /** Moves the service's clock. */
   setNow(ms: number): void
+  /** Where the service's clock stands. */
+  now(): number
   appKey: string
 }
 
@@ -51,7 +54,7 @@ export async function startService(overrides: Partial<ServerOptions> = {}): Prom
     limits: NO_LIMITS,
     ...overrides,
   })
-  return { app, setNow: (ms) => (now = ms), appKey: ensureKeyPair(keyDir).appKey }
+  return { app, setNow: (ms) => (now = ms), now: () => now, appKey: ensureKeyPair(keyDir).appKey }
 }
 
 export interface Reply {
@@ -113,9 +116,47 @@ export function addSignedMember(app: FastifyInstance, hoursBySchool: Record<numb
     FIXED_NOW,
   )
   for (const [schoolId, hours] of Object.entries(hoursBySchool)) {
-    grantHours(db, memberId, Number(schoolId), 'คอร์สทดสอบ', hours * 3600, FIXED_NOW)
+    givePaidCourse(db, memberId, Number(schoolId), hours * 3600)
   }
   return sessionOf(app, memberId)
+}
+
+const DAY_MS = 86_400_000
+
+/** A course of `seconds` at the school, paid the day before the fixed day and running for a year. */
+export function givePaidCourse(
+  db: FastifyInstance['schoolDb'],
+  memberId: number,
+  schoolId: number,
+  seconds: number,
+  paidAt = FIXED_NOW - DAY_MS,
+  validDays = 365,
+): number {
+  const packageId = 900_000 + (db.prepare('SELECT COUNT(*) AS n FROM packages').get() as { n: number }).n
+  db.prepare(
+    `INSERT INTO packages (package_id, school_id, category, code, name, course, package_type, seconds,
+       price_satang, valid_days, on_sale, sort_order)
+     VALUES (?, ?, 'REG', ?, 'คอร์สทดสอบ', 'คอร์สทดสอบ', 'COURSE', ?, 100000, ?, 0, 0)`,
+  ).run(packageId, schoolId, `TEST-${packageId}`, seconds, validDays)
+  return recordPurchase(db, {
+    memberId,
+    schoolId,
+    packages: [
+      {
+        package_id: packageId,
+        code: `TEST-${packageId}`,
+        name: 'คอร์สทดสอบ',
+        seconds,
+        price_satang: 100000,
+        valid_days: validDays,
+      },
+    ],
+    createdAt: paidAt,
+    payBy: paidAt + 7 * DAY_MS,
+    status: 'PAID',
+    paidAt,
+    requestDigest: `test-${packageId}`,
+  })
 }
 
 /** The ISO UTC text the app sends for a Bangkok wall time, `dayOffset` days after the fixed day. */

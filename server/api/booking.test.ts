@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { remainingSeconds } from '../db/members'
+import { secondsLeftAt } from '../db/courses'
 import { DEMO_MEMBER, NEW_MEMBER } from '../db/seed'
 import {
   addSignedMember,
@@ -106,7 +106,7 @@ function cancel(
 }
 
 const hoursLeft = (member: Signed, schoolId: number) =>
-  remainingSeconds(service.app.schoolDb, member.MEMBER_ID, schoolId) / 3600
+  (secondsLeftAt(service.app.schoolDb, member.MEMBER_ID, schoolId, service.now()) ?? 0) / 3600
 
 describe('schools, branches and hours', () => {
   it('lists the schools the member holds hours at, and none for a member without', async () => {

@@ -7,8 +7,8 @@ import {
   type CancelItemRequest,
   type CancelRefusal,
 } from '../db/bookings'
-import { branchesOfSchool, schoolsOfMember, slotsInWindow } from '../db/catalog'
-import { remainingSeconds } from '../db/members'
+import { branchesOfSchool, slotsInWindow } from '../db/catalog'
+import { schoolsWithRunningCourse, secondsLeftAt } from '../db/courses'
 import { branchIdsOffering } from '../db/purchases'
 import { isCancelable, slotStatus } from '../rules'
 import { formatLocal, parseRequestTime } from '../time'
@@ -60,7 +60,7 @@ export function registerBookingRoutes(routes: Routes, ctx: ApiContext): void {
 
   routes.member('getSchoolListByMember', '/Service/getSchoolListByMember', ({ member }) =>
     ok(
-      schoolsOfMember(ctx.db, member.id).map((s) => ({
+      schoolsWithRunningCourse(ctx.db, member.id, ctx.now()).map((s) => ({
         SCHOOL_ID: s.school_id,
         SCHOOL_NAME: s.name,
         SCHOOL_NAME_EN: s.name_en,
@@ -106,7 +106,7 @@ export function registerBookingRoutes(routes: Routes, ctx: ApiContext): void {
       const first = slots[0]
       const last = slots[slots.length - 1]
       const held = first && last ? heldTimes(ctx.db, member.id, first.start_at, last.end_at) : []
-      const hoursLeft = remainingSeconds(ctx.db, member.id, schoolId) > 0
+      const hoursLeft = (secondsLeftAt(ctx.db, member.id, schoolId, now) ?? 0) > 0
       return ok({
         BOOKING_AVAILABLE_LIST: slots.map((slot) => {
           const booking = held.find((h) => h.start_at < slot.end_at && h.end_at > slot.start_at)
@@ -125,7 +125,7 @@ export function registerBookingRoutes(routes: Routes, ctx: ApiContext): void {
   )
 
   routes.member('GetRemainReserveTime', '/Service/getRemainReserveTime', ({ member, body }) =>
-    ok({ REMAIN_RESERVE_TIME: remainingSeconds(ctx.db, member.id, idOf(body.SCHOOL_ID)) }),
+    ok({ REMAIN_RESERVE_TIME: secondsLeftAt(ctx.db, member.id, idOf(body.SCHOOL_ID), ctx.now()) ?? 0 }),
   )
 
   routes.member('booking', '/Service/booking', ({ member, body, reply }) => {

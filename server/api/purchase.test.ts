@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readBarcodes } from '../../e2e/barcodeReader'
 import { DEMO_PAYEE_ID } from '../app'
-import { remainingSeconds } from '../db/members'
+import { secondsLeftAt } from '../db/courses'
 import { updateMemberProfile } from '../db/profiles'
 import { basketOfMember, markBasketPaid, packagesOfBasket } from '../db/purchases'
 import { PAYMENT_TIME_MS, REPEATED_ORDER_MS } from '../rules'
@@ -347,7 +347,7 @@ describe('payment codes', () => {
     const basketId = await basket(member)
     expect(markBasketPaid(service.app.schoolDb, basketId, 'SCB', FIXED_NOW)).toBe(true)
     expect(markBasketPaid(service.app.schoolDb, basketId, 'SCB', FIXED_NOW)).toBe(false)
-    expect(remainingSeconds(service.app.schoolDb, member.MEMBER_ID, 4)).toBe(5 * 3600)
+    expect(secondsLeftAt(service.app.schoolDb, member.MEMBER_ID, 4, FIXED_NOW)).toBe(5 * 3600)
     const schools = (await data('/Service/getSchoolListByMember', member)) as Rec[]
     expect(schools.map((s) => s.SCHOOL_ID)).toEqual([4])
   })

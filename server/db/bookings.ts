@@ -11,6 +11,7 @@ import {
 } from '../rules'
 import { formatLocal } from '../time'
 import type { SlotRow } from './catalog'
+import { secondsLeftAt } from './courses'
 import type { Db } from './schema'
 
 export interface HeldTime {
@@ -138,19 +139,18 @@ export function bookSlots(
     const fault = itemsRefusal(items, schoolId, nowMs)
     if (fault) throw new Refused(fault)
     const covered = items.map((item) => ({ item, slots: coveringSlots(db, item) }))
-    const course = db
-      .prepare('SELECT remaining_seconds FROM courses WHERE member_id = ? AND school_id = ?')
-      .get(memberId, schoolId) as { remaining_seconds: number } | undefined
+    // Read inside the write lock: no other booking can take the same hours meanwhile.
+    const left = secondsLeftAt(db, memberId, schoolId, nowMs)
     const seconds = items.reduce((sum, item) => sum + itemSeconds(item), 0)
     const refusal = factsRefusal({
       slotsFound: covered.every(({ slots }) => slots !== null),
-      remainingSeconds: course ? course.remaining_seconds : null,
+      remainingSeconds: left,
       clash: items.some((item) => heldTimes(db, memberId, item.startMs, item.endMs).length > 0),
       seatFull: covered.some(({ slots }) => (slots ?? []).some((s) => s.seat_used >= s.seat_total)),
       seconds,
     })
     // factsRefusal answers "no-course" without a course; the second test tells the compiler so.
-    if (refusal || !course) throw new Refused(refusal ?? 'no-course')
+    if (refusal || left === null) throw new Refused(refusal ?? 'no-course')
     const tiled = covered.flatMap(({ item, slots }) => (slots ? [{ item, slots }] : []))
 
     const takeSeat = db.prepare(
@@ -186,14 +186,7 @@ export function bookSlots(
         endMs: item.endMs,
       })
     }
-    const taken = db
-      .prepare(
-        `UPDATE courses SET remaining_seconds = remaining_seconds - ?
-         WHERE member_id = ? AND school_id = ? AND remaining_seconds >= ?`,
-      )
-      .run(seconds, memberId, schoolId, seconds)
-    if (taken.changes !== 1) throw new Refused('hours-short')
-    return { ok: true, bookings, remainingSeconds: course.remaining_seconds - seconds }
+    return { ok: true, bookings, remainingSeconds: left - seconds }
   })
   try {
     // IMMEDIATE takes the write lock before the first read, so no other process counts in between.
@@ -217,7 +210,7 @@ export type CancelOutcome =
 
 /**
  * Cancels the member's bookings, all or nothing: each must be his, still active, written with its
- * start as the replies write it, and cancelable now. Frees the seats and gives the hours back.
+ * start as the replies write it, and cancelable now. Frees the seats; the hours come back with it.
  */
 export function cancelBookings(
   db: Db,
@@ -252,18 +245,13 @@ export function cancelBookings(
       `UPDATE slots SET seat_used = seat_used - 1
        WHERE seat_used > 0 AND slot_id IN (SELECT slot_id FROM booking_slots WHERE booking_id = ?)`,
     )
-    const returnHours = db.prepare(
-      'UPDATE courses SET remaining_seconds = remaining_seconds + ? WHERE member_id = ? AND school_id = ?',
-    )
     for (const row of found) {
       // Found active above, inside the same write lock: a booking is never cancelled twice.
       if (markCancelled.run(nowMs, row.booking_id).changes !== 1) {
         throw new Error(`booking ${row.booking_id} was cancelled meanwhile`)
       }
+      // Its hours are back by this alone: they are counted from the bookings that are not cancelled.
       freeSeats.run(row.booking_id)
-      if (returnHours.run(row.seconds, memberId, row.school_id).changes !== 1) {
-        throw new Error(`booking ${row.booking_id} has no course to return its hours to`)
-      }
     }
     return { ok: true, cancelled: found.length }
   })

@@ -32,18 +32,6 @@ export interface SlotRow {
   seat_used: number
 }
 
-/** The schools at which the member holds a course, in the network's order. */
-export function schoolsOfMember(db: Db, memberId: number): SchoolRow[] {
-  return db
-    .prepare(
-      `SELECT s.school_id, s.name, s.name_en, s.mb_prefix
-       FROM courses c JOIN schools s ON s.school_id = c.school_id
-       WHERE c.member_id = ?
-       ORDER BY s.sort_order, s.school_id`,
-    )
-    .all(memberId) as SchoolRow[]
-}
-
 /** Every school of the network in its order, without the network's own entry (it teaches nothing). */
 export function networkSchools(db: Db, networkSchoolId: number): SchoolRow[] {
   return db

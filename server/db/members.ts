@@ -136,29 +136,3 @@ export function removeIdleSessions(db: Db, nowMs: number, idleMs: number): numbe
 export function deleteSession(db: Db, digest: string, memberId: number): void {
   db.prepare('DELETE FROM sessions WHERE session_digest = ? AND member_id = ?').run(digest, memberId)
 }
-
-/** Gives the member a course at a school, or adds hours to the one he holds. */
-export function grantHours(
-  db: Db,
-  memberId: number,
-  schoolId: number,
-  name: string,
-  seconds: number,
-  nowMs: number,
-): void {
-  db.prepare(
-    `INSERT INTO courses (member_id, school_id, name, total_seconds, remaining_seconds, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (member_id, school_id) DO UPDATE SET
-       total_seconds = total_seconds + excluded.total_seconds,
-       remaining_seconds = remaining_seconds + excluded.remaining_seconds`,
-  ).run(memberId, schoolId, name, seconds, seconds, nowMs)
-}
-
-/** Seconds the member may still book at the school; 0 without a course there. */
-export function remainingSeconds(db: Db, memberId: number, schoolId: number): number {
-  const row = db
-    .prepare('SELECT remaining_seconds FROM courses WHERE member_id = ? AND school_id = ?')
-    .get(memberId, schoolId) as { remaining_seconds: number } | undefined
-  return row?.remaining_seconds ?? 0
-}

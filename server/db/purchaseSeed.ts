@@ -1,8 +1,7 @@
-import { createBasketOnce, packagesOnSale } from './purchases'
 import type { Db } from './schema'
 
-// The demo catalogue: the categories and packages of every school, the staff members who
-// recommend courses, and the demo member's earlier purchases. The codes cover every kind the
+// The demo catalogue: the categories, levels and packages of every school and the staff members
+// who recommend courses (the demo member's purchases are in seedPurchases.ts). The codes cover every kind the
 // checkout tells apart by the start of the code: delivery (QL97, WB97), referral only (QL98, QL99,
 // WB98, WB99) and branch (anything else), with and without books.
 
@@ -104,50 +103,49 @@ function satang(price: string): number {
   return Number(whole) * 100 + Number(fraction.padEnd(2, '0').slice(0, 2))
 }
 
-const DAY_MS = 86_400_000
+/** The levels of study of the catalogue's courses. */
+export const COURSE_LEVELS = [
+  { id: 1, name: 'ประถมศึกษา' },
+  { id: 2, name: 'มัธยมศึกษาตอนต้น' },
+  { id: 3, name: 'มัธยมศึกษาตอนปลาย' },
+  { id: 4, name: 'เตรียมสอบเข้ามหาวิทยาลัย' },
+] as const
 
-/** The demo member's purchases so far: paid ones and one still waiting. */
-function seedDemoBaskets(db: Db, memberId: number, nowMs: number): void {
-  if (db.prepare('SELECT 1 FROM members WHERE member_id = ?').get(memberId) === undefined) return
-  const order = (packageIds: number[], daysAgo: number, paid: boolean, branch: number | null) => {
-    const found = packagesOnSale(db, packageIds)
-    const packages = packageIds.flatMap((id) => found.get(id) ?? [])
-    const madeAt = nowMs - daysAgo * DAY_MS
-    const { basketId } = createBasketOnce(
-      db,
-      {
-        memberId,
-        schoolId: packages[0]?.school_id ?? 4,
-        packages,
-        studyBranchId: branch,
-        receiveBranchId: null,
-        adviceUserId: null,
-        requestDigest: `seed-${packageIds.join('-')}-${daysAgo}`,
-        nowMs: madeAt,
-        payByMs: madeAt + 7 * DAY_MS,
-      },
-      madeAt,
-    )
-    // The seed's members already hold these hours: only the purchase's state is recorded.
-    if (paid) {
-      db.prepare(
-        "UPDATE baskets SET status = 'PAID', paid_at = ?, paid_channel = 'CS' WHERE basket_id = ?",
-      ).run(madeAt + DAY_MS, basketId)
-      db.prepare(
-        `UPDATE basket_packages SET expires_at = ? + (SELECT valid_days FROM packages p
-           WHERE p.package_id = basket_packages.package_id) * ? WHERE basket_id = ?`,
-      ).run(madeAt + DAY_MS, DAY_MS, basketId)
-    }
-  }
-  order([5001], 40, true, 101)
-  order([5102], 20, true, 101)
-  order([5203], 2, false, 102)
+/** The level each course is meant for; a course not named here is open to every level. */
+export const LEVEL_OF_COURSE: Readonly<Record<string, (typeof COURSE_LEVELS)[number]['id']>> = {
+  'ภาษาไทย ป.6': 1,
+  'คณิตศาสตร์ ม.2': 2,
+  'ภาษาอังกฤษ ม.ต้น': 2,
+  'วิทยาศาสตร์ ม.2': 2,
+  'วิทยาศาสตร์ ม.3': 2,
+  [M4]: 3,
+  [M5]: 3,
+  'ภาษาอังกฤษ ม.ปลาย': 3,
+  'ฟิสิกส์ ม.4': 3,
+  'ติวสด ม.6': 4,
+  'ฟิสิกส์ สอบเข้า': 4,
+  'A-Level': 4,
+}
+
+/** The course levels, and the level of every package whose course has one (also of older databases). */
+function ensureCourseLevels(db: Db): void {
+  const level = db.prepare(
+    'INSERT OR IGNORE INTO course_levels (course_level_id, name, sort_order) VALUES (?, ?, ?)',
+  )
+  COURSE_LEVELS.forEach((l, i) => level.run(l.id, l.name, i))
+  const mark = db.prepare(
+    'UPDATE packages SET course_level_id = ? WHERE course = ? AND course_level_id IS NULL',
+  )
+  for (const [course, id] of Object.entries(LEVEL_OF_COURSE)) mark.run(id, course)
 }
 
 /** Adds the catalogue once, also to a database made before the catalogue existed. */
-export function ensurePurchaseSeed(db: Db, nowMs: number, demoMemberId: number): void {
-  if (db.prepare("SELECT 1 FROM meta WHERE key = 'purchases_seeded'").get() !== undefined) return
+export function ensurePurchaseSeed(db: Db, nowMs: number): void {
   db.transaction(() => {
+    if (db.prepare("SELECT 1 FROM meta WHERE key = 'purchases_seeded'").get() !== undefined) {
+      ensureCourseLevels(db)
+      return
+    }
     const category = db.prepare(
       'INSERT OR IGNORE INTO school_categories (school_id, code, name, sort_order) VALUES (?, ?, ?, ?)',
     )
@@ -181,7 +179,7 @@ export function ensurePurchaseSeed(db: Db, nowMs: number, demoMemberId: number):
     )
     for (const [branch, names] of Object.entries(STAFF))
       names.forEach((name, i) => staff.run(Number(branch) * 100 + i + 1, Number(branch), name, i))
-    seedDemoBaskets(db, demoMemberId, nowMs)
+    ensureCourseLevels(db)
     db.prepare("INSERT INTO meta (key, value) VALUES ('purchases_seeded', ?)").run(
       new Date(nowMs).toISOString(),
     )

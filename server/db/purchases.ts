@@ -1,4 +1,3 @@
-import { grantHours } from './members'
 import type { Db } from './schema'
 
 // The catalogue of packages and the members' baskets (orders) with their payment state.
@@ -238,29 +237,29 @@ export function basketByReference(db: Db, refNo: string): BasketRow | undefined 
     BasketRow | undefined
 }
 
-/** The baskets of the member with the code that still wait for payment, oldest first. */
-export function waitingBasketsOf(db: Db, memberCode: string): BasketRow[] {
+/** The baskets of the member with the code that still wait for payment and may be paid now, oldest first. */
+export function waitingBasketsOf(db: Db, memberCode: string, nowMs: number): BasketRow[] {
   return db
     .prepare(
       `SELECT ${BASKET_COLUMNS.split(', ')
         .map((c) => 'k.' + c)
         .join(', ')}
        FROM baskets k JOIN members m ON m.member_id = k.member_id
-       WHERE m.member_code = ? AND k.status = 'NEW' ORDER BY k.basket_id`,
+       WHERE m.member_code = ? AND k.status = 'NEW' AND k.pay_by >= ? ORDER BY k.basket_id`,
     )
-    .all(memberCode) as BasketRow[]
+    .all(memberCode, nowMs) as BasketRow[]
 }
 
-/** Every basket still waiting for payment, oldest first, with the member's code. */
-export function waitingBaskets(db: Db): Array<BasketRow & { member_code: string }> {
+/** Every basket still waiting for payment that may be paid now, oldest first, with the member's code. */
+export function waitingBaskets(db: Db, nowMs: number): Array<BasketRow & { member_code: string }> {
   return db
     .prepare(
       `SELECT k.basket_id, k.member_id, k.school_id, k.ref_no, k.total_satang, k.status, k.created_at,
          k.pay_by, k.paid_at, m.member_code
        FROM baskets k JOIN members m ON m.member_id = k.member_id
-       WHERE k.status = 'NEW' ORDER BY k.basket_id`,
+       WHERE k.status = 'NEW' AND k.pay_by >= ? ORDER BY k.basket_id`,
     )
-    .all() as Array<BasketRow & { member_code: string }>
+    .all(nowMs) as Array<BasketRow & { member_code: string }>
 }
 
 export function packagesOfBasket(db: Db, basketId: number): BasketPackageRow[] {
@@ -275,33 +274,22 @@ export function packagesOfBasket(db: Db, basketId: number): BasketPackageRow[] {
 const DAY_MS = 86_400_000
 
 /**
- * Marks a waiting basket as paid and gives the member its packages' hours at the basket's school;
+ * Marks a waiting basket as paid, which starts its packages' time: from now on they are courses
+ * whose hours the member may book at the basket's school (server/db/courses.ts counts them);
  * false (nothing changed) when the basket was no longer waiting. One transaction.
  */
 export function markBasketPaid(db: Db, basketId: number, channel: 'CS' | 'SCB', nowMs: number): boolean {
   return db.transaction(() => {
-    const basket = db
-      .prepare("SELECT member_id, school_id FROM baskets WHERE basket_id = ? AND status = 'NEW'")
-      .get(basketId) as { member_id: number; school_id: number } | undefined
-    if (!basket) return false
-    db.prepare("UPDATE baskets SET status = 'PAID', paid_at = ?, paid_channel = ? WHERE basket_id = ?").run(
-      nowMs,
-      channel,
-      basketId,
-    )
-    const lines = db
+    const paid = db
       .prepare(
-        `SELECT bp.position, bp.name, bp.seconds, p.valid_days FROM basket_packages bp
-         JOIN packages p ON p.package_id = bp.package_id WHERE bp.basket_id = ? ORDER BY bp.position`,
+        "UPDATE baskets SET status = 'PAID', paid_at = ?, paid_channel = ? WHERE basket_id = ? AND status = 'NEW'",
       )
-      .all(basketId) as { position: number; name: string; seconds: number; valid_days: number }[]
-    const expire = db.prepare(
-      'UPDATE basket_packages SET expires_at = ? WHERE basket_id = ? AND position = ?',
-    )
-    for (const line of lines) {
-      expire.run(nowMs + line.valid_days * DAY_MS, basketId, line.position)
-      grantHours(db, basket.member_id, basket.school_id, line.name, line.seconds, nowMs)
-    }
+      .run(nowMs, channel, basketId)
+    if (paid.changes !== 1) return false
+    db.prepare(
+      `UPDATE basket_packages SET expires_at = ? + (SELECT valid_days FROM packages p
+         WHERE p.package_id = basket_packages.package_id) * ? WHERE basket_id = ?`,
+    ).run(nowMs, DAY_MS, basketId)
     return true
   })()
 }

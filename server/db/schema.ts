@@ -76,18 +76,6 @@ CREATE TABLE IF NOT EXISTS sessions (
   last_seen_at INTEGER NOT NULL DEFAULT 0
 );
 
--- One course per member and school: the hours he may still book there.
-CREATE TABLE IF NOT EXISTS courses (
-  course_id INTEGER PRIMARY KEY,
-  member_id INTEGER NOT NULL REFERENCES members (member_id),
-  school_id INTEGER NOT NULL REFERENCES schools (school_id),
-  name TEXT NOT NULL,
-  total_seconds INTEGER NOT NULL CHECK (total_seconds >= 0),
-  remaining_seconds INTEGER NOT NULL CHECK (remaining_seconds >= 0),
-  created_at INTEGER NOT NULL,
-  UNIQUE (member_id, school_id)
-);
-
 CREATE TABLE IF NOT EXISTS slots (
   slot_id INTEGER PRIMARY KEY,
   school_id INTEGER NOT NULL,
@@ -146,6 +134,13 @@ CREATE TABLE IF NOT EXISTS news (
 );
 
 -- What members buy. Money is held in whole satang (1/100 baht), so sums are exact.
+-- The levels of study that packages are meant for (primary, lower and upper secondary, ...).
+CREATE TABLE IF NOT EXISTS course_levels (
+  course_level_id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  sort_order INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS school_categories (
   school_id INTEGER NOT NULL REFERENCES schools (school_id),
   code TEXT NOT NULL,
@@ -170,7 +165,9 @@ CREATE TABLE IF NOT EXISTS packages (
   -- How long the hours may be used once paid.
   valid_days INTEGER NOT NULL CHECK (valid_days > 0),
   on_sale INTEGER NOT NULL DEFAULT 1,
-  sort_order INTEGER NOT NULL
+  sort_order INTEGER NOT NULL,
+  -- The level the package is meant for; none for one open to every level.
+  course_level_id INTEGER REFERENCES course_levels (course_level_id)
 );
 
 -- A package without rows here is studied at every branch of its school.
@@ -189,6 +186,8 @@ CREATE TABLE IF NOT EXISTS staff (
 );
 
 -- An order (basket) and its payment state: NEW until paid at a counter or bank, then PAID.
+-- A member's hours at a school are not kept anywhere: they follow from his paid baskets' packages
+-- and his bookings that are not cancelled (server/rules.ts, secondsLeft).
 CREATE TABLE IF NOT EXISTS baskets (
   basket_id INTEGER PRIMARY KEY,
   member_id INTEGER NOT NULL REFERENCES members (member_id),
@@ -260,7 +259,11 @@ export function openDatabase(file: string): Db {
   return db
 }
 
-/** Gives the sessions of a database made by an earlier version their last use, counted from creation. */
+/**
+ * Brings a database made by an earlier version up to date: sessions get their last use, counted
+ * from creation, and the old counter of hours per member and school goes (hours now follow from
+ * purchases and bookings; the seed gives the demo member his purchases).
+ */
 function upgrade(db: Db): void {
   const columns = db.pragma('table_info(sessions)') as { name: string }[]
   if (!columns.some((c) => c.name === 'last_seen_at')) {
@@ -268,7 +271,8 @@ function upgrade(db: Db): void {
              UPDATE sessions SET last_seen_at = created_at;`)
   }
   db.exec(`CREATE INDEX IF NOT EXISTS sessions_by_last_seen ON sessions (last_seen_at);
-           CREATE INDEX IF NOT EXISTS sessions_by_member ON sessions (member_id, last_seen_at);`)
+           CREATE INDEX IF NOT EXISTS sessions_by_member ON sessions (member_id, last_seen_at);
+           DROP TABLE IF EXISTS courses;`)
 }
 
 class DamagedDatabase extends Error {}
@@ -291,7 +295,14 @@ function unusable(file: string, error: unknown): Error {
 }
 
 /** Columns that databases created by earlier versions of the service lack. */
-const ADDED_COLUMNS = [{ table: 'bookings', column: 'attended_at', type: 'INTEGER' }] as const
+const ADDED_COLUMNS = [
+  { table: 'bookings', column: 'attended_at', type: 'INTEGER' },
+  {
+    table: 'packages',
+    column: 'course_level_id',
+    type: 'INTEGER REFERENCES course_levels (course_level_id)',
+  },
+] as const
 
 function addMissingColumns(db: Db): void {
   for (const { table, column, type } of ADDED_COLUMNS) {

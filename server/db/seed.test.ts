@@ -3,11 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { isCancelable } from '../rules'
+import { isCancelable, isNearlyExpired, purchaseStatus, type PurchaseStatus } from '../rules'
 import { addDays, formatLocal, instantOf, localDay } from '../time'
 import { bookingsOfMember } from './bookings'
 import { slotsInWindow } from './catalog'
-import { remainingSeconds } from './members'
+import { coursesOfMember, secondsLeftAt } from './courses'
 import { openDatabase } from './schema'
 import { DEMO_MEMBER, ensureSeeded, SCHOOLS, SEAT_TOTAL } from './seed'
 
@@ -17,7 +17,9 @@ describe('the seed', () => {
   it.each([
     ['in the morning', '2025-03-10T03:00:00.000Z'],
     ['late in the evening', '2025-03-10T16:30:00.000Z'],
-  ])('gives the demo member consistent bookings when created %s', (_case, iso) => {
+    // Last year's purchases are days ago here; none of their courses may still run.
+    ['on the second of January', '2025-01-01T20:00:00.000Z'],
+  ])('gives the demo member consistent bookings and hours when created %s', (_case, iso) => {
     const now = Date.parse(iso)
     const db = openDatabase(':memory:')
     expect(ensureSeeded(db, now, ZONE)).toBe(true)
@@ -31,11 +33,41 @@ describe('the seed', () => {
     expect(new Set(days).size).toBeLessThan(days.length)
 
     const booked = bookings.reduce((sum, b) => sum + b.seconds, 0)
-    expect(remainingSeconds(db, DEMO_MEMBER.memberId, 4)).toBe(20 * 3600 - booked)
-    expect(remainingSeconds(db, DEMO_MEMBER.memberId, 700005)).toBe(3600)
+    expect(secondsLeftAt(db, DEMO_MEMBER.memberId, 4, now)).toBe(20 * 3600 - booked)
+    expect(secondsLeftAt(db, DEMO_MEMBER.memberId, 700005, now)).toBe(3600)
     // Every seat taken by a booking is counted in its slot.
     const seatsOfBookings = db.prepare('SELECT COUNT(*) AS n FROM booking_slots').get() as { n: number }
     expect(seatsOfBookings.n).toBe(booked / 3600)
+    db.close()
+  })
+
+  it('gives the demo member purchases of this year and the last in every state, one course nearly expired', () => {
+    const now = Date.parse('2025-03-10T03:00:00.000Z')
+    const db = openDatabase(':memory:')
+    ensureSeeded(db, now, ZONE)
+    const baskets = db
+      .prepare('SELECT school_id, status, pay_by, created_at FROM baskets WHERE member_id = ?')
+      .all(DEMO_MEMBER.memberId) as {
+      school_id: number
+      status: PurchaseStatus
+      pay_by: number
+      created_at: number
+    }[]
+    expect(baskets.length).toBeGreaterThan(10)
+    expect(new Set(baskets.map((b) => purchaseStatus(b, now)))).toEqual(
+      new Set(['NEW', 'PAID', 'EXPIRE', 'REFUND']),
+    )
+    const years = baskets.map((b) => formatLocal(b.created_at, ZONE).slice(0, 4))
+    expect(new Set(years)).toEqual(new Set(['2024', '2025']))
+    // More than a page of the history at one school in one year.
+    expect(
+      baskets.filter((b) => b.school_id === 4 && formatLocal(b.created_at, ZONE).startsWith('2024')),
+    ).toHaveLength(12)
+
+    const schools = coursesOfMember(db, DEMO_MEMBER.memberId, now)
+    const running = schools.flatMap((s) => s.running)
+    expect(running.filter((c) => isNearlyExpired(c.expires_at, now))).toHaveLength(1)
+    expect(schools.find((s) => s.running.length === 0)?.school.school_id).toBe(700006)
     db.close()
   })
 
@@ -94,6 +126,28 @@ describe('the seed', () => {
 })
 
 describe('a database of an earlier version', () => {
+  it('gives the demo member his purchases in place of the old count of hours', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'school-db-'))
+    const file = join(folder, 'school.db')
+    const now = Date.parse('2025-03-10T03:00:00.000Z')
+    try {
+      const first = openDatabase(file)
+      ensureSeeded(first, now, ZONE)
+      // As an earlier version left it: a count of hours, no purchases.
+      first.exec(`DELETE FROM basket_packages; DELETE FROM baskets; DELETE FROM meta WHERE key = 'demo_purchases_seeded';
+        CREATE TABLE courses (course_id INTEGER PRIMARY KEY, member_id INTEGER, school_id INTEGER, remaining_seconds INTEGER);`)
+      expect(secondsLeftAt(first, DEMO_MEMBER.memberId, 4, now)).toBeNull()
+      first.close()
+      const db = openDatabase(file)
+      expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'courses'").get()).toBeUndefined()
+      expect(ensureSeeded(db, now, ZONE)).toBe(false)
+      expect(secondsLeftAt(db, DEMO_MEMBER.memberId, 4, now)).toBe(15 * 3600)
+      db.close()
+    } finally {
+      rmSync(folder, { recursive: true, force: true })
+    }
+  })
+
   it('gains the check-in column and keeps its bookings', () => {
     const folder = mkdtempSync(join(tmpdir(), 'school-db-'))
     const file = join(folder, 'school.db')

@@ -5,9 +5,10 @@ import { seedBooking } from './bookings'
 import { insertSlots, makeRoomInSlots, slotBranches, type SlotSeed } from './catalog'
 import { insertNews } from './devices'
 import { ensurePurchaseSeed } from './purchaseSeed'
-import { grantHours, insertMember } from './members'
+import { insertMember } from './members'
 import type { Db } from './schema'
 import { seedHistory } from './seedHistory'
+import { ensureDemoPurchases } from './seedPurchases'
 
 // The demo data: schools, branches, study slots, two members and a few news. Dates count from
 // the day the database was created, in the service's zone.
@@ -194,8 +195,8 @@ function seedMembers(db: Db, nowMs: number, timeZone: string): void {
     nowMs,
   )
 
-  grantHours(db, DEMO_MEMBER.memberId, 4, 'คอร์สคณิตศาสตร์ 20 ชั่วโมง', 20 * 3600, nowMs)
-  grantHours(db, DEMO_MEMBER.memberId, 700005, 'คอร์สภาษาอังกฤษ 1 ชั่วโมง', 3600, nowMs)
+  // His bookings below take their hours from the courses he bought.
+  ensureDemoPurchases(db, DEMO_MEMBER.memberId, nowMs, timeZone)
 
   const today = localDay(nowMs, timeZone)
   const at = (offset: number, hour: number): number => {
@@ -247,6 +248,7 @@ export function ensureSeeded(db: Db, nowMs: number, timeZone: string): boolean {
   if (!seeded) {
     db.transaction(() => {
       seedCatalogue(db)
+      ensurePurchaseSeed(db, nowMs)
       extendSlots(db, nowMs, timeZone)
       seedMembers(db, nowMs, timeZone)
       seedHistory(db, DEMO_MEMBER.memberId, nowMs, timeZone)
@@ -255,7 +257,9 @@ export function ensureSeeded(db: Db, nowMs: number, timeZone: string): boolean {
     })()
   } else {
     extendSlots(db, nowMs, timeZone)
+    // Databases made before the catalogue or the purchases existed gain them.
+    ensurePurchaseSeed(db, nowMs)
+    db.transaction(() => ensureDemoPurchases(db, DEMO_MEMBER.memberId, nowMs, timeZone))()
   }
-  ensurePurchaseSeed(db, nowMs, DEMO_MEMBER.memberId)
   return !seeded
 }

@@ -1,0 +1,153 @@
+import { PAYMENT_TIME_MS, type PurchaseStatus } from '../rules'
+import { instantOf, wallClock } from '../time'
+import { recordPurchase, type PurchasedPackage } from './buyHistory'
+import { LEVEL_OF_COURSE } from './purchaseSeed'
+import type { Db } from './schema'
+
+// The demo member's purchases over this year and the last, in every payment state: the courses
+// he holds now (20 hours of mathematics of which his coming bookings take 5, one hour of English
+// that is nearly expired), earlier courses whose time ran out (they paid for his past bookings),
+// a school whose courses have all expired and where one purchase waits for payment, refunded
+// ones, and ones whose payment time passed. His hours follow from these and his bookings alone.
+// This year's courses are packages of the catalogue (purchaseSeed.ts), older ones of earlier terms.
+
+const HOUR = 3600
+const DAY_MS = 86_400_000
+
+interface PackageSeed {
+  id: number
+  school: number
+  category: string
+  code: string
+  name: string
+  course: string
+  type: 'COURSE' | 'SINGLE'
+  seconds: number
+  satang: number
+  validDays: number
+}
+
+// Packages of earlier terms, no longer on sale: what the member's older purchases hold.
+// prettier-ignore
+export const EARLIER_PACKAGES: readonly PackageSeed[] = [
+  { id: 4001, school: 4, category: 'REG', code: 'QL02-M4-20', name: 'คณิตศาสตร์ ม.4 เทอม 2 (20 ชั่วโมง)', course: 'คณิตศาสตร์ ม.4', type: 'COURSE', seconds: 20 * HOUR, satang: 450000, validDays: 180 },
+  { id: 4002, school: 4, category: 'REG', code: 'QL02-M4-05', name: 'คณิตศาสตร์ ม.4 รายม้วน 5 ชั่วโมง', course: 'คณิตศาสตร์ ม.4', type: 'SINGLE', seconds: 5 * HOUR, satang: 125050, validDays: 90 },
+  { id: 4003, school: 4, category: 'REG', code: 'QL02-M5-30', name: 'คณิตศาสตร์ ม.5 เต็มปี (30 ชั่วโมง)', course: 'คณิตศาสตร์ ม.5', type: 'COURSE', seconds: 30 * HOUR, satang: 690000, validDays: 365 },
+  { id: 4004, school: 4, category: 'REG', code: 'QL02-M5-1H', name: 'คณิตศาสตร์ ม.5 ทดลองเรียน', course: 'คณิตศาสตร์ ม.5', type: 'SINGLE', seconds: 90 * 60, satang: 75000, validDays: 30 },
+  { id: 4005, school: 4, category: 'LIVE', code: 'QL99-LV-04A', name: 'คณิตศาสตร์สด ม.6 ตะลุยโจทย์', course: 'ติวสด ม.6', type: 'COURSE', seconds: 4 * HOUR, satang: 150000, validDays: 60 },
+  { id: 4006, school: 4, category: 'REG', code: 'WB98-M2-02', name: 'คณิตศาสตร์ ม.2 ออนไลน์ 2 ชั่วโมง', course: 'คณิตศาสตร์ ม.2', type: 'SINGLE', seconds: 2 * HOUR, satang: 99950, validDays: 60 },
+  { id: 4101, school: 700005, category: 'REG', code: 'EN02-JH-10', name: 'ภาษาอังกฤษ ม.ต้น 10 ชั่วโมง', course: 'ภาษาอังกฤษ ม.ต้น', type: 'COURSE', seconds: 10 * HOUR, satang: 320000, validDays: 180 },
+  { id: 4102, school: 700005, category: 'REG', code: 'EN02-JH-01', name: 'ภาษาอังกฤษ ม.ต้น รายชั่วโมง', course: 'ภาษาอังกฤษ ม.ต้น', type: 'SINGLE', seconds: HOUR, satang: 35000, validDays: 30 },
+  { id: 4103, school: 700005, category: 'REG', code: 'EN02-SH-15', name: 'ภาษาอังกฤษ ม.ปลาย 15 ชั่วโมง', course: 'ภาษาอังกฤษ ม.ปลาย', type: 'COURSE', seconds: 15 * HOUR, satang: 420000, validDays: 180 },
+  { id: 4201, school: 700006, category: 'REG', code: 'SC02-M2-12', name: 'วิทยาศาสตร์ ม.2 12 ชั่วโมง', course: 'วิทยาศาสตร์ ม.2', type: 'COURSE', seconds: 12 * HOUR, satang: 360000, validDays: 180 },
+  { id: 4202, school: 700006, category: 'LIVE', code: 'SC02-LV-06A', name: 'วิทยาศาสตร์สด ม.3 เตรียมสอบ', course: 'วิทยาศาสตร์ ม.3', type: 'COURSE', seconds: 6 * HOUR, satang: 210000, validDays: 90 },
+  { id: 4401, school: 700008, category: 'EXAM', code: 'PH02-EX-24', name: 'ฟิสิกส์ ตะลุยข้อสอบเข้ามหาวิทยาลัย', course: 'ฟิสิกส์ สอบเข้า', type: 'COURSE', seconds: 24 * HOUR, satang: 790000, validDays: 240 },
+]
+
+/** When a purchase was made: days before the seeding, or a day of last year (month, day). */
+type Made = { daysAgo: number } | { lastYear: [number, number] }
+
+interface PurchaseSeed {
+  school: number
+  packages: readonly number[]
+  made: Made
+  status: PurchaseStatus
+}
+
+// Last year's purchases were paid early enough that none of their courses still runs now.
+// prettier-ignore
+export const DEMO_PURCHASES: readonly PurchaseSeed[] = [
+  { school: 4, packages: [4001], made: { lastYear: [1, 12] }, status: 'PAID' },
+  { school: 4, packages: [4002], made: { lastYear: [2, 3] }, status: 'EXPIRE' },
+  { school: 4, packages: [4002], made: { lastYear: [2, 20] }, status: 'PAID' },
+  { school: 700005, packages: [4103], made: { lastYear: [3, 10] }, status: 'PAID' },
+  { school: 4, packages: [4003], made: { lastYear: [3, 8] }, status: 'REFUND' },
+  { school: 4, packages: [4004], made: { lastYear: [4, 2] }, status: 'PAID' },
+  { school: 700006, packages: [4201, 4202], made: { lastYear: [4, 20] }, status: 'PAID' },
+  { school: 4, packages: [4001, 4002], made: { lastYear: [5, 15] }, status: 'PAID' },
+  { school: 4, packages: [4003], made: { lastYear: [6, 1] }, status: 'EXPIRE' },
+  { school: 4, packages: [4005], made: { lastYear: [7, 19] }, status: 'PAID' },
+  { school: 4, packages: [4002], made: { lastYear: [9, 9] }, status: 'REFUND' },
+  { school: 4, packages: [4006], made: { lastYear: [10, 28] }, status: 'PAID' },
+  { school: 700008, packages: [4401], made: { lastYear: [11, 11] }, status: 'REFUND' },
+  { school: 4, packages: [4002], made: { lastYear: [12, 5] }, status: 'EXPIRE' },
+  // Expired five days ago: they paid for the past bookings of the booking history.
+  { school: 4, packages: [4001], made: { daysAgo: 186 }, status: 'PAID' },
+  { school: 700005, packages: [4101], made: { daysAgo: 186 }, status: 'PAID' },
+  { school: 700005, packages: [4102], made: { daysAgo: 60 }, status: 'REFUND' },
+  // The courses that run now: 20 hours at school 4, and one hour at 700005 that expires in ten days.
+  { school: 4, packages: [5001], made: { daysAgo: 41 }, status: 'PAID' },
+  { school: 700005, packages: [5102], made: { daysAgo: 21 }, status: 'PAID' },
+  // Still waiting after its payment time had passed.
+  { school: 4, packages: [5002], made: { daysAgo: 12 }, status: 'NEW' },
+  // Waiting for payment: paid at the demo counter, it gives 12 hours at a school whose courses expired.
+  { school: 700006, packages: [5203], made: { daysAgo: 2 }, status: 'NEW' },
+]
+
+function insertEarlierPackages(db: Db): void {
+  const pack = db.prepare(
+    `INSERT OR IGNORE INTO packages (package_id, school_id, category, code, name, course, package_type, seconds,
+       price_satang, valid_days, on_sale, sort_order, course_level_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+  )
+  EARLIER_PACKAGES.forEach((p, i) =>
+    pack.run(
+      p.id,
+      p.school,
+      p.category,
+      p.code,
+      p.name,
+      p.course,
+      p.type,
+      p.seconds,
+      p.satang,
+      p.validDays,
+      1000 + i,
+      LEVEL_OF_COURSE[p.course] ?? null,
+    ),
+  )
+}
+
+function madeAt(made: Made, nowMs: number, timeZone: string): number {
+  if ('daysAgo' in made) return nowMs - made.daysAgo * DAY_MS
+  const [month, day] = made.lastYear
+  return instantOf(timeZone, wallClock(nowMs, timeZone).year - 1, month, day, 14)
+}
+
+/**
+ * Gives the demo member his purchases, once: on a new database before his bookings are made
+ * (they take hours from these), and on one made before purchases existed.
+ */
+export function ensureDemoPurchases(db: Db, memberId: number, nowMs: number, timeZone: string): void {
+  if (db.prepare("SELECT 1 FROM meta WHERE key = 'demo_purchases_seeded'").get() !== undefined) return
+  if (db.prepare('SELECT 1 FROM members WHERE member_id = ?').get(memberId) === undefined) return
+  insertEarlierPackages(db)
+  // An earlier version of the seed gave him a few of these purchases: they are part of the history now.
+  db.prepare(
+    `DELETE FROM basket_packages WHERE basket_id IN
+       (SELECT basket_id FROM baskets WHERE member_id = ? AND request_digest LIKE 'seed-%')`,
+  ).run(memberId)
+  db.prepare("DELETE FROM baskets WHERE member_id = ? AND request_digest LIKE 'seed-%'").run(memberId)
+  const packageOf = db.prepare(
+    'SELECT package_id, code, name, seconds, price_satang, valid_days FROM packages WHERE package_id = ?',
+  )
+  const ordered = DEMO_PURCHASES.map((p) => ({ ...p, at: madeAt(p.made, nowMs, timeZone) })).sort(
+    (a, b) => a.at - b.at,
+  )
+  ordered.forEach((p, i) => {
+    const packages = p.packages.flatMap((id) => (packageOf.get(id) as PurchasedPackage | undefined) ?? [])
+    recordPurchase(db, {
+      memberId,
+      schoolId: p.school,
+      packages,
+      createdAt: p.at,
+      payBy: p.at + PAYMENT_TIME_MS,
+      status: p.status,
+      paidAt: p.at + DAY_MS,
+      requestDigest: `seed-history-${i}`,
+    })
+  })
+  db.prepare("INSERT INTO meta (key, value) VALUES ('demo_purchases_seeded', ?)").run(
+    new Date(nowMs).toISOString(),
+  )
+}
