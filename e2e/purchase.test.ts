@@ -1,8 +1,11 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_PAYEE_ID } from '../server/app'
+import { payAtCounter } from '../server/counter'
 import { expectAccessible } from './accessibility'
+import { readBarcodes } from './barcodeReader'
 import { API, NEWBIE } from './settings'
-import { popup, shows, signIn, title } from './steps'
+import { answer, pickFirstBranch, popup, shows, signIn, title } from './steps'
 import { startDemo, type Demo } from './support'
 
 let demo: Demo
@@ -163,6 +166,202 @@ describe('the catalogue, the package list and the basket', () => {
     expect(await popup(page)).toEqual({ title: 'Error', text: 'เกิดข้อผิดพลาดของระบบ' })
     await expect(page.locator('ion-alert').count()).resolves.toBe(1)
     await page.getByTestId('loading').waitFor({ state: 'detached' })
+    await context.close()
+  })
+})
+
+/**
+ * From the catalogue: searches the first school's packages (of a course and code when given),
+ * marks those at `marks` and goes to checkout.
+ */
+async function toCheckout(
+  page: Page,
+  marks: number[],
+  filter?: { course: string; code: string },
+): Promise<void> {
+  await openCatalogue(page)
+  if (filter) {
+    await page.getByTestId('buycourse-course').selectOption(filter.course)
+    await page.getByTestId('buycourse-code').fill(filter.code)
+  }
+  await page.getByTestId('buycourse-search').click()
+  await shows(page, 'hometab.buycouse-2')
+  await rows(page).first().waitFor()
+  for (const n of marks) await page.getByTestId(`package-mark-${n}`).click()
+  await page.getByTestId('buycourse2-next').click()
+  await shows(page, 'hometab.buycouse-3')
+  await page.getByTestId('buycourse3-next').click()
+  await shows(page, 'hometab.buycouse-4')
+}
+
+/** Answers every select of the delivery address with its first entry and fills the fields. */
+async function fillAddress(page: Page): Promise<void> {
+  for (const level of ['province', 'district', 'sub-district']) {
+    const select = page.getByTestId(`checkout-${level}`)
+    await expect.poll(() => select.locator('option').count()).toBeGreaterThan(1)
+    await select.selectOption({ index: 1 })
+  }
+  await page.getByTestId('checkout-post-code').fill('10400')
+  await page.getByTestId('checkout-address').fill('99/1')
+  await page.getByTestId('checkout-address2').fill('ถนนพญาไท')
+}
+
+function baskets(memberEmail: string): number {
+  const row = demo.server.schoolDb
+    .prepare(
+      'SELECT COUNT(*) AS n FROM baskets k JOIN members m ON m.member_id = k.member_id WHERE m.email = ?',
+    )
+    .get(memberEmail) as { n: number }
+  return row.n
+}
+
+describe('checkout and payment', () => {
+  it('asks what the packages need, orders, and shows payment codes a scanner reads', async () => {
+    const { page, context } = await demo.phone()
+    await signIn(page, NEWBIE.email, NEWBIE.password)
+    // A branch package with books and a delivery package.
+    await toCheckout(page, [0, 2])
+    await expect.poll(() => page.getByTestId('checkout-study').inputValue()).not.toBe('')
+    await expect(page.getByTestId('checkout-heading').textContent()).resolves.toContain(
+      'และสาขาที่รับหนังสือหรือที่อยู่ที่จัดส่งหนังสือ',
+    )
+    await expect.poll(() => page.getByTestId('checkout-receive').inputValue()).toBe('101')
+    await expect.poll(() => page.getByTestId('checkout-advisor').inputValue()).toBe('10101')
+    // The pick-up branch follows a new study branch; the staff members are those of the new branch.
+    await page.getByTestId('checkout-study').selectOption('102')
+    await expect.poll(() => page.getByTestId('checkout-receive').inputValue()).toBe('102')
+    await expect.poll(() => page.getByTestId('checkout-advisor').inputValue()).toBe('10201')
+    await fillAddress(page)
+    await expectAccessible(page, 'checkout')
+    await page.getByTestId('checkout-order').click()
+    await shows(page, 'hometab.payment')
+    await title(page).getByText('วิธีการชำระค่าเรียน').waitFor()
+    await page.getByText('เลือกช่องทางการชำระค่าเรียนที่สะดวกได้เลยค่ะ').waitFor()
+    await expectAccessible(page, 'payment channels')
+
+    const [basket] = demo.server.schoolDb
+      .prepare(
+        `SELECT k.ref_no, k.total_satang, k.study_branch_id, k.receive_branch_id, k.advice_user_id, m.member_code
+         FROM baskets k JOIN members m ON m.member_id = k.member_id WHERE m.email = ?`,
+      )
+      .all(NEWBIE.email) as {
+      ref_no: string
+      total_satang: number
+      study_branch_id: number
+      receive_branch_id: number
+      advice_user_id: number
+      member_code: string
+    }[]
+    expect(basket).toMatchObject({
+      total_satang: 700010,
+      study_branch_id: 102,
+      receive_branch_id: 102,
+      advice_user_id: 10201,
+    })
+    const profile = demo.server.schoolDb
+      .prepare('SELECT post_code, address FROM members WHERE email = ?')
+      .get(NEWBIE.email)
+    expect(profile).toEqual({ post_code: '10400', address: '99/1' })
+
+    await page.getByTestId('payment-CS').click()
+    await page.getByTestId('payment-barcode').waitFor()
+    await expect(page.getByTestId('payment-ref1').textContent()).resolves.toBe(basket!.member_code)
+    await expect(page.getByTestId('payment-ref2').textContent()).resolves.toBe(basket!.ref_no)
+    await expect(page.getByTestId('payment-amount').textContent()).resolves.toBe('7,000.1 บาท')
+    await expect(page.getByTestId('payment-channel').textContent()).resolves.toContain('เคาน์เตอร์เซอร์วิส')
+    await expect(page.getByTestId('payment-number').textContent()).resolves.toMatch(/^Paycode: 99\d{11}$/)
+    await expect(page.getByTestId('payment-payee').textContent()).resolves.toContain('โทร.')
+    const content = `|${DEMO_PAYEE_ID}\r${basket!.member_code}\r${basket!.ref_no}\r700010`
+    expect(await readBarcodes(await page.getByTestId('payment-barcode').screenshot())).toEqual([content])
+    await expectAccessible(page, 'payment code sheet')
+    // The Escape key does not close the sheet: only its buttons do.
+    await page.keyboard.press('Escape')
+    await page.waitForTimeout(400)
+    await expect(page.getByTestId('payment-barcode').isVisible()).resolves.toBe(true)
+    const download = page.waitForEvent('download')
+    await page.getByTestId('save-sheet-save').click()
+    expect((await download).suggestedFilename()).toMatch(/^payment-\d+\.jpg$/)
+    expect(await popup(page)).toEqual({ title: 'บันทึกรูปภาพ', text: 'ทำการบันทึกใบชำระเงินเรียบร้อย' })
+    await answer(page)
+    await page.getByTestId('payment-barcode').waitFor({ state: 'hidden' })
+
+    await page.getByTestId('payment-SCB').click()
+    await page.getByTestId('payment-barcode').waitFor()
+    await expect(page.getByTestId('payment-channel').textContent()).resolves.toContain('บมจ. ธนาคารไทยพาณิชย์')
+    await expect(page.getByTestId('payment-number').textContent()).resolves.toBe('เลขที่บัญชี: 1234')
+    await page.getByTestId('save-sheet-close').click()
+    await page.getByTestId('payment-barcode').waitFor({ state: 'hidden' })
+
+    // "เสร็จ": the catalogue is the tab's root again, with its last choices and the tab bar.
+    await page.getByTestId('payment-done').click()
+    await shows(page, 'hometab.buycouse')
+    await expect(page.getByTestId('nav-back').count()).resolves.toBe(0)
+    await expect(page.getByTestId('tab-1').isVisible()).resolves.toBe(true)
+    await expect(page.getByTestId('buycourse-course').inputValue()).resolves.toBe('คณิตศาสตร์ ม.4')
+    await context.close()
+  })
+
+  it('places one order for a double tap, and refuses an order whose prices changed meanwhile', async () => {
+    const { page, context } = await demo.phone()
+    await signIn(page)
+    await toCheckout(page, [0], { course: 'คณิตศาสตร์ ม.5', code: 'QL01-M5' })
+    await expect.poll(() => page.getByTestId('checkout-study').inputValue()).not.toBe('')
+    const before = baskets('demo@example.com')
+    await page.getByTestId('checkout-order').dblclick()
+    await shows(page, 'hometab.payment')
+    expect(baskets('demo@example.com')).toBe(before + 1)
+
+    // Back to checkout; meanwhile the school raises the price.
+    await page.getByTestId('nav-back').click()
+    await shows(page, 'hometab.buycouse-4')
+    demo.server.schoolDb
+      .prepare("UPDATE packages SET price_satang = price_satang + 10000 WHERE code = 'QL01-M5-30'")
+      .run()
+    await page.getByTestId('checkout-order').click()
+    expect(await popup(page)).toEqual({
+      title: 'แจ้งเตือน',
+      text: 'ราคาแพ็กเกจมีการเปลี่ยนแปลง กรุณาค้นหาแพ็กเกจใหม่อีกครั้ง',
+    })
+    await expectAccessible(page, 'order refused popup')
+    await answer(page)
+    await shows(page, 'hometab.buycouse-4')
+    expect(baskets('demo@example.com')).toBe(before + 1)
+    await context.close()
+  })
+
+  it('lets a new member buy a package, pay it at the demo counter and book with its hours', async () => {
+    const { page, context } = await demo.phone()
+    await signIn(page, NEWBIE.email, NEWBIE.password)
+    await page.getByTestId('tab-2').click()
+    await page.getByTestId('booking-no-schools').waitFor()
+    // The five-hour branch package of the mathematics school.
+    await toCheckout(page, [0], { course: 'คณิตศาสตร์ ม.4', code: 'QL01-M4-05' })
+    await expect.poll(() => page.getByTestId('checkout-study').inputValue()).not.toBe('')
+    await page.getByTestId('checkout-order').click()
+    await shows(page, 'hometab.payment')
+    await page.getByTestId('payment-CS').click()
+    const ref1 = (await page.getByTestId('payment-ref1').textContent()) ?? ''
+    const ref2 = (await page.getByTestId('payment-ref2').textContent()) ?? ''
+    await page.getByTestId('save-sheet-close').click()
+    await page.getByTestId('payment-done').click()
+
+    // The demo counter (npm run demo -- pay) does this on the service's database.
+    expect(payAtCounter(demo.server.schoolDb, ref1, ref2, 'CS', Date.now())).toMatchObject({ paid: true })
+
+    // The booking tab kept its empty search: the member refreshes it.
+    await page.getByTestId('tab-2').click()
+    await page.getByTestId('booking-refresh').click()
+    await page.getByTestId('booking-search').waitFor()
+    await pickFirstBranch(page)
+    await page.getByTestId('booking-search').click()
+    await shows(page, 'hometab.booking2')
+    await expect.poll(() => page.getByTestId('booking2-quota').textContent()).toBe('5.0')
+    await page.getByTestId('booking2-next-day').click()
+    await page.locator('[data-testid^="booking2-toggle-"]').first().click()
+    await expect.poll(() => page.getByTestId('booking2-quota').textContent()).toBe('4.0')
+    await page.getByTestId('booking2-next').click()
+    await page.getByTestId('booking3-confirm').click()
+    await page.getByTestId('save-sheet').waitFor()
     await context.close()
   })
 })

@@ -82,7 +82,7 @@ const purchase: Road = {
     await page.getByTestId('buycourse-search').waitFor()
   },
   async walk(page) {
-    // Search, mark a package, on to the basket, back to the kept list and forward again.
+    // Search, mark a (branch) package, on to the basket, back to the kept list and forward again.
     await page.getByTestId('buycourse-search').click()
     await shows(page, 'hometab.buycouse-2')
     await page.getByTestId('package-mark-0').click()
@@ -92,9 +92,20 @@ const purchase: Road = {
     await shows(page, 'hometab.buycouse-2')
     await page.getByTestId('buycourse2-next').click()
     await shows(page, 'hometab.buycouse-3')
-    await page.getByTestId('nav-back').click()
-    await shows(page, 'hometab.buycouse-2')
-    await page.getByTestId('nav-back').click()
+    // On to checkout, order, show a payment code, close it and end the road at the catalogue.
+    await page.getByTestId('buycourse3-next').click()
+    await shows(page, 'hometab.buycouse-4')
+    await page.waitForFunction(() => {
+      const study = document.querySelector('[data-testid=checkout-study]') as HTMLSelectElement | null
+      return study !== null && study.value !== ''
+    })
+    await page.getByTestId('checkout-order').click()
+    await shows(page, 'hometab.payment')
+    await page.getByTestId('payment-CS').click()
+    await page.getByTestId('payment-barcode').waitFor()
+    await page.getByTestId('save-sheet-close').click()
+    await page.getByTestId('payment-barcode').waitFor({ state: 'hidden' })
+    await page.getByTestId('payment-done').click()
     await shows(page, 'hometab.buycouse')
   },
   home: homeTab,

@@ -98,6 +98,16 @@ export const SCREENS: Partial<Record<StateName, ScreenEntry>> = {
     'BuyCourse3Ctrl',
     () => import('../purchase/BuyCourse3View.vue'),
   ),
+  'hometab.buycouse-4': screen(
+    () => import('../purchase/BuyCourse4Ctrl'),
+    'BuyCourse4Ctrl',
+    () => import('../purchase/BuyCourse4View.vue'),
+  ),
+  'hometab.payment': screen(
+    () => import('../purchase/PaymentCtrl'),
+    'PaymentCtrl',
+    () => import('../purchase/PaymentView.vue'),
+  ),
   // The account screens.
   forget: screen(
     () => import('../account/ForgetPasswordCtrl'),

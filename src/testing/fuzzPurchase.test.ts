@@ -7,6 +7,8 @@ import { BuyCourse3Ctrl } from '../purchase/BuyCourse3Ctrl'
 import { BuyCourseCtrl } from '../purchase/BuyCourseCtrl'
 import { isMarked, satangOf } from '../purchase/packages'
 import { PaymentCtrl } from '../purchase/PaymentCtrl'
+import { BuyCourse4Ctrl } from '../purchase/BuyCourse4Ctrl'
+import { toEnvelope } from '../core/dataService'
 import {
   garbageArb,
   idArb,
@@ -25,6 +27,9 @@ const CATALOGUE = 'hometab.buycouse'
 const LIST = 'hometab.buycouse-2'
 const BASKET = 'hometab.buycouse-3'
 const PAYMENT = 'hometab.payment'
+const CHECKOUT = 'hometab.buycouse-4'
+const UPDATE = '/Member/updateProfile'
+const ORDER = '/Service/addBasket'
 const LEAVE_TO = [CATALOGUE, LIST, BASKET, 'hometab.home', 'hometab.history'] as const
 
 const priceArb = fc.oneof(
@@ -46,7 +51,27 @@ const packageArb = recordOf({
 
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
 
+const PROFILE = recordOf({
+  MEMBER_CODE: textArb,
+  FIRST_NAME: textArb,
+  BIRTH_DATE: fc.constantFrom<unknown>('2010-11-02T00:00:00', null, 5),
+  PROVINCE: fc.constantFrom<unknown>('กรุงเทพมหานคร', '', null),
+  DISTRICT: fc.constantFrom<unknown>('ราชเทวี', '', null),
+  SUB_DISTRICT: fc.constantFrom<unknown>('ทุ่งพญาไท', ''),
+  POST_CODE: fc.constantFrom<unknown>('10400', '', 10400),
+  ADDRESS: textArb,
+  PICTURE: fc.constantFrom<unknown>('', 'iVBOR', undefined),
+})
+
 const PURCHASE_DATA: PlausibleTable = {
+  findPackageBook: fc.constantFrom<unknown>('1', 1, '0', 0, true),
+  getAdviceUser: listOf(recordOf({ USER_ID: idArb, FULL_NAME: textArb }), 3),
+  getProfile: PROFILE,
+  getProvinceList: listOf(recordOf({ PROVINCE: fc.constantFrom('กรุงเทพมหานคร', 'ภูเก็ต') }), 3),
+  getDistrictList: listOf(recordOf({ DISTRICT: fc.constantFrom('ราชเทวี', 'เมืองภูเก็ต') }), 3),
+  getSubDistrictList: listOf(recordOf({ SUB_DISTRICT: textArb, POST_CODE: textArb }), 3),
+  updateProfile: fc.constant(null),
+  addBasket: fc.oneof(idArb, fc.constant<unknown>(null)),
   getBarcode: recordOf({
     REF1: textArb,
     REF2: textArb,
@@ -94,6 +119,23 @@ const handOff = (plausible: fc.Arbitrary<unknown>) =>
 const search = () => handOff(searchArb)
 const entries = () =>
   handOff(fc.array(packageArb, { maxLength: 6 }).map((list) => list.map((e) => ({ ...e, selected: true }))))
+/** A basket as the basket screen hands it on: marked entries of a list reply, of every kind. */
+const basketArb = fc.array(
+  fc.record({
+    PACKAGE_ID: fc.integer({ min: 1, max: 9999 }),
+    PACKAGE_CODE: fc.constantFrom('QL97-A', 'WB97-B', 'QL01-C', 'WB98-D', 'QL99-E', 'ql97-F'),
+    PACKAGE_NAME: textArb,
+    TOTAL_TIME_ASSIGN: fc.integer({ min: 0, max: 100 * 3600 }),
+    TOTAL_PRICE: fc.oneof(
+      fc.constantFrom<number | string>(2500.1, '1250.50', 750),
+      fc.integer({ min: 0, max: 99999 }),
+    ),
+    SCHOOL_ID: schoolIdArb,
+    selected: fc.constant(true),
+  }),
+  { minLength: 1, maxLength: 4 },
+)
+const basket = () => handOff(basketArb)
 const storedUser = () => storedUserArb
 const basketId = () => fc.oneof(fc.integer({ min: 1, max: 99999 }), fc.constantFrom('7', 'x'))
 const brightnessArb = fc.record({
@@ -352,6 +394,112 @@ describe('the buying road survives any reply', () => {
         },
       })
       expect(opened).toBeGreaterThan(0)
+    },
+    FUZZ_TIMEOUT,
+  )
+
+  it(
+    'BuyCourse4Ctrl: handed-over baskets, choosing branches and staff, the address, ordering',
+    async () => {
+      const choose = <T>(g: Gen, list: readonly T[]) => pick(g, list)
+      const actions: FuzzAction<BuyCourse4Ctrl>[] = [
+        {
+          name: 'chooseStudyBranch',
+          run: (ctrl, _h, g) => ctrl.chooseStudyBranch(String(choose(g, ctrl.branches)?.BRANCH_ID ?? 'x')),
+        },
+        {
+          name: 'chooseReceiveBranch',
+          run: (ctrl, _h, g) => ctrl.chooseReceiveBranch(String(choose(g, ctrl.branches)?.BRANCH_ID ?? '')),
+        },
+        {
+          name: 'chooseAdvisor',
+          run: (ctrl, _h, g) => ctrl.chooseAdvisor(String(choose(g, ctrl.advisors)?.USER_ID ?? '')),
+        },
+        {
+          name: 'chooseProvince',
+          run: (ctrl, _h, g) =>
+            ctrl.address.chooseProvince(choose(g, ctrl.address.provinceOptions)?.value ?? ''),
+        },
+        {
+          name: 'chooseDistrict',
+          run: (ctrl, _h, g) =>
+            ctrl.address.chooseDistrict(choose(g, ctrl.address.districtOptions)?.value ?? ''),
+        },
+        { name: 'typeAddress', run: (ctrl, _h, g) => ctrl.typeAddress('POST_CODE', g(typed)) },
+        { name: 'payment', weight: 4, run: (ctrl) => ctrl.payment() },
+        {
+          // The service answers the profile in time, with the member's record.
+          name: 'the profile arrives',
+          anytime: true,
+          weight: 2,
+          run: (_ctrl, h, g) =>
+            h.http
+              .pending('/Member/getProfile')
+              .at(0)
+              ?.answer({
+                kind: 'reply',
+                status: 200,
+                body: { SUCCESS_CODE: 1, MESSAGE: '', DATA: g(() => PROFILE) },
+              }),
+        },
+        {
+          name: 'new basket handed over',
+          anytime: true,
+          run: (_ctrl, h, g) => {
+            if (h.app.nav.current === CHECKOUT) return
+            hand(h, 'params', g(basket))
+            h.app.nav.notifyRefresh(CHECKOUT)
+          },
+        },
+        renderAction(),
+      ]
+      let ordered = 0
+      await fuzzScreen({
+        name: 'BuyCourse4Ctrl',
+        state: CHECKOUT,
+        Ctrl: BuyCourse4Ctrl,
+        dataFor: PURCHASE_DATA,
+        // Ordering needs answered lookups and the tap: more runs reach it.
+        numRuns: 200,
+        invariant: (ctrl, run) => {
+          const order = [...run.sinceBuilt(UPDATE), ...run.sinceBuilt(ORDER)]
+          if (order.filter((request) => !request.answered).length > 1)
+            return 'two orders on their way at once'
+          const ids = (list: readonly { BRANCH_ID: unknown }[]) => list.map((b) => b.BRANCH_ID)
+          for (const [name, value] of [
+            ['study', ctrl.studyBranch],
+            ['pick-up', ctrl.receiveBranch],
+          ] as const)
+            if (value !== undefined && !ids(ctrl.branches).includes(value))
+              return `the ${name} branch is not listed`
+          if (ctrl.advisor !== undefined && !ctrl.advisors.some((a) => a.USER_ID === ctrl.advisor))
+            return 'the staff member is not listed'
+          // An order of books to send goes out only after the service took the address.
+          const updated = run
+            .sinceBuilt(UPDATE)
+            .filter((r) => r.result?.kind === 'reply' && toEnvelope(r.result.body).SUCCESS_CODE === 1).length
+          const delivered = run
+            .sinceBuilt(ORDER)
+            .filter((r) =>
+              (r.body?.PACKAGE_LIST as Array<{ PACKAGE_CODE: string }>).some((p) =>
+                /^(QL97|WB97)/.test(p.PACKAGE_CODE),
+              ),
+            ).length
+          return delivered > updated ? 'books ordered without the address taken' : undefined
+        },
+        before: (h, g) => {
+          signIn(h, g)
+          h.app.root.userInfo = h.app.store.readUser()
+          hand(h, 'params', g(basket))
+          if (g(flagged)) h.app.nav.notifyRefresh(CHECKOUT)
+        },
+        actions,
+        leaveTo: [BASKET, CATALOGUE, 'hometab.home'],
+        inspect: (h) => {
+          if (h.http.of(ORDER).length > 0) ordered++
+        },
+      })
+      expect(ordered).toBeGreaterThan(0)
     },
     FUZZ_TIMEOUT,
   )
