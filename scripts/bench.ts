@@ -1,9 +1,10 @@
 // `npm run bench`: builds the app, starts the demo service, and measures in Chromium with a phone
 // viewport, 4x CPU slowdown and a 150 ms round trip: cold start to a usable login screen, sign-in
-// to the home cards, booking search to the slot picker, a second visit to the login screen, and the
-// bytes of script and style loaded; then memory (benchMemory.ts): for every road, round trips
-// between its first screen and home and what the page holds before and after; then the demo
-// service under a sign-in flood (serviceBench.ts).
+// to the home cards, booking search to the slot picker, the buying road's taps (search, order,
+// payment code), a second visit to the login screen, and the bytes of script and style loaded;
+// then memory (benchMemory.ts): for every road, round trips between its first screen and home and
+// what the page holds before and after; then the demo service under a sign-in flood
+// (serviceBench.ts).
 // Prints one table and writes the figures to bench-results/bench.json. A benchmark, not a test.
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -33,6 +34,10 @@ const CATALOGUE_TO_LIST_TRIPS = 1
 const CANCEL_SEARCH_TRIPS = 1
 const HISTORY_SEARCH_TRIPS = 1
 const CHECK_IN_TRIPS = 1
+/** The order of a branch package (no address to write first). */
+const ORDER_TO_PAYMENT_TRIPS = 1
+/** The payment code request. */
+const TILE_TO_CODE_TRIPS = 1
 
 interface Run {
   loginUsableMs: number
@@ -44,6 +49,8 @@ interface Run {
   cancelSearchToListMs: number
   historySearchToListMs: number
   menuToCheckInCardMs: number
+  orderToPaymentMs: number
+  tileToCodeMs: number
   bytesBeforeLogin: number
   /** Script and style transferred on the second visit. */
   warmBytes: number
@@ -139,7 +146,10 @@ async function oneRun(url: string, browser: Awaited<ReturnType<typeof launchChro
     '[data-testid=booking2-slot]',
   )
 
-  // The buying road: the catalogue's search to the package rows.
+  // The buying road (from the booking search, which shows the tab bar): the catalogue's search to
+  // the package rows.
+  await page.getByTestId('nav-back').click()
+  await page.getByTestId('booking-search').waitFor()
   await page.getByTestId('tab-1').click()
   await page.getByTestId('buycourse-search').waitFor()
   await page.waitForFunction(() => {
@@ -152,6 +162,7 @@ async function oneRun(url: string, browser: Awaited<ReturnType<typeof launchChro
     '[data-testid=buycourse-search]',
     '[data-testid=package-row]',
   )
+  const { orderToPaymentMs, tileToCodeMs } = await buyingRoad(page)
 
   const { cancelSearchToListMs, historySearchToListMs, menuToCheckInCardMs } =
     await cancelHistoryCheckIn(page)
@@ -167,6 +178,8 @@ async function oneRun(url: string, browser: Awaited<ReturnType<typeof launchChro
     cancelSearchToListMs,
     historySearchToListMs,
     menuToCheckInCardMs,
+    orderToPaymentMs,
+    tileToCodeMs,
     bytesBeforeLogin,
     warmBytes,
     bytesAll,
@@ -174,6 +187,30 @@ async function oneRun(url: string, browser: Awaited<ReturnType<typeof launchChro
 }
 
 /** The cancellation search to its list, the booking history search to its days, the menu to the card. */
+/**
+ * From the package list: a branch package through the basket to checkout, the order to the
+ * payment tiles, a tile to its code; then back to the catalogue ("เสร็จ") and its package list again.
+ */
+async function buyingRoad(page: Page) {
+  await page.getByTestId('package-mark-0').click()
+  await page.getByTestId('buycourse2-next').click()
+  await page.getByTestId('buycourse3-next').click()
+  await page.waitForFunction(() => {
+    const advisor = document.querySelector('[data-testid=checkout-advisor]') as HTMLSelectElement | null
+    return advisor !== null && advisor.value !== ''
+  })
+  await page.waitForTimeout(600)
+  const orderToPaymentMs = await tapAndWait(page, '[data-testid=checkout-order]', '[data-testid=payment-CS]')
+  await page.waitForTimeout(600)
+  const tileToCodeMs = await tapAndWait(page, '[data-testid=payment-CS]', '[data-testid=payment-barcode]')
+  await page.getByTestId('save-sheet-close').click()
+  await page.getByTestId('payment-barcode').waitFor({ state: 'hidden' })
+  await page.getByTestId('payment-done').click()
+  await page.getByTestId('buycourse-search').click()
+  await page.getByTestId('package-row').first().waitFor()
+  return { orderToPaymentMs, tileToCodeMs }
+}
+
 async function cancelHistoryCheckIn(page: Page) {
   // From the screen before, which hides the tab bar.
   await page.getByTestId('nav-back').click()
@@ -290,6 +327,10 @@ function report(runs: Run[], memory: MemoryRow[], wholeBuild: number, service: S
     historySearchTapToListFloorRatio: ratio(pick('historySearchToListMs'), HISTORY_SEARCH_TRIPS),
     menuTapToCheckInCardMs: Math.round(pick('menuToCheckInCardMs')),
     menuTapToCheckInCardFloorRatio: ratio(pick('menuToCheckInCardMs'), CHECK_IN_TRIPS),
+    orderTapToPaymentTilesMs: Math.round(pick('orderToPaymentMs')),
+    orderTapToPaymentTilesFloorRatio: ratio(pick('orderToPaymentMs'), ORDER_TO_PAYMENT_TRIPS),
+    tileTapToPaymentCodeMs: Math.round(pick('tileToCodeMs')),
+    tileTapToPaymentCodeFloorRatio: ratio(pick('tileToCodeMs'), TILE_TO_CODE_TRIPS),
     scriptAndStyleBytesBeforeLogin: Math.round(pick('bytesBeforeLogin')),
     scriptAndStyleBytesWarmStart: Math.round(pick('warmBytes')),
     scriptAndStyleBytesWholeJourney: Math.round(pick('bytesAll')),
@@ -315,6 +356,14 @@ function report(runs: Run[], memory: MemoryRow[], wholeBuild: number, service: S
     [
       'tap "ค้นหาคอร์สเรียน" → package rows',
       `${figures.catalogueTapToPackageRowsMs} ms (${figures.catalogueTapToPackageRowsFloorRatio}× floor of ${CATALOGUE_TO_LIST_TRIPS} round trip)`,
+    ],
+    [
+      'tap "ดำเนินการซื้อหลักสูตร" → payment tiles',
+      `${figures.orderTapToPaymentTilesMs} ms (${figures.orderTapToPaymentTilesFloorRatio}× floor of ${ORDER_TO_PAYMENT_TRIPS} round trip)`,
+    ],
+    [
+      'tap "ชำระผ่าน 7-11" → payment code',
+      `${figures.tileTapToPaymentCodeMs} ms (${figures.tileTapToPaymentCodeFloorRatio}× floor of ${TILE_TO_CODE_TRIPS} round trip)`,
     ],
     [
       'tap "ค้นหาเวลาจอง" → cancellation list',

@@ -1,6 +1,7 @@
 // `npx tsx scripts/screenshots.ts`: signs in as the demo member, walks login → home → slot picker →
-// booking summary, then the cancellation list → booking history → a booked day → check-in card in
-// Chromium, and writes docs/screens.png for the README, four screens a row.
+// booking summary, then the cancellation list → booking history → a booked day → check-in card,
+// then catalogue → basket → checkout → payment code in Chromium, and writes docs/screens.png for the
+// README, four screens a row.
 import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { launchChromium, phoneContext } from '../e2e/chromium'
@@ -74,6 +75,44 @@ try {
   await page.getByTestId('menu-check-in').click()
   await page.getByTestId('check-in-barcode').waitFor()
   await shot('check-in')
+
+  // The buying road, from home.
+  await page.getByTestId('nav-back').click()
+  await page.getByTestId('tab-1').click()
+  await page.getByTestId('buycourse-search').waitFor()
+  await page.waitForFunction(() => {
+    const course = document.querySelector('[data-testid=buycourse-course]') as HTMLSelectElement | null
+    return course !== null && course.value !== ''
+  })
+  await shot('catalogue')
+  await page.getByTestId('buycourse-search').click()
+  await page.getByTestId('package-row').first().waitFor()
+  // A branch package with books and a delivery package: checkout asks for everything.
+  await page.getByTestId('package-mark-0').click()
+  await page.getByTestId('package-mark-2').click()
+  await page.getByTestId('buycourse2-next').click()
+  await page.getByTestId('buycourse3-summary').waitFor()
+  await shot('basket')
+  await page.getByTestId('buycourse3-next').click()
+  await page.waitForFunction(() => {
+    const advisor = document.querySelector('[data-testid=checkout-advisor]') as HTMLSelectElement | null
+    return advisor !== null && advisor.value !== ''
+  })
+  for (const level of ['province', 'district', 'sub-district']) {
+    const select = page.getByTestId(`checkout-${level}`)
+    await page.waitForFunction(
+      (id) => (document.querySelector(`[data-testid=${id}]`) as HTMLSelectElement).length > 1,
+      `checkout-${level}`,
+    )
+    await select.selectOption({ index: 1 })
+  }
+  await page.getByTestId('checkout-post-code').fill('10400')
+  await page.getByTestId('checkout-post-code').blur()
+  await shot('checkout')
+  await page.getByTestId('checkout-order').click()
+  await page.getByTestId('payment-CS').click()
+  await page.getByTestId('payment-barcode').waitFor()
+  await shot('payment')
 
   const perRow = 4
   const rows = Math.ceil(shots.length / perRow)
