@@ -111,7 +111,7 @@ describe('the catalogue, the package list and the basket', () => {
     await context.close()
   })
 
-  it('fits a 320 px phone, with the strip’s arrows below 490 px only', async () => {
+  it('fits a 320 px phone on the whole road, with the strip’s arrows below 490 px only', async () => {
     const { page, context } = await demo.phone()
     await signIn(page, NEWBIE.email, NEWBIE.password)
     await page.setViewportSize({ width: 320, height: 640 })
@@ -130,8 +130,20 @@ describe('the catalogue, the package list and the basket', () => {
     await page.getByTestId('buycourse2-next').click()
     await shows(page, 'hometab.buycouse-3')
     await fitsWidth(page)
-    await page.getByTestId('nav-back').click()
-    await page.getByTestId('nav-back').click()
+    await page.getByTestId('buycourse3-next').click()
+    await shows(page, 'hometab.buycouse-4')
+    await expect.poll(() => page.getByTestId('checkout-advisor').inputValue()).not.toBe('')
+    await fitsWidth(page)
+    await page.getByTestId('checkout-order').click()
+    await shows(page, 'hometab.payment')
+    await fitsWidth(page)
+    await page.getByTestId('payment-CS').click()
+    await page.getByTestId('payment-barcode').waitFor()
+    await fitsWidth(page)
+    await page.getByTestId('save-sheet-close').click()
+    await page.getByTestId('payment-barcode').waitFor({ state: 'hidden' })
+    await page.getByTestId('payment-done').click()
+    await shows(page, 'hometab.buycouse')
     for (const [width, display] of [
       [489, 'block'],
       [490, 'none'],
@@ -242,7 +254,8 @@ describe('checkout and payment', () => {
     const [basket] = demo.server.schoolDb
       .prepare(
         `SELECT k.ref_no, k.total_satang, k.study_branch_id, k.receive_branch_id, k.advice_user_id, m.member_code
-         FROM baskets k JOIN members m ON m.member_id = k.member_id WHERE m.email = ?`,
+         FROM baskets k JOIN members m ON m.member_id = k.member_id WHERE m.email = ?
+         ORDER BY k.basket_id DESC LIMIT 1`,
       )
       .all(NEWBIE.email) as {
       ref_no: string
@@ -362,6 +375,32 @@ describe('checkout and payment', () => {
     await page.getByTestId('booking2-next').click()
     await page.getByTestId('booking3-confirm').click()
     await page.getByTestId('save-sheet').waitFor()
+    await context.close()
+  })
+
+  it('shows its loading layer on a slow order, and the one "Error" popup for a code without the network', async () => {
+    const { page, context } = await demo.phone()
+    await signIn(page)
+    await toCheckout(page, [0])
+    await expect.poll(() => page.getByTestId('checkout-advisor').inputValue()).not.toBe('')
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(`**${API}/Service/addBasket`, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.getByTestId('checkout-order').click()
+    await page.getByTestId('loading').waitFor()
+    release()
+    await shows(page, 'hometab.payment')
+    await page.getByTestId('loading').waitFor({ state: 'detached' })
+
+    await page.route(`**${API}/**`, (route) => route.abort('connectionrefused'))
+    await page.getByTestId('payment-CS').click()
+    expect(await popup(page)).toEqual({ title: 'Error', text: 'เกิดข้อผิดพลาดของระบบ' })
+    await expect(page.locator('ion-alert').count()).resolves.toBe(1)
+    await answer(page)
+    await expect(page.getByTestId('payment-barcode').count()).resolves.toBe(0)
     await context.close()
   })
 })
