@@ -131,6 +131,20 @@ export class BuyCourse4Ctrl implements ScreenController {
     return this.hasSendBook && this.profile === undefined
   }
 
+  /** The branch lists' entries (study and pick-up alike) and the choices as the selects hold them. */
+  get branchOptions(): Array<{ value: string; label: string }> {
+    return this.branches.map((branch) => ({ value: String(branch.BRANCH_ID), label: branch.BRANCH_NAME }))
+  }
+
+  get advisorOptions(): Array<{ value: string; label: string }> {
+    return this.advisors.map((advisor) => ({ value: String(advisor.USER_ID), label: advisor.FULL_NAME }))
+  }
+
+  get choices(): { study: string; receive: string; advisor: string } {
+    const text = (id: Id | undefined) => (id === undefined ? '' : String(id))
+    return { study: text(this.studyBranch), receive: text(this.receiveBranch), advisor: text(this.advisor) }
+  }
+
   chooseStudyBranch(value: string): void {
     const branch = this.branches.find((entry) => String(entry.BRANCH_ID) === value)
     this.ddlBranchStudyChange(branch?.BRANCH_ID)

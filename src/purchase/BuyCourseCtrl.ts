@@ -85,6 +85,15 @@ export class BuyCourseCtrl implements ScreenController {
     }))
   }
 
+  /** The course list's entries: each shows and carries its text. */
+  get courseOptions(): Array<{ value: string; label: string }> {
+    return this.courses.map((course) => ({ value: course, label: course }))
+  }
+
+  get packageTypeOptions(): Array<{ value: string; label: string }> {
+    return PACKAGE_TYPES.map((type) => ({ value: type.id, label: type.text }))
+  }
+
   /** The loading chain: the schools, then the first school's categories, then its courses. */
   load(): void {
     const { app } = this
