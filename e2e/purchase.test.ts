@@ -5,7 +5,7 @@ import { payAtCounter } from '../server/counter'
 import { expectAccessible } from './accessibility'
 import { readBarcodes } from './barcodeReader'
 import { API, NEWBIE } from './settings'
-import { answer, pickFirstBranch, popup, shows, signIn, title } from './steps'
+import { answer, choiceOf, chooseIn, pickFirstBranch, popup, shows, signIn, title } from './steps'
 import { startDemo, type Demo } from './support'
 
 let demo: Demo
@@ -26,7 +26,7 @@ async function openCatalogue(page: Page): Promise<void> {
   await page.getByTestId('tab-1').click()
   await shows(page, 'hometab.buycouse')
   await page.getByTestId('buycourse-search').waitFor()
-  await expect.poll(() => page.getByTestId('buycourse-course').inputValue()).not.toBe('')
+  await expect.poll(() => choiceOf(page, 'buycourse-course')).not.toBe('')
 }
 
 function rows(page: Page) {
@@ -47,16 +47,16 @@ describe('the catalogue, the package list and the basket', () => {
     await expect(page.getByTestId('school-1').locator('img').getAttribute('src')).resolves.toBe(
       'images/birch-logo.png',
     )
-    await expect(page.getByTestId('buycourse-course').inputValue()).resolves.toBe('คณิตศาสตร์ ม.4')
+    await expect(choiceOf(page, 'buycourse-course')).resolves.toBe('คณิตศาสตร์ ม.4')
     await expectAccessible(page, 'course catalogue')
 
     // A school whose first category is a live one sets the package type back to all.
-    await page.getByTestId('buycourse-type').selectOption('COURSE')
+    await chooseIn(page, 'buycourse-type', 'ทั้งคอร์ส')
     await page.getByTestId('school-2').click()
-    await expect.poll(() => page.getByTestId('buycourse-course').inputValue()).toBe('วิทยาศาสตร์ ม.3')
-    await expect(page.getByTestId('buycourse-type').inputValue()).resolves.toBe('ALL')
+    await expect.poll(() => choiceOf(page, 'buycourse-course')).toBe('วิทยาศาสตร์ ม.3')
+    await expect(choiceOf(page, 'buycourse-type')).resolves.toBe('ALL')
     await page.getByTestId('school-0').click()
-    await expect.poll(() => page.getByTestId('buycourse-course').inputValue()).toBe('คณิตศาสตร์ ม.4')
+    await expect.poll(() => choiceOf(page, 'buycourse-course')).toBe('คณิตศาสตร์ ม.4')
 
     await page.getByTestId('buycourse-search').click()
     await shows(page, 'hometab.buycouse-2')
@@ -107,7 +107,7 @@ describe('the catalogue, the package list and the basket', () => {
     // Back at the catalogue, everything is as the member left it.
     await page.getByTestId('nav-back').click()
     await shows(page, 'hometab.buycouse')
-    await expect(page.getByTestId('buycourse-course').inputValue()).resolves.toBe('คณิตศาสตร์ ม.4')
+    await expect(choiceOf(page, 'buycourse-course')).resolves.toBe('คณิตศาสตร์ ม.4')
     await context.close()
   })
 
@@ -132,7 +132,7 @@ describe('the catalogue, the package list and the basket', () => {
     await fitsWidth(page)
     await page.getByTestId('buycourse3-next').click()
     await shows(page, 'hometab.buycouse-4')
-    await expect.poll(() => page.getByTestId('checkout-advisor').inputValue()).not.toBe('')
+    await expect.poll(() => choiceOf(page, 'checkout-advisor')).not.toBe('')
     await fitsWidth(page)
     await page.getByTestId('checkout-order').click()
     await shows(page, 'hometab.payment')
@@ -193,7 +193,7 @@ async function toCheckout(
 ): Promise<void> {
   await openCatalogue(page)
   if (filter) {
-    await page.getByTestId('buycourse-course').selectOption(filter.course)
+    await chooseIn(page, 'buycourse-course', filter.course)
     await page.getByTestId('buycourse-code').fill(filter.code)
   }
   await page.getByTestId('buycourse-search').click()
@@ -208,7 +208,7 @@ async function toCheckout(
 
 /** Answers every select of the delivery address with its first entry and fills the fields. */
 async function fillAddress(page: Page): Promise<void> {
-  for (const level of ['province', 'district', 'sub-district']) {
+  for (const level of ['ddlProvince', 'ddlDistrict', 'ddlSubDistrict']) {
     const select = page.getByTestId(`checkout-${level}`)
     await expect.poll(() => select.locator('option').count()).toBeGreaterThan(1)
     await select.selectOption({ index: 1 })
@@ -233,16 +233,16 @@ describe('checkout and payment', () => {
     await signIn(page, NEWBIE.email, NEWBIE.password)
     // A branch package with books and a delivery package.
     await toCheckout(page, [0, 2])
-    await expect.poll(() => page.getByTestId('checkout-study').inputValue()).not.toBe('')
+    await expect.poll(() => choiceOf(page, 'checkout-study')).not.toBe('')
     await expect(page.getByTestId('checkout-heading').textContent()).resolves.toContain(
       'และสาขาที่รับหนังสือหรือที่อยู่ที่จัดส่งหนังสือ',
     )
-    await expect.poll(() => page.getByTestId('checkout-receive').inputValue()).toBe('101')
-    await expect.poll(() => page.getByTestId('checkout-advisor').inputValue()).toBe('10101')
+    await expect.poll(() => choiceOf(page, 'checkout-receive')).toBe('101')
+    await expect.poll(() => choiceOf(page, 'checkout-advisor')).toBe('10101')
     // The pick-up branch follows a new study branch; the staff members are those of the new branch.
-    await page.getByTestId('checkout-study').selectOption('102')
-    await expect.poll(() => page.getByTestId('checkout-receive').inputValue()).toBe('102')
-    await expect.poll(() => page.getByTestId('checkout-advisor').inputValue()).toBe('10201')
+    await chooseIn(page, 'checkout-study', 'บางนา')
+    await expect.poll(() => choiceOf(page, 'checkout-receive')).toBe('102')
+    await expect.poll(() => choiceOf(page, 'checkout-advisor')).toBe('10201')
     await fillAddress(page)
     await expectAccessible(page, 'checkout')
     await page.getByTestId('checkout-order').click()
@@ -310,7 +310,7 @@ describe('checkout and payment', () => {
     await shows(page, 'hometab.buycouse')
     await expect(page.getByTestId('nav-back').count()).resolves.toBe(0)
     await expect(page.getByTestId('tab-1').isVisible()).resolves.toBe(true)
-    await expect(page.getByTestId('buycourse-course').inputValue()).resolves.toBe('คณิตศาสตร์ ม.4')
+    await expect(choiceOf(page, 'buycourse-course')).resolves.toBe('คณิตศาสตร์ ม.4')
     await context.close()
   })
 
@@ -318,7 +318,7 @@ describe('checkout and payment', () => {
     const { page, context } = await demo.phone()
     await signIn(page)
     await toCheckout(page, [0], { course: 'คณิตศาสตร์ ม.5', code: 'QL01-M5' })
-    await expect.poll(() => page.getByTestId('checkout-study').inputValue()).not.toBe('')
+    await expect.poll(() => choiceOf(page, 'checkout-study')).not.toBe('')
     const before = baskets('demo@example.com')
     await page.getByTestId('checkout-order').dblclick()
     await shows(page, 'hometab.payment')
@@ -349,7 +349,7 @@ describe('checkout and payment', () => {
     await page.getByTestId('booking-no-schools').waitFor()
     // The five-hour branch package of the mathematics school.
     await toCheckout(page, [0], { course: 'คณิตศาสตร์ ม.4', code: 'QL01-M4-05' })
-    await expect.poll(() => page.getByTestId('checkout-study').inputValue()).not.toBe('')
+    await expect.poll(() => choiceOf(page, 'checkout-study')).not.toBe('')
     await page.getByTestId('checkout-order').click()
     await shows(page, 'hometab.payment')
     await page.getByTestId('payment-CS').click()
@@ -382,7 +382,7 @@ describe('checkout and payment', () => {
     const { page, context } = await demo.phone()
     await signIn(page)
     await toCheckout(page, [0])
-    await expect.poll(() => page.getByTestId('checkout-advisor').inputValue()).not.toBe('')
+    await expect.poll(() => choiceOf(page, 'checkout-advisor')).not.toBe('')
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
     await page.route(`**${API}/Service/addBasket`, async (route) => {

@@ -96,8 +96,9 @@ const purchase: Road = {
     await page.getByTestId('buycourse3-next').click()
     await shows(page, 'hometab.buycouse-4')
     await page.waitForFunction(() => {
-      const study = document.querySelector('[data-testid=checkout-study]') as HTMLSelectElement | null
-      return study !== null && study.value !== ''
+      const study = document.querySelector('[data-testid=checkout-study]') as
+        (HTMLElement & { value?: unknown }) | null
+      return typeof study?.value === 'string' && study.value !== ''
     })
     await page.getByTestId('checkout-order').click()
     await shows(page, 'hometab.payment')

@@ -65,3 +65,17 @@ export async function pickFirstBranch(page: Page, settleMs = 0): Promise<void> {
 export async function shows(page: Page, state: string): Promise<void> {
   await page.locator(`[data-screen="${state}"]`).waitFor()
 }
+
+/** Chooses the entry with the text in a drop-down (an Ionic select opening an action sheet). */
+export async function chooseIn(page: Page, testId: string, text: string): Promise<void> {
+  await page.getByTestId(testId).click()
+  await page.locator('ion-action-sheet button', { hasText: text }).first().click()
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' })
+}
+
+/** The value a drop-down (an Ionic select) holds, as text; '' for none. */
+export async function choiceOf(page: Page, testId: string): Promise<string> {
+  return page
+    .getByTestId(testId)
+    .evaluate((select) => String((select as HTMLElement & { value?: unknown }).value ?? ''))
+}

@@ -153,8 +153,9 @@ async function oneRun(url: string, browser: Awaited<ReturnType<typeof launchChro
   await page.getByTestId('tab-1').click()
   await page.getByTestId('buycourse-search').waitFor()
   await page.waitForFunction(() => {
-    const course = document.querySelector('[data-testid=buycourse-course]') as HTMLSelectElement | null
-    return course !== null && course.value !== ''
+    const course = document.querySelector('[data-testid=buycourse-course]') as
+      (HTMLElement & { value?: unknown }) | null
+    return typeof course?.value === 'string' && course.value !== ''
   })
   await page.waitForTimeout(600) // the likely next screen loads in idle time, as for a member who reads
   const catalogueToListMs = await tapAndWait(
@@ -196,8 +197,9 @@ async function buyingRoad(page: Page) {
   await page.getByTestId('buycourse2-next').click()
   await page.getByTestId('buycourse3-next').click()
   await page.waitForFunction(() => {
-    const advisor = document.querySelector('[data-testid=checkout-advisor]') as HTMLSelectElement | null
-    return advisor !== null && advisor.value !== ''
+    const advisor = document.querySelector('[data-testid=checkout-advisor]') as
+      (HTMLElement & { value?: unknown }) | null
+    return typeof advisor?.value === 'string' && advisor.value !== ''
   })
   await page.waitForTimeout(600)
   const orderToPaymentMs = await tapAndWait(page, '[data-testid=checkout-order]', '[data-testid=payment-CS]')

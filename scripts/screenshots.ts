@@ -81,8 +81,9 @@ try {
   await page.getByTestId('tab-1').click()
   await page.getByTestId('buycourse-search').waitFor()
   await page.waitForFunction(() => {
-    const course = document.querySelector('[data-testid=buycourse-course]') as HTMLSelectElement | null
-    return course !== null && course.value !== ''
+    const course = document.querySelector('[data-testid=buycourse-course]') as
+      (HTMLElement & { value?: unknown }) | null
+    return typeof course?.value === 'string' && course.value !== ''
   })
   await shot('catalogue')
   await page.getByTestId('buycourse-search').click()
@@ -95,10 +96,11 @@ try {
   await shot('basket')
   await page.getByTestId('buycourse3-next').click()
   await page.waitForFunction(() => {
-    const advisor = document.querySelector('[data-testid=checkout-advisor]') as HTMLSelectElement | null
-    return advisor !== null && advisor.value !== ''
+    const advisor = document.querySelector('[data-testid=checkout-advisor]') as
+      (HTMLElement & { value?: unknown }) | null
+    return typeof advisor?.value === 'string' && advisor.value !== ''
   })
-  for (const level of ['province', 'district', 'sub-district']) {
+  for (const level of ['ddlProvince', 'ddlDistrict', 'ddlSubDistrict']) {
     const select = page.getByTestId(`checkout-${level}`)
     await page.waitForFunction(
       (id) => (document.querySelector(`[data-testid=${id}]`) as HTMLSelectElement).length > 1,

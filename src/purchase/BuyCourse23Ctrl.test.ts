@@ -152,3 +152,21 @@ describe('the basket', () => {
     expect(h.app.nav.current).toBe('hometab.buycouse-4')
   })
 })
+
+describe('what the package list takes as its search', () => {
+  it('is only the catalogue’s own: another road’s hand-off asks for nothing', async () => {
+    const h = createHarness()
+    const list = h.create(BuyCourse2Ctrl, 'hometab.buycouse-2')
+    h.app.root.params = {
+      MEMBER_ID: 77,
+      SCHOOL_ID: 4,
+      BRANCH_ID: '101',
+      FROM_DATE: new Date(),
+      TO_DATE: new Date(),
+      SCHOOL_DATA: { LOGO_LOCATION: '' },
+    }
+    h.app.nav.notifyRefresh('hometab.buycouse-2')
+    h.enter(list, 'hometab.buycouse-2')
+    expect([h.http.sent, list.header.course, h.ui.loading.shown]).toEqual([[], 'ไม่ระบุ', false])
+  })
+})

@@ -145,9 +145,9 @@ export class BuyCourse4Ctrl implements ScreenController {
     return { study: text(this.studyBranch), receive: text(this.receiveBranch), advisor: text(this.advisor) }
   }
 
-  chooseStudyBranch(value: string): void {
-    const branch = this.branches.find((entry) => String(entry.BRANCH_ID) === value)
-    this.ddlBranchStudyChange(branch?.BRANCH_ID)
+  chooseStudyBranch(value: unknown): void {
+    const branch = this.branches.find((entry) => String(entry.BRANCH_ID) === asText(value))
+    if (branch) this.ddlBranchStudyChange(branch.BRANCH_ID)
   }
 
   /** A new study branch: the pick-up branch follows it, and its staff members are loaded. */
@@ -160,12 +160,15 @@ export class BuyCourse4Ctrl implements ScreenController {
     else this.tickets.issue('advisors')
   }
 
-  chooseReceiveBranch(value: string): void {
-    this.receiveBranch = this.branches.find((entry) => String(entry.BRANCH_ID) === value)?.BRANCH_ID
+  /** The drop-downs offer only their lists' entries: anything else changes nothing. */
+  chooseReceiveBranch(value: unknown): void {
+    const branch = this.branches.find((entry) => String(entry.BRANCH_ID) === asText(value))
+    if (branch) this.receiveBranch = branch.BRANCH_ID
   }
 
-  chooseAdvisor(value: string): void {
-    this.advisor = this.advisors.find((entry) => String(entry.USER_ID) === value)?.USER_ID
+  chooseAdvisor(value: unknown): void {
+    const advisor = this.advisors.find((entry) => String(entry.USER_ID) === asText(value))
+    if (advisor) this.advisor = advisor.USER_ID
   }
 
   typeAddress(field: keyof AddressText, text: string): void {

@@ -140,11 +140,13 @@ export class BuyCourseCtrl implements ScreenController {
     this.loadCategories(this.startChain('chain'))
   }
 
-  chooseCourse(value: string): void {
-    this.course = value
+  /** A course of the list (the drop-down offers nothing else). */
+  chooseCourse(value: unknown): void {
+    const course = asText(value)
+    if (this.courses.includes(course)) this.course = course
   }
 
-  choosePackageType(value: string): void {
+  choosePackageType(value: unknown): void {
     const type = PACKAGE_TYPES.find((entry) => entry.id === value)
     if (type) this.packageType = type.id
   }
