@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { readFileSync } from 'node:fs'
 import { serviceWorker } from './scripts/serviceWorker'
+import { playerAddress } from './src/contract/player'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -13,6 +14,8 @@ process.env.VITE_APP_VERSION ??= pkg.version
 // phones' content bundle carry it. BUILD_ID may name it instead.
 const buildId =
   process.env.BUILD_ID?.trim() || `${pkg.version}-${new Date().toISOString().replace(/\D/g, '').slice(0, 14)}`
+// The demo service frames the same player address (src/contract/player.ts).
+process.env.VITE_VIDEO_PLAYER_URL = playerAddress()
 
 export default defineConfig({
   base: './',

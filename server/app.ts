@@ -9,6 +9,7 @@ import { installErrorHandling } from './api/envelope'
 import { registerCheckInRoutes } from './api/checkin'
 import { registerHistoryRoutes } from './api/history'
 import { DEFAULT_LIMITS, installLimits, type LimitSettings } from './api/limits'
+import { registerInformationRoutes, registerNewsPictures } from './api/information'
 import { registerMemberRoutes } from './api/member'
 import { registerProfileRoutes } from './api/profile'
 import { registerPurchaseRoutes } from './api/purchase'
@@ -24,6 +25,7 @@ import { ensureSeeded } from './db/seed'
 import { ensureKeyPair } from './keys'
 import { createMailer } from './mail'
 import { registerUpdateRoutes } from './updates'
+import { playerAddress, webOrigin } from '../src/contract/player'
 
 /** The base path of every operation: the app's service address plus "/RAZORIRARUdedivIZI/API/v" + core version. */
 export const API_BASE = '/RAZORIRARUdedivIZI/API/v1.0.0'
@@ -66,6 +68,8 @@ export interface ServerOptions {
   mailFrom?: string
   /** The address reset links start with; default: http://localhost and the port listened on. */
   publicUrl?: string
+  /** Origins whose pages the app may embed (the video channel's player); see frameOrigins(). */
+  frameOrigins?: readonly string[]
 }
 
 /** Thirty days: a member who opens the app once a month stays signed in. */
@@ -159,6 +163,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now,
     sessionIdleMs,
     limits,
+    publicAddress: options.publicUrl,
   }
   await app.register(
     async (api) => {
@@ -174,12 +179,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerPurchaseHistoryRoutes(routes, ctx)
       registerRecoveryOperation(routes, ctx, { mailer, linkBase })
       registerRegistrationRoute(routes, ctx)
+      registerInformationRoutes(routes, ctx)
     },
     { prefix: API_BASE },
   )
+  registerNewsPictures(app, ctx)
 
   await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_POLICY },
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: { ...CONTENT_POLICY, frameSrc: ["'self'", ...(options.frameOrigins ?? frameOrigins())] },
+    },
     frameguard: { action: 'deny' },
   })
 
@@ -198,6 +208,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         if (path.includes(`${sep}assets${sep}`))
           res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
         else res.setHeader('Cache-Control', 'no-cache')
+        // Branch logos in the replies name the app's pictures here; the phone apps show them too.
+        if (path.includes(`${sep}images${sep}`)) res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin')
       },
     })
   } else {
@@ -206,11 +218,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   return app
 }
 
+/** The origin of the video player that the app's build embeds (VITE_VIDEO_PLAYER_URL or its default). */
+export function frameOrigins(env: Record<string, string | undefined> = process.env): string[] {
+  const origin = webOrigin(playerAddress(env))
+  return origin ? [origin] : []
+}
+
 /**
  * What the app's pages may load: its own scripts, styles and fonts; pictures from anywhere safe
  * (members' photos come as data, news pictures from the school's web addresses); requests to any
- * web address, since the maintenance screen may point the app at any service. No framing, no
- * plug-ins.
+ * web address, since the maintenance screen may point the app at any service. No framing of the
+ * app, no plug-ins; the app itself frames only the video channel's player (frameSrc, added above).
  */
 export const CONTENT_POLICY: Record<string, string[]> = {
   defaultSrc: ["'self'"],

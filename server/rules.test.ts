@@ -16,6 +16,7 @@ import {
   purchaseStatus,
   satangOf,
   secondsLeft,
+  plainText,
   slotStatus,
   type BookingFacts,
   type BookingItemRequest,
@@ -339,5 +340,17 @@ describe('purchaseStatus', () => {
     ['marked expired', 'EXPIRE', payBy - 86_400_000, 'EXPIRE'],
   ] as const)('a purchase %s is %s', (_, status, now, expected) => {
     expect(purchaseStatus({ status, pay_by: payBy }, now)).toBe(expected)
+  })
+})
+
+describe('plainText', () => {
+  it.each([
+    ['keeps Thai, line breaks and tabs', 'สวัสดี\nครับ\tค่ะ', 'สวัสดี\nครับ\tค่ะ'],
+    ['writes CR LF and CR as LF', 'a\r\nb\rc', 'a\nb\nc'],
+    ['drops terminal escapes and other control characters', 'a\u001b[2Jb\u0000c\u007f\u0085', 'a[2Jbc'],
+    ['drops the marks that reorder text on screen', 'abc\u202edef\u2066g\u200f', 'abcdefg'],
+    ['keeps emoji and zero-width joiners of emoji', '👩‍🏫 ok', '👩‍🏫 ok'],
+  ])('%s', (_case, text, kept) => {
+    expect(plainText(text)).toBe(kept)
   })
 })

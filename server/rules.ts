@@ -465,3 +465,17 @@ export function purchaseStatus(
 ): PurchaseStatus {
   return basket.status === 'NEW' && nowMs > basket.pay_by ? 'EXPIRE' : basket.status
 }
+
+/**
+ * A member's message as the service keeps it: plain text with its line breaks (CR LF and CR
+ * become LF) and tabs; control characters and the marks that reorder text on screen are dropped,
+ * so that a reader or a terminal shows exactly the characters that were typed.
+ */
+export function plainText(text: string): string {
+  return (
+    text
+      .replace(/\r\n?/g, '\n')
+      // eslint-disable-next-line no-control-regex -- matching control characters is the point
+      .replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
+  )
+}

@@ -1,8 +1,10 @@
 // Renders the app's pictures from the SVG sources beside this script.
 // Run from anywhere: node scripts/assets/render.mjs
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { inflateSync } from 'node:zlib'
 import { Resvg } from '@resvg/resvg-js'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -36,7 +38,7 @@ const onBackground = (svg, size, logoSize, background, disc) => {
 }
 
 const jobs = []
-const add = (out, svg, width) => jobs.push({ out, svg, width })
+const add = (out, svg, width, text = false) => jobs.push({ out, svg, width, text })
 
 for (const prefix of ['alder', 'birch', 'cedar', 'dogwood', 'hazel', 'quilden', 'school']) {
   const svg = source(`logos/${prefix}.svg`)
@@ -67,11 +69,80 @@ const plain = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1024 1024"><
 add(join(root, 'resources', 'icon-background.png'), plain, 1024)
 add(join(root, 'resources', 'splash.png'), onBackground(logo, 2732, 900, '#fff'), 2732)
 
-for (const { out, svg, width } of jobs) {
-  const png = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } })
-    .render()
-    .asPng()
-  mkdirSync(dirname(out), { recursive: true })
-  writeFileSync(out, png)
-  console.log(`${out.slice(root.length + 1)} (${png.length} bytes)`)
+// The demo service's news pictures carry Thai text, drawn with the app's own font.
+const news = join(root, 'server', 'news')
+for (const name of ['news-1', 'news-2', 'news-3', 'news-4', 'notice'])
+  add(join(news, `${name}.png`), source(`news/${name}.svg`), 800, true)
+
+/**
+ * The app's font as TrueType files for the renderer, which reads no WOFF: each WOFF table is
+ * inflated and the tables written out again behind a plain font header.
+ */
+function woffToTrueType(woff) {
+  if (woff.toString('latin1', 0, 4) !== 'wOFF') throw new Error('not a WOFF font')
+  const count = woff.readUInt16BE(12)
+  const tables = []
+  for (let i = 0; i < count; i++) {
+    const at = 44 + i * 20
+    const [offset, packed, length] = [4, 8, 12].map((n) => woff.readUInt32BE(at + n))
+    const raw = woff.subarray(offset, offset + packed)
+    tables.push({ entry: woff.subarray(at, at + 20), data: packed < length ? inflateSync(raw) : raw })
+  }
+  let power = 1
+  let log = 0
+  while (power * 2 <= count) {
+    power *= 2
+    log++
+  }
+  const header = Buffer.alloc(12 + 16 * count)
+  header.writeUInt32BE(woff.readUInt32BE(4), 0)
+  header.writeUInt16BE(count, 4)
+  header.writeUInt16BE(power * 16, 6)
+  header.writeUInt16BE(log, 8)
+  header.writeUInt16BE(count * 16 - power * 16, 10)
+  const parts = [header]
+  let offset = header.length
+  tables.forEach(({ entry, data }, i) => {
+    const at = 12 + i * 16
+    entry.copy(header, at, 0, 4) // tag
+    entry.copy(header, at + 4, 16, 20) // checksum
+    header.writeUInt32BE(offset, at + 8)
+    header.writeUInt32BE(data.length, at + 12)
+    const padded = Buffer.alloc((data.length + 3) & ~3)
+    data.copy(padded)
+    parts.push(padded)
+    offset += padded.length
+  })
+  return Buffer.concat(parts)
+}
+
+const fontDir = mkdtempSync(join(tmpdir(), 'app-fonts-'))
+const fontFiles = ['thai-400', 'thai-700', 'latin-400', 'latin-700'].map((subset) => {
+  const woff = readFileSync(
+    join(
+      root,
+      'node_modules',
+      '@fontsource',
+      'noto-sans-thai',
+      'files',
+      `noto-sans-thai-${subset}-normal.woff`,
+    ),
+  )
+  const file = join(fontDir, `${subset}.ttf`)
+  writeFileSync(file, woffToTrueType(woff))
+  return file
+})
+
+try {
+  for (const { out, svg, width, text } of jobs) {
+    const font = text
+      ? { fontFiles, loadSystemFonts: false, defaultFontFamily: 'Noto Sans Thai' }
+      : { loadSystemFonts: false }
+    const png = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font }).render().asPng()
+    mkdirSync(dirname(out), { recursive: true })
+    writeFileSync(out, png)
+    console.log(`${out.slice(root.length + 1)} (${png.length} bytes)`)
+  }
+} finally {
+  rmSync(fontDir, { recursive: true, force: true })
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { secondsLeftAt } from '../db/courses'
-import { DEMO_MEMBER, NEW_MEMBER } from '../db/seed'
+import { BRANCHES, DEMO_MEMBER, NEW_MEMBER } from '../db/seed'
+import { PROVINCE_BRANCHES } from '../db/seedInformation'
 import {
   addSignedMember,
   at,
@@ -138,7 +139,7 @@ describe('schools, branches and hours', () => {
     })
     const network = (await post(service.app, '/Service/getBranchList', { SCHOOL_ID: 700011 })).body
       .DATA as unknown[]
-    expect(network).toHaveLength(6)
+    expect(network).toHaveLength(BRANCHES.length + PROVINCE_BRANCHES.length)
   })
 })
 

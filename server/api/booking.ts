@@ -16,6 +16,7 @@ import type { ApiContext } from './context'
 import { fail, ok, sendBadDate } from './envelope'
 import type { Routes } from './routes'
 import { filterOf, idOf } from './ids'
+import { absoluteAddress, publicOrigin } from './publicAddress'
 
 export const BOOKING_REFUSALS: Record<BookingRefusal, string> = {
   empty: 'กรุณาเลือกเวลาที่ต้องการจอง',
@@ -69,8 +70,9 @@ export function registerBookingRoutes(routes: Routes, ctx: ApiContext): void {
     ),
   )
 
-  routes.guestOrMember('getBranchList', '/Service/getBranchList', ({ body }) => {
+  routes.guestOrMember('getBranchList', '/Service/getBranchList', ({ body, request }) => {
     const schoolId = idOf(body.SCHOOL_ID)
+    const origin = publicOrigin(request, ctx.publicAddress)
     // Checkout names the basket's packages: only the branches at which all of them are studied.
     const packages = body.PACKAGE_ID_LIST ?? []
     const offering = packages.length > 0 ? branchIdsOffering(ctx.db, schoolId, packages.map(idOf)) : undefined
@@ -86,7 +88,7 @@ export function registerBookingRoutes(routes: Routes, ctx: ApiContext): void {
           LONGITUDE: b.longitude,
           BRN_CAT: b.category,
           PARTNER_NAME: b.partner_name,
-          BRANCH_LOGO_URL: b.logo_url,
+          BRANCH_LOGO_URL: absoluteAddress(origin, b.logo_url),
           SCHOOL_LIST_ID: b.school_ids ?? '',
           SCHOOL_ID: schoolId,
         })),

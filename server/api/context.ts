@@ -20,6 +20,8 @@ export interface ApiContext {
   sessionIdleMs: number
   /** The attempt limits of the operations anyone can repeat (sign-in, registration, …). */
   limits: Limits
+  /** Scheme and host of the service as the app reaches it; unset: taken from each request. */
+  publicAddress?: string
 }
 
 export interface SessionFields {

@@ -223,6 +223,35 @@ CREATE TABLE IF NOT EXISTS basket_packages (
   expires_at INTEGER,
   PRIMARY KEY (basket_id, position)
 );
+
+-- The pictures of news items that the service itself serves.
+CREATE TABLE IF NOT EXISTS news_pictures (
+  news_id INTEGER PRIMARY KEY REFERENCES news (news_id) ON DELETE CASCADE,
+  media_type TEXT NOT NULL CHECK (media_type IN ('image/png', 'image/jpeg')),
+  bytes BLOB NOT NULL
+);
+
+-- Configuration lists the app asks for by category (the feedback topics and categories).
+CREATE TABLE IF NOT EXISTS server_config (
+  category TEXT NOT NULL,
+  config_key TEXT NOT NULL,
+  config_value TEXT NOT NULL,
+  sort_order INTEGER NOT NULL,
+  PRIMARY KEY (category, config_key)
+);
+
+-- Members' questions and suggestions, kept as plain text.
+CREATE TABLE IF NOT EXISTS comments (
+  comment_id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members (member_id),
+  school_id INTEGER NOT NULL REFERENCES schools (school_id),
+  branch_id INTEGER REFERENCES branches (branch_id),
+  topic TEXT NOT NULL,
+  category TEXT NOT NULL,
+  detail TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS comments_by_member ON comments (member_id, created_at);
 `
 
 /** Opens (or creates) the database file, or an in-memory one for ':memory:', with the schema in place. */

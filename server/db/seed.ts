@@ -9,6 +9,7 @@ import { insertMember } from './members'
 import type { Db } from './schema'
 import { seedHistory } from './seedHistory'
 import { ensureDemoPurchases } from './seedPurchases'
+import { ensureInformation } from './seedInformation'
 
 // The demo data: schools, branches, study slots, two members and a few news. Dates count from
 // the day the database was created, in the service's zone.
@@ -261,5 +262,6 @@ export function ensureSeeded(db: Db, nowMs: number, timeZone: string): boolean {
     ensurePurchaseSeed(db, nowMs)
     db.transaction(() => ensureDemoPurchases(db, DEMO_MEMBER.memberId, nowMs, timeZone))()
   }
+  if (ensureInformation(db, NETWORK_SCHOOL_ID)) extendSlots(db, nowMs, timeZone)
   return !seeded
 }
