@@ -170,6 +170,27 @@ export const SCREENS: Partial<Record<StateName, ScreenEntry>> = {
     'CheckInCtrl',
     () => import('../booking/CheckInView.vue'),
   ),
+  // The information screens of the side menu.
+  message: screen(
+    () => import('../info/MessageCtrl'),
+    'MessageCtrl',
+    () => import('../info/MessageView.vue'),
+  ),
+  branch: screen(
+    () => import('../info/BranchCtrl'),
+    'BranchCtrl',
+    () => import('../info/BranchView.vue'),
+  ),
+  comment: screen(
+    () => import('../info/CommentCtrl'),
+    'CommentCtrl',
+    () => import('../info/CommentView.vue'),
+  ),
+  'ql-connect': screen(
+    () => import('../info/QLConectCtrl'),
+    'QLConectCtrl',
+    () => import('../info/QLConectView.vue'),
+  ),
 }
 
 /** The states that have a screen of their own (the memory journey walks every one of them). */

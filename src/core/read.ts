@@ -64,3 +64,19 @@ export function asId(value: unknown): Id | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
   return typeof value === 'string' ? value : undefined
 }
+
+/**
+ * A web address from outside (a picture or a page to open): an absolute http or https address
+ * as it came, or the empty text for anything else, which then counts as no address at all.
+ */
+export function asWebAddress(value: unknown): string {
+  if (typeof value !== 'string') return ''
+  const text = value.trim()
+  if (!/^https?:\/\//i.test(text)) return ''
+  try {
+    const url = new URL(text)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? text : ''
+  } catch {
+    return ''
+  }
+}

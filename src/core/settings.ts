@@ -33,6 +33,8 @@ export interface Settings {
   /** The settings screen's two logos: the developer's web site and the school network's page. */
   developerUrl: string
   networkUrl: string
+  /** The embedded player page of the network's video channel (set by the build, see vite.config.ts). */
+  videoPlayerUrl: string
 }
 
 export const settings: Settings = {
@@ -59,6 +61,7 @@ export const settings: Settings = {
   payeeBankAccount: setting('VITE_PAYEE_BANK_ACCOUNT', '1234'),
   developerUrl: setting('VITE_DEVELOPER_URL', 'https://developer.example.com/'),
   networkUrl: setting('VITE_NETWORK_URL', 'https://www.example.org/members'),
+  videoPlayerUrl: setting('VITE_VIDEO_PLAYER_URL'),
 }
 
 /** The base address of every request, composed from the service address. */

@@ -170,6 +170,15 @@ export interface PhotoPicker {
   pick(source: PhotoSource): Promise<PhotoResult>
 }
 
+/** Whether a page on the web can be reached now (the video channel's player). */
+export interface Network {
+  /**
+   * True when the server of the address gave any answer within `timeoutMs`; false when the
+   * device is offline or nothing answered in time. Never rejects.
+   */
+  reaches(address: string, timeoutMs: number): Promise<boolean>
+}
+
 /** Everything of the platform that the app uses, picked once at boot. */
 export interface Platform {
   store: PersistentStore
@@ -184,4 +193,5 @@ export interface Platform {
   capture: ScreenCapture
   brightness: Brightness
   photos: PhotoPicker
+  network: Network
 }

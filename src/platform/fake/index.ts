@@ -6,6 +6,7 @@ import { FakeCapture } from './FakeCapture'
 import { FakeDevice } from './FakeDevice'
 import { FakeKeyboard } from './FakeKeyboard'
 import { FakeLiveUpdate } from './FakeLiveUpdate'
+import { FakeNetwork } from './FakeNetwork'
 import { FakeOpener } from './FakeOpener'
 import { FakePhotos } from './FakePhotos'
 import { FakePush } from './FakePush'
@@ -19,6 +20,7 @@ export {
   FakeDevice,
   FakeKeyboard,
   FakeLiveUpdate,
+  FakeNetwork,
   FakeOpener,
   FakePhotos,
   FakePush,
@@ -41,6 +43,7 @@ export interface PlatformFakes {
   capture: FakeCapture
   brightness: FakeBrightness
   photos: FakePhotos
+  network: FakeNetwork
 }
 
 /** A network that never answers: tests that make requests pass their own scripted transport. */
@@ -68,6 +71,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): {
     capture: new FakeCapture(),
     brightness: new FakeBrightness(),
     photos: new FakePhotos(),
+    network: new FakeNetwork(),
   }
   return { platform: { ...fakes, http: unreachableHttp, ...overrides }, fakes }
 }

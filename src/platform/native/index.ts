@@ -12,6 +12,7 @@ import { NativePhotos } from './NativePhotos'
 import { NativePush } from './NativePush'
 import { NativeStatusBar } from './NativeStatusBar'
 import { NativeStore } from './NativeStore'
+import { WebNetwork } from '../web/WebNetwork'
 
 /** The system the Capacitor shell runs on; an unknown one counts as Android, as the backend does. */
 function platformName(): PlatformName {
@@ -37,5 +38,7 @@ export function nativePlatform(): Platform {
     capture: new NativeCapture(),
     brightness: new NativeBrightness(),
     photos: new NativePhotos(),
+    // The web view's own requests tell whether a page can load in it.
+    network: new WebNetwork(),
   }
 }

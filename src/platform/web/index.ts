@@ -1,3 +1,4 @@
+import { WebNetwork } from './WebNetwork'
 import type { Platform } from '../types'
 import { WebBrightness } from './WebBrightness'
 import { MemoryAnalytics } from './WebAnalytics'
@@ -27,5 +28,6 @@ export function webPlatform(): Platform {
     capture: new WebCapture(),
     brightness: new WebBrightness(),
     photos: new WebPhotos(),
+    network: new WebNetwork(),
   }
 }

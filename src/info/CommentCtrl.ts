@@ -1,0 +1,252 @@
+import type { ClientRequest, Id } from '../contract/requests'
+import { asId, asRecords, asText, type Rec } from '../core/read'
+import { Tickets } from '../core/tickets'
+import type { AppServices, ScreenController } from '../core/types'
+
+export const TEXT_SCHOOL_LABEL = 'สถาบัน'
+export const TEXT_BRANCH_LABEL = 'สาขา'
+export const TEXT_TOPIC_LABEL = 'หัวข้อ'
+export const TEXT_CATEGORY_LABEL = 'ประเภท'
+export const TEXT_DETAIL_LABEL = 'ข้อคิดเห็น'
+export const TEXT_CHOOSE = 'กรุณาเลือก'
+export const TEXT_NO_BRANCH = 'ไม่ระบุ'
+export const TEXT_SCHOOL_NOTE = '* กรุณาเลือกสถาบัน'
+export const TEXT_REQUIRED = '*(required)'
+export const TEXT_SEND = 'ส่งความคิดเห็น'
+export const TEXT_SAVED_TITLE = 'บันทึก'
+export const TEXT_SAVED = 'ส่งข้อมูลเรียบร้อยแล้ว'
+/** The longest text the school service takes. */
+export const MAX_DETAIL_LENGTH = 4000
+
+export const TOPIC_CATEGORY = 'MOBILE_COMMENT_TOPIC'
+export const CATEGORY_CATEGORY = 'MOBILE_COMMENT_CATEGORY'
+
+/** A drop-down: its entries in the reply's order and the chosen entry (none: undefined). */
+export interface Selection {
+  choice: Rec | undefined
+  options: Rec[]
+}
+
+/** An entry of a drop-down as the page lists it; the value "" is the empty entry. */
+export interface SelectOption {
+  value: string
+  label: string
+}
+
+/** What the list requests carry: the member, and the first school once the school list is in. */
+interface MemberFields {
+  MEMBER_ID?: Id
+  SESSION_MOBILE_ID?: string | null
+  SCHOOL_ID?: Id
+}
+
+const emptySelection = (): Selection => ({ choice: undefined, options: [] })
+
+/** Feedback: school, branch, topic and category, and the text, sent to the school network. */
+export class CommentCtrl implements ScreenController {
+  ddlSchool: Selection = emptySelection()
+  ddlBranch: Selection = emptySelection()
+  ddlTopic: Selection = emptySelection()
+  ddlCategory: Selection = emptySelection()
+  data = { detail: '', detailReq: false, checkSubmit: true }
+  Member: MemberFields = {}
+  /** The request of a send, made once and filled again at each send. */
+  readonly request: ClientRequest<'addComment'> = {
+    MEMBER_ID: undefined,
+    TOPIC: '',
+    CATEGORY: '',
+    DETAIL: '',
+    SCHOOL_ID: '',
+    BRANCH_ID: null,
+  }
+  /** Lists whose replies are still on their way. */
+  pendingLists = 0
+
+  private readonly tickets = new Tickets()
+  private sends = 0
+
+  constructor(private readonly app: AppServices) {}
+
+  onDestroy(): void {
+    this.tickets.cancelAll()
+  }
+
+  onEnter(): void {
+    const { app } = this
+    if (app.store.has('user')) {
+      const record = app.store.readUser()
+      // The service client fills the session in; the field stands here for its place on the wire.
+      this.Member = { MEMBER_ID: asId(record.MEMBER_ID), SESSION_MOBILE_ID: undefined }
+      this.loadConfigLists()
+      this.loadSchools()
+    }
+    app.analytics.trackView('comment')
+  }
+
+  /** The page shows its loading state while a list is on its way. */
+  get loading(): boolean {
+    return this.pendingLists > 0
+  }
+
+  get schoolOptions(): SelectOption[] {
+    return [{ value: '', label: TEXT_CHOOSE }, ...options(this.ddlSchool, 'SCHOOL_ID', 'SCHOOL_NAME')]
+  }
+
+  get branchOptions(): SelectOption[] {
+    return [{ value: '', label: TEXT_NO_BRANCH }, ...options(this.ddlBranch, 'BRANCH_ID', 'BRANCH_NAME')]
+  }
+
+  get topicOptions(): SelectOption[] {
+    return options(this.ddlTopic, 'CONFIG_KEY', 'CONFIG_VALUE')
+  }
+
+  get categoryOptions(): SelectOption[] {
+    return options(this.ddlCategory, 'CONFIG_KEY', 'CONFIG_VALUE')
+  }
+
+  /** The values the drop-downs show: the chosen entries' identifiers, "" for none. */
+  get chosen(): { school: string; branch: string; topic: string; category: string } {
+    return {
+      school: asText(this.ddlSchool.choice?.SCHOOL_ID),
+      branch: asText(this.ddlBranch.choice?.BRANCH_ID),
+      topic: asText(this.ddlTopic.choice?.CONFIG_KEY),
+      category: asText(this.ddlCategory.choice?.CONFIG_KEY),
+    }
+  }
+
+  get showSchoolNote(): boolean {
+    return this.ddlSchool.choice === undefined && !this.data.checkSubmit
+  }
+
+  get showRequired(): boolean {
+    return this.data.detailReq
+  }
+
+  chooseSchool(value: unknown): void {
+    this.ddlSchool.choice = find(this.ddlSchool, 'SCHOOL_ID', value)
+  }
+
+  chooseBranch(value: unknown): void {
+    this.ddlBranch.choice = find(this.ddlBranch, 'BRANCH_ID', value)
+  }
+
+  chooseTopic(value: unknown): void {
+    this.ddlTopic.choice = find(this.ddlTopic, 'CONFIG_KEY', value) ?? this.ddlTopic.choice
+  }
+
+  chooseCategory(value: unknown): void {
+    this.ddlCategory.choice = find(this.ddlCategory, 'CONFIG_KEY', value) ?? this.ddlCategory.choice
+  }
+
+  typeDetail(text: unknown): void {
+    this.data.detail = typeof text === 'string' ? text : ''
+  }
+
+  /** The send button. */
+  send(): void {
+    const school = asId(this.ddlSchool.choice?.SCHOOL_ID)
+    if (this.ddlSchool.choice === undefined || school === undefined) {
+      this.data.checkSubmit = false
+      return
+    }
+    const topic = asText(this.ddlTopic.choice?.CONFIG_KEY)
+    const category = asText(this.ddlCategory.choice?.CONFIG_KEY)
+    const request = this.request
+    request.MEMBER_ID = this.Member.MEMBER_ID
+    request.TOPIC = topic
+    request.CATEGORY = category
+    request.DETAIL = this.data.detail.trim()
+    request.SCHOOL_ID = school
+    request.BRANCH_ID = asId(this.ddlBranch.choice?.BRANCH_ID) ?? null
+    if (request.DETAIL === '') {
+      this.data.detailReq = true
+      return
+    }
+    // Without a topic or a category nothing can be sent: the lists are asked for again instead.
+    if (topic === '' || category === '') {
+      this.loadConfigLists()
+      return
+    }
+    this.data.detailReq = false
+    const sent = request.DETAIL
+    // Each send's reply counts (nothing stops a second send), but none reaches a dropped screen.
+    const visit = this.tickets.issue('send-' + String(++this.sends))
+    this.app.data.addComment({ ...request }).on((reply) => {
+      if (!visit.current || reply.SUCCESS_CODE !== 1) return
+      // A text the member changed while it was on its way stays.
+      if (this.data.detail.trim() === sent) this.data.detail = ''
+      void this.app.ui.alert(TEXT_SAVED_TITLE, TEXT_SAVED)
+    })
+  }
+
+  private loadConfigLists(): void {
+    this.loadConfig(TOPIC_CATEGORY, this.ddlTopic)
+    this.loadConfig(CATEGORY_CATEGORY, this.ddlCategory)
+  }
+
+  private loadConfig(category: typeof TOPIC_CATEGORY | typeof CATEGORY_CATEGORY, selection: Selection): void {
+    const ticket = this.tickets.issue(category)
+    this.pendingLists++
+    const done = () => {
+      this.pendingLists--
+    }
+    this.app.data.getServerConfigByCategory({ CATEGORY: category }).on((reply) => {
+      done()
+      if (!ticket.current) return
+      selection.options = asRecords(reply.DATA)
+      selection.choice = selection.options[0]
+    }, done)
+  }
+
+  private loadSchools(): void {
+    const ticket = this.tickets.issue('schools')
+    this.pendingLists++
+    const done = () => {
+      this.pendingLists--
+    }
+    const request: ClientRequest<'getSchoolList'> = { ...this.Member }
+    this.app.data.getSchoolList(request).on((reply) => {
+      done()
+      if (!ticket.current) return
+      const schools = asRecords(reply.DATA)
+      this.ddlSchool.options = schools
+      this.ddlSchool.choice = undefined
+      const first = asId(schools[0]?.SCHOOL_ID)
+      if (first === undefined) return
+      this.Member.SCHOOL_ID = first
+      this.loadBranches(first)
+    }, done)
+  }
+
+  private loadBranches(schoolId: Id): void {
+    const ticket = this.tickets.issue('branches')
+    this.pendingLists++
+    const done = () => {
+      this.pendingLists--
+    }
+    const request: ClientRequest<'getBranchList'> = { ...this.Member, SCHOOL_ID: schoolId }
+    this.app.data.getBranchList(request).on((reply) => {
+      done()
+      if (ticket.current) this.ddlBranch.options = asRecords(reply.DATA)
+    }, done)
+  }
+}
+
+function options(selection: Selection, idField: string, labelField: string): SelectOption[] {
+  const seen = new Set<string>()
+  const list: SelectOption[] = []
+  for (const entry of selection.options) {
+    const value = asText(entry[idField])
+    // An entry without an identifier, or a second one with the same, cannot be chosen apart.
+    if (value === '' || seen.has(value)) continue
+    seen.add(value)
+    list.push({ value, label: asText(entry[labelField]) })
+  }
+  return list
+}
+
+function find(selection: Selection, idField: string, value: unknown): Rec | undefined {
+  const wanted = asText(value)
+  if (wanted === '') return undefined
+  return selection.options.find((entry) => asText(entry[idField]) === wanted)
+}

@@ -1,0 +1,99 @@
+import type { ClientRequest } from '../contract/requests'
+import { TEXT_ERROR_TITLE } from '../core/dataService'
+import { asRecord, asRecords, asText, asWebAddress } from '../core/read'
+import { Tickets } from '../core/tickets'
+import type { AppServices, ScreenController } from '../core/types'
+
+export const TEXT_CONNECTION_FAILED = 'The connection has failed'
+export const ANALYTICS_READ_ACTION = 'click read message url : '
+/** The text alternative of a picture whose item has no title. */
+export const TEXT_NEWS_PICTURE = 'ข่าวสารและประกาศ'
+
+/** One news picture as the page shows it. */
+export interface NewsEntry {
+  /** The item's place in the list, a stable key for the page. */
+  index: number
+  /** The picture's web address. */
+  CONTENT_URL: string
+  /** The page the picture opens; empty when it opens none. */
+  TARGET_URL: string
+  /** The item's title, the text alternative of its picture. */
+  title: string
+  /** The picture has arrived (until then it holds a place of fixed height). */
+  loaded: boolean
+}
+
+/** The news and notices: one picture per item; viewing them marks them seen for this device. */
+export class MessageCtrl implements ScreenController {
+  /** The items of this visit with a picture that can be shown, in the reply's order. */
+  newsList: NewsEntry[] = []
+  /** The news are on their way. */
+  loading = false
+
+  /** A dropped screen shows nothing more; the mark-seen chain goes on without it. */
+  private readonly tickets = new Tickets()
+
+  constructor(private readonly app: AppServices) {}
+
+  onDestroy(): void {
+    this.tickets.cancelAll()
+  }
+
+  onEnter(): void {
+    const { app } = this
+    app.analytics.trackView('message')
+    const visit = this.tickets.issue('news')
+    this.loading = true
+    app.data.getActiveNews().on(
+      (reply) => {
+        if (visit.current) this.loading = false
+        if (reply.DATA === undefined || reply.DATA === null) return
+        if (visit.current) this.newsList = readNews(asRecord(reply.DATA)?.NEWS_LIST)
+        this.markSeen()
+      },
+      () => {
+        if (!visit.current) return
+        this.loading = false
+        void app.ui.alert(TEXT_ERROR_TITLE, TEXT_CONNECTION_FAILED)
+      },
+    )
+  }
+
+  /** Records that this device has seen the news, then asks for its unread count for the side menu. */
+  private markSeen(): void {
+    const { app } = this
+    const device: ClientRequest<'setLastViewNewsDate'> = { REGID: app.store.regId() }
+    app.data.setLastViewNewsDate(device).on(() => {
+      app.data.getBadgeNews({ REGID: app.store.regId() }).on((reply) => app.events.emit('news:badge', reply))
+    })
+  }
+
+  /** A tapped picture opens its page in the system browser. */
+  openNews(entry: NewsEntry): void {
+    if (entry.TARGET_URL === '') return
+    if (!this.app.device.opener.open('browser', entry.TARGET_URL)) return
+    const member = asText(this.app.root.userInfo?.MEMBER_ID)
+    this.app.analytics.trackEvent('message', ANALYTICS_READ_ACTION + entry.TARGET_URL, member, 1)
+  }
+
+  /** The picture has arrived: its place takes the picture's own height. */
+  pictureLoaded(entry: NewsEntry): void {
+    const shown = this.newsList.find((candidate) => candidate.index === entry.index)
+    if (shown) shown.loaded = true
+  }
+
+  /** A picture that cannot be shown leaves the page, so that no empty place can be tapped. */
+  pictureFailed(entry: NewsEntry): void {
+    this.newsList = this.newsList.filter((candidate) => candidate.index !== entry.index)
+  }
+}
+
+/** The items of the reply with a picture address; a link that is no web address opens nothing. */
+export function readNews(list: unknown): NewsEntry[] {
+  return asRecords(list).flatMap((item, index) => {
+    const picture = asWebAddress(item.CONTENT_URL)
+    if (picture === '') return []
+    const title = asText(item.TITLE).trim() || TEXT_NEWS_PICTURE
+    return [{ index, CONTENT_URL: picture, TARGET_URL: asWebAddress(item.TARGET_URL), title, loaded: false }]
+  })
+}

@@ -1,0 +1,109 @@
+// The rules of the branch directory: the entries as the reply gives them, the search over every
+// field, the partner school's line and the map app's address.
+import { asRecords, asText, asWebAddress, type Rec } from '../core/read'
+
+/** The picture of a branch whose reply names no logo of its own. */
+export const BRANCH_IMAGE = './images/branch-image.png'
+export const TEXT_PARTNER = 'ร่วมกับ'
+export const TEXT_BRANCH_LABEL = 'สาขา'
+
+/** One branch of the directory, with the fields as the reply gave them. */
+export interface BranchEntry {
+  BRANCH_ID: unknown
+  BRANCH_LOGO_URL: string
+  BRANCH_NAME: string
+  BRANCH_TEL: string
+  LATITUDE: unknown
+  LONGITUDE: unknown
+  BRN_CAT: string
+  SCHOOL_LIST_ID_STR: string
+  SCHOOL_LIST_ID: string[]
+}
+
+/** The directory's entries from the reply's DATA, in its order; a missing school list reads as empty. */
+export function readBranches(data: unknown): BranchEntry[] {
+  return asRecords(data).map((branch) => {
+    const schools = asText(branch.SCHOOL_LIST_ID)
+    return {
+      BRANCH_ID: branch.BRANCH_ID,
+      // Only an absolute web address is a logo; anything else shows the branch picture.
+      BRANCH_LOGO_URL: asWebAddress(branch.BRANCH_LOGO_URL) || BRANCH_IMAGE,
+      BRANCH_NAME: asText(branch.BRANCH_NAME),
+      BRANCH_TEL: asText(branch.BRANCH_TEL),
+      LATITUDE: branch.LATITUDE,
+      LONGITUDE: branch.LONGITUDE,
+      BRN_CAT: asText(branch.BRN_CAT),
+      SCHOOL_LIST_ID_STR: schools,
+      SCHOOL_LIST_ID: schools === '' ? [] : schools.split(','),
+    }
+  })
+}
+
+/** The texts of an entry that the search looks in: every field, each school identifier on its own. */
+function searchedTexts(entry: BranchEntry): string[] {
+  return [
+    asText(entry.BRANCH_ID),
+    entry.BRANCH_LOGO_URL,
+    entry.BRANCH_NAME,
+    entry.BRANCH_TEL,
+    asText(entry.LATITUDE),
+    asText(entry.LONGITUDE),
+    entry.BRN_CAT,
+    entry.SCHOOL_LIST_ID_STR,
+    ...entry.SCHOOL_LIST_ID,
+  ]
+}
+
+/** Whether an entry shows for the search text: it occurs in one of its fields, letter case aside. */
+export function matchesSearch(entry: BranchEntry, search: string | undefined): boolean {
+  const wanted = (search ?? '').trim().toLowerCase()
+  if (wanted === '') return true
+  return searchedTexts(entry).some((text) => text.toLowerCase().includes(wanted))
+}
+
+/**
+ * The line under a partner branch's name: "ร่วมกับ" and the name of the first school of its list
+ * that the member's school list knows; none for other branches or when no school is found.
+ */
+export function partnerLine(entry: BranchEntry, schools: readonly Rec[]): string {
+  if (entry.BRN_CAT !== 'EXT') return ''
+  for (const listed of entry.SCHOOL_LIST_ID) {
+    const id = listed.trim()
+    if (id === '') continue
+    const school = schools.find((candidate) => asText(candidate.SCHOOL_ID) === id)
+    const name = school ? asText(school.SCHOOL_NAME) : ''
+    if (name !== '') return TEXT_PARTNER + name
+  }
+  return ''
+}
+
+const DECIMAL = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/
+
+/**
+ * A coordinate as a number: the longest leading part of its text that forms a decimal number
+ * (leading white space skipped, the rest ignored); not-a-number when there is none.
+ */
+export function coordinate(value: unknown): number {
+  const text = typeof value === 'number' ? String(value) : asText(value)
+  const match = DECIMAL.exec(text)
+  return match?.[1] === undefined ? Number.NaN : Number(match[1])
+}
+
+/** A number in the shortest form that reads back as itself (13.7500 as 13.75), not-a-number as NaN. */
+function written(n: number): string {
+  return String(n)
+}
+
+/** The map app's address of a branch: Apple Maps' web address on iOS, a geo: address elsewhere. */
+export function mapAddress(entry: BranchEntry, ios: boolean): string {
+  const lat = written(coordinate(entry.LATITUDE))
+  const lng = written(coordinate(entry.LONGITUDE))
+  const label = encodeURIComponent(TEXT_BRANCH_LABEL + entry.BRANCH_NAME)
+  if (ios) return `https://maps.apple.com/?q=${label}&ll=${lat},${lng}`
+  return `geo:0,0?q=${lat},${lng}(${label})&z=15`
+}
+
+/** The dialler's address of a branch. */
+export function telAddress(entry: BranchEntry): string {
+  return 'tel:' + entry.BRANCH_TEL
+}
