@@ -194,7 +194,8 @@ export class CommentCtrl implements ScreenController {
       done()
       if (!ticket.current) return
       selection.options = asRecords(reply.DATA)
-      selection.choice = selection.options[0]
+      // The first entry that can be sent: one without a key could be neither shown nor sent.
+      selection.choice = selection.options.find((entry) => asText(entry.CONFIG_KEY) !== '')
     }, done)
   }
 
