@@ -4,7 +4,7 @@
 // step of an existing road, or a road of its own); the journey fails while a built screen is
 // shown by none.
 import type { Page } from 'playwright-core'
-import { MENU_ENTRIES } from '../src/core/MenuCtrl'
+import { MENU_ENTRIES, type MenuEntry } from '../src/core/MenuCtrl'
 import { BUILT_SCREENS } from '../src/app/screens'
 import { E2E_MAINTENANCE } from './settings'
 import { answer, pickFirstBranch, shows, signIn, title, typeInto } from './steps'
@@ -286,6 +286,48 @@ const placeholder: Road | undefined = placeholderEntry && {
   },
 }
 
+/** Opens a screen of the side menu from a screen without a way back. */
+async function fromMenu(page: Page, state: MenuEntry['state']): Promise<void> {
+  await page.getByTestId('nav-menu').click()
+  await page.getByTestId(`menu-${state}`).click()
+  await shows(page, state)
+}
+
+/** Back from a screen of the side menu to home. */
+async function backHome(page: Page): Promise<void> {
+  await page.getByTestId('nav-back').click()
+  await shows(page, 'hometab.home')
+}
+
+const information: Road = {
+  name: 'information (news ↔ home)',
+  async open(page) {
+    await fromMenu(page, 'message')
+    await page.locator('.picture.loaded').first().waitFor()
+  },
+  async walk(page) {
+    // The branch directory with a search, the feedback form with a refused send, the video channel.
+    await backHome(page)
+    await fromMenu(page, 'branch')
+    await page.getByTestId('branch-row').first().waitFor()
+    await page.getByTestId('branch-search').locator('input').fill('สยาม')
+    await page.getByTestId('branch-row').nth(1).waitFor({ state: 'detached' })
+    await backHome(page)
+    await fromMenu(page, 'comment')
+    await page.getByTestId('comment-loading').waitFor({ state: 'detached' })
+    await page.getByTestId('comment-send').click()
+    await page.getByTestId('comment-school-note').waitFor()
+    await backHome(page)
+    await fromMenu(page, 'ql-connect')
+    await page.frameLocator('[data-testid=video-player]').locator('main').waitFor()
+    // The video channel offers no way back: home through the menu, with a fresh history.
+    await fromMenu(page, 'hometab.home')
+    await fromMenu(page, 'message')
+    await page.locator('.picture.loaded').first().waitFor()
+  },
+  home: backHome,
+}
+
 /** Every road, in the order the journey walks them. */
 export const ROADS: readonly Road[] = [
   booking,
@@ -295,6 +337,7 @@ export const ROADS: readonly Road[] = [
   cancellation,
   bookingHistory,
   checkIn,
+  information,
   ...(placeholder ? [placeholder] : []),
   session,
 ]

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { startDemoService } from '../scripts/demoService'
+import { playerAddress, webOrigin } from '../src/contract/player'
 import { launchChromium, phoneContext } from './chromium'
 
 export { answer, popup, signIn, title, typeInto } from './steps'
@@ -19,6 +20,14 @@ export interface Demo {
   close(): Promise<void>
 }
 
+/** The video channel's player as the app's build names it; journeys never reach the open web. */
+export const PLAYER_ORIGIN = webOrigin(playerAddress())!
+
+/** A small page standing in for the video channel's player. */
+export const FAKE_PLAYER = `<!doctype html><html lang="th"><head><meta charset="utf-8"><title>ช่องวิดีโอ</title></head>
+<body style="margin:0;background:#111;color:#fff;font:16px sans-serif"><main><h1 style="font-size:18px;padding:16px">วิดีโอของสถาบัน</h1>
+<button type="button" style="margin:16px;padding:12px 20px" onclick="document.body.requestFullscreen()">เล่นเต็มจอ</button></main></body></html>`
+
 /** Starts a demo service with a fresh database on a free port, and Chromium. */
 export async function startDemo(): Promise<Demo> {
   const { server, url } = await startDemoService({
@@ -32,7 +41,14 @@ export async function startDemo(): Promise<Demo> {
     browser,
     async phone({ firstVisit = false, initScript }: { firstVisit?: boolean; initScript?: string } = {}) {
       const context = await phoneContext(browser, { width: 390, height: 844 })
-      if (!firstVisit) await context.addInitScript(() => localStorage.setItem('app:launched', 'true'))
+      // The app's own frame only: the video channel's player frame keeps no app data.
+      if (!firstVisit)
+        await context.addInitScript(() => {
+          if (window === window.top) localStorage.setItem('app:launched', 'true')
+        })
+      await context.route(`${PLAYER_ORIGIN}/**`, (route) =>
+        route.fulfill({ contentType: 'text/html; charset=utf-8', body: FAKE_PLAYER }),
+      )
       if (initScript) await context.addInitScript(initScript)
       const page = await context.newPage()
       // A journey fails when the app throws, even if the screen looked right.

@@ -1,10 +1,10 @@
 // `npm run bench`: builds the app, starts the demo service, and measures in Chromium with a phone
 // viewport, 4x CPU slowdown and a 150 ms round trip: cold start to a usable login screen, sign-in
 // to the home cards, booking search to the slot picker, the buying road's taps (search, order,
-// payment code), a second visit to the login screen, and the bytes of script and style loaded;
-// then memory (benchMemory.ts): for every road, round trips between its first screen and home and
-// what the page holds before and after; then the demo service under a sign-in flood
-// (serviceBench.ts).
+// payment code), the side menu's news entry to its first picture, a second visit to the login
+// screen, and the bytes of script and style loaded; then memory (benchMemory.ts): for every road,
+// round trips between its first screen and home and what the page holds before and after; then the
+// demo service under a sign-in flood (serviceBench.ts).
 // Prints one table and writes the figures to bench-results/bench.json. A benchmark, not a test.
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -38,6 +38,8 @@ const CHECK_IN_TRIPS = 1
 const ORDER_TO_PAYMENT_TRIPS = 1
 /** The payment code request. */
 const TILE_TO_CODE_TRIPS = 1
+/** The news, then the first news picture. */
+const MENU_TO_NEWS_TRIPS = 2
 
 interface Run {
   loginUsableMs: number
@@ -51,6 +53,7 @@ interface Run {
   menuToCheckInCardMs: number
   orderToPaymentMs: number
   tileToCodeMs: number
+  menuToNewsMs: number
   bytesBeforeLogin: number
   /** Script and style transferred on the second visit. */
   warmBytes: number
@@ -167,6 +170,17 @@ async function oneRun(url: string, browser: Awaited<ReturnType<typeof launchChro
 
   const { cancelSearchToListMs, historySearchToListMs, menuToCheckInCardMs } =
     await cancelHistoryCheckIn(page)
+
+  // The side menu's news, from the first screen back that offers the menu: the tap on its entry
+  // until the first news picture shows.
+  for (let i = 0; i < 8 && (await page.getByTestId('nav-back').count()) > 0; i++) {
+    await page.getByTestId('nav-back').click()
+    await page.waitForTimeout(300)
+  }
+  await page.getByTestId('nav-menu').click()
+  await page.getByTestId('menu-message').waitFor()
+  await page.waitForTimeout(600) // the menu slides in
+  const menuToNewsMs = await tapAndWait(page, '[data-testid=menu-message]', '.picture.loaded')
   await page.waitForTimeout(300)
   const bytesAll = bytes.total() - warmBytes
   await context.close()
@@ -181,6 +195,7 @@ async function oneRun(url: string, browser: Awaited<ReturnType<typeof launchChro
     menuToCheckInCardMs,
     orderToPaymentMs,
     tileToCodeMs,
+    menuToNewsMs,
     bytesBeforeLogin,
     warmBytes,
     bytesAll,
@@ -333,6 +348,8 @@ function report(runs: Run[], memory: MemoryRow[], wholeBuild: number, service: S
     orderTapToPaymentTilesFloorRatio: ratio(pick('orderToPaymentMs'), ORDER_TO_PAYMENT_TRIPS),
     tileTapToPaymentCodeMs: Math.round(pick('tileToCodeMs')),
     tileTapToPaymentCodeFloorRatio: ratio(pick('tileToCodeMs'), TILE_TO_CODE_TRIPS),
+    menuTapToNewsPictureMs: Math.round(pick('menuToNewsMs')),
+    menuTapToNewsPictureFloorRatio: ratio(pick('menuToNewsMs'), MENU_TO_NEWS_TRIPS),
     scriptAndStyleBytesBeforeLogin: Math.round(pick('bytesBeforeLogin')),
     scriptAndStyleBytesWarmStart: Math.round(pick('warmBytes')),
     scriptAndStyleBytesWholeJourney: Math.round(pick('bytesAll')),
@@ -378,6 +395,10 @@ function report(runs: Run[], memory: MemoryRow[], wholeBuild: number, service: S
     [
       'tap "Check-in" in the menu → barcode',
       `${figures.menuTapToCheckInCardMs} ms (${figures.menuTapToCheckInCardFloorRatio}× floor of ${CHECK_IN_TRIPS} round trip)`,
+    ],
+    [
+      'tap "รายการแจ้งเตือนและข่าวสาร" → first news picture',
+      `${figures.menuTapToNewsPictureMs} ms (${figures.menuTapToNewsPictureFloorRatio}× floor of ${MENU_TO_NEWS_TRIPS} round trips)`,
     ],
     ['JS+CSS before login usable (transferred)', kb(figures.scriptAndStyleBytesBeforeLogin)],
     ['JS+CSS on the second visit (transferred)', kb(figures.scriptAndStyleBytesWarmStart)],

@@ -1,7 +1,7 @@
 // `npx tsx scripts/screenshots.ts`: signs in as the demo member, walks login → home → slot picker →
 // booking summary, then the cancellation list → booking history → a booked day → check-in card,
-// then catalogue → basket → checkout → payment code in Chromium, and writes docs/screens.png for the
-// README, four screens a row.
+// then catalogue → basket → checkout → payment code, then the side menu's news and branch directory
+// in Chromium, and writes docs/screens.png for the README, four screens a row.
 import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { launchChromium, phoneContext } from '../e2e/chromium'
@@ -116,6 +116,21 @@ try {
   await page.getByTestId('payment-barcode').waitFor()
   await shot('payment')
 
+  // The information road: the news pictures and the branch directory, from the side menu of the
+  // first screen back that offers it.
+  while ((await page.getByTestId('nav-back').count()) > 0) {
+    await page.getByTestId('nav-back').click()
+    await page.waitForTimeout(300)
+  }
+  await page.getByTestId('nav-menu').click()
+  await page.getByTestId('menu-message').click()
+  await page.locator('.picture.loaded').nth(2).waitFor()
+  await shot('news')
+  await page.getByTestId('nav-back').click()
+  await page.getByTestId('nav-menu').click()
+  await page.getByTestId('menu-branch').click()
+  await page.getByTestId('branch-partner').first().waitFor()
+  await shot('branches')
   const perRow = 4
   const rows = Math.ceil(shots.length / perRow)
   const sheet = await browser.newPage({

@@ -86,6 +86,14 @@ describe('loading the feedback form', () => {
     expect(ctrl.chosen).toEqual({ school: '', branch: '', topic: 'QUESTION', category: 'COURSE' })
   })
 
+  it('chooses the first topic that has a key, as one without could be neither shown nor sent', async () => {
+    const { h, ctrl } = setup()
+    h.enter(ctrl, STATE)
+    await answerLists(h, [{ CONFIG_VALUE: 'ไม่มีรหัส' }, 'x', ...TOPICS])
+    expect(ctrl.chosen.topic).toBe('QUESTION')
+    expect(ctrl.topicOptions.map((o) => o.value)).toEqual(['QUESTION', 'SUGGESTION'])
+  })
+
   it('asks nothing without a stored member, and still tracks the view', () => {
     const { h, ctrl } = setup(false)
     h.enter(ctrl, STATE)

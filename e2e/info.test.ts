@@ -1,0 +1,266 @@
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { addNews, latestComments } from '../server/db/information'
+import { stockPicture } from '../server/db/seedInformation'
+import { expectAccessible } from './accessibility'
+import { API, DEMO } from './settings'
+import { shows } from './steps'
+import { answer, PLAYER_ORIGIN, popup, signIn, startDemo, title, type Demo } from './support'
+
+let demo: Demo
+beforeAll(async () => {
+  demo = await startDemo()
+})
+afterAll(async () => {
+  await demo?.close()
+})
+
+/** Opens a screen of the side menu from a screen without a way back. */
+async function fromMenu(page: Page, state: string): Promise<void> {
+  await page.getByTestId('nav-menu').click()
+  await page.getByTestId(`menu-${state}`).click()
+  await shows(page, state)
+}
+
+/** No part of the screen on show reaches past the right edge of a narrow phone. */
+async function fitsWidth(page: Page, selector: string): Promise<void> {
+  const overflow = await page.evaluate((sel) => {
+    const width = window.innerWidth
+    return [...document.querySelectorAll(sel)]
+      .map((element) => element.getBoundingClientRect())
+      .filter((box) => box.width > 0 && box.right > width + 0.5).length
+  }, selector)
+  expect(overflow, `${selector} wider than the screen`).toBe(0)
+}
+
+describe('news and notices', () => {
+  it('shows the pictures, opens a link, drops the unread count to 0 and raises it for a new item', async () => {
+    const { page, context } = await demo.phone()
+    await context.route('https://example.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>news</title>' }),
+    )
+    await page.setViewportSize({ width: 320, height: 640 })
+    // A slow reply shows the screen's loading state.
+    await page.route(`**${API}/Service/getActiveNews`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600))
+      await route.continue()
+    })
+    await signIn(page)
+    await page.getByTestId('nav-menu').click()
+    await expect.poll(() => page.getByTestId('menu-badge').textContent()).toMatch(/^\s*4\s*$/)
+    await page.getByTestId('menu-message').click()
+    await page.getByTestId('news-loading').waitFor()
+    await expect.poll(() => page.locator('.picture.loaded').count()).toBe(4)
+    await expect(page.getByTestId('news-loading').count()).resolves.toBe(0)
+    await fitsWidth(page, '[data-testid=news-item] img')
+    await expectAccessible(page, 'news')
+
+    const opened = context.waitForEvent('page')
+    await page.getByTestId('news-item').first().click()
+    const tab = await opened
+    await expect.poll(() => tab.url()).toMatch(/^https:\/\/example\.com\/news\/\d$/)
+    await tab.close()
+
+    // Viewing recorded the reading of this browser: the count is gone.
+    await page.getByTestId('nav-back').click()
+    await shows(page, 'hometab.home')
+    await page.getByTestId('nav-menu').click()
+    await expect.poll(() => page.getByTestId('menu-badge').count()).toBe(0)
+    await page.getByTestId('menu-branch').click()
+    await shows(page, 'branch')
+
+    // The school publishes an item (as `npm run news:add` does): the next home entry counts it.
+    addNews(demo.server.schoolDb, {
+      title: 'ประกาศ',
+      targetUrl: '',
+      contentUrl: '',
+      picture: { media_type: 'image/png', bytes: stockPicture('notice') },
+      publishedMs: Date.now(),
+    })
+    await page.getByTestId('nav-back').click()
+    await shows(page, 'hometab.home')
+    await page.getByTestId('nav-menu').click()
+    await expect.poll(() => page.getByTestId('menu-badge').textContent()).toMatch(/^\s*1\s*$/)
+    await page.getByTestId('menu-message').click()
+    await expect.poll(() => page.locator('.picture.loaded').count()).toBe(5)
+    await context.close()
+  })
+
+  it('shows the "Error" popups when the news cannot be reached, and records nothing', async () => {
+    const { page, context } = await demo.phone()
+    await signIn(page)
+    await page.route(`**${API}/Service/getActiveNews`, (route) => route.abort('internetdisconnected'))
+    const seen: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/Service/SetLastViewNewsDate')) seen.push(request.url())
+    })
+    await fromMenu(page, 'message')
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(2)
+    expect(await popup(page)).toEqual({ title: 'Error', text: 'The connection has failed' })
+    await expectAccessible(page, 'news failure popup')
+    // The screen's popup stands over the global one: the member closes the top one first.
+    await page.locator('ion-alert').last().locator('button', { hasText: 'OK' }).click()
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(1)
+    expect(await popup(page)).toEqual({ title: 'Error', text: 'เกิดข้อผิดพลาดของระบบ' })
+    await answer(page)
+    await expect(page.getByTestId('news-item').count()).resolves.toBe(0)
+    expect(seen).toEqual([])
+    await context.close()
+  })
+})
+
+describe('the branch directory', () => {
+  it('lists the branches with logos and partner lines, searches every field, calls and maps', async () => {
+    const { page, context } = await demo.phone()
+    await page.setViewportSize({ width: 320, height: 640 })
+    await signIn(page)
+    await fromMenu(page, 'branch')
+    await title(page).getByText('ที่ตั้งสาขา').waitFor()
+    const rows = page.getByTestId('branch-row')
+    await expect.poll(() => rows.count()).toBe(11)
+    await expect
+      .poll(() => page.getByTestId('branch-partner').allTextContents())
+      .toEqual(['ร่วมกับภาษาไทย Dogwood', 'ร่วมกับติวสอบเข้า Quilden'])
+    // Every logo arrived: the branch picture, or a partner school's logo from the service.
+    await expect
+      .poll(() =>
+        page
+          .locator('[data-testid=branch-row] img.logo')
+          .evaluateAll((imgs) =>
+            (imgs as HTMLImageElement[]).every((img) => img.complete && img.naturalWidth > 0),
+          ),
+      )
+      .toBe(true)
+    await fitsWidth(page, '[data-testid=branch-row], [data-testid=branch-row] ion-button')
+    await expectAccessible(page, 'branch directory')
+
+    const search = page.getByTestId('branch-search').locator('input')
+    const names = () => page.getByTestId('branch-name').allTextContents()
+    // Digits of a phone number, a school identifier, a name.
+    await search.fill('076')
+    await expect.poll(names).toEqual(['ภูเก็ต'])
+    await search.fill('700008')
+    await expect.poll(names).toEqual(['พระราม 2', 'รังสิต', 'เชียงใหม่ นิมมานเหมินท์', 'ขอนแก่น', 'หาดใหญ่'])
+    await search.fill('สยาม')
+    await expect.poll(names).toEqual(['สยาม'])
+
+    await search.fill('')
+    await expect.poll(() => rows.count()).toBe(11)
+    // The search text stays for the next visit.
+    await search.fill('ชลบุรี')
+    await page.getByTestId('nav-back').click()
+    await fromMenu(page, 'branch')
+    await expect.poll(names).toEqual(['ชลบุรี'])
+    await expect(search.inputValue()).resolves.toBe('ชลบุรี')
+
+    // Last, as Chromium here hands the tel: and geo: addresses to no app and the field stops taking input.
+    await search.fill('สยาม')
+    await expect.poll(names).toEqual(['สยาม'])
+    const dialled = page.waitForRequest((request) => request.url().startsWith('tel:'))
+    await page.getByTestId('branch-call').first().click()
+    expect((await dialled).url()).toBe('tel:02-123-4101')
+    const mapped = page.waitForRequest((request) => request.url().startsWith('geo:'))
+    await page.getByTestId('branch-map').first().click()
+    expect(decodeURIComponent((await mapped).url())).toBe('geo:0,0?q=13.7456,100.5347(สาขาสยาม)&z=15')
+    await context.close()
+  })
+})
+
+describe('feedback', () => {
+  /** Chooses an entry of a drop-down of the form through its sheet. */
+  async function choose(page: Page, testId: string, text: string, check?: string): Promise<void> {
+    await page.getByTestId(testId).click()
+    const sheet = page.locator('ion-action-sheet')
+    await sheet.locator('button', { hasText: text }).waitFor()
+    if (check) await expectAccessible(page, check)
+    await sheet.locator('button', { hasText: text }).click()
+    await sheet.waitFor({ state: 'detached' })
+  }
+
+  it('asks for the school and the text, sends, shows the saved popup and empties the text', async () => {
+    const { page, context } = await demo.phone()
+    await page.setViewportSize({ width: 320, height: 640 })
+    await signIn(page)
+    await fromMenu(page, 'comment')
+    await expect.poll(() => page.getByTestId('comment-loading').count()).toBe(0)
+    await fitsWidth(page, '.comment .field, [data-testid=comment-send]')
+    await expectAccessible(page, 'feedback')
+
+    await page.getByTestId('comment-send').click()
+    await page.getByTestId('comment-school-note').getByText('* กรุณาเลือกสถาบัน').waitFor()
+    await choose(page, 'comment-school', 'คณิตศาสตร์ Alder', 'feedback school sheet')
+    await expect(page.getByTestId('comment-school-note').count()).resolves.toBe(0)
+    await choose(page, 'comment-branch', 'บางนา')
+    await choose(page, 'comment-topic', 'ข้อเสนอแนะ')
+    await choose(page, 'comment-category', 'การจองเวลาเรียน')
+    await page.getByTestId('comment-detail').fill('   \n ')
+    await page.getByTestId('comment-send').click()
+    await page.getByTestId('comment-required').getByText('*(required)').waitFor()
+    await expectAccessible(page, 'feedback with its notes')
+
+    await page.getByTestId('comment-detail').fill('  อยากให้เปิดสาขาที่นนทบุรี\nวันเสาร์ด้วย  ')
+    await page.getByTestId('comment-send').click()
+    expect(await popup(page)).toEqual({ title: 'บันทึก', text: 'ส่งข้อมูลเรียบร้อยแล้ว' })
+    await expectAccessible(page, 'feedback saved popup')
+    await answer(page)
+    await expect(page.getByTestId('comment-detail').inputValue()).resolves.toBe('')
+    await expect(page.getByTestId('comment-required').count()).resolves.toBe(0)
+
+    // The school reads it (as `npm run comments` prints it).
+    const [kept] = latestComments(demo.server.schoolDb, 1)
+    expect(kept).toMatchObject({
+      email: DEMO.email,
+      school_name: 'คณิตศาสตร์ Alder',
+      branch_name: 'บางนา',
+      topic: 'SUGGESTION',
+      category: 'BOOKING',
+      detail: 'อยากให้เปิดสาขาที่นนทบุรี\nวันเสาร์ด้วย',
+    })
+
+    // Coming back: the school is to be chosen again, the branch stays.
+    await page.getByTestId('nav-back').click()
+    await fromMenu(page, 'comment')
+    await expect
+      .poll(() => page.getByTestId('comment-school').evaluate((el) => (el as { value?: unknown }).value))
+      .toBe('')
+    await expect(
+      page.getByTestId('comment-branch').evaluate((el) => (el as { value?: unknown }).value),
+    ).resolves.toBe('102')
+    await context.close()
+  })
+})
+
+describe('the video channel', () => {
+  it('shows the channel’s player page, full screen allowed, and a clear note when it cannot load', async () => {
+    const { page, context } = await demo.phone()
+    await page.setViewportSize({ width: 320, height: 640 })
+    await signIn(page)
+    await fromMenu(page, 'ql-connect')
+    await title(page).getByText('DA Devevov').waitFor()
+    await expect(page.getByTestId('nav-back').count()).resolves.toBe(0)
+    const player = page.getByTestId('video-player')
+    await expect(player.getAttribute('src')).resolves.toMatch(
+      new RegExp(`^${PLAYER_ORIGIN}/embed\\?listType=user_uploads&list=`),
+    )
+    await expect(player.getAttribute('allow')).resolves.toContain('fullscreen')
+    await page.frameLocator('[data-testid=video-player]').getByText('วิดีโอของสถาบัน').waitFor()
+    await expect.poll(() => page.getByTestId('video-loading').count()).toBe(0)
+    const box = (await player.boundingBox())!
+    expect(box.width).toBe(320)
+    expect(box.height).toBeGreaterThan(500)
+    await expectAccessible(page, 'video channel')
+
+    // Without a way to the player the note shows, not a blank page; trying again brings it back.
+    await page.route(`${PLAYER_ORIGIN}/**`, (route) => route.abort('internetdisconnected'))
+    await fromMenu(page, 'branch')
+    await page.getByTestId('nav-back').click()
+    await shows(page, 'ql-connect')
+    await page.getByTestId('video-offline').getByText('ไม่สามารถเปิดช่องวิดีโอได้', { exact: false }).waitFor()
+    await expect(page.getByTestId('video-player').count()).resolves.toBe(0)
+    await expectAccessible(page, 'video channel offline')
+    await page.unroute(`${PLAYER_ORIGIN}/**`)
+    await page.getByTestId('video-retry').click()
+    await page.frameLocator('[data-testid=video-player]').getByText('วิดีโอของสถาบัน').waitFor()
+    await context.close()
+  })
+})
