@@ -183,7 +183,7 @@ describe('feedback', () => {
     await signIn(page)
     await fromMenu(page, 'comment')
     await expect.poll(() => page.getByTestId('comment-loading').count()).toBe(0)
-    await fitsWidth(page, '.comment .field, [data-testid=comment-send]')
+    await fitsWidth(page, '.comment .form-field, [data-testid=comment-send]')
     await expectAccessible(page, 'feedback')
 
     await page.getByTestId('comment-send').click()

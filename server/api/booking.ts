@@ -16,7 +16,8 @@ import type { ApiContext } from './context'
 import { fail, ok, sendBadDate } from './envelope'
 import type { Routes } from './routes'
 import { filterOf, idOf } from './ids'
-import { absoluteAddress, publicOrigin } from './publicAddress'
+import { publicOrigin } from './publicAddress'
+import { branchRecord } from './schools'
 
 export const BOOKING_REFUSALS: Record<BookingRefusal, string> = {
   empty: 'กรุณาเลือกเวลาที่ต้องการจอง',
@@ -79,19 +80,7 @@ export function registerBookingRoutes(routes: Routes, ctx: ApiContext): void {
     return ok(
       branchesOfSchool(ctx.db, schoolId)
         .filter((b) => offering === undefined || offering.has(b.branch_id))
-        .map((b) => ({
-          BRANCH_ID: b.branch_id,
-          BRANCH_NAME: b.name,
-          BRANCH_NAME_EN: b.name_en,
-          BRANCH_TEL: b.tel,
-          LATITUDE: b.latitude,
-          LONGITUDE: b.longitude,
-          BRN_CAT: b.category,
-          PARTNER_NAME: b.partner_name,
-          BRANCH_LOGO_URL: absoluteAddress(origin, b.logo_url),
-          SCHOOL_LIST_ID: b.school_ids ?? '',
-          SCHOOL_ID: schoolId,
-        })),
+        .map((b) => ({ ...branchRecord(b, origin), SCHOOL_ID: schoolId })),
     )
   })
 

@@ -145,6 +145,7 @@ describe('the branch directory', () => {
         LATITUDE: expect.any(Number),
         LONGITUDE: expect.any(Number),
         BRN_CAT: expect.stringMatching(/^(INT|EXT)$/),
+        PARTNER_NAME: b.BRANCH_ID === 106 ? expect.any(String) : null,
         BRANCH_LOGO_URL:
           b.BRN_CAT === 'EXT' ? expect.stringMatching(/^http:\/\/school\.test:8100\/images\//) : null,
         SCHOOL_LIST_ID: expect.stringMatching(/^\d+(,\d+)*$/),

@@ -18,6 +18,7 @@ import { fail, ok } from './envelope'
 import { idOf } from './ids'
 import { absoluteAddress, publicOrigin } from './publicAddress'
 import type { Routes } from './routes'
+import { branchRecord } from './schools'
 
 export const COMMENT_SAVED_MESSAGE = 'ส่งข้อมูลเรียบร้อยแล้ว'
 export const COMMENT_REFUSALS = {
@@ -62,19 +63,7 @@ export function registerInformationRoutes(routes: Routes, ctx: ApiContext): void
 
   routes.bodiless('getBranchListWithLocation', '/Service/GetBranchListWithLocation', ({ request }) => {
     const origin = publicOrigin(request, ctx.publicAddress)
-    return ok(
-      branchesOfSchool(ctx.db, NETWORK_SCHOOL_ID).map((b) => ({
-        BRANCH_ID: b.branch_id,
-        BRANCH_NAME: b.name,
-        BRANCH_NAME_EN: b.name_en,
-        BRANCH_TEL: b.tel,
-        LATITUDE: b.latitude,
-        LONGITUDE: b.longitude,
-        BRN_CAT: b.category,
-        BRANCH_LOGO_URL: absoluteAddress(origin, b.logo_url),
-        SCHOOL_LIST_ID: b.school_ids ?? '',
-      })),
-    )
+    return ok(branchesOfSchool(ctx.db, NETWORK_SCHOOL_ID).map((b) => branchRecord(b, origin)))
   })
 
   // The lists are the same for everyone: a session that comes along is not looked at.

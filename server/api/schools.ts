@@ -1,7 +1,8 @@
-import { networkSchools } from '../db/catalog'
+import { networkSchools, type BranchRow } from '../db/catalog'
 import { NETWORK_SCHOOL_ID } from '../db/seed'
 import type { ApiContext } from './context'
 import { ok } from './envelope'
+import { absoluteAddress } from './publicAddress'
 import type { Routes } from './routes'
 
 /** A school as the lists of the cancellation, the histories, the catalogue, branches and feedback read it. */
@@ -11,6 +12,25 @@ export function schoolRecord(row: { school_id: number; name: string; name_en: st
     SCHOOL_NAME: row.name,
     SCHOOL_NAME_EN: row.name_en,
     SCHOOL_MB_PREFIX: row.mb_prefix,
+  }
+}
+
+/**
+ * A branch as the branch lists and the branch directory read it; its logo under the service's
+ * address when the service serves it (see publicAddress.ts).
+ */
+export function branchRecord(b: BranchRow, origin: string | null) {
+  return {
+    BRANCH_ID: b.branch_id,
+    BRANCH_NAME: b.name,
+    BRANCH_NAME_EN: b.name_en,
+    BRANCH_TEL: b.tel,
+    LATITUDE: b.latitude,
+    LONGITUDE: b.longitude,
+    BRN_CAT: b.category,
+    PARTNER_NAME: b.partner_name,
+    BRANCH_LOGO_URL: absoluteAddress(origin, b.logo_url),
+    SCHOOL_LIST_ID: b.school_ids ?? '',
   }
 }
 

@@ -7,12 +7,14 @@ import { BRANCH_IMAGE, matchesSearch } from '../info/branches'
 import { CommentCtrl, TEXT_SAVED_TITLE } from '../info/CommentCtrl'
 import { MessageCtrl } from '../info/MessageCtrl'
 import { QLConectCtrl } from '../info/QLConectCtrl'
-import { idArb, listOf, recordOf, schoolIdArb, storedUserArb, textArb, type PlausibleTable } from './fuzz'
-import { FUZZ_TIMEOUT, pick } from './fuzzCommon'
+import { idArb, listOf, recordOf, schoolIdArb, textArb, type PlausibleTable } from './fuzz'
+import { FUZZ_TIMEOUT, pick, signInAnyone } from './fuzzCommon'
+import { useFakeClock } from './clock'
 import { fuzzScreen, renderAction, type FuzzAction } from './fuzzScreen'
 import type { HttpResult } from '../platform/types'
-import type { Harness } from './harness'
 
+/** Wednesday 23 December 2026, 10:00 in Bangkok. */
+const NOW = new Date('2026-12-23T10:00:00+07:00')
 const LEAVE_TO = ['hometab.home', 'message', 'branch', 'comment', 'ql-connect', 'settings'] as const
 
 const addressArb = fc.constantFrom(
@@ -75,7 +77,6 @@ function goodList(path: string, body: Record<string, unknown> | null): HttpResul
     : { kind: 'reply', status: 200, body: { SUCCESS_CODE: 1, MESSAGE: '', DATA: data } }
 }
 
-const storedUser = () => storedUserArb
 const typed = () =>
   fc.oneof(
     fc.string({ maxLength: 20 }),
@@ -84,14 +85,11 @@ const typed = () =>
 const anything = () =>
   fc.oneof(fc.string({ maxLength: 8 }), fc.integer(), fc.constantFrom(null, undefined, ''))
 
-function signIn(h: Harness, g: (arb: () => fc.Arbitrary<string>) => string): void {
-  h.app.store.set('user', g(storedUser))
-  h.app.store.set('REGID', 'reg-1')
-}
-
 const isWebAddress = (text: string) => /^https?:\/\/[^/]/i.test(text)
 
 describe('the information screens survive any reply', () => {
+  useFakeClock(NOW)
+
   it(
     'MessageCtrl: news of any content, taps on pictures, pictures failing, leaving early',
     async () => {
@@ -126,7 +124,7 @@ describe('the information screens survive any reply', () => {
         name: 'MessageCtrl',
         state: 'message',
         Ctrl: MessageCtrl,
-        before: (h, g) => signIn(h, g),
+        before: (h, g) => signInAnyone(h, g, NOW),
         actions,
         dataFor: INFO,
         leaveTo: LEAVE_TO,
@@ -195,7 +193,7 @@ describe('the information screens survive any reply', () => {
         name: 'BranchCtrl',
         state: 'branch',
         Ctrl: BranchCtrl,
-        before: (h, g) => signIn(h, g),
+        before: (h, g) => signInAnyone(h, g, NOW),
         actions,
         dataFor: INFO,
         leaveTo: LEAVE_TO,
@@ -263,7 +261,7 @@ describe('the information screens survive any reply', () => {
         // A send needs the lists, a school, a text and the tap, with no popup open: more runs reach it.
         numRuns: 400,
         before: (h, g) => {
-          signIn(h, g)
+          signInAnyone(h, g, NOW)
           // In half of the runs the lists come back well at once, so that sends get past the checks.
           if (g(() => fc.boolean())) h.http.auto = (request) => goodList(request.path, request.body)
         },
