@@ -116,12 +116,11 @@ try {
   await page.getByTestId('payment-barcode').waitFor()
   await shot('payment')
 
-  // The information road: the news pictures and the branch directory, from the side menu of the
-  // first screen back that offers it.
-  while ((await page.getByTestId('nav-back').count()) > 0) {
-    await page.getByTestId('nav-back').click()
-    await page.waitForTimeout(300)
-  }
+  // The information road: the news pictures and the branch directory, from home's side menu.
+  await page.getByTestId('save-sheet-close').click()
+  await page.getByTestId('payment-done').click()
+  await page.getByTestId('tab-0').click()
+  await page.getByTestId('day-card').first().waitFor()
   await page.getByTestId('nav-menu').click()
   await page.getByTestId('menu-message').click()
   await page.locator('.picture.loaded').nth(2).waitFor()
