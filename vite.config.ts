@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { readFileSync } from 'node:fs'
-import { serviceWorker } from './scripts/serviceWorker'
+import { serviceWorker } from './scripts/serviceWorker.ts'
 import { playerAddress } from './src/contract/player.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {

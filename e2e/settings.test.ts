@@ -93,3 +93,46 @@ describe('without the network after one visit', () => {
     await context.close()
   })
 })
+
+describe('on a narrow phone with a slow network', () => {
+  it('shows the loading layer while the lists come, and no account screen is wider than 320 px', async () => {
+    const { page, context } = await demo.phone()
+    await page.setViewportSize({ width: 320, height: 640 })
+    let release = (): void => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/Service/getStdSchoolList', async (route) => {
+      await held
+      await route.continue()
+    })
+    const wide = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('ion-content *')]
+          .filter((element) => element.getBoundingClientRect().right > window.innerWidth + 1)
+          .map((element) => element.tagName + (element.id ? '#' + element.id : ''))
+          .slice(0, 5),
+      )
+    await page.getByTestId('login-register').click()
+    await page.getByTestId('loading').waitFor()
+    release()
+    await page.getByTestId('loading').waitFor({ state: 'detached' })
+    await expect(wide()).resolves.toEqual([])
+    await page.getByTestId('nav-back').click()
+
+    await page.getByTestId('login-forget').click()
+    await page.getByTestId('forget-email').waitFor()
+    await expect(wide()).resolves.toEqual([])
+    await page.getByTestId('forget-close').click()
+
+    await signIn(page)
+    await page.getByTestId('nav-menu').click()
+    await page.getByTestId('menu-profile').click()
+    await page.locator('form[data-loaded]').waitFor()
+    await expect(wide()).resolves.toEqual([])
+    await page.getByTestId('nav-back').click()
+    await page.getByTestId('nav-menu').click()
+    await page.getByTestId('menu-settings').click()
+    await page.getByTestId('settings-update').waitFor()
+    await expect(wide()).resolves.toEqual([])
+    await context.close()
+  })
+})

@@ -40,6 +40,8 @@ const ORDER_TO_PAYMENT_TRIPS = 1
 const TILE_TO_CODE_TRIPS = 1
 /** The news, then the first news picture. */
 const MENU_TO_NEWS_TRIPS = 2
+/** The profile request (its lists follow, but the record shows first). */
+const MENU_TO_PROFILE_TRIPS = 1
 
 interface Run {
   loginUsableMs: number
@@ -54,6 +56,7 @@ interface Run {
   orderToPaymentMs: number
   tileToCodeMs: number
   menuToNewsMs: number
+  menuToProfileMs: number
   bytesBeforeLogin: number
   /** Script and style transferred on the second visit. */
   warmBytes: number
@@ -181,6 +184,16 @@ async function oneRun(url: string, browser: Awaited<ReturnType<typeof launchChro
   await page.getByTestId('menu-message').waitFor()
   await page.waitForTimeout(600) // the menu slides in
   const menuToNewsMs = await tapAndWait(page, '[data-testid=menu-message]', '.picture.loaded')
+
+  // The side menu's profile: the tap on its entry until the member's record is on the form.
+  for (let i = 0; i < 8 && (await page.getByTestId('nav-back').count()) > 0; i++) {
+    await page.getByTestId('nav-back').click()
+    await page.waitForTimeout(300)
+  }
+  await page.getByTestId('nav-menu').click()
+  await page.getByTestId('menu-profile').waitFor()
+  await page.waitForTimeout(600) // the menu slides in
+  const menuToProfileMs = await tapAndWait(page, '[data-testid=menu-profile]', 'form[data-loaded]')
   await page.waitForTimeout(300)
   const bytesAll = bytes.total() - warmBytes
   await context.close()
@@ -196,6 +209,7 @@ async function oneRun(url: string, browser: Awaited<ReturnType<typeof launchChro
     orderToPaymentMs,
     tileToCodeMs,
     menuToNewsMs,
+    menuToProfileMs,
     bytesBeforeLogin,
     warmBytes,
     bytesAll,
@@ -350,6 +364,8 @@ function report(runs: Run[], memory: MemoryRow[], wholeBuild: number, service: S
     tileTapToPaymentCodeFloorRatio: ratio(pick('tileToCodeMs'), TILE_TO_CODE_TRIPS),
     menuTapToNewsPictureMs: Math.round(pick('menuToNewsMs')),
     menuTapToNewsPictureFloorRatio: ratio(pick('menuToNewsMs'), MENU_TO_NEWS_TRIPS),
+    menuTapToProfileRecordMs: Math.round(pick('menuToProfileMs')),
+    menuTapToProfileRecordFloorRatio: ratio(pick('menuToProfileMs'), MENU_TO_PROFILE_TRIPS),
     scriptAndStyleBytesBeforeLogin: Math.round(pick('bytesBeforeLogin')),
     scriptAndStyleBytesWarmStart: Math.round(pick('warmBytes')),
     scriptAndStyleBytesWholeJourney: Math.round(pick('bytesAll')),
@@ -399,6 +415,10 @@ function report(runs: Run[], memory: MemoryRow[], wholeBuild: number, service: S
     [
       'tap "รายการแจ้งเตือนและข่าวสาร" → first news picture',
       `${figures.menuTapToNewsPictureMs} ms (${figures.menuTapToNewsPictureFloorRatio}× floor of ${MENU_TO_NEWS_TRIPS} round trips)`,
+    ],
+    [
+      'tap "ข้อมูลส่วนตัว" → the member\'s record',
+      `${figures.menuTapToProfileRecordMs} ms (${figures.menuTapToProfileRecordFloorRatio}× floor of ${MENU_TO_PROFILE_TRIPS} round trip)`,
     ],
     ['JS+CSS before login usable (transferred)', kb(figures.scriptAndStyleBytesBeforeLogin)],
     ['JS+CSS on the second visit (transferred)', kb(figures.scriptAndStyleBytesWarmStart)],

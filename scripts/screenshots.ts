@@ -1,7 +1,8 @@
 // `npx tsx scripts/screenshots.ts`: signs in as the demo member, walks login → home → slot picker →
 // booking summary, then the cancellation list → booking history → a booked day → check-in card,
 // then catalogue → basket → checkout → payment code, then the side menu's news and branch directory
-// in Chromium, and writes docs/screens.png for the README, four screens a row.
+// then the profile and a newcomer's registration form, in Chromium, and writes docs/screens.png for
+// the README, four screens a row.
 import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { launchChromium, phoneContext } from '../e2e/chromium'
@@ -130,6 +131,25 @@ try {
   await page.getByTestId('menu-branch').click()
   await page.getByTestId('branch-partner').first().waitFor()
   await shot('branches')
+  // The account road: the member's profile, then a newcomer's registration form.
+  for (let i = 0; i < 8 && (await page.getByTestId('nav-back').count()) > 0; i++) {
+    await page.getByTestId('nav-back').click()
+    await page.waitForTimeout(300)
+  }
+  await page.getByTestId('nav-menu').click()
+  await page.getByTestId('menu-profile').click()
+  await page.locator('form[data-loaded]').waitFor()
+  await shot('profile')
+  await page.getByTestId('nav-back').click()
+  await page.getByTestId('nav-menu').click()
+  await page.getByTestId('menu-logout').click()
+  await page.locator('ion-alert button', { hasText: 'OK' }).click()
+  await page.getByTestId('login-register').click()
+  await page.getByTestId('loading').waitFor({ state: 'detached' })
+  await page.getByTestId('firstname').fill('สมใหม่')
+  await page.getByTestId('lastname').fill('ลงทะเบียน')
+  await page.getByTestId('enFirstname').fill('Sommai')
+  await shot('register')
   const perRow = 4
   const rows = Math.ceil(shots.length / perRow)
   const sheet = await browser.newPage({

@@ -18,9 +18,25 @@ const FILES = ${JSON.stringify(files)}
 const CACHE = 'app-' + BUILD
 const scope = new URL(self.registration.scope)
 
+// Two files at a time, at low priority: the page keeps the other connections for its own requests
+// while the copy fills (most files come from the browser's HTTP cache anyway).
+const LANES = 2
+
+async function copyAll(cache) {
+  const queue = [...FILES]
+  const lane = async () => {
+    for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
+      const response = await fetch(file, { priority: 'low' })
+      if (!response.ok) throw new Error(file + ': ' + response.status)
+      await cache.put(file, response)
+    }
+  }
+  await Promise.all(Array.from({ length: LANES }, lane))
+}
+
 self.addEventListener('install', (event) => {
   // No skipWaiting here: a new build waits until the member installs it.
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(FILES)))
+  event.waitUntil(caches.open(CACHE).then(copyAll))
 })
 
 self.addEventListener('activate', (event) => {

@@ -229,6 +229,11 @@ export class EditProfileCtrl implements ScreenController {
     })
   }
 
+  /** The member's record from the service is on the form. */
+  get loaded(): boolean {
+    return asText(this.Profile.MEMBER_CODE) !== '' || asText(this.Profile.FIRST_NAME) !== ''
+  }
+
   get PictureURL(): string {
     return this.picture ? photoSource(this.picture, PICTURE_PLACEHOLDER) : PICTURE_PLACEHOLDER
   }

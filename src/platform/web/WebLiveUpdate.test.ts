@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { WebLiveUpdate } from './WebLiveUpdate'
+import { QUIET_LIMIT_MS, QUIET_MS, WebLiveUpdate, whenQuiet } from './WebLiveUpdate'
 
 /** A service worker registration as the browser keeps it, with a newer build arriving on update(). */
 class FakeRegistration {
@@ -72,5 +72,44 @@ describe('WebLiveUpdate', () => {
     const { reload } = browser({ registration: new FakeRegistration(false) })
     await expect(new WebLiveUpdate().downloadAndApply()).resolves.toBe(false)
     expect(reload).not.toHaveBeenCalled()
+  })
+})
+
+describe('whenQuiet', () => {
+  it('waits until nothing was fetched for a while, and not past the limit', () => {
+    vi.useFakeTimers()
+    const observers: Array<() => void> = []
+    vi.stubGlobal(
+      'PerformanceObserver',
+      class {
+        constructor(callback: () => void) {
+          observers.push(callback)
+        }
+        observe(): void {}
+        disconnect(): void {}
+      },
+    )
+    try {
+      const work = vi.fn()
+      whenQuiet(work)
+      vi.advanceTimersByTime(QUIET_MS - 1)
+      observers[0]!() // a fetch: the page is busy again
+      vi.advanceTimersByTime(QUIET_MS - 1)
+      expect(work).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+      expect(work).toHaveBeenCalledTimes(1)
+
+      const busy = vi.fn()
+      whenQuiet(busy)
+      for (let t = 0; t < QUIET_LIMIT_MS; t += 1000) {
+        observers[1]!()
+        vi.advanceTimersByTime(1000)
+      }
+      expect(busy).toHaveBeenCalledTimes(1)
+      vi.advanceTimersByTime(QUIET_LIMIT_MS)
+      expect(busy).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

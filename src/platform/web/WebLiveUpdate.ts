@@ -8,6 +8,36 @@ const APP_VERSION: string =
 
 /** How long a download of the new build, or its taking over, may take. */
 const WAIT_MS = 60_000
+/** The page counts as quiet when it has fetched nothing for this long. */
+export const QUIET_MS = 5000
+export const QUIET_LIMIT_MS = 30_000
+
+/** Runs `work` once no resource was fetched for QUIET_MS, or after QUIET_LIMIT_MS in any case. */
+export function whenQuiet(work: () => void): void {
+  let done = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let observer: PerformanceObserver | undefined
+  const run = () => {
+    if (done) return
+    done = true
+    clearTimeout(timer)
+    clearTimeout(limit)
+    observer?.disconnect()
+    work()
+  }
+  const arm = () => {
+    clearTimeout(timer)
+    timer = setTimeout(run, QUIET_MS)
+  }
+  const limit = setTimeout(run, QUIET_LIMIT_MS)
+  try {
+    observer = new PerformanceObserver(arm)
+    observer.observe({ type: 'resource' })
+  } catch {
+    observer = undefined
+  }
+  arm()
+}
 
 function workers(): ServiceWorkerContainer | undefined {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator
@@ -40,13 +70,22 @@ export class WebLiveUpdate implements LiveUpdate {
 
   setChannel(_channel: string): void {}
 
-  /** Registers the build's worker (in idle time after the first screen); Vite's dev server has none. */
+  /**
+   * Registers the build's worker once the page has loaded nothing for a while (at the latest after
+   * QUIET_LIMIT_MS), so that its copy of the build never competes with what the member waits for.
+   * Vite's dev server has no worker.
+   */
   start(): void {
     const container = workers()
     const file: unknown = import.meta.env.VITE_SERVICE_WORKER
     if (this.started || !container || typeof file !== 'string') return
     this.started = true
-    container.register(`./${file}`).catch((error: unknown) => console.warn('offline copy unavailable', error))
+    const register = () => {
+      container
+        .register(`./${file}`)
+        .catch((error: unknown) => console.warn('offline copy unavailable', error))
+    }
+    whenQuiet(register)
   }
 
   private async registration(): Promise<ServiceWorkerRegistration | undefined> {
