@@ -18,9 +18,9 @@ const FILES = ${JSON.stringify(files)}
 const CACHE = 'app-' + BUILD
 const scope = new URL(self.registration.scope)
 
-// Two files at a time, at low priority: the page keeps the other connections for its own requests
+// One file at a time, at low priority: the page keeps the other connections for its own requests
 // while the copy fills (most files come from the browser's HTTP cache anyway).
-const LANES = 2
+const LANES = 1
 
 async function copyAll(cache) {
   const queue = [...FILES]

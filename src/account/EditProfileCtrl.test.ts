@@ -9,6 +9,7 @@ import {
   TEXT_DONE,
   TEXT_PIN_LENGTH,
   TEXT_PIN_MATCH,
+  pinAcceptable,
   profileWarnings,
   rewriteRecord,
   type Temp,
@@ -97,6 +98,19 @@ describe('the profile warning lines', () => {
     expect(profileWarnings({ temp: temp(t), schoolName, parentPhone, encryptable: () => true })).toEqual(
       lines,
     )
+  })
+})
+
+describe('pinAcceptable', () => {
+  it.each([
+    ['', '', true],
+    ['', '1234', true],
+    ['1234', '1234', true],
+    ['1234', '4321', false],
+    ['123', '123', false],
+    ['12a4', '12a4', false],
+  ])('PIN %j with confirmation %j: %s', (txbPinCode, txbRePinCode, ok) => {
+    expect(pinAcceptable({ txbEmail: '', txbPass: '', txbRePass: '', txbPinCode, txbRePinCode })).toBe(ok)
   })
 })
 
@@ -215,6 +229,15 @@ describe('EditProfileCtrl', () => {
     ctrl.submit()
     expect(h.ui.last.text).toBe(`${PROFILE_LINES.school}\n${PROFILE_LINES.parentPhone}\n`)
     expect(ctrl.reqSchool).toBe('(required)')
+    expect(h.http.of(UPDATE)).toHaveLength(0)
+  })
+
+  it('refuses a new password too long for the key with a line, and posts nothing', async () => {
+    const { h, ctrl } = await setup()
+    ctrl.setTemp('txbPass', 'ก'.repeat(30))
+    ctrl.setTemp('txbRePass', 'ก'.repeat(30))
+    ctrl.submit()
+    expect(h.ui.last.text).toBe(`${PROFILE_LINES.passwordTooLong}\n`)
     expect(h.http.of(UPDATE)).toHaveLength(0)
   })
 

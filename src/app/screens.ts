@@ -205,7 +205,7 @@ export function screenLoader(state: StateName): ScreenLoader {
 const LIKELY_NEXT: Partial<Record<StateName, StateName[]>> = {
   login: ['hometab.home'],
   splash: ['login'],
-  'hometab.home': ['hometab.booking'],
+  'hometab.home': ['hometab.booking', 'profile'],
   'hometab.booking': ['hometab.booking2'],
   'hometab.booking2': ['hometab.booking3'],
   // The buying road.
