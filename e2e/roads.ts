@@ -231,6 +231,84 @@ const bookingHistory: Road = {
   home: homeTab,
 }
 
+/** The Buddhist-era year, in the school's zone, `daysAgo` days back: the purchase history's year choice. */
+function buddhistYear(daysAgo: number): string {
+  const day = new Date(Date.now() - daysAgo * 86_400_000).toLocaleDateString('en-CA', {
+    timeZone: 'Asia/Bangkok',
+  })
+  return String(Number(day.slice(0, 4)) + 543)
+}
+
+/** Picks an entry of a drop-down (an action sheet) by its text. */
+async function choose(page: Page, testId: string, text: string): Promise<void> {
+  await page.getByTestId(testId).click()
+  await page.locator('ion-action-sheet button', { hasText: text }).click()
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' })
+}
+
+/**
+ * From the purchase history search: the demo member's purchase waiting for payment (at the school
+ * whose courses expired, two days ago), its detail, the payment screen of its road and back, then
+ * the detail's close icon.
+ */
+async function payWaitingPurchase(page: Page, road: 'hometab.' | 'hometab.viewMyCourse-'): Promise<void> {
+  await page.waitForFunction(() => {
+    const button = document.querySelector('[data-testid=buy-history-search]') as { disabled?: boolean } | null
+    return button !== null && button.disabled === false
+  })
+  if (road === 'hometab.') await choose(page, 'buy-history-school', 'วิทยาศาสตร์ Cedar')
+  await choose(page, 'buy-history-year', buddhistYear(2))
+  await page.getByTestId('buy-history-search').click()
+  await shows(page, `${road}buy-history-2`)
+  const waiting = page.locator('[data-testid=buy-history-row].payment-waiting')
+  await waiting.click()
+  await shows(page, `${road}buy-history-3`)
+  await page.getByTestId('package-row').first().waitFor()
+  await page.getByTestId('buy-detail-pay').click()
+  await shows(page, `${road}payment-history`)
+  await page.getByTestId('payment-close').click()
+  await shows(page, `${road}buy-history-3`)
+  await page.getByTestId('history-close').click()
+}
+
+const purchaseHistory: Road = {
+  name: 'purchase history (menu ↔ home)',
+  async open(page) {
+    await page.getByTestId('tab-4').click()
+    await shows(page, 'hometab.history')
+    await page.getByTestId('history-buy').waitFor()
+  },
+  async walk(page) {
+    await page.getByTestId('history-buy').click()
+    await shows(page, 'hometab.buy-history')
+    await payWaitingPurchase(page, 'hometab.')
+    await shows(page, 'hometab.history')
+  },
+  home: homeTab,
+}
+
+const myCourses: Road = {
+  name: 'my courses ↔ home',
+  async open(page) {
+    await page.getByTestId('home-my-courses').click()
+    await shows(page, 'hometab.viewMyCourse')
+    await page.getByTestId('my-courses-school').first().waitFor()
+  },
+  async walk(page) {
+    // The last school's history, on its own road, back through the close icons.
+    await page.getByTestId('my-courses-history').last().click()
+    await shows(page, 'hometab.viewMyCourse-buy-history')
+    await payWaitingPurchase(page, 'hometab.viewMyCourse-')
+    await shows(page, 'hometab.viewMyCourse')
+    await page.getByTestId('my-courses-school').first().waitFor()
+  },
+  async home(page) {
+    await page.getByTestId('nav-back').click()
+    await shows(page, 'hometab.home')
+    await page.getByTestId('day-card').first().waitFor()
+  },
+}
+
 const checkIn: Road = {
   name: 'check-in (card ↔ home)',
   async open(page) {
@@ -336,6 +414,8 @@ export const ROADS: readonly Road[] = [
   settingsRoad,
   cancellation,
   bookingHistory,
+  purchaseHistory,
+  myCourses,
   checkIn,
   information,
   ...(placeholder ? [placeholder] : []),

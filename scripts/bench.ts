@@ -42,6 +42,9 @@ const TILE_TO_CODE_TRIPS = 1
 const MENU_TO_NEWS_TRIPS = 2
 /** The profile request (its lists follow, but the record shows first). */
 const MENU_TO_PROFILE_TRIPS = 1
+/** The member's courses; the purchase history's purchases. */
+const MY_COURSES_TRIPS = 1
+const BUY_HISTORY_TRIPS = 1
 
 interface Run {
   loginUsableMs: number
@@ -57,6 +60,8 @@ interface Run {
   tileToCodeMs: number
   menuToNewsMs: number
   menuToProfileMs: number
+  homeToMyCoursesMs: number
+  buyHistorySearchToListMs: number
   bytesBeforeLogin: number
   /** Script and style transferred on the second visit. */
   warmBytes: number
@@ -194,6 +199,7 @@ async function oneRun(url: string, browser: Awaited<ReturnType<typeof launchChro
   await page.getByTestId('menu-profile').waitFor()
   await page.waitForTimeout(600) // the menu slides in
   const menuToProfileMs = await tapAndWait(page, '[data-testid=menu-profile]', 'form[data-loaded]')
+  const { homeToMyCoursesMs, buyHistorySearchToListMs } = await myCoursesAndPurchases(page)
   await page.waitForTimeout(300)
   const bytesAll = bytes.total() - warmBytes
   await context.close()
@@ -210,6 +216,8 @@ async function oneRun(url: string, browser: Awaited<ReturnType<typeof launchChro
     tileToCodeMs,
     menuToNewsMs,
     menuToProfileMs,
+    homeToMyCoursesMs,
+    buyHistorySearchToListMs,
     bytesBeforeLogin,
     warmBytes,
     bytesAll,
@@ -272,6 +280,33 @@ async function cancelHistoryCheckIn(page: Page) {
     '[data-testid=check-in-barcode]',
   )
   return { cancelSearchToListMs, historySearchToListMs, menuToCheckInCardMs }
+}
+
+/** Home's link to the member's courses, then a school's purchase history search to its purchases. */
+async function myCoursesAndPurchases(page: Page) {
+  // From the check-in card, a screen of its own over the tabs.
+  await page.getByTestId('nav-back').click()
+  await page.getByTestId('tab-0').click()
+  await page.getByTestId('home-my-courses').waitFor()
+  await page.waitForTimeout(600) // the likely next screen loads in idle time
+  const homeToMyCoursesMs = await tapAndWait(
+    page,
+    '[data-testid=home-my-courses]',
+    '[data-testid=my-courses-school]',
+  )
+  await page.getByTestId('my-courses-history').first().click()
+  await page.waitForFunction(() => {
+    const button = document.querySelector('[data-testid=buy-history-search]') as { disabled?: boolean } | null
+    return button !== null && button.disabled === false
+  })
+  // Early in January this year may have no purchase yet: its text shows then.
+  const buyHistorySearchToListMs = await tapAndWait(
+    page,
+    '[data-testid=buy-history-search]',
+    '[data-testid=buy-history-row], [data-testid=buy-history-empty]',
+  )
+  await page.getByTestId('history-close').click()
+  return { homeToMyCoursesMs, buyHistorySearchToListMs }
 }
 
 function median(values: number[]): number {
@@ -366,6 +401,10 @@ function report(runs: Run[], memory: MemoryRow[], wholeBuild: number, service: S
     menuTapToNewsPictureFloorRatio: ratio(pick('menuToNewsMs'), MENU_TO_NEWS_TRIPS),
     menuTapToProfileRecordMs: Math.round(pick('menuToProfileMs')),
     menuTapToProfileRecordFloorRatio: ratio(pick('menuToProfileMs'), MENU_TO_PROFILE_TRIPS),
+    myCoursesTapToSchoolsMs: Math.round(pick('homeToMyCoursesMs')),
+    myCoursesTapToSchoolsFloorRatio: ratio(pick('homeToMyCoursesMs'), MY_COURSES_TRIPS),
+    buyHistorySearchTapToListMs: Math.round(pick('buyHistorySearchToListMs')),
+    buyHistorySearchTapToListFloorRatio: ratio(pick('buyHistorySearchToListMs'), BUY_HISTORY_TRIPS),
     scriptAndStyleBytesBeforeLogin: Math.round(pick('bytesBeforeLogin')),
     scriptAndStyleBytesWarmStart: Math.round(pick('warmBytes')),
     scriptAndStyleBytesWholeJourney: Math.round(pick('bytesAll')),
@@ -419,6 +458,14 @@ function report(runs: Run[], memory: MemoryRow[], wholeBuild: number, service: S
     [
       'tap "ข้อมูลส่วนตัว" → the member\'s record',
       `${figures.menuTapToProfileRecordMs} ms (${figures.menuTapToProfileRecordFloorRatio}× floor of ${MENU_TO_PROFILE_TRIPS} round trip)`,
+    ],
+    [
+      'tap "ดูข้อมูลคอร์สเรียนของฉัน" → schools',
+      `${figures.myCoursesTapToSchoolsMs} ms (${figures.myCoursesTapToSchoolsFloorRatio}× floor of ${MY_COURSES_TRIPS} round trip)`,
+    ],
+    [
+      'tap "ค้นหาประวัติการเข้าซื้อหลักสูตร" → purchases',
+      `${figures.buyHistorySearchTapToListMs} ms (${figures.buyHistorySearchTapToListFloorRatio}× floor of ${BUY_HISTORY_TRIPS} round trip)`,
     ],
     ['JS+CSS before login usable (transferred)', kb(figures.scriptAndStyleBytesBeforeLogin)],
     ['JS+CSS on the second visit (transferred)', kb(figures.scriptAndStyleBytesWarmStart)],

@@ -1,8 +1,9 @@
 // `npx tsx scripts/screenshots.ts`: signs in as the demo member, walks login → home → slot picker →
 // booking summary, then the cancellation list → booking history → a booked day → check-in card,
-// then catalogue → basket → checkout → payment code, then the side menu's news and branch directory
-// then the profile and a newcomer's registration form, in Chromium, and writes docs/screens.png for
-// the README, four screens a row.
+// then catalogue → basket → checkout → payment code, then the side menu's news and branch directory,
+// then the member's courses → last year's purchases → a purchase waiting for payment, then the
+// profile and a newcomer's registration form, in Chromium, and writes docs/screens.png for the
+// README, four screens a row.
 import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { launchChromium, phoneContext } from '../e2e/chromium'
@@ -131,6 +132,37 @@ try {
   await page.getByTestId('menu-branch').click()
   await page.getByTestId('branch-partner').first().waitFor()
   await shot('branches')
+
+  // The member's courses, last year's purchases and the purchase waiting for payment.
+  await page.getByTestId('nav-back').click()
+  await page.getByTestId('tab-0').click()
+  await page.getByTestId('home-my-courses').click()
+  await page.getByTestId('my-courses-course').nth(1).waitFor()
+  await shot('my-courses')
+  await page.getByTestId('my-courses-history').first().click()
+  const pick = async (testId: string, text: string) => {
+    await page.getByTestId(testId).click()
+    await page.locator('ion-action-sheet button', { hasText: text }).click()
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' })
+  }
+  const year = (daysAgo: number) =>
+    Number(
+      new Date(Date.now() - daysAgo * 86_400_000)
+        .toLocaleDateString('en-CA', { timeZone: 'Asia/Bangkok' })
+        .slice(0, 4),
+    ) + 543
+  await pick('buy-history-year', String(year(0) - 1))
+  await page.getByTestId('buy-history-search').click()
+  await page.getByTestId('buy-history-row').first().waitFor()
+  await shot('buy-history-list')
+  await page.getByTestId('history-close').click()
+  await page.getByTestId('my-courses-history').nth(2).click()
+  await pick('buy-history-year', String(year(2)))
+  await page.getByTestId('buy-history-search').click()
+  await page.locator('[data-testid=buy-history-row].payment-waiting').click()
+  await page.getByTestId('package-row').first().waitFor()
+  await shot('buy-detail')
+
   // The account road: the member's profile, then a newcomer's registration form.
   for (let i = 0; i < 8 && (await page.getByTestId('nav-back').count()) > 0; i++) {
     await page.getByTestId('nav-back').click()

@@ -31,6 +31,14 @@ function load(entry: ScreenEntry): ScreenLoader {
     }))
 }
 
+/** One screen registered under the states of both of its roads. */
+function twoRoads(
+  states: readonly [StateName, StateName],
+  entry: ScreenEntry,
+): Partial<Record<StateName, ScreenEntry>> {
+  return { [states[0]]: entry, [states[1]]: entry }
+}
+
 const placeholder: ScreenLoader = () =>
   Promise.all([import('./PlaceholderCtrl'), import('./PlaceholderView.vue')]).then(([c, v]) => ({
     Ctrl: c.PlaceholderCtrl,
@@ -191,6 +199,44 @@ export const SCREENS: Partial<Record<StateName, ScreenEntry>> = {
     'QLConectCtrl',
     () => import('../info/QLConectView.vue'),
   ),
+  // Purchase history and the member's courses; the history's screens serve both roads.
+  'hometab.viewMyCourse': screen(
+    () => import('../purchase/ViewMyCourseCtrl'),
+    'ViewMyCourseCtrl',
+    () => import('../purchase/ViewMyCourseView.vue'),
+  ),
+  ...twoRoads(
+    ['hometab.buy-history', 'hometab.viewMyCourse-buy-history'],
+    screen(
+      () => import('../purchase/HistoryBuyCtrl'),
+      'HistoryBuyCtrl',
+      () => import('../purchase/HistoryBuyView.vue'),
+    ),
+  ),
+  ...twoRoads(
+    ['hometab.buy-history-2', 'hometab.viewMyCourse-buy-history-2'],
+    screen(
+      () => import('../purchase/HistoryBuy2Ctrl'),
+      'HistoryBuy2Ctrl',
+      () => import('../purchase/HistoryBuy2View.vue'),
+    ),
+  ),
+  ...twoRoads(
+    ['hometab.buy-history-3', 'hometab.viewMyCourse-buy-history-3'],
+    screen(
+      () => import('../purchase/HistoryBuy3Ctrl'),
+      'HistoryBuy3Ctrl',
+      () => import('../purchase/HistoryBuy3View.vue'),
+    ),
+  ),
+  ...twoRoads(
+    ['hometab.payment-history', 'hometab.viewMyCourse-payment-history'],
+    screen(
+      () => import('../purchase/PaymentCtrl'),
+      'PaymentHistoryCtrl',
+      () => import('../purchase/PaymentHistoryView.vue'),
+    ),
+  ),
 }
 
 /** The states that have a screen of their own (the memory journey walks every one of them). */
@@ -216,9 +262,15 @@ const LIKELY_NEXT: Partial<Record<StateName, StateName[]>> = {
   // Cancellation and booking history.
   'hometab.cancel': ['cancel-step-2'],
   'cancel-step-2': ['cancel-step-3'],
-  'hometab.history': ['hometab.booking-history'],
+  'hometab.history': ['hometab.booking-history', 'hometab.buy-history'],
   'hometab.booking-history': ['hometab.booking-history-2'],
   'hometab.booking-history-2': ['hometab.booking-history-3'],
+  // Purchase history and the member's courses.
+  'hometab.buy-history': ['hometab.buy-history-2'],
+  'hometab.buy-history-2': ['hometab.buy-history-3'],
+  'hometab.viewMyCourse': ['hometab.viewMyCourse-buy-history'],
+  'hometab.viewMyCourse-buy-history': ['hometab.viewMyCourse-buy-history-2'],
+  'hometab.viewMyCourse-buy-history-2': ['hometab.viewMyCourse-buy-history-3'],
 }
 
 /** Loads, without showing, what the screen on show is likely to lead to. */

@@ -13,8 +13,6 @@ import {
 import { goHistory } from './historyNav'
 
 export const TEXT_BOOKED_ON = 'วันที่ทำการจอง '
-export const TEXT_PREVIOUS = 'หน้าที่แล้ว'
-export const TEXT_NEXT = 'หน้าถัดไป'
 export const TEXT_EMPTY = 'ไม่มีประวัติการจอง'
 
 /** The booking history's list: the booked days of the search, ten a page. */

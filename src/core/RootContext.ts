@@ -4,7 +4,9 @@ import type { CancelSearch } from '../booking/CancelCtrl'
 import type { HistoryParams } from '../booking/history'
 import type { AvailableSlot, BookingArg, BookingItem, BookingParams } from '../booking/types'
 import type { Id } from '../contract/requests'
+import type { BuyHistoryParams } from '../purchase/buyHistory'
 import type { PurchaseParams } from '../purchase/catalogue'
+import type { Rec } from './read'
 import type { StateName } from './states'
 import type { UserRecord } from './types'
 
@@ -16,7 +18,7 @@ export interface RootContext {
   userInfo?: UserRecord
   user?: { fullName: unknown; MEMBER_ID: unknown }
   /** The hand-off record of the flow in progress; each flow overwrites it (one type per road). */
-  params?: BookingParams | PurchaseParams | HistoryParams
+  params?: BookingParams | PurchaseParams | HistoryParams | BuyHistoryParams
   bookingArg?: BookingArg
   bookingAvailableByMember?: AvailableSlot[]
   bookingList?: BookingItem[]
@@ -30,7 +32,10 @@ export interface RootContext {
   create?: boolean
   /** The basket whose payment code the payment screens ask for. */
   courseBasketId?: Id
-  viewMyCourseToHistoryBuy?: unknown
+  /** The school whose purchase history the member's courses opened; null from the history tab. */
+  viewMyCourseToHistoryBuy?: Id | null
+  /** The purchase history search's school list, where its detail finds a purchase's school name. */
+  buyHistorySchools?: Rec[]
   refreshHistoryBook2?: true | null
   refreshHistoryBuy2?: true | null
   /** "tabs-item-hide" hides the tab bar; the empty text shows it. */

@@ -1,0 +1,155 @@
+import { asId, asRecords, asText, type Rec } from '../core/read'
+import { TABS_HIDDEN } from '../core/RootContext'
+import { Tickets } from '../core/tickets'
+import type { AppServices, ScreenController } from '../core/types'
+import {
+  choicesOf,
+  closeBuyHistory,
+  fromMyCourses,
+  isMonthId,
+  isStatusChoice,
+  MONTH_CHOICES,
+  roadStates,
+  STATUS_CHOICES,
+  TEXT_NOT_CHOSEN,
+  yearChoices,
+  type BuyHistorySearch,
+  type Choice,
+  type MonthId,
+  type PurchaseStatusId,
+} from './buyHistory'
+
+export const TEXT_HEADING = '1. ระบุรายละเอียดเพื่อค้นหาประวัติการซื้อหลักสูตร'
+export const TEXT_YEAR = 'ปี'
+export const TEXT_MONTH = 'เดือน'
+export const TEXT_SCHOOL = 'วิชา'
+export const TEXT_LEVEL = 'ระดับหลักสูตร'
+export const TEXT_STATUS = 'สถานะ'
+export const TEXT_SEARCH = 'ค้นหาประวัติการเข้าซื้อหลักสูตร'
+
+/** Both lists are asked for with the network's own school, whatever the member's schools. */
+const LIST_SCHOOL_ID = 700007
+
+/** The purchase history's search: year, month, school, course level and payment state. */
+export class HistoryBuyCtrl implements ScreenController {
+  /** This year and the last, of the year in which the screen was made. */
+  years: Choice[] = []
+  data: { year: string; month: MonthId; school: string; level: string; status: PurchaseStatusId | '' } = {
+    year: '',
+    month: '0',
+    school: '',
+    level: '',
+    status: '',
+  }
+  schools: Rec[] = []
+  levels: Rec[] = []
+  readonly monthOptions = MONTH_CHOICES
+  readonly statusOptions = STATUS_CHOICES
+
+  private readonly tickets = new Tickets()
+
+  constructor(private readonly app: AppServices) {}
+
+  onCreate(): void {
+    this.years = yearChoices(new Date())
+    this.data.year = this.years[0]?.value ?? ''
+  }
+
+  onDestroy(): void {
+    this.tickets.cancelAll()
+  }
+
+  onEnter(): void {
+    const { app } = this
+    const user = app.store.readUser()
+    app.root.hideTabs = TABS_HIDDEN
+    app.analytics.trackView('history-buy')
+    // The same request for both; the client writes the session into SESSION_MOBILE_ID.
+    const request = { MEMBER_ID: asId(user.MEMBER_ID), SESSION_MOBILE_ID: '', SCHOOL_ID: LIST_SCHOOL_ID }
+    const schools = this.tickets.issue('schools')
+    const levels = this.tickets.issue('levels')
+    app.data.getSchoolList(request).on((reply) => {
+      if (!schools.current || !Array.isArray(reply.DATA)) return
+      this.schools = asRecords(reply.DATA)
+      app.root.buyHistorySchools = this.schools
+      // From the member's courses the search starts on his school; otherwise on the first one.
+      const held = fromMyCourses(app.root) ? asText(app.root.viewMyCourseToHistoryBuy) : ''
+      const options = this.schoolOptions
+      this.data.school = (options.find((o) => o.value === held) ?? options[0])?.value ?? ''
+    })
+    app.data.getCourseLevelList(request).on((reply) => {
+      if (!levels.current || !Array.isArray(reply.DATA)) return
+      this.levels = asRecords(reply.DATA)
+      if (!this.levelOptions.some((o) => o.value === this.data.level)) this.data.level = ''
+    })
+  }
+
+  /** The schools, without an entry for none: a search is always at one school. */
+  get schoolOptions(): Choice[] {
+    return choicesOf(this.schools, 'SCHOOL_ID', 'SCHOOL_NAME').filter((o) => o.value !== '')
+  }
+
+  /** "ไม่ระบุ", then the course levels. */
+  get levelOptions(): Choice[] {
+    return [
+      { value: '', label: TEXT_NOT_CHOSEN },
+      ...choicesOf(this.levels, 'COURSE_LEVEL_ID', 'COURSE_LEVEL_NAME').filter((o) => o.value !== ''),
+    ]
+  }
+
+  /** The search needs a school: none is chosen until the school list has come. */
+  get canSearch(): boolean {
+    return this.data.school !== ''
+  }
+
+  /** A choice of a drop-down; a value it does not offer changes nothing. */
+  chooseYear(value: unknown): void {
+    if (this.years.some((o) => o.value === value)) this.data.year = value as string
+  }
+
+  chooseMonth(value: unknown): void {
+    if (isMonthId(value)) this.data.month = value
+  }
+
+  chooseSchool(value: unknown): void {
+    if (this.schoolOptions.some((o) => o.value === value)) this.data.school = value as string
+  }
+
+  chooseLevel(value: unknown): void {
+    if (this.levelOptions.some((o) => o.value === value)) this.data.level = value as string
+  }
+
+  chooseStatus(value: unknown): void {
+    if (isStatusChoice(value)) this.data.status = value
+  }
+
+  /** "ค้นหาประวัติการเข้าซื้อหลักสูตร": the criteria go to the list, which loads them. */
+  next(): void {
+    const { app } = this
+    const school = this.schools.find((s) => this.canSearch && asText(s.SCHOOL_ID) === this.data.school)
+    const schoolId = asId(school?.SCHOOL_ID)
+    if (schoolId === undefined) return
+    const search: BuyHistorySearch = {
+      MEMBER_ID: asId(app.store.readUser().MEMBER_ID),
+      SESSION_MOBILE_ID: '',
+      YEAR: Number(this.data.year),
+      MONTH: this.data.month,
+      SCHOOL_ID: schoolId,
+    }
+    // A level or status set back to "ไม่ระบุ" is sent as absent, as one never chosen.
+    const level = this.levels.find(
+      (l) => this.data.level !== '' && asText(l.COURSE_LEVEL_ID) === this.data.level,
+    )
+    const levelId = asId(level?.COURSE_LEVEL_ID)
+    if (levelId !== undefined) search.COURSE_LEVEL_ID = levelId
+    if (this.data.status !== '') search.STATUS_CODE = this.data.status
+    app.root.params = search
+    app.root.hideTabs = TABS_HIDDEN
+    app.root.refreshHistoryBuy2 = true
+    app.nav.go(roadStates(app.root).list)
+  }
+
+  goHistory(): void {
+    closeBuyHistory(this.app)
+  }
+}

@@ -1,0 +1,68 @@
+import { asId, asText } from '../core/read'
+import { TABS_HIDDEN } from '../core/RootContext'
+import { Tickets } from '../core/tickets'
+import type { AppServices, ScreenController } from '../core/types'
+import { readSchoolEntries, type SchoolEntry } from './myCourses'
+
+export const TEXT_NO_COURSES = 'ไม่พบคอร์สเรียนที่ซื้อ'
+export const TEXT_EXPIRED = '(หมดอายุ)'
+export const TEXT_HOURS_LEFT = 'จำนวนชม.คงเหลือ '
+export const TEXT_HISTORY = 'histOry'
+export const TEXT_EXPIRES = 'หมดอายุ '
+export const TEXT_ERROR = 'Error'
+export const TEXT_CONNECTION_FAILED = 'The connection has failed'
+
+/** The member's courses per school: hours left, running courses and their expiry. Made anew each visit. */
+export class ViewMyCourseCtrl implements ScreenController {
+  schools: SchoolEntry[] = []
+  message = TEXT_NO_COURSES
+  /** The message shows until a successful reply has come. */
+  showMessage = true
+
+  private readonly tickets = new Tickets()
+
+  constructor(private readonly app: AppServices) {}
+
+  onDestroy(): void {
+    this.tickets.cancelAll()
+  }
+
+  onEnter(): void {
+    const { app } = this
+    const user = app.store.readUser()
+    app.analytics.trackView('viewMyCourse')
+    app.root.viewMyCourseToHistoryBuy = null
+    this.message = TEXT_NO_COURSES
+    this.showMessage = true
+    const ticket = this.tickets.issue('courses')
+    app.data.getCourseByMember({ MEMBER_ID: asId(user.MEMBER_ID), SESSION_MOBILE_ID: '' }).on(
+      (reply) => {
+        if (!ticket.current) return
+        if (reply.SUCCESS_CODE === 1) {
+          this.showMessage = false
+          this.schools = readSchoolEntries(reply.DATA)
+        } else if (reply.SUCCESS_CODE === 410) {
+          const text = asText(reply.MESSAGE)
+          if (text !== '') this.message = text
+        }
+      },
+      () => {
+        if (ticket.current) void app.ui.alert(TEXT_ERROR, TEXT_CONNECTION_FAILED)
+      },
+    )
+  }
+
+  /** A school without a course to run shows as expired. */
+  isExpired(school: SchoolEntry): boolean {
+    return school.COURSE_LIST.length === 0
+  }
+
+  /** "histOry": the purchase history, on this school, in its from-my-courses form. */
+  goHistoryBuy(school: SchoolEntry): void {
+    const { app } = this
+    if (school.SCHOOL_ID === undefined) return
+    app.root.hideTabs = TABS_HIDDEN
+    app.root.viewMyCourseToHistoryBuy = school.SCHOOL_ID
+    app.nav.go('hometab.viewMyCourse-buy-history')
+  }
+}
