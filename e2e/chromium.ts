@@ -42,8 +42,10 @@ export function phoneContext(
   browser: Browser,
   viewport: { width: number; height: number },
   deviceScaleFactor = 2,
+  serviceWorkers: 'allow' | 'block' = 'allow',
 ): Promise<BrowserContext> {
   return browser.newContext({
+    serviceWorkers,
     viewport,
     deviceScaleFactor,
     isMobile: true,

@@ -187,7 +187,8 @@ describe('the check-in card', () => {
       /^data:image\/png;base64,iVBOR/,
     )
     await expect(barcode.getAttribute('src')).resolves.toMatch(/^data:image\/png;base64,/)
-    expect(await readBarcodes(await barcode.screenshot())).toEqual(['QD600123'])
+    // Read from what the screen shows, once the picture is drawn and has come to rest.
+    await expect.poll(async () => readBarcodes(await barcode.screenshot())).toEqual(['QD600123'])
     await expectAccessible(page, 'check-in')
     await page.setViewportSize({ width: 320, height: 640 })
     await expect(overflowing(page)).resolves.toEqual([])

@@ -99,8 +99,8 @@ describe('news and notices', () => {
     expect(await popup(page)).toEqual({ title: 'Error', text: 'The connection has failed' })
     await expectAccessible(page, 'news failure popup')
     // The screen's popup stands over the global one: the member closes the top one first.
-    await page.locator('ion-alert').last().locator('button', { hasText: 'OK' }).click()
-    await expect.poll(() => page.locator('ion-alert').count()).toBe(1)
+    await answer(page)
+    await expect(page.locator('ion-alert').count()).resolves.toBe(1)
     expect(await popup(page)).toEqual({ title: 'Error', text: 'เกิดข้อผิดพลาดของระบบ' })
     await answer(page)
     await expect(page.getByTestId('news-item').count()).resolves.toBe(0)

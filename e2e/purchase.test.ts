@@ -285,7 +285,9 @@ describe('checkout and payment', () => {
     await expect(page.getByTestId('payment-number').textContent()).resolves.toMatch(/^Paycode: 99\d{11}$/)
     await expect(page.getByTestId('payment-payee').textContent()).resolves.toContain('โทร.')
     const content = `|${DEMO_PAYEE_ID}\r${basket!.member_code}\r${basket!.ref_no}\r700010`
-    expect(await readBarcodes(await page.getByTestId('payment-barcode').screenshot())).toEqual([content])
+    const barcode = page.getByTestId('payment-barcode')
+    // Read from what the sheet shows, once the picture is drawn and the sheet has come to rest.
+    await expect.poll(async () => readBarcodes(await barcode.screenshot())).toEqual([content])
     await expectAccessible(page, 'payment code sheet')
     // The Escape key does not close the sheet: only its buttons do.
     await page.keyboard.press('Escape')

@@ -17,8 +17,10 @@ export async function popup(page: Page): Promise<{ title: string; text: string }
 /** Presses a button of the open popup. */
 export async function answer(page: Page, button: 'OK' | 'Cancel' = 'OK'): Promise<void> {
   const alert = page.locator('ion-alert').last()
+  // Named by its overlay id: with two popups stacked, `last()` names the one below once this one goes.
+  const id = await alert.getAttribute('id')
   await alert.locator('button', { hasText: button }).click()
-  await alert.waitFor({ state: 'detached' })
+  await (id ? page.locator(`ion-alert[id="${id}"]`) : alert).waitFor({ state: 'detached' })
 }
 
 /** Types into an Ionic input by its test id, then leaves the field as a member closing the keyboard. */

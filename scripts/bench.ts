@@ -126,7 +126,9 @@ async function tapAndWait(page: Page, tap: string, selector: string, count = 1):
 }
 
 async function oneRun(url: string, browser: Awaited<ReturnType<typeof launchChromium>>): Promise<Run> {
-  const context = await phoneContext(browser, { width: 360, height: 740 })
+  // The slowed-down network of the DevTools protocol does not reach the service worker's own
+  // fetches, so with it every figure after the first load would be too good: the bench runs without.
+  const context = await phoneContext(browser, { width: 360, height: 740 }, 2, 'block')
   await context.addInitScript(() => localStorage.setItem('app:launched', 'true'))
   await context.addInitScript(WATCH)
   const page = await context.newPage()
