@@ -115,9 +115,9 @@ describe('the booking road', () => {
     await expectAccessible(page, 'slot picker')
 
     // The next day comes from the service, the day back from the cache; before today there is none.
-    await expect(page.getByTestId('booking2-prev').isDisabled()).resolves.toBe(true)
+    await expect.poll(() => page.getByTestId('booking2-prev').isDisabled()).toBe(true)
     await page.getByTestId('booking2-next-day').click()
-    await expect(page.getByTestId('booking2-prev').isDisabled()).resolves.toBe(false)
+    await expect.poll(() => page.getByTestId('booking2-prev').isDisabled()).toBe(false)
     const header = await page.getByTestId('booking2-day').textContent()
     await page.getByTestId('booking2-slot').first().waitFor()
     const first = await touchingPair(page)

@@ -103,7 +103,8 @@ describe('the cancellation road', () => {
     await page.getByTestId('cancel-search').click()
     await shows(page, 'cancel-step-2')
     await page.getByTestId('cancel-heading').getByText('ไม่พบข้อมูล').waitFor()
-    await expect(page.getByTestId('cancel-next').getAttribute('disabled')).resolves.not.toBeNull()
+    // Ionic reflects the button's state to its attribute on its next render.
+    await expect.poll(() => page.getByTestId('cancel-next').getAttribute('disabled')).not.toBeNull()
     await expect(page.getByTestId('cancel-select-all').count()).resolves.toBe(0)
     await expectAccessible(page, 'cancellation list without bookings')
     await expect(overflowing(page)).resolves.toEqual([])
