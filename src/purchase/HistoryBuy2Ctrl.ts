@@ -54,7 +54,6 @@ export class HistoryBuy2Ctrl implements ScreenController {
 
   onEnter(): void {
     const { app } = this
-    app.store.readUser()
     app.analytics.trackView('history-buy-2')
     app.root.hideTabs = TABS_HIDDEN
     // Only the detail clears the mark: back from it, the list and its page stay as they were.
