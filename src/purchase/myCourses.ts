@@ -22,6 +22,14 @@ export const SHORT_MONTHS = [
   'ธ.ค.',
 ] as const
 
+/**
+ * The course rows of a school slide in from the right together; the n-th row (from 0) takes
+ * n × 250 ms, so the first one stands at once.
+ */
+export function rowSlideMs(index: number): number {
+  return index * 250
+}
+
 const oneDecimal = new Intl.NumberFormat('en-US', { minimumFractionDigits: 1, maximumFractionDigits: 1 })
 
 /**
