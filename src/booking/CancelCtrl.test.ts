@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useFakeClock } from '../testing/clock'
+import { setClock, useFakeClock } from '../testing/clock'
 import { createHarness, type Harness } from '../testing/harness'
 import { envelope } from '../testing/ScriptedTransport'
 import type { CancelEntry } from './cancel'
@@ -113,6 +113,19 @@ describe('the cancel tab', () => {
     expect(ctrl.cancelEndDate).toEqual(new Date(2027, 0, 3, 21, 30, 15, 500))
     ctrl.pickTo('2027-02-30')
     expect(ctrl.toValue).toBe('2027-01-03')
+  })
+
+  it('counts seven calendar days over a change of the clocks, on a phone in such a zone', () => {
+    const zone = process.env.TZ
+    process.env.TZ = 'Europe/Berlin'
+    try {
+      // The clocks go forward on Sunday 29 March 2026: that week is an hour short.
+      setClock(new Date(2026, 2, 26, 21, 30, 0, 0))
+      const { ctrl } = search()
+      expect(ctrl.cancelEndDate).toEqual(new Date(2026, 3, 2, 21, 30, 0, 0))
+    } finally {
+      process.env.TZ = zone
+    }
   })
 
   it('hands the filters to the list: the chosen school, or "0" for none', () => {

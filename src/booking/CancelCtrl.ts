@@ -3,7 +3,8 @@ import { asId, asRecords, asText, type Rec } from '../core/read'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
 import { choicesOf, offers, type Choice } from './choices'
-import { ANY_DAY, DAY_MS, dateFieldValue, pickedDay } from './dates'
+import { addDays } from '../core/days'
+import { ANY_DAY, dateFieldValue, pickedDay } from './dates'
 
 export const TEXT_HEADING = '1. ระบุรายละเอียดเพื่อค้นหาเวลาจอง'
 export const TEXT_FROM = 'ตั้งแต่วันที่'
@@ -29,7 +30,7 @@ export class CancelCtrl implements ScreenController {
   /** The service's cancellation conditions; empty until a reply with code 1 and a message. */
   condition = ''
   cancelStartDate: Date | null = new Date()
-  cancelEndDate: Date | null = new Date(Date.now() + 7 * DAY_MS)
+  cancelEndDate: Date | null = addDays(new Date(), 7)
   /** The chosen branch's BRANCH_ID as text; "" for all branches. */
   branch = ''
   /** The chosen school's SCHOOL_ID as text; "" for "ไม่ระบุ". */
@@ -46,7 +47,7 @@ export class CancelCtrl implements ScreenController {
     const { app } = this
     const now = new Date()
     this.cancelStartDate = now
-    this.cancelEndDate = new Date(now.getTime() + 7 * DAY_MS)
+    this.cancelEndDate = addDays(now, 7)
     // Signed out, the entry goes to the login screen: nothing to ask for on his behalf.
     if (!app.store.isAuthenticated()) return
     const user = app.store.readUser()

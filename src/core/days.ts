@@ -13,3 +13,10 @@ export function endOfDay(date: Date): Date {
 export function isSameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
 }
+
+/** The same time of day `days` calendar days later (a day of 23 or 25 hours counts as one). */
+export function addDays(date: Date, days: number): Date {
+  const later = new Date(date.getTime())
+  later.setDate(later.getDate() + days)
+  return later
+}
