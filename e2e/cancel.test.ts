@@ -63,12 +63,15 @@ describe('the cancellation road', () => {
     await page.getByTestId('cancel-tick-2').uncheck()
     await page.getByText('เลือกทั้งหมด').waitFor()
     await expectAccessible(page, 'cancellation list')
+    await page.setViewportSize({ width: 320, height: 640 })
+    await expect(overflowing(page)).resolves.toEqual([])
 
     await page.getByTestId('cancel-next').click()
     await shows(page, 'cancel-step-3')
     await expect(page.getByTestId('cancel-confirm-entry').count()).resolves.toBe(2)
     await page.getByText('เวลาจองที่คุณต้องการยกเลิก').waitFor()
     await expectAccessible(page, 'cancellation confirmation')
+    await expect(overflowing(page)).resolves.toEqual([])
     // Back on the list the ticks are as they were.
     await page.getByTestId('nav-back').click()
     await shows(page, 'cancel-step-2')
