@@ -100,6 +100,11 @@ export class CheckInCtrl implements ScreenController {
     return pictureAddress(this.Profile.BARCODE_IMAGE)
   }
 
+  /** The barcode picture's name for a screen reader: what it carries. */
+  get barcodeAlt(): string {
+    return `บาร์โค้ด ${this.Profile.BARCODE_TEXT}`
+  }
+
   get memberCodeLine(): string {
     return TEXT_MEMBER_CODE + this.Profile.MEMBER_CODE
   }

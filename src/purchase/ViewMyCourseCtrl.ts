@@ -2,7 +2,7 @@ import { asId, asText } from '../core/read'
 import { TABS_HIDDEN } from '../core/RootContext'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
-import { readSchoolEntries, rowSlideMs, type SchoolEntry } from './myCourses'
+import { readSchoolEntries, rowSlideMs, type CourseEntry, type SchoolEntry } from './myCourses'
 
 export const TEXT_NO_COURSES = 'ไม่พบคอร์สเรียนที่ซื้อ'
 export const TEXT_EXPIRED = '(หมดอายุ)'
@@ -55,6 +55,11 @@ export class ViewMyCourseCtrl implements ScreenController {
   /** A school without a course to run shows as expired. */
   isExpired(school: SchoolEntry): boolean {
     return school.COURSE_LIST.length === 0
+  }
+
+  /** A course that expires soon: its name and date show in red. */
+  isNearlyExpired(course: CourseEntry): boolean {
+    return course.IS_NEARLYEXPIRED === 'Y'
   }
 
   /** How long the n-th course row of a school takes to slide in. */
