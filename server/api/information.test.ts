@@ -86,6 +86,8 @@ describe('news', () => {
   })
 
   it('drops the unread count of the device that viewed to 0; a new item raises it again', async () => {
+    await post(service.app, '/Service/SubmitRegidNotify', { REGID: 'phone-a', PLATFORM: 'ANDROID' })
+    await post(service.app, '/Service/SubmitRegidNotify', { REGID: 'phone-b', PLATFORM: 'IOS' })
     expect(await badge('phone-a')).toBe(4)
     expect(
       (await post(service.app, '/Service/SetLastViewNewsDate', { REGID: 'phone-a' })).body.SUCCESS_CODE,
@@ -97,6 +99,15 @@ describe('news', () => {
       1,
     )
     expect(await badge(null)).toBe(4)
+    // Nor for an identifier that never registered: made-up ones add no device.
+    const devices = () =>
+      (service.app.schoolDb.prepare('SELECT COUNT(*) AS n FROM devices').get() as { n: number }).n
+    const before = devices()
+    expect(
+      (await post(service.app, '/Service/SetLastViewNewsDate', { REGID: 'made-up' })).body.SUCCESS_CODE,
+    ).toBe(1)
+    expect(await badge('made-up')).toBe(4)
+    expect(devices()).toBe(before)
 
     service.setNow(FIXED_NOW + 60_000)
     addNews(service.app.schoolDb, {

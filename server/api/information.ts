@@ -55,7 +55,8 @@ export function registerInformationRoutes(routes: Routes, ctx: ApiContext): void
     return ok({ NEWS_LIST: list })
   })
 
-  // A device without a registration identifier cannot be told apart from others: nothing is kept.
+  // Anyone may ask (no session): the mark is kept only for a device that registered, so that made-up
+  // identifiers add nothing, and a device without an identifier cannot be told apart from others.
   routes.open('setLastViewNewsDate', '/Service/SetLastViewNewsDate', ({ body }) => {
     if (body.REGID) markNewsSeen(ctx.db, body.REGID, ctx.now())
     return ok(null)

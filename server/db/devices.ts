@@ -36,10 +36,11 @@ export function insertNews(db: Db, news: NewsSeed): void {
   )
 }
 
-/** Records that the device has seen the news published up to `ms`. */
+/**
+ * Records that the device has seen the news published up to `ms`. Only a registered device
+ * (`registerDevice`) keeps a mark: the operation asks for no session, so an identifier nobody
+ * registered adds no row.
+ */
 export function markNewsSeen(db: Db, regid: string, ms: number): void {
-  db.prepare(
-    `INSERT INTO devices (regid, registered_at, last_view_news_at) VALUES (?, ?, ?)
-     ON CONFLICT (regid) DO UPDATE SET last_view_news_at = excluded.last_view_news_at`,
-  ).run(regid, ms, ms)
+  db.prepare('UPDATE devices SET last_view_news_at = ? WHERE regid = ?').run(ms, regid)
 }
