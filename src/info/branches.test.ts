@@ -139,6 +139,14 @@ describe('the map address', () => {
     )
   })
 
+  it('writes a broken character of the name as the replacement character instead of failing', () => {
+    const branch = entry({ BRANCH_NAME: 'A\uD800B\uDC00' })
+    expect(mapAddress(branch, false)).toContain('(%E0%B8%AA%E0%B8%B2%E0%B8%82%E0%B8%B2A%EF%BF%BDB%EF%BF%BD)')
+    expect(mapAddress(entry({ BRANCH_NAME: '\uD83D\uDE00' }), true)).toContain(
+      'q=%E0%B8%AA%E0%B8%B2%E0%B8%82%E0%B8%B2%F0%9F%98%80&',
+    )
+  })
+
   it('reads coordinates as the longest leading decimal number', () => {
     expect(coordinate('13.7.5')).toBe(13.7)
     expect(coordinate('1e')).toBe(1)

@@ -94,11 +94,22 @@ function written(n: number): string {
   return String(n)
 }
 
+// A UTF-16 pair, or half of one standing alone: no UTF-8 bytes stand for a lone half, so it
+// cannot be percent-encoded.
+const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g
+
+/** The text with every lone half of a UTF-16 pair replaced by the replacement character. */
+function wellFormed(text: string): string {
+  return text.replace(SURROGATES, (found) => (found.length === 2 ? found : '\uFFFD'))
+}
+
 /** The map app's address of a branch: Apple Maps' web address on iOS, a geo: address elsewhere. */
 export function mapAddress(entry: BranchEntry, ios: boolean): string {
   const lat = written(coordinate(entry.LATITUDE))
   const lng = written(coordinate(entry.LONGITUDE))
-  const label = encodeURIComponent(TEXT_BRANCH_LABEL + entry.BRANCH_NAME)
+  // A broken character of the name becomes the replacement character instead of failing the map.
+  const name = wellFormed(entry.BRANCH_NAME)
+  const label = encodeURIComponent(TEXT_BRANCH_LABEL + name)
   if (ios) return `https://maps.apple.com/?q=${label}&ll=${lat},${lng}`
   return `geo:0,0?q=${lat},${lng}(${label})&z=15`
 }
