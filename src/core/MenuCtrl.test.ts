@@ -49,6 +49,13 @@ describe('MenuCtrl', () => {
     ['12', '12'],
     [0, ''],
     [undefined, ''],
+    [99, '99'],
+    [100, '99+'],
+    [-2, ''],
+    [2.5, ''],
+    ['สาม', ''],
+    ['x'.repeat(300), ''],
+    [true, ''],
   ])('news:badge with DATA %j shows %j', (data, badge) => {
     const { h, ctrl } = menu()
     h.app.events.emit('news:badge', { SUCCESS_CODE: 1, MESSAGE: '', DATA: data })

@@ -1,12 +1,14 @@
 import { photoSource } from './helpers'
 import type { ClientRequest } from '../contract/requests'
-import { asId, asText } from './read'
+import { asId, asNumber, asText } from './read'
 import type { StateName } from './states'
 import type { AppServices, UserRecord } from './types'
 
 export const TEXT_LOGOUT_TITLE = 'Confirm Logout'
 export const TEXT_LOGOUT_QUESTION = 'Are you sure you want to logout?'
 export { PHOTO_PREFIX } from './helpers'
+/** The largest unread count the badge writes out. */
+export const MAX_BADGE = 99
 
 export interface MenuEntry {
   state: StateName
@@ -51,10 +53,15 @@ export class MenuCtrl {
     return photoSource(this.Profile.PICTURE, './images/user-icon-white.png')
   }
 
-  /** The unread count as a text; the empty text shows no badge. */
+  /**
+   * The unread count as a text; the empty text shows no badge. Only a whole count of one or more
+   * is one (anything else a reply may carry would say nothing or stretch the menu), and a large
+   * count shows as "99+".
+   */
   get badge(): string {
-    const text = asText(this.News.BADGE)
-    return text === '0' ? '' : text
+    const count = asNumber(this.News.BADGE)
+    if (count === undefined || !Number.isInteger(count) || count < 1) return ''
+    return count > MAX_BADGE ? `${MAX_BADGE}+` : String(count)
   }
 
   goToState(entry: MenuEntry): void {
