@@ -230,6 +230,21 @@ describe('checkout of a delivery package', () => {
     expect(h.http.of(UPDATE)).toEqual([])
   })
 
+  it('waits for a profile on its way without calling it missing or asking for it again', async () => {
+    const { h, ctrl } = setup([entry(1, 'QL97-M4-10'), entry(2, 'QL01-A')])
+    h.http.reply(BOOK, envelope(1, '0'))
+    await h.flush()
+    expect([h.ui.loading.shown, ctrl.profileMissing]).toEqual([false, false])
+    ctrl.payment()
+    ctrl.payment()
+    expect([h.http.of(PROFILE), h.http.of(UPDATE), h.http.of(ORDER)].map((sent) => sent.length)).toEqual([
+      1, 0, 0,
+    ])
+    h.http.fail(PROFILE)
+    await h.flush()
+    expect(ctrl.profileMissing).toBe(true)
+  })
+
   it('loads only the provinces for a profile without an address', async () => {
     const { h, ctrl } = setup([entry(1, 'WB97-A')])
     await answerProfile(h, { ...PROFILE_RECORD, PROVINCE: '', DISTRICT: '', SUB_DISTRICT: '' })

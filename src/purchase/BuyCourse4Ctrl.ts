@@ -93,6 +93,8 @@ export class BuyCourse4Ctrl implements ScreenController {
   addressText: AddressText = { POST_CODE: '', ADDRESS: '', ADDRESS2: '' }
   /** An order is on its way: the button places no second one. */
   ordering = false
+  /** The profile is asked for: a delivery basket waits for it rather than saying it is missing. */
+  profileAsked = false
 
   private loaded = false
   private readonly tickets = new Tickets()
@@ -126,9 +128,9 @@ export class BuyCourse4Ctrl implements ScreenController {
     return this.hasAdiceUser && this.hasBranch
   }
 
-  /** A delivery basket without a loaded profile cannot be ordered: the page says why. */
+  /** A delivery basket whose profile could not be loaded cannot be ordered: the page says why. */
   get profileMissing(): boolean {
-    return this.hasSendBook && this.profile === undefined
+    return this.hasSendBook && this.profile === undefined && !this.profileAsked
   }
 
   /** The branch lists' entries (study and pick-up alike) and the choices as the selects hold them. */
@@ -178,6 +180,8 @@ export class BuyCourse4Ctrl implements ScreenController {
   /** "ดำเนินการซื้อหลักสูตร". */
   payment(): void {
     if (this.ordering) return
+    // The address is still on its way: the order waits for it, and it is not asked for twice.
+    if (this.hasSendBook && this.profile === undefined && this.profileAsked) return
     if (this.profileMissing) {
       // Nothing old is written back: the address is loaded again instead.
       this.app.ui.showLoadingNoBackdrop()
@@ -284,21 +288,24 @@ export class BuyCourse4Ctrl implements ScreenController {
   /** The member's profile, then its address lists; `answered` runs once getProfile has answered. */
   private loadProfile(load: Ticket, answered?: () => void): void {
     const user = this.app.store.readUser()
-    this.app.data.getProfile({ MEMBER_ID: asId(user.MEMBER_ID) }).on(
-      (reply) => {
-        answered?.()
-        const record = asRecord(reply.DATA)
-        if (!load.current || reply.SUCCESS_CODE !== 1 || !record) return
-        this.profile = { ...record, EMAIL: null, PIN_CODE: null, PASSWORD: null }
-        this.addressText = {
-          POST_CODE: asText(record.POST_CODE),
-          ADDRESS: asText(record.ADDRESS),
-          ADDRESS2: asText(record.ADDRESS2),
-        }
-        this.address.loadFor(record)
-      },
-      () => answered?.(),
-    )
+    const asked = this.tickets.issue('profile')
+    this.profileAsked = true
+    const done = () => {
+      if (asked.current) this.profileAsked = false
+      answered?.()
+    }
+    this.app.data.getProfile({ MEMBER_ID: asId(user.MEMBER_ID) }).on((reply) => {
+      done()
+      const record = asRecord(reply.DATA)
+      if (!load.current || reply.SUCCESS_CODE !== 1 || !record) return
+      this.profile = { ...record, EMAIL: null, PIN_CODE: null, PASSWORD: null }
+      this.addressText = {
+        POST_CODE: asText(record.POST_CODE),
+        ADDRESS: asText(record.ADDRESS),
+        ADDRESS2: asText(record.ADDRESS2),
+      }
+      this.address.loadFor(record)
+    }, done)
   }
 
   private placeOrder(order: ClientRequest<'addBasket'>): void {
