@@ -278,6 +278,19 @@ describe('placing an order', () => {
     expect(later.body.DATA).not.toBe(first.body.DATA)
   })
 
+  it('makes a new basket of a repeated request once the first one was paid', async () => {
+    const member = addSignedMember(service.app, {})
+    const request = order(member, [await byCode('QL01-M4-05')])
+    const first = (await post(service.app, '/Service/addBasket', request)).body.DATA as number
+    markBasketPaid(service.app.schoolDb, first, 'CS', FIXED_NOW)
+    const again = await post(service.app, '/Service/addBasket', request)
+    expect(again.body.SUCCESS_CODE).toBe(1)
+    expect(again.body.DATA).not.toBe(first)
+    expect(basketOfMember(service.app.schoolDb, member.MEMBER_ID, again.body.DATA as number)?.status).toBe(
+      'NEW',
+    )
+  })
+
   it('asks to sign in again without a session of the member', async () => {
     const member = addSignedMember(service.app, {})
     const reply = await post(service.app, '/Service/addBasket', {

@@ -172,8 +172,9 @@ export function referenceNumber(basketId: number, nowMs: number): string {
 }
 
 /**
- * The member's basket made from the same request since `sinceMs`, or a new one. One transaction:
- * two identical requests, however close, give one basket.
+ * The member's basket made from the same request since `sinceMs` and still waiting for payment, or
+ * a new one (a purchase already paid is bought anew). One transaction: two identical requests,
+ * however close, give one basket.
  */
 export function createBasketOnce(
   db: Db,
@@ -184,6 +185,7 @@ export function createBasketOnce(
     const earlier = db
       .prepare(
         `SELECT basket_id FROM baskets WHERE member_id = ? AND request_digest = ? AND created_at >= ?
+           AND status = 'NEW'
          ORDER BY basket_id DESC LIMIT 1`,
       )
       .get(b.memberId, b.requestDigest, sinceMs) as { basket_id: number } | undefined
