@@ -147,12 +147,20 @@ describe('the catalogue', () => {
     expect(await branches([5001, 5007])).toEqual([101, 102])
   })
 
-  it('names the staff members of a branch, none for a branch without', async () => {
-    expect(await data('/Service/getAdviceUser', { BRANCH_ID: 101 })).toEqual([
+  it('names the staff members of a branch to a member, none for a branch without', async () => {
+    const { SESSION_MOBILE_ID } = addSignedMember(service.app, {})
+    expect(await data('/Service/getAdviceUser', { BRANCH_ID: 101, SESSION_MOBILE_ID })).toEqual([
       { USER_ID: 10101, FULL_NAME: 'อรุณี แสงทอง' },
       { USER_ID: 10102, FULL_NAME: 'กิตติพงษ์ ศรีสุข' },
     ])
-    expect(await data('/Service/getAdviceUser', { BRANCH_ID: 105 })).toEqual([])
+    expect(await data('/Service/getAdviceUser', { BRANCH_ID: 105, SESSION_MOBILE_ID })).toEqual([])
+    for (const session of [{}, { SESSION_MOBILE_ID: 'not-a-session' }])
+      expect(
+        (await post(service.app, '/Service/getAdviceUser', { BRANCH_ID: 101, ...session })).body,
+      ).toMatchObject({
+        SUCCESS_CODE: 51,
+        DATA: null,
+      })
   })
 })
 

@@ -130,14 +130,17 @@ export function registerPurchaseRoutes(routes: Routes, ctx: ApiContext): void {
     return ok(withBook ? '1' : '0')
   })
 
-  routes.guestOrMember('getAdviceUser', '/Service/getAdviceUser', ({ body }) =>
-    ok(
+  // Staff members' names are for a member naming who recommended a course, not for anyone: the
+  // request names no member, so it needs a session (which the route has checked when it came).
+  routes.guestOrMember('getAdviceUser', '/Service/getAdviceUser', ({ body }) => {
+    if (typeof body.SESSION_MOBILE_ID !== 'string' || body.SESSION_MOBILE_ID === '') return sessionExpired()
+    return ok(
       staffOfBranch(ctx.db, idOf(body.BRANCH_ID)).map((s) => ({
         USER_ID: s.user_id,
         FULL_NAME: s.full_name,
       })),
-    ),
-  )
+    )
+  })
 
   routes.member('addBasket', '/Service/addBasket', ({ member, body }) => {
     const order = orderOf(body)
