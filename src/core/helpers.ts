@@ -29,12 +29,9 @@ export function logoSchoolImageURL(prefix: unknown): string {
 /** The picture shown for a school whose logo cannot be named or found. */
 export const GENERIC_LOGO = 'images/app-logo.png'
 
-/** A school logo's stem must be a plain file name: letters, digits, "_" and "-". */
-const SAFE_PREFIX = /^[A-Za-z0-9_-]+$/
-
-/** The logo of a school's prefix, plain ("") or selected ("-active"); the generic logo for an odd prefix. */
-export function schoolLogo(prefix: string, mark: '' | '-active'): string {
-  return SAFE_PREFIX.test(prefix) ? `images/${prefix}-logo${mark}.png` : GENERIC_LOGO
+/** The logo of a school's prefix, plain ("") or selected ("-active"); the generic school's for an odd prefix. */
+export function schoolLogo(prefix: unknown, mark: '' | '-active'): string {
+  return `images/${schoolLogoStem(prefix)}-logo${mark}.png`
 }
 
 /** Rounds a number up to a whole number (page counters). */

@@ -202,8 +202,8 @@ describe('choosing a school', () => {
     h.http.reply(SCHOOLS, envelope(1, [school(4, '../x'), school(5, 'a b'), school(6, 'ok_1-2')]))
     await h.flush()
     expect(ctrl.strip.map((tile) => tile.logo)).toEqual([
-      'images/app-logo.png',
-      'images/app-logo.png',
+      'images/school-logo-active.png',
+      'images/school-logo.png',
       'images/ok_1-2-logo.png',
     ])
   })
