@@ -2,15 +2,13 @@ import { describe, expect, it } from 'vitest'
 import {
   dateLimits,
   detailWindow,
-  pageBounds,
-  pageCount,
-  positionText,
   readHistoryDetail,
   readHistoryEntries,
   slotStatus,
   STATUS_CHOICES,
   STATUS_LOOKS,
 } from './history'
+import { pageBounds, pageCount, positionText } from './historyList'
 
 const local = (text: string) => new Date(text)
 

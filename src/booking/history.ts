@@ -141,24 +141,6 @@ export function readHistoryEntries(data: unknown): HistoryBookEntry[] {
   }))
 }
 
-export const PAGE_SIZE = 10
-
-/** The entries shown on a page: positions min up to max less 1. */
-export function pageBounds(page: number): { min: number; max: number } {
-  const min = PAGE_SIZE * page
-  return { min, max: min + PAGE_SIZE }
-}
-
-/** The number of pages of a list: its entries divided by ten, rounded up. */
-export function pageCount(entries: number): number {
-  return Math.ceil(entries / PAGE_SIZE)
-}
-
-/** "1/2": the page (from 1) and the number of pages; the empty text for an empty list. */
-export function positionText(page: number, entries: number): string {
-  return entries === 0 ? '' : `${page + 1}/${pageCount(entries)}`
-}
-
 /** The window of the day of the chosen entry: its start, and the same day at 23:59:59.999. */
 export function detailWindow(entry: HistoryBookEntry): { from: Date; to: Date } | undefined {
   const from = asDate(entry.START_DATETIME_VAL)

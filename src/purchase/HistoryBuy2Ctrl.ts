@@ -1,7 +1,5 @@
-import { pageBounds, pageCount, positionText } from '../booking/history'
+import { PagedHistoryList } from '../booking/historyList'
 import { TABS_HIDDEN } from '../core/RootContext'
-import { Tickets } from '../core/tickets'
-import type { AppServices, ScreenController } from '../core/types'
 import {
   closeBuyHistory,
   priceText,
@@ -27,95 +25,47 @@ export interface PurchaseRowView {
 }
 
 /** The purchase history's list: the purchases found, ten a page. */
-export class HistoryBuy2Ctrl implements ScreenController {
-  historyBuyData: PurchaseRow[] = []
-  page = 0
-  min = 0
-  max = 10
-  showNext = false
+export class HistoryBuy2Ctrl extends PagedHistoryList<PurchaseRow> {
   /** "ไม่มีประวัติการซื้อ" once the service answered that there is no purchase at all. */
   emptyText = ''
-  loading = false
+
+  protected readonly analyticsView = 'history-buy-2'
 
   /** The search of the list shown; kept, since `params` is overwritten by the detail. */
   private search: BuyHistorySearch | undefined = undefined
-  private readonly tickets = new Tickets()
 
-  constructor(private readonly app: AppServices) {}
-
-  /** Dropped while loading (the session ended): its reply no longer counts, so the layer goes now. */
-  onDestroy(): void {
-    this.tickets.cancelAll()
-    if (this.loading) {
-      this.loading = false
-      this.app.ui.hideLoading()
-    }
+  /** The purchases found. */
+  get historyBuyData(): PurchaseRow[] {
+    return this.entries
   }
 
-  onEnter(): void {
-    const { app } = this
-    app.analytics.trackView('history-buy-2')
-    app.root.hideTabs = TABS_HIDDEN
-    // Only the detail clears the mark: back from it, the list and its page stay as they were.
-    const flag = app.root.refreshHistoryBuy2
-    if (flag === undefined || flag === null) return
-    this.search = readBuyHistorySearch(app.root.params) ?? this.search
+  /** Only the detail clears the mark: back from it, the list and its page stay as they were. */
+  protected reloadMark(): unknown {
+    return this.app.root.refreshHistoryBuy2
+  }
+
+  protected reload(): void {
     this.emptyText = ''
-    this.page = 0
-    this.showNext = false
-    this.historyBuyData = []
-    Object.assign(this, pageBounds(0))
-    this.load()
-  }
-
-  private load(): void {
-    const { app } = this
+    this.search = readBuyHistorySearch(this.app.root.params) ?? this.search
     const search = this.search
     if (!search) return
-    const ticket = this.tickets.issue('load')
-    this.loading = true
-    app.ui.showLoadingNoBackdrop()
-    const done = () => {
-      if (!ticket.current) return
-      this.loading = false
-      app.ui.hideLoading()
-    }
-    app.data.getBuyHistory({ ...search }).on((reply) => {
-      done()
-      if (!ticket.current) return
-      Object.assign(this, pageBounds(this.page))
-      if (reply.DATA === null) this.emptyText = TEXT_EMPTY
-      this.historyBuyData = readPurchaseRows(reply.DATA)
-      this.showNext = this.historyBuyData.length > this.max
-    }, done)
+    this.load(
+      () => this.app.data.getBuyHistory({ ...search }),
+      (reply) => {
+        if (reply.DATA === null) this.emptyText = TEXT_EMPTY
+        this.entries = readPurchaseRows(reply.DATA)
+      },
+    )
   }
 
   /** The rows of the page shown. */
   get shown(): PurchaseRowView[] {
     const schools = this.app.root.buyHistorySchools
-    return this.historyBuyData.slice(this.min, this.max).map((row) => ({
+    return this.pageEntries.map((row) => ({
       row,
       price: priceText(row.TOTAL_COST),
       schoolName: schoolNameOf(schools, row.SCHOOL_ID),
     }))
-  }
-
-  /** "1/2"; nothing for an empty list. */
-  get position(): string {
-    return positionText(this.page, this.historyBuyData.length)
-  }
-
-  get showPrevious(): boolean {
-    return this.page !== 0
-  }
-
-  /** "หน้าที่แล้ว" (-1) and "หน้าถัดไป" (+1); a page outside the list is never shown. */
-  changePage(step: 1 | -1): void {
-    const page = this.page + step
-    if (page < 0 || page >= Math.max(1, pageCount(this.historyBuyData.length))) return
-    this.page = page
-    Object.assign(this, pageBounds(page))
-    this.showNext = this.historyBuyData.length > this.max
   }
 
   /** A row: the purchase's detail. */

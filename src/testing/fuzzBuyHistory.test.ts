@@ -1,6 +1,6 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { pageCount } from '../booking/history'
+import { pageCount } from '../booking/historyList'
 import { MONTH_CHOICES, STATUS_CHOICES } from '../purchase/buyHistory'
 import { HistoryBuy2Ctrl } from '../purchase/HistoryBuy2Ctrl'
 import { HistoryBuy3Ctrl } from '../purchase/HistoryBuy3Ctrl'
