@@ -171,6 +171,20 @@ describe('the purchase history search', () => {
     expect([ctrl.data.level, ctrl.schoolOptions.length]).toEqual(['', 2])
   })
 
+  it.each<[string, (h: Harness) => void]>([
+    ['a transport failure', (h) => h.http.fail(SCHOOLS, 0)],
+    ['a refusal without a list', (h) => h.http.reply(SCHOOLS, envelope(90, null, 'x'))],
+    ['an empty list', (h) => h.http.reply(SCHOOLS, envelope(1, []))],
+  ])('waits on its button for the schools only while they are on their way: %s', async (_, answer) => {
+    const h = harness()
+    const ctrl = h.create(HistoryBuyCtrl, 'hometab.buy-history')
+    h.enter(ctrl, 'hometab.buy-history')
+    expect([ctrl.canSearch, ctrl.waitingForSchools]).toEqual([false, true])
+    answer(h)
+    await h.flush()
+    expect([ctrl.canSearch, ctrl.waitingForSchools]).toEqual([false, false])
+  })
+
   it('starts on the school of the member’s courses, or the first when the list lacks it', async () => {
     expect((await search(700005)).ctrl.data.school).toBe('700005')
     expect((await search(700999)).ctrl.data.school).toBe('4')

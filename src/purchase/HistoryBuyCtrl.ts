@@ -43,6 +43,8 @@ export class HistoryBuyCtrl implements ScreenController {
   }
   schools: Rec[] = []
   levels: Rec[] = []
+  /** The school list is on its way. */
+  loadingSchools = false
   readonly monthOptions = MONTH_CHOICES
   readonly statusOptions = STATUS_CHOICES
 
@@ -68,7 +70,12 @@ export class HistoryBuyCtrl implements ScreenController {
     const request = { MEMBER_ID: asId(user.MEMBER_ID), SESSION_MOBILE_ID: '', SCHOOL_ID: LIST_SCHOOL_ID }
     const schools = this.tickets.issue('schools')
     const levels = this.tickets.issue('levels')
+    this.loadingSchools = true
+    const arrived = () => {
+      if (schools.current) this.loadingSchools = false
+    }
     app.data.getSchoolList(request).on((reply) => {
+      arrived()
       if (!schools.current || !Array.isArray(reply.DATA)) return
       this.schools = asRecords(reply.DATA)
       app.root.buyHistorySchools = this.schools
@@ -76,7 +83,7 @@ export class HistoryBuyCtrl implements ScreenController {
       const held = fromMyCourses(app.root) ? asText(app.root.viewMyCourseToHistoryBuy) : ''
       const options = this.schoolOptions
       this.data.school = (options.find((o) => o.value === held) ?? options[0])?.value ?? ''
-    })
+    }, arrived)
     app.data.getCourseLevelList(request).on((reply) => {
       if (!levels.current || !Array.isArray(reply.DATA)) return
       this.levels = asRecords(reply.DATA)
@@ -100,6 +107,11 @@ export class HistoryBuyCtrl implements ScreenController {
   /** The search needs a school: none is chosen until the school list has come. */
   get canSearch(): boolean {
     return this.data.school !== ''
+  }
+
+  /** The search button waits for the school list only while it is on its way, not after a failure. */
+  get waitingForSchools(): boolean {
+    return this.loadingSchools && !this.canSearch
   }
 
   /** A choice of a drop-down; a value it does not offer changes nothing. */

@@ -177,6 +177,8 @@ describe('the purchase history and the member’s courses survive any reply', ()
             ? undefined
             : `status ${ctrl.data.status} is no choice`
         },
+        check: (ctrl) =>
+          ctrl.waitingForSchools ? ['the search button still waits after every reply arrived'] : [],
         inspect: (h) => {
           if (h.app.root.refreshHistoryBuy2 === true) searched++
         },
