@@ -5,14 +5,7 @@ import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
 import { choicesOf, offers, type Choice } from './choices'
 import { DAY_MS, dateFieldValue, pickedDay, type DayLimits } from './dates'
-import {
-  dateLimits,
-  isStatusChoice,
-  STATUS_CHOICES,
-  TEXT_NOT_CHOSEN,
-  type HistorySearch,
-  type StatusChoice,
-} from './history'
+import { dateLimits, isStatusChoice, STATUS_CHOICES, type HistorySearch, type StatusChoice } from './history'
 import { goHistory } from './historyNav'
 
 export const TEXT_HEADING = '1. ระบุรายละเอียดเพื่อค้นหาเวลาจอง'
@@ -86,12 +79,12 @@ export class HistoryBookCtrl implements ScreenController {
 
   /** "ไม่ระบุ", then the branches of the member's first school. */
   get branchOptions(): Choice[] {
-    return choicesOf(this.branches, 'BRANCH_ID', 'BRANCH_NAME', TEXT_NOT_CHOSEN)
+    return choicesOf(this.branches, 'BRANCH_ID', 'BRANCH_NAME')
   }
 
   /** "ไม่ระบุ", then the member's schools. */
   get schoolOptions(): Choice[] {
-    return choicesOf(this.schools, 'SCHOOL_ID', 'SCHOOL_NAME', TEXT_NOT_CHOSEN)
+    return choicesOf(this.schools, 'SCHOOL_ID', 'SCHOOL_NAME')
   }
 
   get fromValue(): string {

@@ -5,9 +5,8 @@ import type { Id } from '../contract/requests'
 import { endOfDay } from '../core/days'
 import { logoSchoolImageURL, setDecimal } from '../core/helpers'
 import { asDate, asId, asNumber, asRecord, asRecords, asText } from '../core/read'
+import { TEXT_NOT_CHOSEN } from './choices'
 import { dateFieldValue, formatDayMonthYear, formatHourMinute } from './dates'
-
-export const TEXT_NOT_CHOSEN = 'ไม่ระบุ'
 
 /** The status filter's identifiers; the empty one stands for every status. */
 export type StatusChoice = '' | 'BOOK' | 'CANCEL' | 'STUDY' | 'EXPIRED'

@@ -2,8 +2,8 @@ import { asId, asRecords, asText, type Rec } from '../core/read'
 import { TABS_HIDDEN } from '../core/RootContext'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
+import { choicesOf, offers, recordChoices, type Choice } from '../booking/choices'
 import {
-  choicesOf,
   closeBuyHistory,
   fromMyCourses,
   isMonthId,
@@ -11,10 +11,8 @@ import {
   MONTH_CHOICES,
   roadStates,
   STATUS_CHOICES,
-  TEXT_NOT_CHOSEN,
   yearChoices,
   type BuyHistorySearch,
-  type Choice,
   type MonthId,
   type PurchaseStatusId,
 } from './buyHistory'
@@ -93,15 +91,12 @@ export class HistoryBuyCtrl implements ScreenController {
 
   /** The schools, without an entry for none: a search is always at one school. */
   get schoolOptions(): Choice[] {
-    return choicesOf(this.schools, 'SCHOOL_ID', 'SCHOOL_NAME').filter((o) => o.value !== '')
+    return recordChoices(this.schools, 'SCHOOL_ID', 'SCHOOL_NAME')
   }
 
   /** "ไม่ระบุ", then the course levels. */
   get levelOptions(): Choice[] {
-    return [
-      { value: '', label: TEXT_NOT_CHOSEN },
-      ...choicesOf(this.levels, 'COURSE_LEVEL_ID', 'COURSE_LEVEL_NAME').filter((o) => o.value !== ''),
-    ]
+    return choicesOf(this.levels, 'COURSE_LEVEL_ID', 'COURSE_LEVEL_NAME')
   }
 
   /** The search needs a school: none is chosen until the school list has come. */
@@ -116,7 +111,7 @@ export class HistoryBuyCtrl implements ScreenController {
 
   /** A choice of a drop-down; a value it does not offer changes nothing. */
   chooseYear(value: unknown): void {
-    if (this.years.some((o) => o.value === value)) this.data.year = value as string
+    if (offers(this.years, value)) this.data.year = value
   }
 
   chooseMonth(value: unknown): void {
@@ -124,11 +119,11 @@ export class HistoryBuyCtrl implements ScreenController {
   }
 
   chooseSchool(value: unknown): void {
-    if (this.schoolOptions.some((o) => o.value === value)) this.data.school = value as string
+    if (offers(this.schoolOptions, value)) this.data.school = value
   }
 
   chooseLevel(value: unknown): void {
-    if (this.levelOptions.some((o) => o.value === value)) this.data.level = value as string
+    if (offers(this.levelOptions, value)) this.data.level = value
   }
 
   chooseStatus(value: unknown): void {

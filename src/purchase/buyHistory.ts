@@ -2,6 +2,7 @@
 // list's rows with their status marks, and the detail's packages. Pure; dates in local time.
 
 import type { ClientRequest, Id } from '../contract/requests'
+import { TEXT_NOT_CHOSEN, type Choice } from '../booking/choices'
 import { formatDayMonthYear } from '../booking/dates'
 import { goHistory as goHistoryMenu } from '../booking/historyNav'
 import { logoSchoolImageURL } from '../core/helpers'
@@ -10,8 +11,6 @@ import type { RootContext } from '../core/RootContext'
 import type { StateName } from '../core/states'
 import type { AppServices } from '../core/types'
 import { timePriceLine, wholeBaht } from './packages'
-
-export const TEXT_NOT_CHOSEN = 'ไม่ระบุ'
 
 /** The screens of one road: from the history tab, or from the member's courses. */
 export interface BuyHistoryStates {
@@ -55,12 +54,6 @@ export function closeBuyHistory(app: AppServices): void {
   else goHistoryMenu(app)
 }
 
-/** A drop-down's entry. */
-export interface Choice {
-  value: string
-  label: string
-}
-
 /** This year and the last: the Gregorian year as the value, shown in the Buddhist era. */
 export function yearChoices(now: Date): Choice[] {
   const year = now.getFullYear()
@@ -102,11 +95,6 @@ export const STATUS_CHOICES: readonly { value: PurchaseStatusId | ''; label: str
 
 export function isStatusChoice(value: unknown): value is PurchaseStatusId | '' {
   return STATUS_CHOICES.some((choice) => choice.value === value)
-}
-
-/** One entry per record, in reply order, without an entry for none. */
-export function choicesOf(records: readonly Rec[], value: string, label: string): Choice[] {
-  return records.map((r) => ({ value: asText(r[value]), label: asText(r[label]) }))
 }
 
 /** The history search, written to `params` by the search and read by the list: the request itself. */
