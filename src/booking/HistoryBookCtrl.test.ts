@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { TABS_HIDDEN } from '../core/RootContext'
-import { useFakeClock } from '../testing/clock'
+import { setClock, useFakeClock } from '../testing/clock'
 import { createHarness, type Harness } from '../testing/harness'
 import { envelope } from '../testing/ScriptedTransport'
 import { HistoryBook2Ctrl } from './HistoryBook2Ctrl'
@@ -72,6 +72,19 @@ describe('the booking history filter', () => {
     expect([ctrl.fromValue, ctrl.toValue]).toEqual(['2024-02-29', '2024-03-07'])
     ctrl.pickFrom('2022-03-01')
     expect(ctrl.fromValue).toBe('2022-03-01')
+  })
+
+  it('ends its first range seven calendar days on over a change of the clocks, on a phone in such a zone', () => {
+    const zone = process.env.TZ
+    process.env.TZ = 'Europe/Berlin'
+    try {
+      // The clocks go forward on Sunday 29 March 2026: that week is an hour short.
+      setClock(new Date(2026, 2, 26, 23, 30, 0, 0))
+      const { ctrl } = filter()
+      expect(ctrl.toValue).toBe('2026-04-02')
+    } finally {
+      process.env.TZ = zone
+    }
   })
 
   it("offers the member's schools and the branches of the first one", async () => {

@@ -1,10 +1,10 @@
-import { endOfDay, startOfDay } from '../core/days'
+import { addDays, endOfDay, startOfDay } from '../core/days'
 import { asId, asRecords, asText, type Rec } from '../core/read'
 import { TABS_HIDDEN } from '../core/RootContext'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
 import { choicesOf, offers, type Choice } from './choices'
-import { DAY_MS, dateFieldValue, pickedDay, type DayLimits } from './dates'
+import { dateFieldValue, pickedDay, type DayLimits } from './dates'
 import { dateLimits, isStatusChoice, STATUS_CHOICES, type HistorySearch, type StatusChoice } from './history'
 import { goHistory } from './historyNav'
 
@@ -39,7 +39,7 @@ export class HistoryBookCtrl implements ScreenController {
   onCreate(): void {
     const now = new Date()
     this.limits = dateLimits(now)
-    this.data = { from: now, to: new Date(now.getTime() + 7 * DAY_MS), branch: '', school: '', status: '' }
+    this.data = { from: now, to: addDays(now, 7), branch: '', school: '', status: '' }
   }
 
   onDestroy(): void {
