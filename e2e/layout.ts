@@ -2,14 +2,20 @@ import type { Page } from 'playwright-core'
 
 /**
  * The elements of the screen on show that stick out past the right edge of the window, by test id
- * or tag and class; [] when the screen fits (a narrow phone is 320 px wide).
+ * or tag and class, and a bar title cut short; [] when the screen fits (a narrow phone is 320 px wide).
  */
 export async function overflowing(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const width = document.documentElement.clientWidth
     const root = document.querySelector('[data-screen]')
     if (!root) return ['no screen on show']
-    return [...root.querySelectorAll('*')]
+    const titles = [...document.querySelectorAll('ion-title')]
+      .filter((title) => {
+        const text = title.shadowRoot?.querySelector('.toolbar-title')
+        return text && text.clientWidth > 0 && text.scrollWidth > text.clientWidth + 1
+      })
+      .map((title) => `the bar title "${title.textContent?.trim()}" cut short`)
+    const wide = [...root.querySelectorAll('*')]
       .filter((element) => {
         const box = element.getBoundingClientRect()
         return box.width > 0 && box.right > width + 1
@@ -20,5 +26,6 @@ export async function overflowing(page: Page): Promise<string[]> {
           ? `[data-testid=${id}]`
           : `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}`
       })
+    return [...titles, ...wide]
   })
 }
