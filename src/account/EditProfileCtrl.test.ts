@@ -212,6 +212,21 @@ describe('EditProfileCtrl', () => {
     expect(h.app.store.get('user')).toBe(next)
   })
 
+  it('stores the saved record also when the member came back to the screen before the reload answered', async () => {
+    const { h, ctrl } = await setup()
+    ctrl.setProfile('NICK_NAME', 'ต้น')
+    ctrl.submit()
+    h.http.reply(UPDATE, envelope(1, null, 'finish'))
+    await h.flush()
+    // The popup is closed, the menu opened and the profile chosen again while the reload is slow.
+    h.app.nav.go('hometab.home')
+    h.enter(ctrl, 'profile')
+    h.http.reply(GET, envelope(1, { ...PROFILE, NICK_NAME: 'ต้น' }))
+    await h.flush()
+    expect(h.app.store.readUser()).toMatchObject({ NICK_NAME: 'ต้น', SESSION_MOBILE_ID: 'sid-1' })
+    expect(h.app.root.controllerMeta?.['hometab.home']).toBe(true)
+  })
+
   it('shows the PIN length note at once and the match note after a submission; PIN faults give an empty popup', async () => {
     const { h, ctrl } = await setup()
     ctrl.setTemp('txbPinCode', '123')

@@ -153,6 +153,11 @@ export class EditProfileCtrl implements ScreenController {
   /** The member record read at entry, which a save rewrites. */
   private record: UserRecord = {}
   private readonly tickets = new Tickets()
+  /**
+   * The record reload after a save: a new entry does not cancel it, since the service already
+   * holds the change and the stored record must follow (the reply checks whose record is stored).
+   */
+  private readonly reloads = new Tickets()
   private saving = false
   private profileLoading = false
 
@@ -200,6 +205,7 @@ export class EditProfileCtrl implements ScreenController {
 
   onDestroy(): void {
     this.tickets.cancelAll()
+    this.reloads.cancelAll()
     this.address.drop()
     // The profile's reply no longer reaches a dropped screen: its loading layer goes with it.
     if (this.profileLoading) this.app.ui.hideLoading()
@@ -379,7 +385,7 @@ export class EditProfileCtrl implements ScreenController {
   private reload(): void {
     const { app } = this
     const opened = this.record
-    const ticket = this.tickets.issue('reload')
+    const ticket = this.reloads.issue()
     app.data.getProfile({ MEMBER_ID: asId(opened.MEMBER_ID) }).on(
       (reply) => {
         const profile = asRecord(reply.DATA)
