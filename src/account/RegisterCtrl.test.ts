@@ -246,6 +246,14 @@ describe('RegisterCtrl', () => {
     expect(h.http.of(REGISTER)).toHaveLength(0)
   })
 
+  it('takes the confirmation exactly as typed: a password of spaces confirmed alike is sent', async () => {
+    const { h, ctrl } = await setup()
+    fill(ctrl, { txbPass: '   ', txbRePass: '   ' })
+    ctrl.submit()
+    expect(ctrl.note('txbRePass')).toBe('')
+    expect(key.decrypt(String(h.http.next(REGISTER).body!.PASSWORD))).toBe('   ')
+  })
+
   it('refuses a password too long for the key with a line, and posts nothing', async () => {
     const { h, ctrl } = await setup()
     fill(ctrl, { txbPass: 'ก'.repeat(30), txbRePass: 'ก'.repeat(30) })

@@ -256,8 +256,8 @@ export class RegisterCtrl implements ScreenController {
     this.submitted = true
     const lines = registerWarnings(this.form, this.school.choice.STD_SCHOOL, this.today, encryptable)
     if (lines.includes(LINES.school)) this.reqSchool = TEXT_REQUIRED
-    const silent = ['txbTel', 'txbTelParent', 'txbRePass'] as const
-    const acceptable = lines.length === 0 && silent.every((field) => this.form[field].trim() !== '')
+    // The phones and the confirmation add no line: their faults show only as notes.
+    const acceptable = lines.length === 0 && Object.keys(registerNotes(this.form, encryptable)).length === 0
     if (!acceptable) {
       void app.ui.alert(TEXT_WARNING_TITLE, lines.map((line) => `${line}\n`).join(''))
       return
