@@ -27,11 +27,11 @@ describe('attempt limits of the account operations', () => {
     expect(codes).toEqual([400, 400, 0])
   })
 
-  it('mails one account at most twice in the window, whatever the letter case', async () => {
+  it('mails one account at most twice in the window, whatever the letter case, then says to wait', async () => {
     const replies = []
     for (const email of [NEW_MEMBER.email, NEW_MEMBER.email.toUpperCase(), ` ${NEW_MEMBER.email}`])
       replies.push((await post(service.app, '/Member/forgetPassword', { EMAIL: email })).body)
-    expect(replies.map((r) => r.SUCCESS_CODE)).toEqual([1, 1, 0])
+    expect(replies.map((r) => r.SUCCESS_CODE)).toEqual([1, 1, 60])
     expect(replies[2]!.MESSAGE).toMatch(/กรุณารอ \d+ วินาที/)
     expect(readdirSync(outboxDir)).toHaveLength(2)
   })

@@ -62,6 +62,9 @@ export interface Limits {
   push: Limit[]
 }
 
+/** The code of a notice to the member (shown with its message, nothing else happens). */
+const NOTICE = 60
+
 export function tooManyMessage(seconds: number): string {
   return `มีการลองหลายครั้งเกินไป กรุณารอ ${seconds} วินาทีแล้วลองใหม่`
 }
@@ -75,7 +78,8 @@ function accountOf(request: FastifyRequest, field: string): string | undefined {
 /**
  * Registers the rate-limit plugin (no limit on any route by itself) and makes the checks. A refusal
  * is an envelope with code 0 and a message that says how long to wait, sent with status 200 so
- * that the app shows it as it shows any refusal, plus the Retry-After header.
+ * that the app shows it as it shows any refusal, plus the Retry-After header. The recovery's
+ * refusal is a notice (code 60): the app answers any other refusal of it with "address not found".
  */
 export async function installLimits(app: FastifyInstance, settings: LimitSettings): Promise<Limits> {
   await app.register(fastifyRateLimit, { global: false })
@@ -86,6 +90,7 @@ export async function installLimits(app: FastifyInstance, settings: LimitSetting
     max: number,
     hook: Limit['hook'],
     key: (request: FastifyRequest) => string | undefined,
+    refusalCode = 0,
   ): Limit {
     const count = app.createRateLimit({
       max,
@@ -107,7 +112,7 @@ export async function installLimits(app: FastifyInstance, settings: LimitSetting
         return reply
           .header('Retry-After', String(seconds))
           .type('application/json; charset=utf-8')
-          .send(fail(0, tooManyMessage(seconds)))
+          .send(fail(refusalCode, tooManyMessage(seconds)))
       },
     }
   }
@@ -120,8 +125,14 @@ export async function installLimits(app: FastifyInstance, settings: LimitSetting
     ],
     registration: [limit('registration', settings.registrationPerAddress, 'onRequest', address)],
     recovery: [
-      limit('recovery', settings.recoveryPerAddress, 'onRequest', address),
-      limit('recovery-account', settings.recoveryPerAccount, 'preHandler', (r) => accountOf(r, 'EMAIL')),
+      limit('recovery', settings.recoveryPerAddress, 'onRequest', address, NOTICE),
+      limit(
+        'recovery-account',
+        settings.recoveryPerAccount,
+        'preHandler',
+        (r) => accountOf(r, 'EMAIL'),
+        NOTICE,
+      ),
     ],
     push: [limit('push', settings.pushPerAddress, 'onRequest', address)],
   }

@@ -82,6 +82,28 @@ describe('ForgetPasswordCtrl', () => {
     expect(h.fakes.analytics.events.at(-1)?.value).toBe(value)
   })
 
+  it.each([
+    ['too many attempts', 60, 'แจ้งเตือน', 'มีการลองหลายครั้งเกินไป กรุณารอ 40 วินาทีแล้วลองใหม่'],
+    ['a mail that could not be sent', 90, 'ข้อผิดพลาด', 'ไม่สามารถส่งอีเมลได้ในขณะนี้'],
+  ])(
+    "shows the service's own reason for %s, and the not-found popup when it gives none",
+    async (_case, code, title, text) => {
+      const { h, ctrl } = setup()
+      ctrl.setEmail('demo@example.com')
+      ctrl.send()
+      h.http.reply(FORGET, envelope(code, null, text))
+      await h.flush()
+      expect(h.ui.openPopups.map((p) => [p.title, p.text])).toEqual([[title, text]])
+      h.ui.last.close()
+      await h.flush()
+      expect(h.app.nav.current).toBe('forget')
+      ctrl.send()
+      h.http.reply(FORGET, envelope(code, null, ''))
+      await h.flush()
+      expect(h.ui.last).toMatchObject({ title: TEXT_NOT_FOUND_TITLE, text: TEXT_NOT_FOUND })
+    },
+  )
+
   it('hides the indicator and says so on a transport failure; the member may send again', async () => {
     const { h, ctrl } = setup()
     ctrl.setEmail('demo@example.com')

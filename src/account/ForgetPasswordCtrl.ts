@@ -1,4 +1,4 @@
-import { TEXT_ERROR_TITLE, TEXT_SYSTEM_ERROR } from '../core/dataService'
+import { TEXT_ERROR_TITLE, TEXT_FAULT_TITLE, TEXT_NOTICE_TITLE, TEXT_SYSTEM_ERROR } from '../core/dataService'
 import type { AppServices, ScreenController } from '../core/types'
 
 export const TEXT_TITLE = 'ลืมรหัสผ่าน'
@@ -9,6 +9,13 @@ export const TEXT_SENT_TITLE = 'เรียบร้อย'
 export const TEXT_SENT = 'ข้อมูลรีเซ็ท Password ถูกส่งไปยัง'
 export const TEXT_NOT_FOUND_TITLE = 'ไม่พบ E-mail นี้ในฐานข้อมูล'
 export const TEXT_NOT_FOUND = 'กรุณากรอก E-mail ใหม่อีกครั้ง'
+
+/**
+ * Refusals that say why the link was not sent (too many attempts: wait; the mail could not go out:
+ * later), shown under the titles the service's notices and faults have everywhere. Told "not in
+ * the database" instead, a member with a known address would give up or type it again in vain.
+ */
+const REFUSAL_TITLES: Partial<Record<number, string>> = { 60: TEXT_NOTICE_TITLE, 90: TEXT_FAULT_TITLE }
 
 /** An ordinary well-formed address: something, an at sign, a domain with a dot; no spaces. */
 const WELL_FORMED = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/
@@ -72,8 +79,11 @@ export class ForgetPasswordCtrl implements ScreenController {
         this.sending = false
         app.ui.hideLoading()
         const code = reply.SUCCESS_CODE
+        const refusal = REFUSAL_TITLES[code]
         if (code === 1) {
           void app.ui.alert(TEXT_SENT_TITLE, `${TEXT_SENT}\nEmail: ${email}`).then(() => app.nav.go('login'))
+        } else if (refusal !== undefined && reply.MESSAGE.trim() !== '') {
+          void app.ui.alert(refusal, reply.MESSAGE)
         } else {
           void app.ui.alert(TEXT_NOT_FOUND_TITLE, TEXT_NOT_FOUND)
         }
