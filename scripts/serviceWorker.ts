@@ -16,6 +16,7 @@ export function workerSource(build: string, files: readonly string[]): string {
 const BUILD = ${JSON.stringify(build)}
 const FILES = ${JSON.stringify(files)}
 const CACHE = 'app-' + BUILD
+const IN_BUILD = new Set(FILES)
 const scope = new URL(self.registration.scope)
 
 // One file at a time, at low priority: the page keeps the other connections for its own requests
@@ -26,7 +27,12 @@ async function copyAll(cache) {
   const queue = [...FILES]
   const lane = async () => {
     for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
-      const response = await fetch(file, { priority: 'low' })
+      // Hashed files never change under their name; any other (the page, the pictures) is asked
+      // again of the server, so that a copy the browser holds of an older build never gets in.
+      const response = await fetch(file, {
+        priority: 'low',
+        cache: file.startsWith('assets/') ? 'default' : 'no-cache',
+      })
       if (!response.ok) throw new Error(file + ': ' + response.status)
       await cache.put(file, response)
     }
@@ -62,6 +68,9 @@ self.addEventListener('fetch', (event) => {
   const rest = url.pathname.slice(scope.pathname.length)
   // The app's page itself; other pages of the service (the password reset) come from the network.
   const page = request.mode === 'navigate' && (rest === '' || rest === 'index.html')
+  // Only the build's own files: whatever else the service answers (its pages, the pictures it
+  // serves, the phones' updates) goes to the network untouched and is never kept.
+  if (!page && !IN_BUILD.has(rest)) return
   event.respondWith(
     (async () => {
       const cache = await caches.open(CACHE)
