@@ -85,6 +85,33 @@ describe('SettingsCtrl', () => {
     expect(shown).toEqual(popup ? [popup] : [])
   })
 
+  it('runs one update at a time: a double tap asks once, and a second run while one downloads asks nothing', async () => {
+    const { h, ctrl } = setup((h) => (h.fakes.liveUpdate.checkAnswer = { ok: true, available: true }))
+    await h.flush()
+    let finish = (_ok: boolean): void => undefined
+    h.fakes.liveUpdate.downloadAndApply = () => {
+      h.fakes.liveUpdate.calls.push('downloadAndApply')
+      return new Promise<boolean>((resolve) => (finish = resolve))
+    }
+    h.fakes.liveUpdate.calls.length = 0
+    ctrl.checkUpdate()
+    ctrl.checkUpdate()
+    expect(h.ui.openPopups).toHaveLength(1)
+    h.ui.last.close(true)
+    await h.flush()
+    ctrl.checkUpdate()
+    h.ui.last.close(true)
+    await h.flush()
+    expect(h.fakes.liveUpdate.calls).toEqual(['check', 'downloadAndApply'])
+    finish(true)
+    await h.flush()
+    expect(h.ui.loading.shown).toBe(false)
+    ctrl.checkUpdate()
+    h.ui.last.close(true)
+    await h.flush()
+    expect(h.fakes.liveUpdate.calls.filter((call) => call === 'check')).toHaveLength(2)
+  })
+
   it('opens the two web sites in the system browser', () => {
     const { h, ctrl } = setup()
     ctrl.openDeveloper()

@@ -18,6 +18,8 @@ export class SettingsCtrl implements ScreenController {
     coreVersionNo: coreVersion,
   }
 
+  private asking = false
+
   constructor(private readonly app: AppServices) {}
 
   onCreate(): void {
@@ -48,10 +50,13 @@ export class SettingsCtrl implements ScreenController {
     return TEXT_CREDIT + this.data.coreVersionNo
   }
 
-  /** "ตรวจสอบอัพเดทซอฟท์แวร์". */
+  /** "ตรวจสอบอัพเดทซอฟท์แวร์"; a second tap before the question shows asks nothing more. */
   checkUpdate(): void {
     const { app } = this
+    if (this.asking) return
+    this.asking = true
     void app.ui.confirm(TEXT_CHECK, TEXT_CHECK_QUESTION).then((ok) => {
+      this.asking = false
       if (ok) update(app.device.liveUpdate, app.ui)
     })
   }
