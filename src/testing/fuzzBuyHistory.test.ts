@@ -1,14 +1,25 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { pageCount } from '../booking/historyList'
 import { MONTH_CHOICES, STATUS_CHOICES } from '../purchase/buyHistory'
-import { HistoryBuy2Ctrl } from '../purchase/HistoryBuy2Ctrl'
+import { HistoryBuy2Ctrl, type PurchaseRowView } from '../purchase/HistoryBuy2Ctrl'
 import { HistoryBuy3Ctrl } from '../purchase/HistoryBuy3Ctrl'
 import { HistoryBuyCtrl } from '../purchase/HistoryBuyCtrl'
 import { ViewMyCourseCtrl } from '../purchase/ViewMyCourseCtrl'
 import { useFakeClock } from './clock'
 import { idArb, listOf, recordOf, schoolIdArb, schoolRecordArb, textArb } from './fuzz'
-import { FUZZ_TIMEOUT, handLoosely, looseHandOff, pick, signInAnyone, timePasses } from './fuzzCommon'
+import {
+  chooser,
+  FUZZ_TIMEOUT,
+  handedOverAction,
+  handLoosely,
+  handOver,
+  looseHandOff,
+  pagingActions,
+  pagingFault,
+  pick,
+  signInAnyone,
+  timePasses,
+} from './fuzzCommon'
 import { fuzzScreen, renderAction, type FuzzAction } from './fuzzScreen'
 
 const MENU = 'hometab.history'
@@ -102,11 +113,10 @@ const held = () => heldSchoolArb
 const search = () => searchArb
 const row = () => rowArb
 const flag = () => flagArb
-const choice = (values: readonly string[]) =>
-  fc.oneof(
-    { weight: 4, arbitrary: fc.constantFrom(...(values.length > 0 ? values : [''])) },
-    { weight: 1, arbitrary: fc.constantFrom<unknown>('', 'no-such', null, 7, '13') },
-  )
+/** Values no drop-down offers. */
+const ODD = ['', 'no-such', null, 7, '13']
+/** The purchase list's hand-off: the search and whether to run it. */
+const handed = { params: search, refreshHistoryBuy2: flag }
 
 describe('the purchase history and the member’s courses survive any reply', () => {
   useFakeClock(NOW)
@@ -114,37 +124,36 @@ describe('the purchase history and the member’s courses survive any reply', ()
   it(
     'HistoryBuyCtrl: both lists, choices, searching on either road, closing',
     async () => {
-      const chooser = (
-        name: string,
-        run: (ctrl: HistoryBuyCtrl, value: unknown) => void,
-        of: (c: HistoryBuyCtrl) => string[],
-      ) =>
-        ({ name, run: (ctrl, _h, g) => run(ctrl, g(choice, of(ctrl))) }) satisfies FuzzAction<HistoryBuyCtrl>
       const actions: FuzzAction<HistoryBuyCtrl>[] = [
-        chooser(
+        chooser<HistoryBuyCtrl>(
           'chooseYear',
           (c, v) => c.chooseYear(v),
-          (c) => c.years.map((o) => o.value),
+          (c) => c.years,
+          ODD,
         ),
-        chooser(
+        chooser<HistoryBuyCtrl>(
           'chooseMonth',
           (c, v) => c.chooseMonth(v),
-          (c) => c.monthOptions.map((o) => o.value),
+          (c) => c.monthOptions,
+          ODD,
         ),
-        chooser(
+        chooser<HistoryBuyCtrl>(
           'chooseSchool',
           (c, v) => c.chooseSchool(v),
-          (c) => c.schoolOptions.map((o) => o.value),
+          (c) => c.schoolOptions,
+          ODD,
         ),
-        chooser(
+        chooser<HistoryBuyCtrl>(
           'chooseLevel',
           (c, v) => c.chooseLevel(v),
-          (c) => c.levelOptions.map((o) => o.value),
+          (c) => c.levelOptions,
+          ODD,
         ),
-        chooser(
+        chooser<HistoryBuyCtrl>(
           'chooseStatus',
           (c, v) => c.chooseStatus(v),
-          (c) => c.statusOptions.map((o) => o.value),
+          (c) => c.statusOptions,
+          ODD,
         ),
         { name: 'next', weight: 3, run: (ctrl) => ctrl.next() },
         { name: 'goHistory', run: (ctrl) => ctrl.goHistory() },
@@ -193,31 +202,12 @@ describe('the purchase history and the member’s courses survive any reply', ()
     async () => {
       let paged = 0
       const actions: FuzzAction<HistoryBuy2Ctrl>[] = [
-        {
-          name: 'changePage',
-          weight: 4,
-          run: (ctrl, _h, g) => {
-            ctrl.changePage(g(() => fc.constantFrom<1 | -1>(1, 1, -1)))
-            if (ctrl.page > 0) paged++
-          },
-        },
-        {
-          name: 'doDetail',
-          run: (ctrl, _h, g) => {
-            const view = pick(g, ctrl.shown)
-            if (view) ctrl.doDetail(view.row)
-          },
-        },
+        ...pagingActions<HistoryBuy2Ctrl, PurchaseRowView>(
+          (ctrl, view) => ctrl.doDetail(view.row),
+          () => paged++,
+        ),
         { name: 'goHistory', run: (ctrl) => ctrl.goHistory() },
-        {
-          name: 'search handed over',
-          anytime: true,
-          run: (_ctrl, h, g) => {
-            if (h.app.nav.current === 'hometab.buy-history-2') return
-            handLoosely(h, 'params', g(search))
-            handLoosely(h, 'refreshHistoryBuy2', g(flag))
-          },
-        },
+        handedOverAction('search handed over', 'hometab.buy-history-2', handed),
         timePasses(),
         renderAction(),
       ]
@@ -228,8 +218,7 @@ describe('the purchase history and the member’s courses survive any reply', ()
         dataFor: DATA,
         before: (h, g) => {
           signInAnyone(h, g, NOW)
-          handLoosely(h, 'params', g(search))
-          handLoosely(h, 'refreshHistoryBuy2', g(flag))
+          handOver(h, g, handed)
           h.app.nav.go(MENU, { root: true })
           h.app.nav.go('hometab.buy-history')
         },
@@ -239,10 +228,8 @@ describe('the purchase history and the member’s courses survive any reply', ()
         // no-purchase text only over an empty list.
         invariant: (ctrl) => {
           const count = ctrl.historyBuyData.length
-          if (ctrl.page < 0 || ctrl.page >= Math.max(1, pageCount(count)))
-            return `page ${ctrl.page} of ${count}`
-          if (ctrl.shown.length > 10) return `${ctrl.shown.length} rows on one page`
-          if (ctrl.showNext !== count > ctrl.max) return '"หน้าถัดไป" disagrees with the list'
+          const paging = pagingFault(ctrl, count, 'rows')
+          if (paging) return paging
           return ctrl.emptyText !== '' && count > 0 ? 'the no-purchase text over rows' : undefined
         },
         check: (ctrl) => (ctrl.loading ? ['the list is still loading after every reply arrived'] : []),
@@ -258,13 +245,7 @@ describe('the purchase history and the member’s courses survive any reply', ()
       const actions: FuzzAction<HistoryBuy3Ctrl>[] = [
         { name: 'doPayment', weight: 2, run: (ctrl) => ctrl.doPayment() },
         { name: 'goHistory', run: (ctrl) => ctrl.goHistory() },
-        {
-          name: 'purchase handed over',
-          anytime: true,
-          run: (_ctrl, h, g) => {
-            if (h.app.nav.current !== 'hometab.buy-history-3') handLoosely(h, 'params', g(row))
-          },
-        },
+        handedOverAction('purchase handed over', 'hometab.buy-history-3', { params: row }),
         timePasses(),
         renderAction(),
       ]
@@ -276,8 +257,7 @@ describe('the purchase history and the member’s courses survive any reply', ()
         dataFor: DATA,
         before: (h, g) => {
           signInAnyone(h, g, NOW)
-          handLoosely(h, 'params', g(row))
-          handLoosely(h, 'viewMyCourseToHistoryBuy', g(held))
+          handOver(h, g, { params: row, viewMyCourseToHistoryBuy: held })
           h.app.nav.go(MENU, { root: true })
           h.app.nav.go('hometab.buy-history-2')
         },

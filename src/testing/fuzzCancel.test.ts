@@ -6,7 +6,16 @@ import { CancelCtrlStep2 } from '../booking/CancelCtrlStep2'
 import { CancelCtrlStep3 } from '../booking/CancelCtrlStep3'
 import { useFakeClock } from './clock'
 import { idArb, schoolIdArb, textArb } from './fuzz'
-import { FUZZ_TIMEOUT, handLoosely, looseHandOff, pick, signInAnyone, timePasses } from './fuzzCommon'
+import {
+  chooser,
+  FUZZ_TIMEOUT,
+  handedOverAction,
+  handOver,
+  looseHandOff,
+  onOneOf,
+  signInAnyone,
+  timePasses,
+} from './fuzzCommon'
 import { fuzzScreen, renderAction, type FuzzAction } from './fuzzScreen'
 
 const SEARCH = 'hometab.cancel'
@@ -19,11 +28,8 @@ const NOW = new Date('2026-12-22T21:30:00+07:00')
 
 const dayText = () =>
   fc.constantFrom('', '2026-12-20', '2026-12-31', '2027-02-30', 'not a day', '0999-01-01', '9999-12-31')
-const choice = (values: readonly string[]) =>
-  fc.oneof(
-    { weight: 4, arbitrary: fc.constantFrom(...values) },
-    { weight: 1, arbitrary: fc.constantFrom<unknown>('', 'no-such', null, 7, undefined) },
-  )
+/** Values no drop-down offers. */
+const ODD = ['', 'no-such', null, 7, undefined]
 const ticked = () => fc.boolean()
 
 const searchArb = looseHandOff(
@@ -63,26 +69,18 @@ describe('the cancellation road survives any reply', () => {
       const actions: FuzzAction<CancelCtrl>[] = [
         { name: 'pickFrom', run: (ctrl, _h, g) => ctrl.pickFrom(g(dayText)) },
         { name: 'pickTo', run: (ctrl, _h, g) => ctrl.pickTo(g(dayText)) },
-        {
-          name: 'chooseBranch',
-          run: (ctrl, _h, g) =>
-            ctrl.chooseBranch(
-              g(
-                choice,
-                ctrl.branchOptions.map((o) => o.value),
-              ),
-            ),
-        },
-        {
-          name: 'chooseSchool',
-          run: (ctrl, _h, g) =>
-            ctrl.chooseSchool(
-              g(
-                choice,
-                ctrl.schoolOptions.map((o) => o.value),
-              ),
-            ),
-        },
+        chooser(
+          'chooseBranch',
+          (c, v) => c.chooseBranch(v),
+          (c) => c.branchOptions,
+          ODD,
+        ),
+        chooser(
+          'chooseSchool',
+          (c, v) => c.chooseSchool(v),
+          (c) => c.schoolOptions,
+          ODD,
+        ),
         { name: 'submit', weight: 3, run: (ctrl) => ctrl.submit() },
         timePasses(),
         renderAction(),
@@ -119,25 +117,17 @@ describe('the cancellation road survives any reply', () => {
     'CancelCtrlStep2: handed-over searches, ticking, select-all, going on and coming back',
     async () => {
       const actions: FuzzAction<CancelCtrlStep2>[] = [
-        {
-          name: 'tick',
-          weight: 3,
-          run: (ctrl, _h, g) => {
-            const entry = pick(g, ctrl.cancelList)
-            if (entry) ctrl.tick(entry, g(ticked))
+        onOneOf(
+          'tick',
+          (c: CancelCtrlStep2) => c.cancelList,
+          (c, entry, g) => c.tick(entry, g(ticked)),
+          {
+            weight: 3,
           },
-        },
+        ),
         { name: 'selectAll', weight: 2, run: (ctrl) => ctrl.selectAll() },
         { name: 'cancel', weight: 2, run: (ctrl) => ctrl.cancel() },
-        {
-          name: 'new search handed over',
-          anytime: true,
-          run: (_ctrl, h, g) => {
-            if (h.app.nav.current === LIST) return
-            handLoosely(h, 'cancelData', g(search))
-            handLoosely(h, 'create', g(created))
-          },
-        },
+        handedOverAction('new search handed over', LIST, { cancelData: search, create: created }),
         timePasses(),
         renderAction(),
       ]
@@ -148,8 +138,7 @@ describe('the cancellation road survives any reply', () => {
         Ctrl: CancelCtrlStep2,
         before: (h, g) => {
           signInAnyone(h, g, NOW)
-          handLoosely(h, 'cancelData', g(search))
-          handLoosely(h, 'create', g(created))
+          handOver(h, g, { cancelData: search, create: created })
           h.app.nav.go(SEARCH, { root: true })
         },
         actions,
@@ -174,15 +163,7 @@ describe('the cancellation road survives any reply', () => {
     async () => {
       const actions: FuzzAction<CancelCtrlStep3>[] = [
         { name: 'confirmCancelBooking', weight: 4, run: (ctrl) => ctrl.confirmCancelBooking() },
-        {
-          name: 'new entries handed over',
-          anytime: true,
-          run: (_ctrl, h, g) => {
-            if (h.app.nav.current === CONFIRM) return
-            handLoosely(h, 'confirm', g(confirmed))
-            handLoosely(h, 'create', g(created))
-          },
-        },
+        handedOverAction('new entries handed over', CONFIRM, { confirm: confirmed, create: created }),
         timePasses(),
         renderAction(),
       ]
@@ -193,8 +174,7 @@ describe('the cancellation road survives any reply', () => {
         Ctrl: CancelCtrlStep3,
         before: (h, g) => {
           signInAnyone(h, g, NOW)
-          handLoosely(h, 'confirm', g(confirmed))
-          handLoosely(h, 'create', g(created))
+          handOver(h, g, { confirm: confirmed, create: created })
           h.app.nav.go(SEARCH, { root: true })
           h.app.nav.go(LIST)
         },

@@ -1,7 +1,9 @@
 // Pieces the screens' fuzz tests share: the time limit, picking from a list, time passing on the
-// fake clock, loose hand-offs and a signed-in member.
+// fake clock, drop-down choices, loose hand-offs, the paging of a list and a signed-in member.
 import fc from 'fast-check'
+import { pageCount } from '../booking/historyList'
 import type { RootContext } from '../core/RootContext'
+import type { StateName } from '../core/states'
 import { setClock } from './clock'
 import { garbageArb, storedUserArb } from './fuzz'
 import type { FuzzAction, Gen } from './fuzzScreen'
@@ -18,12 +20,58 @@ export function pick<T>(g: Gen, list: readonly T[]): T | undefined {
   return list.length === 0 ? undefined : list[g(index, list.length - 1)]
 }
 
+/** The member acts on one entry of a list the screen shows (nothing while it is empty). */
+export function onOneOf<C, E>(
+  name: string,
+  list: (ctrl: C) => readonly E[],
+  act: (ctrl: C, entry: E, g: Gen) => void,
+  options: Pick<FuzzAction<C>, 'weight' | 'anytime'> = {},
+): FuzzAction<C> {
+  return {
+    name,
+    ...options,
+    run: (ctrl, _h, g) => {
+      const entry = pick(g, list(ctrl))
+      if (entry !== undefined) act(ctrl, entry, g)
+    },
+  }
+}
+
 /** The clock moves on, across midnight at times. */
 export function timePasses<C>(): FuzzAction<C> {
   return {
     name: 'time passes',
     anytime: true,
     run: (_ctrl, _h, g) => setClock(Date.now() + g(minutes) * 60_000),
+  }
+}
+
+/** A drop-down's value: mostly one of those it offers, at times one of `odd` (none it offers). */
+export function offeredOrOdd(values: readonly string[], odd: readonly unknown[]): fc.Arbitrary<unknown> {
+  return fc.oneof(
+    { weight: 4, arbitrary: fc.constantFrom(...(values.length > 0 ? values : [''])) },
+    { weight: 1, arbitrary: fc.constantFrom(...odd) },
+  )
+}
+
+/** The member chooses in a drop-down: `choose` gets an offered value, or at times an odd one. */
+export function chooser<C>(
+  name: string,
+  choose: (ctrl: C, value: unknown) => void,
+  offered: (ctrl: C) => readonly { value: string }[],
+  odd: readonly unknown[],
+): FuzzAction<C> {
+  return {
+    name,
+    run: (ctrl, _h, g) =>
+      choose(
+        ctrl,
+        g(
+          offeredOrOdd,
+          offered(ctrl).map((o) => o.value),
+          odd,
+        ),
+      ),
   }
 }
 
@@ -42,6 +90,67 @@ export function looseHandOff(plausible: fc.Arbitrary<unknown>): fc.Arbitrary<unk
 /** Writes a hand-off field whatever the generator gave (memory any screen may have written). */
 export function handLoosely(h: Harness, field: keyof RootContext, value: unknown): void {
   ;(h.app.root as unknown as Record<string, unknown>)[field] = value
+}
+
+/** Writes each of the hand-off fields with a value of its arbitrary. */
+export function handOver(
+  h: Harness,
+  g: Gen,
+  fields: Partial<Record<keyof RootContext, () => fc.Arbitrary<unknown>>>,
+): void {
+  for (const [field, arb] of Object.entries(fields)) handLoosely(h, field as keyof RootContext, g(arb))
+}
+
+/** Another screen hands over new values while `own` is not on show (it reads them on its next entry). */
+export function handedOverAction<C>(
+  name: string,
+  own: StateName,
+  fields: Partial<Record<keyof RootContext, () => fc.Arbitrary<unknown>>>,
+): FuzzAction<C> {
+  return {
+    name,
+    anytime: true,
+    run: (_ctrl, h, g) => {
+      if (h.app.nav.current !== own) handOver(h, g, fields)
+    },
+  }
+}
+
+/** A paged list of ten a page: its entries, the page on show, its rows and its "next" control. */
+interface PagedList<E> {
+  readonly page: number
+  readonly shown: readonly E[]
+  readonly showNext: boolean
+  readonly max: number
+  changePage(step: 1 | -1): void
+}
+
+const pageStep = () => fc.constantFrom<1 | -1>(1, 1, -1)
+
+/** The member pages both ways (`paged` hears of every page past the first) or opens an entry. */
+export function pagingActions<C extends PagedList<E>, E>(
+  open: (ctrl: C, entry: E) => void,
+  paged: () => void,
+): FuzzAction<C>[] {
+  return [
+    {
+      name: 'changePage',
+      weight: 4,
+      run: (ctrl, _h, g) => {
+        ctrl.changePage(g(pageStep))
+        if (ctrl.page > 0) paged()
+      },
+    },
+    onOneOf('doDetail', (ctrl) => ctrl.shown, open),
+  ]
+}
+
+/** What is wrong with a paged list of `count` entries: a page outside it, too many rows, a wrong "next". */
+export function pagingFault(list: PagedList<unknown>, count: number, rows: string): string | undefined {
+  if (list.page < 0 || list.page >= Math.max(1, pageCount(count))) return `page ${list.page} of ${count}`
+  if (list.shown.length > 10) return `${list.shown.length} ${rows} on one page`
+  if (list.showNext !== count > list.max) return '"หน้าถัดไป" disagrees with the list'
+  return undefined
 }
 
 const anyStoredUser = () => storedUserArb

@@ -4,11 +4,20 @@ import { CheckInCtrl, DEFAULT_PICTURE } from '../booking/CheckInCtrl'
 import { HistoryBook2Ctrl } from '../booking/HistoryBook2Ctrl'
 import { HistoryBook3Ctrl } from '../booking/HistoryBook3Ctrl'
 import { HistoryBookCtrl } from '../booking/HistoryBookCtrl'
-import { STATUS_CHOICES } from '../booking/history'
-import { pageCount } from '../booking/historyList'
+import { STATUS_CHOICES, type HistoryBookEntry } from '../booking/history'
 import { useFakeClock } from './clock'
 import { historyDayArb, idArb, PLAUSIBLE_HISTORY, schoolIdArb, storedUserArb, textArb } from './fuzz'
-import { FUZZ_TIMEOUT, handLoosely, looseHandOff, pick, signInAnyone, timePasses } from './fuzzCommon'
+import {
+  chooser,
+  FUZZ_TIMEOUT,
+  handedOverAction,
+  handOver,
+  looseHandOff,
+  pagingActions,
+  pagingFault,
+  signInAnyone,
+  timePasses,
+} from './fuzzCommon'
 import { fuzzScreen, renderAction, type FuzzAction } from './fuzzScreen'
 
 const storedUser = () => storedUserArb
@@ -24,12 +33,8 @@ const NOW = new Date('2024-02-29T23:30:00+07:00')
 
 const dayText = () =>
   fc.constantFrom('', '2024-02-01', '2022-03-01', '2022-02-28', '2025-03-01', '2025-03-02', 'x', '2024-02-30')
-const choice = (values: readonly string[]) =>
-  fc.oneof(
-    { weight: 4, arbitrary: fc.constantFrom(...values) },
-    { weight: 1, arbitrary: fc.constantFrom<unknown>('', 'no-such', null, 7, 'DONE') },
-  )
-const step = () => fc.constantFrom<1 | -1>(1, 1, -1)
+/** Values no drop-down offers. */
+const ODD = ['', 'no-such', null, 7, 'DONE']
 const flag = () => fc.constantFrom<unknown>(true, true, true, null, undefined, false, 'x')
 
 const searchArb = looseHandOff(
@@ -55,6 +60,8 @@ const entryArb = looseHandOff(
 )
 const search = () => searchArb
 const entry = () => entryArb
+/** The booking history list's hand-off: the search and whether to run it. */
+const handed = { params: search, refreshHistoryBook2: flag }
 
 describe('the booking history and the check-in card survive any reply', () => {
   useFakeClock(NOW)
@@ -65,36 +72,24 @@ describe('the booking history and the check-in card survive any reply', () => {
       const actions: FuzzAction<HistoryBookCtrl>[] = [
         { name: 'pickFrom', run: (ctrl, _h, g) => ctrl.pickFrom(g(dayText)) },
         { name: 'pickTo', run: (ctrl, _h, g) => ctrl.pickTo(g(dayText)) },
-        {
-          name: 'chooseBranch',
-          run: (ctrl, _h, g) =>
-            ctrl.chooseBranch(
-              g(
-                choice,
-                ctrl.branchOptions.map((o) => o.value),
-              ),
-            ),
-        },
-        {
-          name: 'chooseSchool',
-          run: (ctrl, _h, g) =>
-            ctrl.chooseSchool(
-              g(
-                choice,
-                ctrl.schoolOptions.map((o) => o.value),
-              ),
-            ),
-        },
-        {
-          name: 'chooseStatus',
-          run: (ctrl, _h, g) =>
-            ctrl.chooseStatus(
-              g(
-                choice,
-                ctrl.statusOptions.map((o) => o.value),
-              ),
-            ),
-        },
+        chooser(
+          'chooseBranch',
+          (c, v) => c.chooseBranch(v),
+          (c) => c.branchOptions,
+          ODD,
+        ),
+        chooser(
+          'chooseSchool',
+          (c, v) => c.chooseSchool(v),
+          (c) => c.schoolOptions,
+          ODD,
+        ),
+        chooser(
+          'chooseStatus',
+          (c, v) => c.chooseStatus(v),
+          (c) => c.statusOptions,
+          ODD,
+        ),
         { name: 'next', weight: 3, run: (ctrl) => ctrl.next() },
         { name: 'goHistory', run: (ctrl) => ctrl.goHistory() },
         timePasses(),
@@ -140,31 +135,12 @@ describe('the booking history and the check-in card survive any reply', () => {
     async () => {
       let paged = 0
       const actions: FuzzAction<HistoryBook2Ctrl>[] = [
-        {
-          name: 'changePage',
-          weight: 4,
-          run: (ctrl, _h, g) => {
-            ctrl.changePage(g(step))
-            if (ctrl.page > 0) paged++
-          },
-        },
-        {
-          name: 'doDetail',
-          run: (ctrl, _h, g) => {
-            const day = pick(g, ctrl.shown)
-            if (day) ctrl.doDetail(day)
-          },
-        },
+        ...pagingActions<HistoryBook2Ctrl, HistoryBookEntry>(
+          (ctrl, day) => ctrl.doDetail(day),
+          () => paged++,
+        ),
         { name: 'goHistory', run: (ctrl) => ctrl.goHistory() },
-        {
-          name: 'search handed over',
-          anytime: true,
-          run: (_ctrl, h, g) => {
-            if (h.app.nav.current === LIST) return
-            handLoosely(h, 'params', g(search))
-            handLoosely(h, 'refreshHistoryBook2', g(flag))
-          },
-        },
+        handedOverAction('search handed over', LIST, handed),
         timePasses(),
         renderAction(),
       ]
@@ -174,8 +150,7 @@ describe('the booking history and the check-in card survive any reply', () => {
         Ctrl: HistoryBook2Ctrl,
         before: (h, g) => {
           signInAnyone(h, g, NOW)
-          handLoosely(h, 'params', g(search))
-          handLoosely(h, 'refreshHistoryBook2', g(flag))
+          handOver(h, g, handed)
           h.app.nav.go(MENU, { root: true })
           h.app.nav.go(FILTER)
         },
@@ -191,11 +166,8 @@ describe('the booking history and the check-in card survive any reply', () => {
         // The page shown lies within the list, shows at most ten days, and offers "next" only with more.
         check: (ctrl) => {
           const faults: string[] = []
-          const count = ctrl.historyBookData.length
-          if (ctrl.page < 0 || ctrl.page >= Math.max(1, pageCount(count)))
-            faults.push(`page ${ctrl.page} of ${count}`)
-          if (ctrl.shown.length > 10) faults.push(`${ctrl.shown.length} days on one page`)
-          if (ctrl.showNext !== count > ctrl.max) faults.push('"หน้าถัดไป" disagrees with the list')
+          const paging = pagingFault(ctrl, ctrl.historyBookData.length, 'days')
+          if (paging) faults.push(paging)
           if (ctrl.loading) faults.push('the list is still loading after every reply arrived')
           return faults
         },
@@ -210,13 +182,7 @@ describe('the booking history and the check-in card survive any reply', () => {
     async () => {
       const actions: FuzzAction<HistoryBook3Ctrl>[] = [
         { name: 'goHistory', run: (ctrl) => ctrl.goHistory() },
-        {
-          name: 'day handed over',
-          anytime: true,
-          run: (_ctrl, h, g) => {
-            if (h.app.nav.current !== DETAIL) handLoosely(h, 'params', g(entry))
-          },
-        },
+        handedOverAction('day handed over', DETAIL, { params: entry }),
         timePasses(),
         renderAction(),
       ]
@@ -227,7 +193,7 @@ describe('the booking history and the check-in card survive any reply', () => {
         Ctrl: HistoryBook3Ctrl,
         before: (h, g) => {
           signInAnyone(h, g, NOW)
-          handLoosely(h, 'params', g(entry))
+          handOver(h, g, { params: entry })
           h.app.nav.go(MENU, { root: true })
           h.app.nav.go(LIST)
         },

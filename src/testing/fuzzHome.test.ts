@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { HomeCtrl, TEXT_CANCEL_TITLE } from '../home/HomeCtrl'
 import type { BookingEntry, EmptyDayEntry, ScheduleEntry } from '../home/schedule'
 import { storedUserArb } from './fuzz'
-import { FUZZ_TIMEOUT, pick, timePasses } from './fuzzCommon'
+import { FUZZ_TIMEOUT, onOneOf, timePasses } from './fuzzCommon'
 import { setClock, useFakeClock } from './clock'
 import { fuzzScreen, renderAction, type FuzzAction } from './fuzzScreen'
 
@@ -26,25 +26,18 @@ describe('the home schedule survives any reply', () => {
     async () => {
       const actions: FuzzAction<HomeCtrl>[] = [
         { name: 'doRefresh', weight: 2, run: (ctrl) => ctrl.doRefresh() },
-        {
-          name: 'cancelBooking',
-          weight: 8,
-          run: (ctrl, _h, g) => {
-            const crosses = entries(ctrl).filter(
-              (entry): entry is BookingEntry => entry.hasSchedule && entry.isCancel,
-            )
-            const entry = pick(g, crosses)
-            if (entry) ctrl.cancelBooking(entry)
-          },
-        },
-        {
-          name: 'bookDay',
-          run: (ctrl, _h, g) => {
-            const empty = entries(ctrl).filter((entry): entry is EmptyDayEntry => !entry.hasSchedule)
-            const entry = pick(g, empty)
-            if (entry) ctrl.bookDay(entry)
-          },
-        },
+        onOneOf(
+          'cancelBooking',
+          (c: HomeCtrl) =>
+            entries(c).filter((entry): entry is BookingEntry => entry.hasSchedule && entry.isCancel),
+          (c, entry) => c.cancelBooking(entry),
+          { weight: 8 },
+        ),
+        onOneOf(
+          'bookDay',
+          (c: HomeCtrl) => entries(c).filter((entry): entry is EmptyDayEntry => !entry.hasSchedule),
+          (c, entry) => c.bookDay(entry),
+        ),
         { name: 'goMyCourse', run: (ctrl) => ctrl.goMyCourse() },
         // Another screen raises the flag while the member is away (a booking, a profile update).
         { name: 'refresh flag raised', anytime: true, run: (_ctrl, h) => h.app.nav.notifyRefresh(HOME) },

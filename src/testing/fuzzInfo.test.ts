@@ -8,7 +8,7 @@ import { CommentCtrl, TEXT_SAVED_TITLE } from '../info/CommentCtrl'
 import { MessageCtrl } from '../info/MessageCtrl'
 import { QLConectCtrl } from '../info/QLConectCtrl'
 import { idArb, listOf, recordOf, schoolIdArb, textArb, type PlausibleTable } from './fuzz'
-import { FUZZ_TIMEOUT, pick, signInAnyone } from './fuzzCommon'
+import { FUZZ_TIMEOUT, onOneOf, pick, signInAnyone } from './fuzzCommon'
 import { useFakeClock } from './clock'
 import { fuzzScreen, renderAction, type FuzzAction } from './fuzzScreen'
 import type { HttpResult } from '../platform/types'
@@ -86,6 +86,8 @@ const anything = () =>
   fc.oneof(fc.string({ maxLength: 8 }), fc.integer(), fc.constantFrom(null, undefined, ''))
 
 const isWebAddress = (text: string) => /^https?:\/\/[^/]/i.test(text)
+const news = (ctrl: MessageCtrl) => ctrl.newsList
+const rows = (ctrl: BranchCtrl) => ctrl.shown
 
 describe('the information screens survive any reply', () => {
   useFakeClock(NOW)
@@ -94,30 +96,9 @@ describe('the information screens survive any reply', () => {
     'MessageCtrl: news of any content, taps on pictures, pictures failing, leaving early',
     async () => {
       const actions: FuzzAction<MessageCtrl>[] = [
-        {
-          name: 'openNews',
-          weight: 3,
-          run: (ctrl, _h, g) => {
-            const entry = pick(g, ctrl.newsList)
-            if (entry) ctrl.openNews(entry)
-          },
-        },
-        {
-          name: 'picture loads',
-          anytime: true,
-          run: (ctrl, _h, g) => {
-            const entry = pick(g, ctrl.newsList)
-            if (entry) ctrl.pictureLoaded(entry)
-          },
-        },
-        {
-          name: 'picture fails',
-          anytime: true,
-          run: (ctrl, _h, g) => {
-            const entry = pick(g, ctrl.newsList)
-            if (entry) ctrl.pictureFailed(entry)
-          },
-        },
+        onOneOf('openNews', news, (c, e) => c.openNews(e), { weight: 3 }),
+        onOneOf('picture loads', news, (c, e) => c.pictureLoaded(e), { anytime: true }),
+        onOneOf('picture fails', news, (c, e) => c.pictureFailed(e), { anytime: true }),
         renderAction(),
       ]
       await fuzzScreen({
@@ -158,29 +139,11 @@ describe('the information screens survive any reply', () => {
     async () => {
       const actions: FuzzAction<BranchCtrl>[] = [
         { name: 'typeSearch', weight: 3, run: (ctrl, _h, g) => ctrl.typeSearch(g(typed)) },
-        {
-          name: 'call',
-          run: (ctrl, _h, g) => {
-            const row = pick(g, ctrl.shown)
-            if (row?.canCall) ctrl.call(row)
-          },
-        },
-        {
-          name: 'openMap',
-          weight: 2,
-          run: (ctrl, _h, g) => {
-            const row = pick(g, ctrl.shown)
-            if (row) ctrl.openMap(row)
-          },
-        },
-        {
-          name: 'logo fails',
-          anytime: true,
-          run: (ctrl, _h, g) => {
-            const row = pick(g, ctrl.shown)
-            if (row) ctrl.logoFailed(row)
-          },
-        },
+        onOneOf('call', rows, (c, row) => {
+          if (row.canCall) c.call(row)
+        }),
+        onOneOf('openMap', rows, (c, row) => c.openMap(row), { weight: 2 }),
+        onOneOf('logo fails', rows, (c, row) => c.logoFailed(row), { anytime: true }),
         {
           name: 'platform',
           anytime: true,

@@ -19,7 +19,7 @@ import {
   textArb,
   type PlausibleTable,
 } from './fuzz'
-import { FUZZ_TIMEOUT, pick } from './fuzzCommon'
+import { FUZZ_TIMEOUT, onOneOf, pick } from './fuzzCommon'
 import { fuzzScreen, renderAction, type FuzzAction, type Gen } from './fuzzScreen'
 import type { Harness } from './harness'
 
@@ -237,14 +237,12 @@ describe('the buying road survives any reply', () => {
           throw new Error('the basket did not get the marked entries themselves')
       }
       const actions: FuzzAction<BuyCourse2Ctrl>[] = [
-        {
-          name: 'select',
-          weight: 4,
-          run: (ctrl, _h, g) => {
-            const row = pick(g, ctrl.rows)
-            if (row) ctrl.select(row.entry)
-          },
-        },
+        onOneOf(
+          'select',
+          (c: BuyCourse2Ctrl) => c.rows,
+          (c, row) => c.select(row.entry),
+          { weight: 4 },
+        ),
         {
           // The member marks a package and goes on at once.
           name: 'select, nextStep',
@@ -299,14 +297,12 @@ describe('the buying road survives any reply', () => {
     'BuyCourse3Ctrl: handed-over baskets, unmarking and going on',
     async () => {
       const actions: FuzzAction<BuyCourse3Ctrl>[] = [
-        {
-          name: 'select',
-          weight: 4,
-          run: (ctrl, _h, g) => {
-            const row = pick(g, ctrl.rows)
-            if (row) ctrl.select(row.entry)
-          },
-        },
+        onOneOf(
+          'select',
+          (c: BuyCourse3Ctrl) => c.rows,
+          (c, row) => c.select(row.entry),
+          { weight: 4 },
+        ),
         { name: 'nextStep', weight: 2, run: (ctrl) => ctrl.nextStep() },
         {
           name: 'new basket handed over',
