@@ -1,35 +1,6 @@
-import type { Component } from 'vue'
-import type { ControllerName, StateName } from '../core/states'
-import type { ScreenController, AppServices } from '../core/types'
-import { whenIdle } from './idle'
-import type { ScreenLoader, ScreenModule } from './ScreenHost'
-
-type CtrlClass = new (app: AppServices, state: StateName) => ScreenController
-
-/** A built screen: its controller's module and export (named as in the state table), and its view. */
-export interface ScreenEntry {
-  ctrl: () => Promise<Record<string, unknown>>
-  name: ControllerName
-  view: () => Promise<{ default: Component }>
-}
-
-/** A registry entry whose export name must be one of the module's and a controller of the table. */
-function screen<M extends Record<string, unknown>>(
-  ctrl: () => Promise<M>,
-  name: keyof M & ControllerName,
-  view: () => Promise<{ default: Component }>,
-): ScreenEntry {
-  return { ctrl, name, view }
-}
-
-/** Loads a screen's controller and view side by side, each in its own chunk. */
-function load(entry: ScreenEntry): ScreenLoader {
-  return () =>
-    Promise.all([entry.ctrl(), entry.view()]).then(([c, v]): ScreenModule => ({
-      Ctrl: c[entry.name] as CtrlClass,
-      View: v.default,
-    }))
-}
+import type { StateName } from '../core/states'
+import { FIRST_SCREENS, loadEntry, screen, type ScreenEntry } from './screenLoader'
+import type { ScreenModule } from './ScreenHost'
 
 /** One screen registered under the states of both of its roads. */
 function twoRoads(
@@ -39,27 +10,13 @@ function twoRoads(
   return { [states[0]]: entry, [states[1]]: entry }
 }
 
-const placeholder: ScreenLoader = () =>
-  Promise.all([import('./PlaceholderCtrl'), import('./PlaceholderView.vue')]).then(([c, v]) => ({
-    Ctrl: c.PlaceholderCtrl,
-    View: v.default,
-  }))
-
 /**
- * The screens that are built. A state of the table without an entry shows the placeholder on
- * purpose; a key that is no state of the table does not compile.
+ * The screens that are built (this module is loaded on demand: see `screenLoader.ts`). A state of
+ * the table without an entry shows the placeholder on purpose; a key that is no state of the table
+ * does not compile.
  */
 export const SCREENS: Partial<Record<StateName, ScreenEntry>> = {
-  login: screen(
-    () => import('../account/LoginCtrl'),
-    'LoginCtrl',
-    () => import('../account/LoginView.vue'),
-  ),
-  splash: screen(
-    () => import('../core/SplashCtrl'),
-    'SplashCtrl',
-    () => import('../core/SplashView.vue'),
-  ),
+  ...FIRST_SCREENS,
   config: screen(
     () => import('../core/ConfigCtrl'),
     'ConfigCtrl',
@@ -69,11 +26,6 @@ export const SCREENS: Partial<Record<StateName, ScreenEntry>> = {
     () => import('../core/ConfigCtrl'),
     'ConfigCtrl',
     () => import('../core/UrlServiceView.vue'),
-  ),
-  'hometab.home': screen(
-    () => import('../home/HomeCtrl'),
-    'HomeCtrl',
-    () => import('../home/HomeView.vue'),
   ),
   'hometab.booking': screen(
     () => import('../booking/BookingCtrl'),
@@ -242,48 +194,12 @@ export const SCREENS: Partial<Record<StateName, ScreenEntry>> = {
 /** The states that have a screen of their own (the memory journey walks every one of them). */
 export const BUILT_SCREENS: readonly StateName[] = Object.keys(SCREENS) as StateName[]
 
-export function screenLoader(state: StateName): ScreenLoader {
+/** The screen of a state, or the placeholder for a state that has none. */
+export function loadScreen(state: StateName): Promise<ScreenModule> {
   const entry = SCREENS[state]
-  return entry ? load(entry) : placeholder
-}
-
-/** Screens a member most likely opens next, loaded in idle time so the tap does not wait for them. */
-const LIKELY_NEXT: Partial<Record<StateName, StateName[]>> = {
-  login: ['hometab.home'],
-  splash: ['login'],
-  'hometab.home': ['hometab.booking', 'profile'],
-  'hometab.booking': ['hometab.booking2'],
-  'hometab.booking2': ['hometab.booking3'],
-  // The buying road.
-  'hometab.buycouse': ['hometab.buycouse-2'],
-  'hometab.buycouse-2': ['hometab.buycouse-3'],
-  'hometab.buycouse-3': ['hometab.buycouse-4'],
-  'hometab.buycouse-4': ['hometab.payment'],
-  // Cancellation and booking history.
-  'hometab.cancel': ['cancel-step-2'],
-  'cancel-step-2': ['cancel-step-3'],
-  'hometab.history': ['hometab.booking-history', 'hometab.buy-history'],
-  'hometab.booking-history': ['hometab.booking-history-2'],
-  'hometab.booking-history-2': ['hometab.booking-history-3'],
-  // Purchase history and the member's courses.
-  'hometab.buy-history': ['hometab.buy-history-2'],
-  'hometab.buy-history-2': ['hometab.buy-history-3'],
-  'hometab.viewMyCourse': ['hometab.viewMyCourse-buy-history'],
-  'hometab.viewMyCourse-buy-history': ['hometab.viewMyCourse-buy-history-2'],
-  'hometab.viewMyCourse-buy-history-2': ['hometab.viewMyCourse-buy-history-3'],
-}
-
-/** Loads, without showing, what the screen on show is likely to lead to. */
-export function prefetchAfter(state: StateName): void {
-  const next = LIKELY_NEXT[state] ?? []
-  const work = () => {
-    for (const target of next) void screenLoader(target)().catch(() => undefined)
-    // The bars and the side menu come with the first screen after login or the splash.
-    if (state === 'login' || state === 'splash') {
-      void import('./NavBar.vue').catch(() => undefined)
-      void import('./TabBar.vue').catch(() => undefined)
-      void import('./SideMenu.vue').catch(() => undefined)
-    }
-  }
-  whenIdle(work)
+  if (entry) return loadEntry(entry)
+  return Promise.all([import('./PlaceholderCtrl'), import('./PlaceholderView.vue')]).then(([c, v]) => ({
+    Ctrl: c.PlaceholderCtrl,
+    View: v.default,
+  }))
 }

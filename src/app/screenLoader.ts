@@ -1,0 +1,107 @@
+import type { Component } from 'vue'
+import type { ControllerName, StateName } from '../core/states'
+import type { ScreenController, AppServices } from '../core/types'
+import { whenIdle } from './idle'
+import type { ScreenLoader, ScreenModule } from './ScreenHost'
+
+type CtrlClass = new (app: AppServices, state: StateName) => ScreenController
+
+/** A built screen: its controller's module and export (named as in the state table), and its view. */
+export interface ScreenEntry {
+  ctrl: () => Promise<Record<string, unknown>>
+  name: ControllerName
+  view: () => Promise<{ default: Component }>
+}
+
+/** A registry entry whose export name must be one of the module's and a controller of the table. */
+export function screen<M extends Record<string, unknown>>(
+  ctrl: () => Promise<M>,
+  name: keyof M & ControllerName,
+  view: () => Promise<{ default: Component }>,
+): ScreenEntry {
+  return { ctrl, name, view }
+}
+
+/** Loads a screen's controller and view side by side, each in its own chunk. */
+export function loadEntry(entry: ScreenEntry): Promise<ScreenModule> {
+  return Promise.all([entry.ctrl(), entry.view()]).then(([c, v]): ScreenModule => ({
+    Ctrl: c[entry.name] as CtrlClass,
+    View: v.default,
+  }))
+}
+
+/**
+ * The screens the app may open with (the start decision's three), part of the first download.
+ * Every other screen is in the registry of `screens.ts`, a chunk of its own that comes in idle
+ * time after the first screen, or with the first tap that needs it.
+ */
+export const FIRST_SCREENS = {
+  login: screen(
+    () => import('../account/LoginCtrl'),
+    'LoginCtrl',
+    () => import('../account/LoginView.vue'),
+  ),
+  splash: screen(
+    () => import('../core/SplashCtrl'),
+    'SplashCtrl',
+    () => import('../core/SplashView.vue'),
+  ),
+  'hometab.home': screen(
+    () => import('../home/HomeCtrl'),
+    'HomeCtrl',
+    () => import('../home/HomeView.vue'),
+  ),
+} satisfies Partial<Record<StateName, ScreenEntry>>
+
+const firstScreens: Partial<Record<StateName, ScreenEntry>> = FIRST_SCREENS
+
+/** The registry, fetched once. */
+const registry = () => import('./screens')
+
+export function screenLoader(state: StateName): ScreenLoader {
+  const entry = firstScreens[state]
+  return entry ? () => loadEntry(entry) : () => registry().then((screens) => screens.loadScreen(state))
+}
+
+/** Screens a member most likely opens next, loaded in idle time so the tap does not wait for them. */
+const LIKELY_NEXT: Partial<Record<StateName, StateName[]>> = {
+  login: ['hometab.home'],
+  splash: ['login'],
+  'hometab.home': ['hometab.booking', 'profile'],
+  'hometab.booking': ['hometab.booking2'],
+  'hometab.booking2': ['hometab.booking3'],
+  // The buying road.
+  'hometab.buycouse': ['hometab.buycouse-2'],
+  'hometab.buycouse-2': ['hometab.buycouse-3'],
+  'hometab.buycouse-3': ['hometab.buycouse-4'],
+  'hometab.buycouse-4': ['hometab.payment'],
+  // Cancellation and booking history.
+  'hometab.cancel': ['cancel-step-2'],
+  'cancel-step-2': ['cancel-step-3'],
+  'hometab.history': ['hometab.booking-history', 'hometab.buy-history'],
+  'hometab.booking-history': ['hometab.booking-history-2'],
+  'hometab.booking-history-2': ['hometab.booking-history-3'],
+  // Purchase history and the member's courses.
+  'hometab.buy-history': ['hometab.buy-history-2'],
+  'hometab.buy-history-2': ['hometab.buy-history-3'],
+  'hometab.viewMyCourse': ['hometab.viewMyCourse-buy-history'],
+  'hometab.viewMyCourse-buy-history': ['hometab.viewMyCourse-buy-history-2'],
+  'hometab.viewMyCourse-buy-history-2': ['hometab.viewMyCourse-buy-history-3'],
+}
+
+/** Loads, without showing, what the screen on show is likely to lead to. */
+export function prefetchAfter(state: StateName): void {
+  const next = LIKELY_NEXT[state] ?? []
+  const work = () => {
+    for (const target of next) void screenLoader(target)().catch(() => undefined)
+    // The bars, the side menu and the other screens' registry come with the first screen after
+    // login or the splash.
+    if (state === 'login' || state === 'splash') {
+      void registry().catch(() => undefined)
+      void import('./NavBar.vue').catch(() => undefined)
+      void import('./TabBar.vue').catch(() => undefined)
+      void import('./SideMenu.vue').catch(() => undefined)
+    }
+  }
+  whenIdle(work)
+}
