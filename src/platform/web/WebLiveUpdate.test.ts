@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { QUIET_LIMIT_MS, QUIET_MS, WebLiveUpdate, whenQuiet } from './WebLiveUpdate'
+import { QUIET_LIMIT_MS, QUIET_MS, whenQuiet } from './serviceWorkerUpdate'
+import { WebLiveUpdate } from './WebLiveUpdate'
 
 /** A service worker registration as the browser keeps it, with a newer build arriving on update(). */
 class FakeRegistration {

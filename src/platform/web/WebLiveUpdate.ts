@@ -6,59 +6,14 @@ export const BUILD_ID: string =
 const APP_VERSION: string =
   typeof import.meta.env.VITE_APP_VERSION === 'string' ? import.meta.env.VITE_APP_VERSION : ''
 
-/** How long a download of the new build, or its taking over, may take. */
-const WAIT_MS = 60_000
-/** The page counts as quiet when it has fetched nothing for this long. */
-export const QUIET_MS = 5000
-export const QUIET_LIMIT_MS = 30_000
-
-/** Runs `work` once no resource was fetched for QUIET_MS, or after QUIET_LIMIT_MS in any case. */
-export function whenQuiet(work: () => void): void {
-  let done = false
-  let timer: ReturnType<typeof setTimeout> | undefined
-  let observer: PerformanceObserver | undefined
-  const run = () => {
-    if (done) return
-    done = true
-    clearTimeout(timer)
-    clearTimeout(limit)
-    observer?.disconnect()
-    work()
-  }
-  const arm = () => {
-    clearTimeout(timer)
-    timer = setTimeout(run, QUIET_MS)
-  }
-  const limit = setTimeout(run, QUIET_LIMIT_MS)
-  try {
-    observer = new PerformanceObserver(arm)
-    observer.observe({ type: 'resource' })
-  } catch {
-    observer = undefined
-  }
-  arm()
-}
-
 function workers(): ServiceWorkerContainer | undefined {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator
     ? navigator.serviceWorker
     : undefined
 }
 
-/** Resolves once the registration's installing worker finished (installed or failed), or at once. */
-function installed(registration: ServiceWorkerRegistration): Promise<void> {
-  const worker = registration.installing
-  if (!worker) return Promise.resolve()
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, WAIT_MS)
-    worker.addEventListener('statechange', () => {
-      if (worker.state === 'installed' || worker.state === 'redundant' || worker.state === 'activated') {
-        clearTimeout(timer)
-        resolve()
-      }
-    })
-  })
-}
+/** The worker's side, fetched only once there is one to talk to (never before the first screen). */
+const workerSide = () => import('./serviceWorkerUpdate')
 
 /**
  * The content update of the app in a browser: the build's service worker (sw.js). A newer build
@@ -70,22 +25,16 @@ export class WebLiveUpdate implements LiveUpdate {
 
   setChannel(_channel: string): void {}
 
-  /**
-   * Registers the build's worker once the page has loaded nothing for a while (at the latest after
-   * QUIET_LIMIT_MS), so that its copy of the build never competes with what the member waits for.
-   * Vite's dev server has no worker.
-   */
+  /** Makes the offline copy once the page is quiet. Vite's dev server has no worker. */
   start(): void {
     const container = workers()
     const file: unknown = import.meta.env.VITE_SERVICE_WORKER
     if (this.started || !container || typeof file !== 'string') return
     this.started = true
-    const register = () => {
-      container
-        .register(`./${file}`)
-        .catch((error: unknown) => console.warn('offline copy unavailable', error))
-    }
-    whenQuiet(register)
+    workerSide().then(
+      (side) => side.registerWhenQuiet(container, file),
+      (error: unknown) => console.warn('offline copy unavailable', error),
+    )
   }
 
   private async registration(): Promise<ServiceWorkerRegistration | undefined> {
@@ -98,9 +47,7 @@ export class WebLiveUpdate implements LiveUpdate {
       if (!registration) return { ok: true, available: false }
       // Without the network nothing can be known about a newer build.
       if (navigator.onLine === false) return { ok: false }
-      await registration.update()
-      await installed(registration)
-      return { ok: true, available: registration.waiting !== null }
+      return { ok: true, available: await (await workerSide()).newerWaits(registration) }
     } catch (error) {
       console.warn('update check failed', error)
       return { ok: false }
@@ -121,29 +68,7 @@ export class WebLiveUpdate implements LiveUpdate {
     try {
       const registration = await this.registration()
       if (!container || !registration) return false
-      if (!registration.waiting) {
-        await registration.update()
-        await installed(registration)
-      }
-      const waiting = registration.waiting
-      if (!waiting) return false
-      onProgress?.(100)
-      const tookOver = new Promise<boolean>((resolve) => {
-        const timer = setTimeout(() => resolve(false), WAIT_MS)
-        container.addEventListener(
-          'controllerchange',
-          () => {
-            clearTimeout(timer)
-            resolve(true)
-          },
-          { once: true },
-        )
-      })
-      waiting.postMessage('apply')
-      if (!(await tookOver)) return false
-      // The new build's page, from the new cache.
-      window.location.reload()
-      return true
+      return await (await workerSide()).applyWaiting(container, registration, onProgress)
     } catch (error) {
       console.warn('update failed', error)
       return false
