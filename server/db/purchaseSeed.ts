@@ -1,3 +1,4 @@
+import { satangOf } from '../rules'
 import type { Db } from './schema'
 
 // The demo catalogue: the categories, levels and packages of every school and the staff members
@@ -97,12 +98,6 @@ export const STAFF: Record<number, readonly string[]> = {
   106: ['ณัฐวุฒิ บุญมา'],
 }
 
-/** Baht in a decimal text as whole satang. */
-function satang(price: string): number {
-  const [whole = '0', fraction = ''] = price.split('.')
-  return Number(whole) * 100 + Number(fraction.padEnd(2, '0').slice(0, 2))
-}
-
 /** The levels of study of the catalogue's courses. */
 export const COURSE_LEVELS = [
   { id: 1, name: 'ประถมศึกษา' },
@@ -139,6 +134,44 @@ function ensureCourseLevels(db: Db): void {
   for (const [course, id] of Object.entries(LEVEL_OF_COURSE)) mark.run(id, course)
 }
 
+/**
+ * Writes packages with their course levels and branches: the catalogue's, on sale, or those of
+ * earlier terms that only older purchases hold. Their order is the list's, from `firstSortOrder`.
+ */
+export function insertPackages(
+  db: Db,
+  packages: readonly PackageSeed[],
+  { onSale, firstSortOrder }: { onSale: boolean; firstSortOrder: number },
+): void {
+  const pack = db.prepare(
+    `INSERT OR IGNORE INTO packages (package_id, school_id, category, code, name, course, package_type,
+       seconds, price_satang, has_book, valid_days, on_sale, sort_order, course_level_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const where = db.prepare('INSERT OR IGNORE INTO package_branches (package_id, branch_id) VALUES (?, ?)')
+  packages.forEach((p, i) => {
+    const price = satangOf(p.price)
+    if (price === undefined) throw new Error(`the price of package ${p.id} is no amount: ${p.price}`)
+    pack.run(
+      p.id,
+      p.school,
+      p.category,
+      p.code,
+      p.name,
+      p.course,
+      p.type,
+      p.seconds,
+      price,
+      p.book ? 1 : 0,
+      p.validDays,
+      onSale ? 1 : 0,
+      firstSortOrder + i,
+      LEVEL_OF_COURSE[p.course] ?? null,
+    )
+    for (const branch of p.branches ?? []) where.run(p.id, branch)
+  })
+}
+
 /** Adds the catalogue once, also to a database made before the catalogue existed. */
 export function ensurePurchaseSeed(db: Db, nowMs: number): void {
   db.transaction(() => {
@@ -151,35 +184,14 @@ export function ensurePurchaseSeed(db: Db, nowMs: number): void {
     )
     for (const [school, list] of Object.entries(CATEGORIES))
       list.forEach((c, i) => category.run(Number(school), c.code, c.name, i))
-    const pack = db.prepare(
-      `INSERT OR IGNORE INTO packages (package_id, school_id, category, code, name, course, package_type,
-         seconds, price_satang, has_book, valid_days, sort_order)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    const where = db.prepare('INSERT OR IGNORE INTO package_branches (package_id, branch_id) VALUES (?, ?)')
-    PACKAGES.forEach((p, i) => {
-      pack.run(
-        p.id,
-        p.school,
-        p.category,
-        p.code,
-        p.name,
-        p.course,
-        p.type,
-        p.seconds,
-        satang(p.price),
-        p.book ? 1 : 0,
-        p.validDays,
-        i,
-      )
-      for (const branch of p.branches ?? []) where.run(p.id, branch)
-    })
+    // The levels first: the packages name theirs.
+    ensureCourseLevels(db)
+    insertPackages(db, PACKAGES, { onSale: true, firstSortOrder: 0 })
     const staff = db.prepare(
       'INSERT OR IGNORE INTO staff (user_id, branch_id, full_name, sort_order) VALUES (?, ?, ?, ?)',
     )
     for (const [branch, names] of Object.entries(STAFF))
       names.forEach((name, i) => staff.run(Number(branch) * 100 + i + 1, Number(branch), name, i))
-    ensureCourseLevels(db)
     db.prepare("INSERT INTO meta (key, value) VALUES ('purchases_seeded', ?)").run(
       new Date(nowMs).toISOString(),
     )

@@ -1,7 +1,7 @@
 import { PAYMENT_TIME_MS, type PurchaseStatus } from '../rules'
 import { instantOf, wallClock } from '../time'
 import { recordPurchase, type PurchasedPackage } from './buyHistory'
-import { LEVEL_OF_COURSE } from './purchaseSeed'
+import { insertPackages, type PackageSeed } from './purchaseSeed'
 import type { Db } from './schema'
 
 // The demo member's purchases over this year and the last, in every payment state: the courses
@@ -14,34 +14,21 @@ import type { Db } from './schema'
 const HOUR = 3600
 const DAY_MS = 86_400_000
 
-interface PackageSeed {
-  id: number
-  school: number
-  category: string
-  code: string
-  name: string
-  course: string
-  type: 'COURSE' | 'SINGLE'
-  seconds: number
-  satang: number
-  validDays: number
-}
-
 // Packages of earlier terms, no longer on sale: what the member's older purchases hold.
 // prettier-ignore
 export const EARLIER_PACKAGES: readonly PackageSeed[] = [
-  { id: 4001, school: 4, category: 'REG', code: 'QL02-M4-20', name: 'คณิตศาสตร์ ม.4 เทอม 2 (20 ชั่วโมง)', course: 'คณิตศาสตร์ ม.4', type: 'COURSE', seconds: 20 * HOUR, satang: 450000, validDays: 180 },
-  { id: 4002, school: 4, category: 'REG', code: 'QL02-M4-05', name: 'คณิตศาสตร์ ม.4 รายม้วน 5 ชั่วโมง', course: 'คณิตศาสตร์ ม.4', type: 'SINGLE', seconds: 5 * HOUR, satang: 125050, validDays: 90 },
-  { id: 4003, school: 4, category: 'REG', code: 'QL02-M5-30', name: 'คณิตศาสตร์ ม.5 เต็มปี (30 ชั่วโมง)', course: 'คณิตศาสตร์ ม.5', type: 'COURSE', seconds: 30 * HOUR, satang: 690000, validDays: 365 },
-  { id: 4004, school: 4, category: 'REG', code: 'QL02-M5-1H', name: 'คณิตศาสตร์ ม.5 ทดลองเรียน', course: 'คณิตศาสตร์ ม.5', type: 'SINGLE', seconds: 90 * 60, satang: 75000, validDays: 30 },
-  { id: 4005, school: 4, category: 'LIVE', code: 'QL99-LV-04A', name: 'คณิตศาสตร์สด ม.6 ตะลุยโจทย์', course: 'ติวสด ม.6', type: 'COURSE', seconds: 4 * HOUR, satang: 150000, validDays: 60 },
-  { id: 4006, school: 4, category: 'REG', code: 'WB98-M2-02', name: 'คณิตศาสตร์ ม.2 ออนไลน์ 2 ชั่วโมง', course: 'คณิตศาสตร์ ม.2', type: 'SINGLE', seconds: 2 * HOUR, satang: 99950, validDays: 60 },
-  { id: 4101, school: 700005, category: 'REG', code: 'EN02-JH-10', name: 'ภาษาอังกฤษ ม.ต้น 10 ชั่วโมง', course: 'ภาษาอังกฤษ ม.ต้น', type: 'COURSE', seconds: 10 * HOUR, satang: 320000, validDays: 180 },
-  { id: 4102, school: 700005, category: 'REG', code: 'EN02-JH-01', name: 'ภาษาอังกฤษ ม.ต้น รายชั่วโมง', course: 'ภาษาอังกฤษ ม.ต้น', type: 'SINGLE', seconds: HOUR, satang: 35000, validDays: 30 },
-  { id: 4103, school: 700005, category: 'REG', code: 'EN02-SH-15', name: 'ภาษาอังกฤษ ม.ปลาย 15 ชั่วโมง', course: 'ภาษาอังกฤษ ม.ปลาย', type: 'COURSE', seconds: 15 * HOUR, satang: 420000, validDays: 180 },
-  { id: 4201, school: 700006, category: 'REG', code: 'SC02-M2-12', name: 'วิทยาศาสตร์ ม.2 12 ชั่วโมง', course: 'วิทยาศาสตร์ ม.2', type: 'COURSE', seconds: 12 * HOUR, satang: 360000, validDays: 180 },
-  { id: 4202, school: 700006, category: 'LIVE', code: 'SC02-LV-06A', name: 'วิทยาศาสตร์สด ม.3 เตรียมสอบ', course: 'วิทยาศาสตร์ ม.3', type: 'COURSE', seconds: 6 * HOUR, satang: 210000, validDays: 90 },
-  { id: 4401, school: 700008, category: 'EXAM', code: 'PH02-EX-24', name: 'ฟิสิกส์ ตะลุยข้อสอบเข้ามหาวิทยาลัย', course: 'ฟิสิกส์ สอบเข้า', type: 'COURSE', seconds: 24 * HOUR, satang: 790000, validDays: 240 },
+  { id: 4001, school: 4, category: 'REG', code: 'QL02-M4-20', name: 'คณิตศาสตร์ ม.4 เทอม 2 (20 ชั่วโมง)', course: 'คณิตศาสตร์ ม.4', type: 'COURSE', seconds: 20 * HOUR, price: '4500', book: false, validDays: 180 },
+  { id: 4002, school: 4, category: 'REG', code: 'QL02-M4-05', name: 'คณิตศาสตร์ ม.4 รายม้วน 5 ชั่วโมง', course: 'คณิตศาสตร์ ม.4', type: 'SINGLE', seconds: 5 * HOUR, price: '1250.50', book: false, validDays: 90 },
+  { id: 4003, school: 4, category: 'REG', code: 'QL02-M5-30', name: 'คณิตศาสตร์ ม.5 เต็มปี (30 ชั่วโมง)', course: 'คณิตศาสตร์ ม.5', type: 'COURSE', seconds: 30 * HOUR, price: '6900', book: false, validDays: 365 },
+  { id: 4004, school: 4, category: 'REG', code: 'QL02-M5-1H', name: 'คณิตศาสตร์ ม.5 ทดลองเรียน', course: 'คณิตศาสตร์ ม.5', type: 'SINGLE', seconds: 90 * 60, price: '750', book: false, validDays: 30 },
+  { id: 4005, school: 4, category: 'LIVE', code: 'QL99-LV-04A', name: 'คณิตศาสตร์สด ม.6 ตะลุยโจทย์', course: 'ติวสด ม.6', type: 'COURSE', seconds: 4 * HOUR, price: '1500', book: false, validDays: 60 },
+  { id: 4006, school: 4, category: 'REG', code: 'WB98-M2-02', name: 'คณิตศาสตร์ ม.2 ออนไลน์ 2 ชั่วโมง', course: 'คณิตศาสตร์ ม.2', type: 'SINGLE', seconds: 2 * HOUR, price: '999.50', book: false, validDays: 60 },
+  { id: 4101, school: 700005, category: 'REG', code: 'EN02-JH-10', name: 'ภาษาอังกฤษ ม.ต้น 10 ชั่วโมง', course: 'ภาษาอังกฤษ ม.ต้น', type: 'COURSE', seconds: 10 * HOUR, price: '3200', book: false, validDays: 180 },
+  { id: 4102, school: 700005, category: 'REG', code: 'EN02-JH-01', name: 'ภาษาอังกฤษ ม.ต้น รายชั่วโมง', course: 'ภาษาอังกฤษ ม.ต้น', type: 'SINGLE', seconds: HOUR, price: '350', book: false, validDays: 30 },
+  { id: 4103, school: 700005, category: 'REG', code: 'EN02-SH-15', name: 'ภาษาอังกฤษ ม.ปลาย 15 ชั่วโมง', course: 'ภาษาอังกฤษ ม.ปลาย', type: 'COURSE', seconds: 15 * HOUR, price: '4200', book: false, validDays: 180 },
+  { id: 4201, school: 700006, category: 'REG', code: 'SC02-M2-12', name: 'วิทยาศาสตร์ ม.2 12 ชั่วโมง', course: 'วิทยาศาสตร์ ม.2', type: 'COURSE', seconds: 12 * HOUR, price: '3600', book: false, validDays: 180 },
+  { id: 4202, school: 700006, category: 'LIVE', code: 'SC02-LV-06A', name: 'วิทยาศาสตร์สด ม.3 เตรียมสอบ', course: 'วิทยาศาสตร์ ม.3', type: 'COURSE', seconds: 6 * HOUR, price: '2100', book: false, validDays: 90 },
+  { id: 4401, school: 700008, category: 'EXAM', code: 'PH02-EX-24', name: 'ฟิสิกส์ ตะลุยข้อสอบเข้ามหาวิทยาลัย', course: 'ฟิสิกส์ สอบเข้า', type: 'COURSE', seconds: 24 * HOUR, price: '7900', book: false, validDays: 240 },
 ]
 
 /** When a purchase was made: days before the seeding, or a day of last year (month, day). */
@@ -84,30 +71,6 @@ export const DEMO_PURCHASES: readonly PurchaseSeed[] = [
   { school: 700006, packages: [5203], made: { daysAgo: 2 }, status: 'NEW' },
 ]
 
-function insertEarlierPackages(db: Db): void {
-  const pack = db.prepare(
-    `INSERT OR IGNORE INTO packages (package_id, school_id, category, code, name, course, package_type, seconds,
-       price_satang, valid_days, on_sale, sort_order, course_level_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-  )
-  EARLIER_PACKAGES.forEach((p, i) =>
-    pack.run(
-      p.id,
-      p.school,
-      p.category,
-      p.code,
-      p.name,
-      p.course,
-      p.type,
-      p.seconds,
-      p.satang,
-      p.validDays,
-      1000 + i,
-      LEVEL_OF_COURSE[p.course] ?? null,
-    ),
-  )
-}
-
 function madeAt(made: Made, nowMs: number, timeZone: string): number {
   if ('daysAgo' in made) return nowMs - made.daysAgo * DAY_MS
   const [month, day] = made.lastYear
@@ -121,7 +84,7 @@ function madeAt(made: Made, nowMs: number, timeZone: string): number {
 export function ensureDemoPurchases(db: Db, memberId: number, nowMs: number, timeZone: string): void {
   if (db.prepare("SELECT 1 FROM meta WHERE key = 'demo_purchases_seeded'").get() !== undefined) return
   if (db.prepare('SELECT 1 FROM members WHERE member_id = ?').get(memberId) === undefined) return
-  insertEarlierPackages(db)
+  insertPackages(db, EARLIER_PACKAGES, { onSale: false, firstSortOrder: 1000 })
   // An earlier version of the seed gave him a few of these purchases: they are part of the history now.
   db.prepare(
     `DELETE FROM basket_packages WHERE basket_id IN
