@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { run } from '../scripts/demo'
 import { payAtCounter } from './counter'
 import { secondsLeftAt } from './db/courses'
@@ -9,15 +9,9 @@ import { basketOfMember } from './db/purchases'
 import { openDatabase } from './db/schema'
 import { DEMO_MEMBER, ensureSeeded } from './db/seed'
 import { PAYMENT_TIME_MS } from './rules'
-import { addSignedMember, FIXED_NOW, post, startService, type Signed, type TestService } from './testSupport'
+import { addSignedMember, FIXED_NOW, post, type Signed, serviceForTests } from './testSupport'
 
-let service: TestService
-beforeAll(async () => {
-  service = await startService()
-})
-afterAll(async () => {
-  await service.app.close()
-})
+const { service } = serviceForTests()
 
 const LINE = { PACKAGE_ID: 5002, PACKAGE_CODE: 'QL01-M4-05', PACKAGE_NAME: 'x', PACKAGE_COST: 1250.5 }
 

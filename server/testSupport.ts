@@ -5,13 +5,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import forge from 'node-forge'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { API_BASE, buildServer, type ServerOptions } from './app'
 import type { Envelope } from './api/envelope'
 import { NO_LIMITS } from './api/limits'
 import { seatsUsedAt, setSeatsUsedAt } from './db/catalog'
 import { recordPurchase } from './db/buyHistory'
 import { insertMember, insertSession } from './db/members'
-import { DEMO_PASSWORD } from './db/seed'
+import { DEMO_MEMBER, DEMO_PASSWORD } from './db/seed'
 import { ensureKeyPair } from './keys'
 import { newSessionId, sessionDigest } from './secrets'
 import { addDays, instantOf, localDay } from './time'
@@ -55,6 +56,50 @@ export async function startService(overrides: Partial<ServerOptions> = {}): Prom
     ...overrides,
   })
   return { app, setNow: (ms) => (now = ms), now: () => now, appKey: ensureKeyPair(keyDir).appKey }
+}
+
+/**
+ * The service of a group of tests: a fresh one before them (before each test with `each`), closed
+ * after, with a session of the demo member. Both objects read through to the service of the moment,
+ * so they can be named where the tests are.
+ */
+export function serviceForTests({
+  each = false,
+  ...overrides
+}: Partial<ServerOptions> & { each?: boolean } = {}): { service: TestService; demo: Signed } {
+  let current: { service: TestService; demo: Signed } | undefined
+  const now = () => {
+    if (!current) throw new Error('the service of the tests is used outside of them')
+    return current
+  }
+  ;(each ? beforeEach : beforeAll)(async () => {
+    const service = await startService(overrides)
+    current = { service, demo: sessionOf(service.app, DEMO_MEMBER.memberId) }
+  })
+  ;(each ? afterEach : afterAll)(async () => {
+    await current?.service.app.close()
+    current = undefined
+  })
+  return {
+    service: {
+      get app() {
+        return now().service.app
+      },
+      setNow: (ms) => now().service.setNow(ms),
+      now: () => now().service.now(),
+      get appKey() {
+        return now().service.appKey
+      },
+    },
+    demo: {
+      get MEMBER_ID() {
+        return now().demo.MEMBER_ID
+      },
+      get SESSION_MOBILE_ID() {
+        return now().demo.SESSION_MOBILE_ID
+      },
+    },
+  }
 }
 
 export interface Reply {

@@ -1,21 +1,14 @@
 import { mkdtempSync, readdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { NEW_MEMBER } from '../db/seed'
-import { post, startService, type TestService } from '../testSupport'
+import { post, serviceForTests } from '../testSupport'
 
-let service: TestService
-let outboxDir: string
-beforeAll(async () => {
-  outboxDir = mkdtempSync(join(tmpdir(), 'school-outbox-'))
-  service = await startService({
-    outboxDir,
-    limits: { registrationPerAddress: 2, recoveryPerAddress: 5, recoveryPerAccount: 2, refusalDelayMs: 0 },
-  })
-})
-afterAll(async () => {
-  await service.app.close()
+const outboxDir = mkdtempSync(join(tmpdir(), 'school-outbox-'))
+const { service } = serviceForTests({
+  outboxDir,
+  limits: { registrationPerAddress: 2, recoveryPerAddress: 5, recoveryPerAccount: 2, refusalDelayMs: 0 },
 })
 
 describe('attempt limits of the account operations', () => {

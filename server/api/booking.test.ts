@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { secondsLeftAt } from '../db/courses'
 import { BRANCHES, DEMO_MEMBER, NEW_MEMBER } from '../db/seed'
 import { PROVINCE_BRANCHES } from '../db/seedInformation'
@@ -10,9 +10,8 @@ import {
   sessionOf,
   setSeatsUsed,
   slotSeats,
-  startService,
   type Signed,
-  type TestService,
+  serviceForTests,
 } from '../testSupport'
 import type { CancelRefusal } from '../rules'
 import { BOOKING_REFUSALS, CANCEL_REFUSALS, cancelRefusalMessage } from './booking'
@@ -40,13 +39,7 @@ interface Booking {
   IS_CANCELABLE: string
 }
 
-let service: TestService
-beforeEach(async () => {
-  service = await startService()
-})
-afterEach(async () => {
-  await service.app.close()
-})
+const { service } = serviceForTests({ each: true })
 
 async function available(
   member: Signed,

@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { readBarcodes } from '../../e2e/barcodeReader'
 import { avatarBase64 } from '../avatar'
 import { DEMO_MEMBER } from '../db/seed'
-import { addSignedMember, post, sessionOf, startService, type Signed, type TestService } from '../testSupport'
+import { addSignedMember, post, type Signed, serviceForTests } from '../testSupport'
 import { OTHER_CODE_MESSAGE } from './checkin'
 
-let service: TestService
-let demo: Signed
-beforeAll(async () => {
-  service = await startService()
-  demo = sessionOf(service.app, DEMO_MEMBER.memberId)
-})
-afterAll(async () => {
-  await service.app.close()
-})
+const { service, demo } = serviceForTests()
 
 const card = (member: Signed, memberCode: unknown) => ({ ...member, MEMBER_CODE: memberCode })
 

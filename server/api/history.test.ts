@@ -1,16 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { markAttended } from '../db/history'
 import { DEMO_MEMBER } from '../db/seed'
-import {
-  addSignedMember,
-  at,
-  localText,
-  post,
-  sessionOf,
-  startService,
-  type Signed,
-  type TestService,
-} from '../testSupport'
+import { addSignedMember, at, localText, post, type Signed, serviceForTests } from '../testSupport'
 import { CANCEL_CONDITIONS } from './history'
 
 // The clock stands at Monday 10 March 2025, 10:00 (day 0). The demo member's history runs from
@@ -28,15 +19,7 @@ interface Slot {
   TOTAL_HOUR: number
 }
 
-let service: TestService
-let demo: Signed
-beforeAll(async () => {
-  service = await startService()
-  demo = sessionOf(service.app, DEMO_MEMBER.memberId)
-})
-afterAll(async () => {
-  await service.app.close()
-})
+const { service, demo } = serviceForTests()
 
 const day = (offset: number) => localText(offset, 0)
 

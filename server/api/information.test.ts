@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { addNews, latestComments } from '../db/information'
 import { openDatabase } from '../db/schema'
 import { BRANCHES, DEMO_MEMBER, NEW_MEMBER } from '../db/seed'
@@ -12,6 +12,7 @@ import {
   startService,
   type Signed,
   type TestService,
+  serviceForTests,
 } from '../testSupport'
 import { COMMENT_REFUSALS, COMMENT_SAVED_MESSAGE, COMMENTS_PER_HOUR } from './information'
 
@@ -26,13 +27,7 @@ async function bodiless(service: TestService, path: string, host = HOST) {
 }
 
 describe('news', () => {
-  let service: TestService
-  beforeAll(async () => {
-    service = await startService()
-  })
-  afterAll(async () => {
-    await service.app.close()
-  })
+  const { service } = serviceForTests()
 
   const newsList = async () =>
     ((await bodiless(service, '/Service/getActiveNews')).DATA as { NEWS_LIST: Rec[] }).NEWS_LIST
@@ -136,13 +131,7 @@ describe('news', () => {
 })
 
 describe('the branch directory', () => {
-  let service: TestService
-  beforeAll(async () => {
-    service = await startService()
-  })
-  afterAll(async () => {
-    await service.app.close()
-  })
+  const { service } = serviceForTests()
 
   it('lists every branch of Bangkok and the provinces with its phone, place and schools', async () => {
     const branches = (await bodiless(service, '/Service/GetBranchListWithLocation')).DATA as Rec[]
@@ -188,15 +177,7 @@ describe('the branch directory', () => {
 })
 
 describe('feedback', () => {
-  let service: TestService
-  let demo: Signed
-  beforeAll(async () => {
-    service = await startService()
-    demo = sessionOf(service.app, DEMO_MEMBER.memberId)
-  })
-  afterAll(async () => {
-    await service.app.close()
-  })
+  const { service, demo } = serviceForTests()
 
   const send = (body: Rec, who: Signed = demo) =>
     post(service.app, '/Service/addComment', { ...who, ...body })

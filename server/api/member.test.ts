@@ -1,23 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_MEMBER, DEMO_PASSWORD, NEW_MEMBER } from '../db/seed'
-import {
-  addSignedMember,
-  at,
-  encryptForService,
-  post,
-  signIn,
-  startService,
-  type TestService,
-} from '../testSupport'
+import { addSignedMember, at, encryptForService, post, signIn, serviceForTests } from '../testSupport'
 import { LOGIN_FAILED_MESSAGE } from './member'
 
-let service: TestService
-beforeAll(async () => {
-  service = await startService()
-})
-afterAll(async () => {
-  await service.app.close()
-})
+const { service } = serviceForTests()
 
 describe('login', () => {
   it('gives the member record with a fresh session', async () => {

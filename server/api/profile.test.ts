@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { memberById } from '../db/profiles'
 import { DEMO_MEMBER } from '../db/seed'
 import { verifySecret } from '../secrets'
-import {
-  addSignedMember,
-  encryptForService,
-  post,
-  signIn,
-  startService,
-  type TestService,
-} from '../testSupport'
+import { addSignedMember, encryptForService, post, signIn, serviceForTests } from '../testSupport'
 import {
   BAD_EMAIL_MESSAGE,
   BAD_PICTURE_MESSAGE,
@@ -19,13 +12,7 @@ import {
   FINISH,
 } from './profile'
 
-let service: TestService
-beforeAll(async () => {
-  service = await startService()
-})
-afterAll(async () => {
-  await service.app.close()
-})
+const { service } = serviceForTests()
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0]).toString('base64')
 

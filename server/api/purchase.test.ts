@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { readBarcodes } from '../../e2e/barcodeReader'
 import { DEMO_PAYEE_ID } from '../app'
 import { secondsLeftAt } from '../db/courses'
 import { updateMemberProfile } from '../db/profiles'
 import { basketOfMember, markBasketPaid, packagesOfBasket } from '../db/purchases'
 import { PAYMENT_TIME_MS, REPEATED_ORDER_MS } from '../rules'
-import { addSignedMember, FIXED_NOW, post, startService, type Signed, type TestService } from '../testSupport'
+import { addSignedMember, FIXED_NOW, post, type Signed, serviceForTests } from '../testSupport'
 import { ORDER_REFUSALS, PAYMENT_REFUSALS } from './purchase'
 
-let service: TestService
-beforeAll(async () => {
-  service = await startService()
-})
-afterAll(async () => {
-  await service.app.close()
-})
+const { service } = serviceForTests()
 
 type Rec = Record<string, unknown>
 

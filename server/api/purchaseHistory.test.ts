@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_MEMBER, NEW_MEMBER } from '../db/seed'
 import {
   addSignedMember,
@@ -9,9 +9,8 @@ import {
   post,
   sessionOf,
   setSeatsUsed,
-  startService,
   type Signed,
-  type TestService,
+  serviceForTests,
 } from '../testSupport'
 import { NO_COURSES_MESSAGE, NO_SUCH_PURCHASE_MESSAGE } from './purchaseHistory'
 
@@ -43,15 +42,7 @@ interface SchoolCourses {
   }[]
 }
 
-let service: TestService
-let demo: Signed
-beforeEach(async () => {
-  service = await startService()
-  demo = sessionOf(service.app, DEMO_MEMBER.memberId)
-})
-afterEach(async () => {
-  await service.app.close()
-})
+const { service, demo } = serviceForTests({ each: true })
 
 async function history(filter: Record<string, unknown>, member: Signed = demo) {
   const reply = await post(service.app, '/Service/getBuyHistory', {

@@ -1,21 +1,14 @@
 import { mkdtempSync, readdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { insertMember } from '../db/members'
 import { hashSecret } from '../secrets'
-import { FIXED_NOW, post, resetLinkMailedTo, signIn, startService, type TestService } from '../testSupport'
+import { FIXED_NOW, post, resetLinkMailedTo, serviceForTests, signIn } from '../testSupport'
 import { PAGE_TEXTS, RESET_PATH, RESET_VALID_MS, UNKNOWN_EMAIL_MESSAGE } from './recovery'
 
-let service: TestService
-let outboxDir: string
-beforeAll(async () => {
-  outboxDir = mkdtempSync(join(tmpdir(), 'school-outbox-'))
-  service = await startService({ outboxDir, publicUrl: 'https://school.example.org' })
-})
-afterAll(async () => {
-  await service.app.close()
-})
+const outboxDir = mkdtempSync(join(tmpdir(), 'school-outbox-'))
+const { service } = serviceForTests({ outboxDir, publicUrl: 'https://school.example.org' })
 
 let counter = 0
 /** A member with a real password, so that sign-in can show which password works. */

@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_MEMBER } from '../db/seed'
 import { verifySecret } from '../secrets'
-import { encryptForService, post, signIn, startService, type TestService } from '../testSupport'
+import { encryptForService, post, signIn, serviceForTests } from '../testSupport'
 import { BAD_EMAIL_MESSAGE, BAD_PASSWORD_MESSAGE, BAD_SCHOOL_MESSAGE, EMAIL_EXISTS, FINISH } from './profile'
 import { BAD_BIRTH_DATE_MESSAGE, MISSING_FIELDS_MESSAGE } from './registration'
 
-let service: TestService
-beforeAll(async () => {
-  service = await startService()
-})
-afterAll(async () => {
-  await service.app.close()
-})
+const { service } = serviceForTests()
 
 // The service's day is Monday 10 March 2025 in Bangkok; the app sends local midnight in UTC.
 const bangkokMidnight = (day: string) => new Date(`${day}T00:00:00+07:00`).toISOString()

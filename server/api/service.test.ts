@@ -1,11 +1,11 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { NOT_BUILT_TEXT } from '../app'
 import { markNewsSeen } from '../db/devices'
 import { DEMO_MEMBER } from '../db/seed'
-import { API_BASE, FIXED_NOW, post, signIn, startService, type TestService } from '../testSupport'
+import { API_BASE, FIXED_NOW, post, signIn, startService, serviceForTests } from '../testSupport'
 import { BAD_DATE_MESSAGE } from './envelope'
 import { FORCED_UPDATE_MESSAGE } from './service'
 
@@ -44,13 +44,7 @@ describe('the version gate', () => {
 })
 
 describe('devices and bad requests', () => {
-  let service: TestService
-  beforeAll(async () => {
-    service = await startService()
-  })
-  afterAll(async () => {
-    await service.app.close()
-  })
+  const { service } = serviceForTests()
 
   it('counts unread news per device', async () => {
     const badge = async (regid: string | null) =>
