@@ -27,6 +27,26 @@ export async function homeTab(page: Page): Promise<void> {
   await page.getByTestId('day-card').first().waitFor()
 }
 
+/** Opens a tab's first screen and waits for one of its controls. */
+async function fromTab(page: Page, tab: number, state: string, ready: string): Promise<void> {
+  await page.getByTestId(`tab-${tab}`).click()
+  await shows(page, state)
+  await page.getByTestId(ready).waitFor()
+}
+
+/** Opens a screen of the side menu from a screen without a way back. */
+async function fromMenu(page: Page, state: MenuEntry['state']): Promise<void> {
+  await page.getByTestId('nav-menu').click()
+  await page.getByTestId(`menu-${state}`).click()
+  await shows(page, state)
+}
+
+/** Back from a screen of the side menu (or another with a way back) to home. */
+async function backHome(page: Page): Promise<void> {
+  await page.getByTestId('nav-back').click()
+  await shows(page, 'hometab.home')
+}
+
 /** The very first start: the onboarding splash, then the login screen and sign-in to home. */
 export async function firstStart(page: Page): Promise<void> {
   await shows(page, 'splash')
@@ -39,11 +59,7 @@ export async function firstStart(page: Page): Promise<void> {
 
 const booking: Road = {
   name: 'booking (search ↔ home)',
-  async open(page) {
-    await page.getByTestId('tab-2').click()
-    await shows(page, 'hometab.booking')
-    await page.getByTestId('booking-search').waitFor()
-  },
+  open: (page) => fromTab(page, 2, 'hometab.booking', 'booking-search'),
   async walk(page) {
     // The bar's refresh button, then search, pick a slot, confirm it and close the summary.
     const branches = page.waitForResponse((reply) => reply.url().endsWith('/getBranchList'))
@@ -76,11 +92,7 @@ const booking: Road = {
 
 const purchase: Road = {
   name: 'buying (catalogue ↔ home)',
-  async open(page) {
-    await page.getByTestId('tab-1').click()
-    await shows(page, 'hometab.buycouse')
-    await page.getByTestId('buycourse-search').waitFor()
-  },
+  open: (page) => fromTab(page, 1, 'hometab.buycouse', 'buycourse-search'),
   async walk(page) {
     // Search, mark a (branch) package, on to the basket, back to the kept list and forward again.
     await page.getByTestId('buycourse-search').click()
@@ -155,9 +167,7 @@ const session: Road = {
 const profile: Road = {
   name: 'profile ↔ home',
   async open(page) {
-    await page.getByTestId('nav-menu').click()
-    await page.getByTestId('menu-profile').click()
-    await shows(page, 'profile')
+    await fromMenu(page, 'profile')
     await page.waitForFunction(
       () => (document.querySelector('[data-testid=firstname]') as HTMLInputElement | null)?.value !== '',
     )
@@ -171,19 +181,12 @@ const profile: Road = {
     await page.getByTestId('profile-ddlProvince').selectOption({ index: 1 })
     await districts
   },
-  async home(page) {
-    await page.getByTestId('nav-back').click()
-    await shows(page, 'hometab.home')
-  },
+  home: backHome,
 }
 
 const cancellation: Road = {
   name: 'cancellation (search ↔ home)',
-  async open(page) {
-    await page.getByTestId('tab-3').click()
-    await shows(page, 'hometab.cancel')
-    await page.getByTestId('cancel-search').waitFor()
-  },
+  open: (page) => fromTab(page, 3, 'hometab.cancel', 'cancel-search'),
   async walk(page) {
     // Search, tick every booking, on to the confirmation, back and forward, then back to the
     // search without cancelling (the road is walked again and again).
@@ -208,11 +211,7 @@ const cancellation: Road = {
 
 const bookingHistory: Road = {
   name: 'booking history (menu ↔ home)',
-  async open(page) {
-    await page.getByTestId('tab-4').click()
-    await shows(page, 'hometab.history')
-    await page.getByTestId('history-booking').waitFor()
-  },
+  open: (page) => fromTab(page, 4, 'hometab.history', 'history-booking'),
   async walk(page) {
     // Filter, list, a day's detail, back to the list, and the cross back to the menu.
     await page.getByTestId('history-booking').click()
@@ -273,11 +272,7 @@ async function payWaitingPurchase(page: Page, road: 'hometab.' | 'hometab.viewMy
 
 const purchaseHistory: Road = {
   name: 'purchase history (menu ↔ home)',
-  async open(page) {
-    await page.getByTestId('tab-4').click()
-    await shows(page, 'hometab.history')
-    await page.getByTestId('history-buy').waitFor()
-  },
+  open: (page) => fromTab(page, 4, 'hometab.history', 'history-buy'),
   async walk(page) {
     await page.getByTestId('history-buy').click()
     await shows(page, 'hometab.buy-history')
@@ -303,8 +298,7 @@ const myCourses: Road = {
     await page.getByTestId('my-courses-school').first().waitFor()
   },
   async home(page) {
-    await page.getByTestId('nav-back').click()
-    await shows(page, 'hometab.home')
+    await backHome(page)
     await page.getByTestId('day-card').first().waitFor()
   },
 }
@@ -312,24 +306,17 @@ const myCourses: Road = {
 const checkIn: Road = {
   name: 'check-in (card ↔ home)',
   async open(page) {
-    await page.getByTestId('nav-menu').click()
-    await page.getByTestId('menu-check-in').click()
-    await shows(page, 'check-in')
+    await fromMenu(page, 'check-in')
     await page.getByTestId('check-in-barcode').waitFor()
   },
   async walk() {},
-  async home(page) {
-    await page.getByTestId('nav-back').click()
-    await shows(page, 'hometab.home')
-  },
+  home: backHome,
 }
 
 const settingsRoad: Road = {
   name: 'settings ↔ home',
   async open(page) {
-    await page.getByTestId('nav-menu').click()
-    await page.getByTestId('menu-settings').click()
-    await shows(page, 'settings')
+    await fromMenu(page, 'settings')
     await page.getByTestId('settings-update').waitFor()
   },
   async walk(page) {
@@ -339,9 +326,7 @@ const settingsRoad: Road = {
   },
   async home(page) {
     // The settings screen is the root of its history: home through the side menu.
-    await page.getByTestId('nav-menu').click()
-    await page.getByTestId('menu-hometab.home').click()
-    await shows(page, 'hometab.home')
+    await fromMenu(page, 'hometab.home')
     await page.getByTestId('day-card').first().waitFor()
   },
 }
@@ -352,29 +337,11 @@ const placeholderEntry = MENU_ENTRIES.find((entry) => !BUILT_SCREENS.includes(en
 const placeholder: Road | undefined = placeholderEntry && {
   name: `placeholder (${placeholderEntry.state} ↔ home)`,
   async open(page) {
-    await page.getByTestId('nav-menu').click()
-    await page.getByTestId(`menu-${placeholderEntry.state}`).click()
-    await shows(page, placeholderEntry.state)
+    await fromMenu(page, placeholderEntry.state)
     await title(page).getByText(placeholderEntry.label).waitFor()
   },
   async walk() {},
-  async home(page) {
-    await page.getByTestId('nav-back').click()
-    await shows(page, 'hometab.home')
-  },
-}
-
-/** Opens a screen of the side menu from a screen without a way back. */
-async function fromMenu(page: Page, state: MenuEntry['state']): Promise<void> {
-  await page.getByTestId('nav-menu').click()
-  await page.getByTestId(`menu-${state}`).click()
-  await shows(page, state)
-}
-
-/** Back from a screen of the side menu to home. */
-async function backHome(page: Page): Promise<void> {
-  await page.getByTestId('nav-back').click()
-  await shows(page, 'hometab.home')
+  home: backHome,
 }
 
 const information: Road = {
