@@ -226,7 +226,6 @@ async function oneRun(url: string, browser: Awaited<ReturnType<typeof launchChro
   }
 }
 
-/** The cancellation search to its list, the booking history search to its days, the menu to the card. */
 /**
  * From the package list: a branch package through the basket to checkout, the order to the
  * payment tiles, a tile to its code; then back to the catalogue ("เสร็จ") and its package list again.
@@ -252,6 +251,7 @@ async function buyingRoad(page: Page) {
   return { orderToPaymentMs, tileToCodeMs }
 }
 
+/** The cancellation search to its list, the booking history search to its days, the menu to the card. */
 async function cancelHistoryCheckIn(page: Page) {
   // From the screen before, which hides the tab bar.
   await page.getByTestId('nav-back').click()
@@ -363,9 +363,134 @@ async function measure(built: { keyDir: string; staticDir: string }, runs: Run[]
   }
 }
 
+/**
+ * The timed rows of the table: the run's figure, its name in bench.json, its label and the round
+ * trips it cannot be faster than (none for the starts, which have no floor).
+ */
+const TIMED: ReadonlyArray<{ run: keyof Run; figure: string; label: string; trips?: number }> = [
+  { run: 'loginUsableMs', figure: 'coldStartToLoginUsableMs', label: 'cold start → login usable' },
+  {
+    run: 'warmLoginUsableMs',
+    figure: 'warmStartToLoginUsableMs',
+    label: 'warm start (second visit) → login usable',
+  },
+  {
+    run: 'loginToHomeMs',
+    figure: 'loginTapToHomeCards',
+    label: 'tap "เข้าสู่ระบบ" → home cards',
+    trips: LOGIN_TO_HOME_TRIPS,
+  },
+  {
+    run: 'searchToPickerMs',
+    figure: 'searchTapToSlotPicker',
+    label: 'tap "ค้นหาตารางเวลา" → slot picker',
+    trips: SEARCH_TO_PICKER_TRIPS,
+  },
+  {
+    run: 'catalogueToListMs',
+    figure: 'catalogueTapToPackageRows',
+    label: 'tap "ค้นหาคอร์สเรียน" → package rows',
+    trips: CATALOGUE_TO_LIST_TRIPS,
+  },
+  {
+    run: 'orderToPaymentMs',
+    figure: 'orderTapToPaymentTiles',
+    label: 'tap "ดำเนินการซื้อหลักสูตร" → payment tiles',
+    trips: ORDER_TO_PAYMENT_TRIPS,
+  },
+  {
+    run: 'tileToCodeMs',
+    figure: 'tileTapToPaymentCode',
+    label: 'tap "ชำระผ่าน 7-11" → payment code',
+    trips: TILE_TO_CODE_TRIPS,
+  },
+  {
+    run: 'cancelSearchToListMs',
+    figure: 'cancelSearchTapToList',
+    label: 'tap "ค้นหาเวลาจอง" → cancellation list',
+    trips: CANCEL_SEARCH_TRIPS,
+  },
+  {
+    run: 'historySearchToListMs',
+    figure: 'historySearchTapToList',
+    label: 'tap "ค้นหาเวลาจอง" → booking history list',
+    trips: HISTORY_SEARCH_TRIPS,
+  },
+  {
+    run: 'menuToCheckInCardMs',
+    figure: 'menuTapToCheckInCard',
+    label: 'tap "Check-in" in the menu → barcode',
+    trips: CHECK_IN_TRIPS,
+  },
+  {
+    run: 'menuToNewsMs',
+    figure: 'menuTapToNewsPicture',
+    label: 'tap "รายการแจ้งเตือนและข่าวสาร" → first news picture',
+    trips: MENU_TO_NEWS_TRIPS,
+  },
+  {
+    run: 'menuToProfileMs',
+    figure: 'menuTapToProfileRecord',
+    label: 'tap "ข้อมูลส่วนตัว" → the member\'s record',
+    trips: MENU_TO_PROFILE_TRIPS,
+  },
+  {
+    run: 'homeToMyCoursesMs',
+    figure: 'myCoursesTapToSchools',
+    label: 'tap "ดูข้อมูลคอร์สเรียนของฉัน" → schools',
+    trips: MY_COURSES_TRIPS,
+  },
+  {
+    run: 'buyHistorySearchToListMs',
+    figure: 'buyHistorySearchTapToList',
+    label: 'tap "ค้นหาประวัติการเข้าซื้อหลักสูตร" → purchases',
+    trips: BUY_HISTORY_TRIPS,
+  },
+]
+
+/** The byte rows: the run's figure, its name in bench.json and its label. */
+const BYTES: ReadonlyArray<{ run: keyof Run; figure: string; label: string }> = [
+  {
+    run: 'bytesBeforeLogin',
+    figure: 'scriptAndStyleBytesBeforeLogin',
+    label: 'JS+CSS before login usable (transferred)',
+  },
+  {
+    run: 'warmBytes',
+    figure: 'scriptAndStyleBytesWarmStart',
+    label: 'JS+CSS on the second visit (transferred)',
+  },
+  {
+    run: 'bytesAll',
+    figure: 'scriptAndStyleBytesWholeJourney',
+    label: 'JS+CSS over the whole journey (transferred)',
+  },
+]
+
 function report(runs: Run[], memory: MemoryRow[], wholeBuild: number, service: ServiceFigures): void {
   const pick = (key: keyof Run) => median(runs.map((run) => run[key]))
-  const ratio = (ms: number, trips: number) => +(ms / (trips * RTT_MS)).toFixed(2)
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`
+  const timed: Record<string, number> = {}
+  const rows: Array<[string, string]> = []
+  for (const row of TIMED) {
+    const ms = pick(row.run)
+    if (row.trips === undefined) {
+      timed[row.figure] = Math.round(ms)
+      rows.push([row.label, `${timed[row.figure]} ms`])
+      continue
+    }
+    const ratio = +(ms / (row.trips * RTT_MS)).toFixed(2)
+    timed[`${row.figure}Ms`] = Math.round(ms)
+    timed[`${row.figure}FloorRatio`] = ratio
+    const trips = row.trips === 1 ? 'round trip' : 'round trips'
+    rows.push([row.label, `${Math.round(ms)} ms (${ratio}× floor of ${row.trips} ${trips})`])
+  }
+  const bytes: Record<string, number> = {}
+  for (const row of BYTES) {
+    bytes[row.figure] = Math.round(pick(row.run))
+    rows.push([row.label, kb(bytes[row.figure]!)])
+  }
+  rows.push(['JS+CSS of the whole build (gzip)', kb(wholeBuild)])
   const figures = {
     conditions: {
       runs: RUNS,
@@ -376,40 +501,8 @@ function report(runs: Run[], memory: MemoryRow[], wholeBuild: number, service: S
       upKbps: UP_KBPS,
       viewport: '360x740',
     },
-    coldStartToLoginUsableMs: Math.round(pick('loginUsableMs')),
-    warmStartToLoginUsableMs: Math.round(pick('warmLoginUsableMs')),
-    loginTapToHomeCardsMs: Math.round(pick('loginToHomeMs')),
-    loginTapToHomeCardsFloorRatio: +(pick('loginToHomeMs') / (LOGIN_TO_HOME_TRIPS * RTT_MS)).toFixed(2),
-    searchTapToSlotPickerMs: Math.round(pick('searchToPickerMs')),
-    searchTapToSlotPickerFloorRatio: +(pick('searchToPickerMs') / (SEARCH_TO_PICKER_TRIPS * RTT_MS)).toFixed(
-      2,
-    ),
-    catalogueTapToPackageRowsMs: Math.round(pick('catalogueToListMs')),
-    catalogueTapToPackageRowsFloorRatio: +(
-      pick('catalogueToListMs') /
-      (CATALOGUE_TO_LIST_TRIPS * RTT_MS)
-    ).toFixed(2),
-    cancelSearchTapToListMs: Math.round(pick('cancelSearchToListMs')),
-    cancelSearchTapToListFloorRatio: ratio(pick('cancelSearchToListMs'), CANCEL_SEARCH_TRIPS),
-    historySearchTapToListMs: Math.round(pick('historySearchToListMs')),
-    historySearchTapToListFloorRatio: ratio(pick('historySearchToListMs'), HISTORY_SEARCH_TRIPS),
-    menuTapToCheckInCardMs: Math.round(pick('menuToCheckInCardMs')),
-    menuTapToCheckInCardFloorRatio: ratio(pick('menuToCheckInCardMs'), CHECK_IN_TRIPS),
-    orderTapToPaymentTilesMs: Math.round(pick('orderToPaymentMs')),
-    orderTapToPaymentTilesFloorRatio: ratio(pick('orderToPaymentMs'), ORDER_TO_PAYMENT_TRIPS),
-    tileTapToPaymentCodeMs: Math.round(pick('tileToCodeMs')),
-    tileTapToPaymentCodeFloorRatio: ratio(pick('tileToCodeMs'), TILE_TO_CODE_TRIPS),
-    menuTapToNewsPictureMs: Math.round(pick('menuToNewsMs')),
-    menuTapToNewsPictureFloorRatio: ratio(pick('menuToNewsMs'), MENU_TO_NEWS_TRIPS),
-    menuTapToProfileRecordMs: Math.round(pick('menuToProfileMs')),
-    menuTapToProfileRecordFloorRatio: ratio(pick('menuToProfileMs'), MENU_TO_PROFILE_TRIPS),
-    myCoursesTapToSchoolsMs: Math.round(pick('homeToMyCoursesMs')),
-    myCoursesTapToSchoolsFloorRatio: ratio(pick('homeToMyCoursesMs'), MY_COURSES_TRIPS),
-    buyHistorySearchTapToListMs: Math.round(pick('buyHistorySearchToListMs')),
-    buyHistorySearchTapToListFloorRatio: ratio(pick('buyHistorySearchToListMs'), BUY_HISTORY_TRIPS),
-    scriptAndStyleBytesBeforeLogin: Math.round(pick('bytesBeforeLogin')),
-    scriptAndStyleBytesWarmStart: Math.round(pick('warmBytes')),
-    scriptAndStyleBytesWholeJourney: Math.round(pick('bytesAll')),
+    ...timed,
+    ...bytes,
     scriptAndStyleBytesWholeBuildGzip: wholeBuild,
     memory,
     service,
@@ -417,63 +510,6 @@ function report(runs: Run[], memory: MemoryRow[], wholeBuild: number, service: S
   }
   mkdirSync('bench-results', { recursive: true })
   writeFileSync('bench-results/bench.json', JSON.stringify(figures, null, 2) + '\n')
-  const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`
-  const rows: Array<[string, string]> = [
-    ['cold start → login usable', `${figures.coldStartToLoginUsableMs} ms`],
-    ['warm start (second visit) → login usable', `${figures.warmStartToLoginUsableMs} ms`],
-    [
-      'tap "เข้าสู่ระบบ" → home cards',
-      `${figures.loginTapToHomeCardsMs} ms (${figures.loginTapToHomeCardsFloorRatio}× floor of ${LOGIN_TO_HOME_TRIPS} round trips)`,
-    ],
-    [
-      'tap "ค้นหาตารางเวลา" → slot picker',
-      `${figures.searchTapToSlotPickerMs} ms (${figures.searchTapToSlotPickerFloorRatio}× floor of ${SEARCH_TO_PICKER_TRIPS} round trip)`,
-    ],
-    [
-      'tap "ค้นหาคอร์สเรียน" → package rows',
-      `${figures.catalogueTapToPackageRowsMs} ms (${figures.catalogueTapToPackageRowsFloorRatio}× floor of ${CATALOGUE_TO_LIST_TRIPS} round trip)`,
-    ],
-    [
-      'tap "ดำเนินการซื้อหลักสูตร" → payment tiles',
-      `${figures.orderTapToPaymentTilesMs} ms (${figures.orderTapToPaymentTilesFloorRatio}× floor of ${ORDER_TO_PAYMENT_TRIPS} round trip)`,
-    ],
-    [
-      'tap "ชำระผ่าน 7-11" → payment code',
-      `${figures.tileTapToPaymentCodeMs} ms (${figures.tileTapToPaymentCodeFloorRatio}× floor of ${TILE_TO_CODE_TRIPS} round trip)`,
-    ],
-    [
-      'tap "ค้นหาเวลาจอง" → cancellation list',
-      `${figures.cancelSearchTapToListMs} ms (${figures.cancelSearchTapToListFloorRatio}× floor of ${CANCEL_SEARCH_TRIPS} round trip)`,
-    ],
-    [
-      'tap "ค้นหาเวลาจอง" → booking history list',
-      `${figures.historySearchTapToListMs} ms (${figures.historySearchTapToListFloorRatio}× floor of ${HISTORY_SEARCH_TRIPS} round trip)`,
-    ],
-    [
-      'tap "Check-in" in the menu → barcode',
-      `${figures.menuTapToCheckInCardMs} ms (${figures.menuTapToCheckInCardFloorRatio}× floor of ${CHECK_IN_TRIPS} round trip)`,
-    ],
-    [
-      'tap "รายการแจ้งเตือนและข่าวสาร" → first news picture',
-      `${figures.menuTapToNewsPictureMs} ms (${figures.menuTapToNewsPictureFloorRatio}× floor of ${MENU_TO_NEWS_TRIPS} round trips)`,
-    ],
-    [
-      'tap "ข้อมูลส่วนตัว" → the member\'s record',
-      `${figures.menuTapToProfileRecordMs} ms (${figures.menuTapToProfileRecordFloorRatio}× floor of ${MENU_TO_PROFILE_TRIPS} round trip)`,
-    ],
-    [
-      'tap "ดูข้อมูลคอร์สเรียนของฉัน" → schools',
-      `${figures.myCoursesTapToSchoolsMs} ms (${figures.myCoursesTapToSchoolsFloorRatio}× floor of ${MY_COURSES_TRIPS} round trip)`,
-    ],
-    [
-      'tap "ค้นหาประวัติการเข้าซื้อหลักสูตร" → purchases',
-      `${figures.buyHistorySearchTapToListMs} ms (${figures.buyHistorySearchTapToListFloorRatio}× floor of ${BUY_HISTORY_TRIPS} round trip)`,
-    ],
-    ['JS+CSS before login usable (transferred)', kb(figures.scriptAndStyleBytesBeforeLogin)],
-    ['JS+CSS on the second visit (transferred)', kb(figures.scriptAndStyleBytesWarmStart)],
-    ['JS+CSS over the whole journey (transferred)', kb(figures.scriptAndStyleBytesWholeJourney)],
-    ['JS+CSS of the whole build (gzip)', kb(figures.scriptAndStyleBytesWholeBuildGzip)],
-  ]
   const memoryTable = memoryTableRows(memory)
   const serviceTable = serviceRows(service)
   // Thai vowels and tone marks take no column of their own: pad by what the terminal shows.
