@@ -124,7 +124,28 @@ describe('the booking history filter', () => {
     expect([ctrl.schoolOptions.length, ctrl.branchOptions.length, h.http.of(BRANCHES)]).toEqual([1, 1, []])
   })
 
-  it("keeps the member's choices over a failure and a new entry", async () => {
+  it.each<[string, (h: Harness) => Promise<void>]>([
+    [
+      'a transport failure',
+      async (h) => {
+        h.http.fail(SCHOOLS, 0)
+      },
+    ],
+    [
+      'a refused school list',
+      async (h) => {
+        h.http.reply(SCHOOLS, envelope(90, null, 'x'))
+      },
+    ],
+    [
+      'a refused branch list',
+      async (h) => {
+        h.http.reply(SCHOOLS, envelope(1, [{ SCHOOL_ID: 4, SCHOOL_NAME: 'คณิตศาสตร์ Alder' }]))
+        await h.flush()
+        h.http.reply(BRANCHES, envelope(1, { BRANCH_ID: 102 }))
+      },
+    ],
+  ])("keeps the member's choices over a new entry and %s", async (_, answer) => {
     const { h, ctrl } = filter()
     h.http.reply(SCHOOLS, envelope(1, [{ SCHOOL_ID: 4, SCHOOL_NAME: 'คณิตศาสตร์ Alder' }]))
     await h.flush()
@@ -136,9 +157,10 @@ describe('the booking history filter', () => {
     ctrl.chooseStatus('DONE')
     h.app.nav.go('hometab.history')
     h.enter(ctrl, 'hometab.booking-history')
-    h.http.fail(SCHOOLS, 0)
+    await answer(h)
     await h.flush()
     expect(ctrl.data).toMatchObject({ school: '4', branch: '101', status: 'STUDY' })
+    expect([ctrl.schoolOptions.length, ctrl.branchOptions.length]).toEqual([2, 2])
   })
 
   it('searches whole days and hands the search to the list, which reloads from its first page', async () => {

@@ -56,7 +56,8 @@ export class HistoryBookCtrl implements ScreenController {
     app.data
       .getSchoolList({ MEMBER_ID: asId(user.MEMBER_ID), SESSION_MOBILE_ID: '', SCHOOL_ID: null })
       .on((reply) => {
-        if (!schools.current) return
+        // A reply without a list (a refusal, a broken reply) keeps the choices there were.
+        if (!schools.current || !Array.isArray(reply.DATA)) return
         this.schools = asRecords(reply.DATA)
         if (!this.schoolOptions.some((o) => o.value === this.data.school)) this.data.school = ''
         // The branches are always those of the member's first school.
@@ -70,7 +71,7 @@ export class HistoryBookCtrl implements ScreenController {
         app.data
           .getBranchList({ MEMBER_ID: asId(user.MEMBER_ID), SESSION_MOBILE_ID: '', SCHOOL_ID: first })
           .on((branchReply) => {
-            if (!branches.current) return
+            if (!branches.current || !Array.isArray(branchReply.DATA)) return
             this.branches = asRecords(branchReply.DATA)
             if (!this.branchOptions.some((o) => o.value === this.data.branch)) this.data.branch = ''
           })
