@@ -336,6 +336,25 @@ describe('RegisterCtrl', () => {
     expect([ctrl.cardOpen, h.app.nav.current]).toEqual([true, 'register'])
   })
 
+  it('keeps the system back button from leaving while the registration is under way; a dropped screen takes no reply', async () => {
+    const { h, ctrl } = await setup()
+    fill(ctrl)
+    ctrl.submit()
+    expect([h.app.nav.systemBack(), h.app.nav.current]).toEqual([false, 'register'])
+    h.http.fail(REGISTER)
+    await h.flush()
+    expect(h.app.nav.systemBackBlocked).toBe(false)
+    h.ui.last.close()
+    // Dropped while a second try is under way (the session ended): the layer goes, the late
+    // reply opens no card and leaves the back button free on whatever screen shows.
+    ctrl.submit()
+    ctrl.onDestroy()
+    expect([h.ui.loading.shown, h.app.nav.systemBackBlocked]).toEqual([false, false])
+    h.http.reply(REGISTER, envelope(1, { MEMBER_CODE: 'QD1', PIN_CODE: '1234' }, 'finish'))
+    await h.flush()
+    expect([ctrl.cardOpen, h.app.nav.systemBackBlocked, h.ui.openPopups]).toEqual([false, false, []])
+  })
+
   it('hides the loading layer after a failure or another code, and keeps what was typed', async () => {
     const { h, ctrl } = await setup()
     fill(ctrl)

@@ -4,6 +4,7 @@ import { match, photoSource, validateEmail } from '../core/helpers'
 import { asRecord, asText } from '../core/read'
 import { settings } from '../core/settings'
 import { TABS_HIDDEN } from '../core/RootContext'
+import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
 import {
   birthDateBounds,
@@ -168,6 +169,7 @@ export class RegisterCtrl implements ScreenController {
   saving = false
   private sending = false
   private listsLoading = false
+  private readonly tickets = new Tickets()
   private readonly today: Day
 
   constructor(private readonly app: AppServices) {
@@ -213,9 +215,11 @@ export class RegisterCtrl implements ScreenController {
 
   onDestroy(): void {
     this.address.drop()
+    this.tickets.cancelAll()
     this.app.nav.systemBackBlocked = false
-    // The lists' replies no longer reach a dropped screen: its loading layer goes with it.
-    if (this.listsLoading) this.app.ui.hideLoading()
+    // The replies no longer reach a dropped screen: its loading layer goes with it.
+    if (this.listsLoading || this.sending) this.app.ui.hideLoading()
+    this.sending = false
   }
 
   private loadSchools(): void {
@@ -267,11 +271,13 @@ export class RegisterCtrl implements ScreenController {
     const birth = parseDay(this.form.birthdate)
     if (password === null || birth === null) return
     const request = this.request(password, birth)
-    this.sending = true
+    this.setSending(true)
     app.ui.showLoadingNoBackdrop()
+    const ticket = this.tickets.issue('register')
     app.data.register(request).on(
       (reply) => {
-        this.sending = false
+        if (!ticket.current) return
+        this.setSending(false)
         app.ui.hideLoading()
         if (reply.SUCCESS_CODE !== 1) return
         if (reply.MESSAGE === 'finish') this.showCard(reply.DATA)
@@ -279,7 +285,8 @@ export class RegisterCtrl implements ScreenController {
         app.analytics.trackEvent('register', reply.MESSAGE, request.EMAIL, reply.SUCCESS_CODE)
       },
       () => {
-        this.sending = false
+        if (!ticket.current) return
+        this.setSending(false)
         app.ui.hideLoading()
       },
     )
@@ -330,8 +337,21 @@ export class RegisterCtrl implements ScreenController {
 
   private setCard(open: boolean): void {
     this.cardOpen = open
-    // While the card shows, the system's back button cannot close it.
-    this.app.nav.systemBackBlocked = open
+    this.blockBack()
+  }
+
+  private setSending(sending: boolean): void {
+    this.sending = sending
+    this.blockBack()
+  }
+
+  /**
+   * While the card shows, the system's back button cannot close it; while the registration is
+   * under way (the loading layer takes every touch) it cannot leave the screen either, so that
+   * the new student ID and PIN are never answered to a screen that is gone.
+   */
+  private blockBack(): void {
+    this.app.nav.systemBackBlocked = this.cardOpen || this.sending
   }
 
   /** The card's close button: to the login screen. */
