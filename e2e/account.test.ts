@@ -20,6 +20,10 @@ describe('registration', () => {
     await page.getByTestId('login-register').click()
     await title(page).getByText('ลงทะเบียนเรียน', { exact: true }).waitFor()
     await page.getByTestId('loading').waitFor({ state: 'detached' })
+    // A close cross of its own, neither the back nor the menu button.
+    await page.getByTestId('register-close').waitFor()
+    await expect(page.getByTestId('nav-back').count()).resolves.toBe(0)
+    await expect(page.getByTestId('nav-menu').count()).resolves.toBe(0)
     await expectAccessible(page, 'registration')
 
     // The first try names what is missing.

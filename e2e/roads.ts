@@ -151,7 +151,7 @@ const session: Road = {
     await page.getByTestId('register-school').click()
     await page.getByTestId('register-school-picker').waitFor()
     await page.getByRole('dialog').getByRole('button', { name: 'ปิด' }).click()
-    await page.getByTestId('nav-back').click()
+    await page.getByTestId('register-close').click()
     await shows(page, 'login')
     await page.getByTestId('login-forget').click()
     await shows(page, 'forget')

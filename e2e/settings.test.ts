@@ -116,7 +116,7 @@ describe('on a narrow phone with a slow network', () => {
     release()
     await page.getByTestId('loading').waitFor({ state: 'detached' })
     await expect(wide()).resolves.toEqual([])
-    await page.getByTestId('nav-back').click()
+    await page.getByTestId('register-close').click()
 
     await page.getByTestId('login-forget').click()
     await page.getByTestId('forget-email').waitFor()

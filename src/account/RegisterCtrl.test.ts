@@ -336,6 +336,13 @@ describe('RegisterCtrl', () => {
     expect([ctrl.cardOpen, h.app.nav.current]).toEqual([true, 'register'])
   })
 
+  it('has a close cross instead of the back and menu buttons, which returns to the login screen', async () => {
+    const { h, ctrl } = await setup()
+    expect([h.app.nav.view.showBack, h.app.nav.view.showMenu]).toEqual([false, false])
+    ctrl.close()
+    expect(h.app.nav.current).toBe('login')
+  })
+
   it('keeps the system back button from leaving while the registration is under way; a dropped screen takes no reply', async () => {
     const { h, ctrl } = await setup()
     fill(ctrl)

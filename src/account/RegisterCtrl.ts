@@ -233,6 +233,11 @@ export class RegisterCtrl implements ScreenController {
     }, done)
   }
 
+  /** The close cross of the navigation bar: back to the login screen. */
+  close(): void {
+    if (!this.app.nav.back()) this.app.nav.go('login')
+  }
+
   set(field: keyof RegisterForm, value: string): void {
     this.form[field] = value
   }

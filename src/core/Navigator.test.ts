@@ -223,14 +223,18 @@ describe('history roots and back navigation', () => {
   })
 
   it.each([
-    ['the first screen', ['login'], false],
-    ['a top-level screen above home', ['hometab.home', 'profile'], true],
-    ['ql-connect, which has no back button', ['hometab.home', 'ql-connect'], false],
-  ] satisfies Array<[string, StateName[], boolean]>)('showBack on %s', (_, states, shown) => {
-    const { nav } = navigator()
-    walk(nav, ...states)
-    expect(nav.view.showBack).toBe(shown)
-  })
+    ['the first screen', ['login'], false, true],
+    ['a top-level screen above home', ['hometab.home', 'profile'], true, false],
+    ['ql-connect, which has no back button', ['hometab.home', 'ql-connect'], false, true],
+    ['registration, which has a close cross of its own', ['login', 'register'], false, false],
+  ] satisfies Array<[string, StateName[], boolean, boolean]>)(
+    'back and menu buttons on %s',
+    (_, states, back, menu) => {
+      const { nav } = navigator()
+      walk(nav, ...states)
+      expect([nav.view.showBack, nav.view.showMenu]).toEqual([back, menu])
+    },
+  )
 
   it('a name from the service that is no state does not navigate, and uses up the root mark', () => {
     const { nav } = navigator()

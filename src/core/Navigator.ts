@@ -7,8 +7,10 @@ export interface NavView {
   /** The state shown, or null before the start decision. */
   current: StateName | null
   tab: TabIndex
-  /** The back button "กลับ" shows; otherwise the menu button does. */
+  /** The back button "กลับ" shows. */
   showBack: boolean
+  /** The menu button shows: neither the back button nor a screen's own close cross does. */
+  showMenu: boolean
   /** Whether the side menu may be opened by dragging the content sideways. */
   dragContent: boolean
 }
@@ -28,7 +30,13 @@ type TopEntry = StateName | typeof TAB_HOST
  * top-level states or the tab host, five tab stacks, history roots, and the refresh flags.
  */
 export class Navigator {
-  readonly view: NavView = reactive({ current: null, tab: 0, showBack: false, dragContent: true }) as NavView
+  readonly view: NavView = reactive({
+    current: null,
+    tab: 0,
+    showBack: false,
+    showMenu: true,
+    dragContent: true,
+  }) as NavView
   private top: TopEntry[] = []
   private stacks: StateName[][] = TABS.map(() => [])
   private nextIsRoot = false
@@ -171,6 +179,7 @@ export class Navigator {
     const stack = this.stacks[this.view.tab]!
     const canGoBack = this.top.length > 1 || (this.top.at(-1) === TAB_HOST && stack.length > 1)
     this.view.showBack = canGoBack && to !== null && stateDef(to).backButton
+    this.view.showMenu = !this.view.showBack && !(to !== null && stateDef(to).closeButton)
     this.view.current = to
     if (to === null || to === from) return
     for (const listener of [...this.listeners]) listener(from, to)

@@ -1,5 +1,6 @@
 // The one table of the app's screens: every state, its controller, title, host tab, whether its
-// controller is kept between visits, and whether it shows a navigation bar and a back button.
+// controller is kept between visits, and whether it shows a navigation bar and a back button (or
+// a close cross of its own).
 
 export type TabIndex = 0 | 1 | 2 | 3 | 4
 
@@ -14,6 +15,8 @@ export interface StateDef {
   navBar: boolean
   /** False where the screen never offers a way back, even with history behind it. */
   backButton: boolean
+  /** The screen offers its own close cross instead: neither the back nor the menu button shows. */
+  closeButton: boolean
 }
 
 type Row = readonly [
@@ -22,14 +25,14 @@ type Row = readonly [
   title: string | null,
   tab: TabIndex | null,
   kept: boolean,
-  back?: false,
+  back?: false | 'close',
 ]
 
 // prettier-ignore
 const ROWS = [
   ['login', 'LoginCtrl', null, null, false],
   ['forget', 'ForgetPasswordCtrl', null, null, true],
-  ['register', 'RegisterCtrl', 'ลงทะเบียนเรียน', null, false],
+  ['register', 'RegisterCtrl', 'ลงทะเบียนเรียน', null, false, 'close'],
   ['hometab.home', 'HomeCtrl', 'Home', 0, true],
   ['hometab.viewMyCourse', 'ViewMyCourseCtrl', 'ข้อมูลคอร์สเรียนของฉัน', 0, false],
   ['hometab.viewMyCourse-buy-history', 'HistoryBuyCtrl', 'ประวัติการเข้าซื้อหลักสูตร', 0, false],
@@ -71,7 +74,14 @@ const ROWS = [
 export type StateName = (typeof ROWS)[number][0]
 export type ControllerName = (typeof ROWS)[number][1]
 
-type NamedRow = readonly [StateName, ControllerName, string | null, TabIndex | null, boolean, false?]
+type NamedRow = readonly [
+  StateName,
+  ControllerName,
+  string | null,
+  TabIndex | null,
+  boolean,
+  (false | 'close')?,
+]
 const NAMED_ROWS: readonly NamedRow[] = ROWS
 
 export const STATES: ReadonlyMap<StateName, StateDef> = new Map(
@@ -84,7 +94,8 @@ export const STATES: ReadonlyMap<StateName, StateDef> = new Map(
       tab: tab ?? undefined,
       kept,
       navBar: title !== null,
-      backButton: back !== false,
+      backButton: back === undefined,
+      closeButton: back === 'close',
     },
   ]),
 )
