@@ -180,6 +180,19 @@ describe('EditProfileCtrl', () => {
     expect(h.http.pending(UPDATE)[0]!.body).toMatchObject({ EMAIL: null, PASSWORD: null, PIN_CODE: null })
   })
 
+  it('keeps the system back button from leaving while a save is under way', async () => {
+    const { h, ctrl } = await setup()
+    ctrl.submit()
+    expect([h.app.nav.systemBack(), h.app.nav.current]).toEqual([false, 'profile'])
+    h.http.fail(UPDATE)
+    await h.flush()
+    expect(h.app.nav.systemBackBlocked).toBe(false)
+    ctrl.submit()
+    h.http.reply(UPDATE, envelope(0, null, 'nope'))
+    await h.flush()
+    expect([h.app.nav.systemBack(), h.app.nav.current]).toEqual([true, 'hometab.home'])
+  })
+
   it('rewrites the stored record after the save, tells the menu and marks home for a refresh', async () => {
     const { h, ctrl } = await setup()
     const heard: string[] = []

@@ -179,7 +179,7 @@ export class EditProfileCtrl implements ScreenController {
     this.BIRTH_DATE = null
     this.picture = undefined
     this.emailReference = ''
-    this.saving = false
+    if (this.saving) this.setSaving(false)
     this.record = app.store.has('user') ? app.store.readUser() : {}
     this.MEMBER_ID = this.record.MEMBER_ID ?? ''
     if (this.record.MEMBER_ID === undefined) return
@@ -204,6 +204,7 @@ export class EditProfileCtrl implements ScreenController {
   }
 
   onDestroy(): void {
+    if (this.saving) this.setSaving(false)
     this.tickets.cancelAll()
     this.reloads.cancelAll()
     this.address.drop()
@@ -311,11 +312,11 @@ export class EditProfileCtrl implements ScreenController {
     if (this.temp.txbPass !== '' && password === null) return
     const request = this.request(password)
     const memberId = asText(this.record.MEMBER_ID)
-    this.saving = true
+    this.setSaving(true)
     app.ui.showLoadingNoBackdrop()
     app.data.updateProfile(request).on(
       (reply) => {
-        this.saving = false
+        this.setSaving(false)
         const code = reply.SUCCESS_CODE
         app.analytics.trackEvent('edit-profile', reply.MESSAGE, memberId, Number.isFinite(code) ? code : 0)
         app.ui.hideLoading()
@@ -330,7 +331,7 @@ export class EditProfileCtrl implements ScreenController {
         }
       },
       (body) => {
-        this.saving = false
+        this.setSaving(false)
         app.ui.hideLoading()
         app.analytics.trackEvent(
           'edit-profile',
@@ -340,6 +341,16 @@ export class EditProfileCtrl implements ScreenController {
         )
       },
     )
+  }
+
+  /**
+   * While a save is under way (its loading layer takes every touch) the system's back button
+   * cannot leave the screen either: a save answered after the member came back would empty what
+   * he typed since and make the saved e-mail the reference of a form that shows the old one.
+   */
+  private setSaving(saving: boolean): void {
+    this.saving = saving
+    this.app.nav.systemBackBlocked = saving
   }
 
   /** The update request, in the order the service reads it. */
