@@ -136,7 +136,13 @@ describe('the booking history', () => {
     await expect(page.getByTestId('history-day').count()).resolves.toBe(4)
     await expect(page.getByTestId('history-position').textContent()).resolves.toBe('1/1')
     await expect(overflowing(page)).resolves.toEqual([])
+    await page.getByTestId('history-day').first().click()
+    await shows(page, 'hometab.booking-history-3')
+    await page.getByTestId('history-slot').first().waitFor()
+    await expect(overflowing(page)).resolves.toEqual([])
 
+    await page.getByTestId('nav-back').click()
+    await shows(page, 'hometab.booking-history-2')
     await page.getByTestId('nav-back').click()
     await shows(page, 'hometab.booking-history')
     await pickDay(page, 'history-from', dayField(-400))
