@@ -86,6 +86,10 @@ describe('the booking history', () => {
 
     await page.getByTestId('history-next').click()
     await expect.poll(() => page.getByTestId('history-position').textContent()).toBe('2/2')
+    // The new page shows from its first day, although the arrow was tapped below the last.
+    await expect
+      .poll(() => rows.first().evaluate((row) => row.getBoundingClientRect().top))
+      .toBeGreaterThanOrEqual(0)
     await expect(page.getByTestId('history-next').count()).resolves.toBe(0)
     await page.getByTestId('history-previous').waitFor()
 
