@@ -43,6 +43,8 @@ describe('the time and price line', () => {
     [3600, 999.5, '1:00 ชั่วโมง\u00a0\u00a0\u00a01,000 บาท'],
     [3600, '1250.49', '1:00 ชั่วโมง\u00a0\u00a0\u00a01,250 บาท'],
     [3600, 1234567, '1:00 ชั่วโมง\u00a0\u00a0\u00a01,234,567 บาท'],
+    // An amount whose satang overflow is no price at all.
+    [3600, -1.7e308, '1:00 ชั่วโมง\u00a0\u00a0\u00a00 บาท'],
   ])('%j seconds at %j read %j', (seconds, price, line) => {
     expect(timePriceLine(seconds, price)).toBe(line)
   })

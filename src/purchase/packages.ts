@@ -96,7 +96,9 @@ export function timePriceLine(seconds: unknown, price: unknown): string {
 /** A price in whole satang; 0 for anything that is no amount. */
 export function satangOf(price: unknown): number {
   const value = asNumber(price)
-  return value === undefined ? 0 : Math.round(value * 100)
+  const satang = value === undefined ? 0 : Math.round(value * 100)
+  // A price near the largest number overflows to infinity in satang: unreadable, like a text.
+  return Number.isFinite(satang) ? satang : 0
 }
 
 function bahtOf(price: unknown): number {
