@@ -25,8 +25,15 @@ function dropMissing(record: Rec): Rec {
   return out
 }
 
+/** One UTF-16 unit or character of the kinds that break text handling: halves of a pair, marks, emoji. */
+const oddUnitArb: fc.Arbitrary<string> = fc.oneof(
+  fc.constantFrom('\ud83d', '\ude00', '\udfff', '\u0e31', '\u200f', '\u202e', '\ufeff', '\u0000', '\n', '👨‍👩‍👧'),
+  fc.string({ minLength: 1, maxLength: 1, unit: 'binary' }),
+)
+
 export const textArb: fc.Arbitrary<string> = fc.oneof(
   { weight: 3, arbitrary: fc.string({ maxLength: 24 }) },
+  { weight: 1, arbitrary: fc.string({ maxLength: 12, unit: oddUnitArb }) },
   { weight: 1, arbitrary: fc.constantFrom('สมชาย ใจดี', 'สาขาสยาม', ' ', 'null', '<b>x</b>') },
 )
 

@@ -81,10 +81,21 @@ describe('the cancellation road survives any reply', () => {
           (c) => c.schoolOptions,
           ODD,
         ),
-        { name: 'submit', weight: 3, run: (ctrl) => ctrl.submit() },
+        {
+          name: 'submit',
+          weight: 3,
+          run: (ctrl, h) => {
+            ctrl.submit()
+            const data = h.app.root.cancelData
+            if (data) listAtHandOff.set(data, ctrl.schools.map((s) => s.SCHOOL_ID))
+          },
+        },
         timePasses(),
         renderAction(),
       ]
+      // The schools the screen offered when it handed a search on: a search left by an earlier
+      // member's screen is not this screen's to check.
+      const listAtHandOff = new WeakMap<object, unknown[]>()
       let searched = 0
       await fuzzScreen({
         name: 'CancelCtrl',
@@ -94,12 +105,12 @@ describe('the cancellation road survives any reply', () => {
         actions,
         leaveTo: LEAVE_TO,
         // What goes to the list is a search it can send: two days, and a school of the list or "0".
-        invariant: (ctrl, { h }) => {
+        invariant: (_ctrl, { h }) => {
           const data = h.app.root.cancelData
-          if (!data) return undefined
+          const ids = data && listAtHandOff.get(data)
+          if (!data || !ids) return undefined
           if (!(data.cancelStartDate instanceof Date) || !(data.cancelEndDate instanceof Date))
             return 'a search was handed on without both days'
-          const ids = ctrl.schools.map((s) => s.SCHOOL_ID)
           if (data.school !== '0' && !ids.includes(data.school))
             return `the school ${String(data.school)} handed on is none of the list`
           return undefined
