@@ -2,6 +2,7 @@ import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
+import type { ServerResponse } from 'node:http'
 import { join, resolve, sep } from 'node:path'
 import { registerBookingRoutes } from './api/booking'
 import type { ApiContext } from './api/context'
@@ -76,6 +77,25 @@ export interface ServerOptions {
 export const DEFAULT_SESSION_IDLE_MINUTES = 30 * 24 * 60
 /** How often ended sessions are cleared from the database. */
 const SESSION_SWEEP_MS = 10 * 60_000
+
+/** The build's scripts, styles and fonts, also as the compressed copies that are sent for them. */
+const SUBRESOURCE = /\.(js|css|woff2?)(\.(br|gz))?$/
+/**
+ * Security headers that browsers read only on a page (or a worker's script): the app's scripts,
+ * styles and fonts go without them, which spares some 500 bytes on every one of their replies.
+ * They keep what guards them as files: nosniff, the resource policy, the referrer policy, HSTS.
+ * The page, the service worker and everything outside assets/ keep the whole set.
+ */
+const PAGE_ONLY_HEADERS = [
+  'Content-Security-Policy',
+  'Cross-Origin-Opener-Policy',
+  'Origin-Agent-Cluster',
+  'X-DNS-Prefetch-Control',
+  'X-Download-Options',
+  'X-Frame-Options',
+  'X-Permitted-Cross-Domain-Policies',
+  'X-XSS-Protection',
+]
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -208,6 +228,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         if (path.includes(`${sep}assets${sep}`))
           res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
         else res.setHeader('Cache-Control', 'no-cache')
+        if (path.includes(`${sep}assets${sep}`) && SUBRESOURCE.test(path))
+          // The plugin hands over Node's own response, on which the security headers were set.
+          for (const name of PAGE_ONLY_HEADERS) (res as unknown as ServerResponse).removeHeader(name)
         // Branch logos in the replies name the app's pictures here; the phone apps show them too.
         if (path.includes(`${sep}images${sep}`)) res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin')
       },

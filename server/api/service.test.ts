@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { NOT_BUILT_TEXT } from '../app'
 import { markNewsSeen } from '../db/devices'
@@ -171,23 +172,48 @@ describe('failures and the app page', () => {
   it('lets browsers keep hashed scripts for good and sends the app page with its security headers', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'school-dist-'))
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>members</title>')
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
     mkdirSync(join(dist, 'assets'))
     writeFileSync(join(dist, 'assets', 'index-D7RPIfEr.js'), 'console.log(1)')
+    // A copy compressed ahead is what a browser gets for a long script.
+    writeFileSync(join(dist, 'assets', 'index-D7RPIfEr.js.br'), brotliCompressSync('console.log(1)'))
+    writeFileSync(join(dist, 'assets', 'index-B2x9Qa1c.css'), 'body{margin:0}')
+    writeFileSync(join(dist, 'assets', 'icon-B2x9Qa1c.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
     const built = await startService({ staticDir: dist })
-    const page = await built.app.inject({ method: 'GET', url: '/' })
-    const script = await built.app.inject({ method: 'GET', url: '/assets/index-D7RPIfEr.js' })
+    const get = (url: string, encoding = 'identity') =>
+      built.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })
+    const page = await get('/')
+    const worker = await get('/sw.js')
+    const svg = await get('/assets/icon-B2x9Qa1c.svg')
+    const files = [
+      await get('/assets/index-D7RPIfEr.js'),
+      await get('/assets/index-D7RPIfEr.js', 'br'),
+      await get('/assets/index-B2x9Qa1c.css'),
+    ]
     await built.app.close()
-    expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(files[1]!.headers['content-encoding']).toBe('br')
     expect(page.headers['cache-control']).toBe('no-cache')
-    const policy = String(page.headers['content-security-policy'])
-    for (const rule of [
-      "script-src 'self'",
-      "frame-ancestors 'none'",
-      "object-src 'none'",
-      "default-src 'self'",
-    ])
-      expect(policy).toContain(rule)
-    expect(page.headers['x-content-type-options']).toBe('nosniff')
-    expect(page.headers['x-frame-options']).toBe('DENY')
+    // What may be shown or run as a page of its own carries the whole set.
+    for (const document of [page, worker, svg]) {
+      const policy = String(document.headers['content-security-policy'])
+      for (const rule of [
+        "script-src 'self'",
+        "frame-ancestors 'none'",
+        "object-src 'none'",
+        "default-src 'self'",
+      ])
+        expect(policy).toContain(rule)
+      expect(document.headers['x-content-type-options']).toBe('nosniff')
+      expect(document.headers['x-frame-options']).toBe('DENY')
+    }
+    // Scripts and styles keep what a browser reads on them, not the page's own headers.
+    for (const file of files) {
+      expect(file.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect(file.headers['x-content-type-options']).toBe('nosniff')
+      expect(file.headers['cross-origin-resource-policy']).toBe('same-origin')
+      expect(file.headers['strict-transport-security']).toBeDefined()
+      expect(file.headers['content-security-policy']).toBeUndefined()
+      expect(file.headers['x-frame-options']).toBeUndefined()
+    }
   })
 })
