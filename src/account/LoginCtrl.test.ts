@@ -30,10 +30,16 @@ function loginScreen(stored: Record<string, string> = {}) {
 }
 
 /** Types the fields and presses "เข้าสู่ระบบ". */
-function signIn(ctrl: LoginCtrl, username: string, password: string): void {
+function press(ctrl: LoginCtrl, username: string, password: string): void {
   ctrl.Member.USERNAME = username
   ctrl.Member.PASSWORD = password
   ctrl.signIn()
+}
+
+/** Presses "เข้าสู่ระบบ" and waits for the version check that the press asks first. */
+async function signIn(h: Harness, ctrl: LoginCtrl, username: string, password: string): Promise<void> {
+  press(ctrl, username, password)
+  await vi.waitFor(() => expect(h.http.pending(VERSION)).toHaveLength(1))
 }
 
 /** Passes the version gate and waits for the sign-in request. */
@@ -64,7 +70,7 @@ describe('LoginCtrl', () => {
     it('typed exactly opens the maintenance list without any request', async () => {
       const { h, ctrl } = loginScreen()
       Object.assign(settings, { maintenanceUserName: 'admin', maintenancePassword: 'Op3n!' })
-      signIn(ctrl, 'admin', 'Op3n!')
+      press(ctrl, 'admin', 'Op3n!')
       await h.flush()
       expect(h.app.nav.current).toBe('config')
       expect(h.http.sent).toEqual([])
@@ -76,10 +82,10 @@ describe('LoginCtrl', () => {
       ['with a different password case', 'admin', 'Op3n!', 'admin', 'op3n!'],
       ['when unset, with empty fields', '', '', '', ''],
       ['when only the name is set', 'admin', '', 'admin', ''],
-    ])('%s signs in normally', (_, name, password, typedName, typedPassword) => {
+    ])('%s signs in normally', async (_, name, password, typedName, typedPassword) => {
       const { h, ctrl } = loginScreen()
       Object.assign(settings, { maintenanceUserName: name, maintenancePassword: password })
-      signIn(ctrl, typedName, typedPassword)
+      await signIn(h, ctrl, typedName, typedPassword)
       expect(h.app.nav.current).toBe('login')
       expect(h.http.sent.map((r) => r.path)).toEqual([VERSION])
     })
@@ -89,7 +95,7 @@ describe('LoginCtrl', () => {
     it('asks the version gate under the spinner, then posts the credentials and empties the password', async () => {
       const { h, ctrl } = loginScreen({ REGID: 'reg-1' })
       h.fakes.device.platform = 'ios'
-      signIn(ctrl, ' Student@Mail.com ', 'pässword ก')
+      await signIn(h, ctrl, ' Student@Mail.com ', 'pässword ก')
       expect(h.ui.loadingShown).toEqual([{ backdrop: true, text: '' }])
       expect(h.ui.loading.shown).toBe(true)
       expect(h.http.sent.map((r) => r.path)).toEqual([VERSION])
@@ -108,7 +114,7 @@ describe('LoginCtrl', () => {
     ] as const)('on %s sends PLATFORM %s and REGID null when none is stored', async (platform, wire) => {
       const { h, ctrl } = loginScreen()
       h.fakes.device.platform = platform
-      signIn(ctrl, '', '')
+      await signIn(h, ctrl, '', '')
       await passGate(h)
       expect(h.http.of(LOGIN)[0]!.body).toMatchObject({ USERNAME: '', REGID: null, PLATFORM: wire })
     })
@@ -117,7 +123,7 @@ describe('LoginCtrl', () => {
       const { h, ctrl } = loginScreen()
       const updates: string[] = []
       h.app.events.on('user:updated', (text) => updates.push(text))
-      signIn(ctrl, 'student@mail.com', 'secret')
+      await signIn(h, ctrl, 'student@mail.com', 'secret')
       await passGate(h)
       h.http.reply(LOGIN, envelope(1, RECORD))
       await h.flush()
@@ -145,7 +151,7 @@ describe('LoginCtrl', () => {
       ['a body that is not JSON', '<html>'],
     ])('%s shows "Login Failed" and keeps the e-mail', async (_, reply) => {
       const { h, ctrl } = loginScreen()
-      signIn(ctrl, 'student@mail.com', 'wrong')
+      await signIn(h, ctrl, 'student@mail.com', 'wrong')
       await passGate(h)
       h.ui.showLoading()
       h.http.reply(LOGIN, reply)
@@ -160,7 +166,7 @@ describe('LoginCtrl', () => {
 
     it('no connection during the sign-in shows "The connection has failed"', async () => {
       const { h, ctrl } = loginScreen()
-      signIn(ctrl, 'student@mail.com', 'secret')
+      await signIn(h, ctrl, 'student@mail.com', 'secret')
       await passGate(h)
       h.ui.showLoading()
       h.http.fail(LOGIN)
@@ -176,7 +182,7 @@ describe('LoginCtrl', () => {
       ['an unexpected code', (h: Harness) => h.http.reply(VERSION, envelope(90, undefined, 'x'))],
     ])('%s during the version check takes the spinner down and keeps both fields', async (_, answer) => {
       const { h, ctrl } = loginScreen()
-      signIn(ctrl, 'student@mail.com', 'secret')
+      await signIn(h, ctrl, 'student@mail.com', 'secret')
       answer(h)
       await h.flush()
       expect(h.ui.loading.shown).toBe(false)
@@ -185,17 +191,43 @@ describe('LoginCtrl', () => {
       expect(h.http.of(LOGIN)).toEqual([])
     })
 
+    it('a version check whose code cannot be fetched says so, keeps both fields, and is fetched again at the next press', async () => {
+      vi.resetModules()
+      vi.doMock('../core/versionGate', () => {
+        throw new Error('offline')
+      })
+      try {
+        const { LoginCtrl: Fresh } = await import('./LoginCtrl')
+        const h = createHarness()
+        const ctrl = h.create(Fresh, 'login')
+        h.enter(ctrl, 'login')
+        press(ctrl, 'student@mail.com', 'secret')
+        expect(h.ui.loading.shown).toBe(true)
+        await vi.waitFor(() => expect(h.ui.popups).toHaveLength(1))
+        expect(h.ui.popups.map((p) => [p.title, p.text])).toEqual([['Error', 'The connection has failed']])
+        expect(h.ui.loading.shown).toBe(false)
+        expect(ctrl.Member).toEqual({ USERNAME: 'student@mail.com', PASSWORD: 'secret' })
+        expect(h.http.sent).toEqual([])
+        vi.doUnmock('../core/versionGate')
+        press(ctrl, 'student@mail.com', 'secret')
+        await vi.waitFor(() => expect(h.http.pending(VERSION)).toHaveLength(1))
+      } finally {
+        vi.doUnmock('../core/versionGate')
+        vi.resetModules()
+      }
+    })
+
     it('declining an offered update signs in; the next attempt is not offered it again', async () => {
       const { h, ctrl } = loginScreen({ OfferVersion: '' })
       const offer = envelope(402, { VERSION: '2.1.0', STORE_URL: 'https://store.test/app' }, 'มีเวอร์ชันใหม่')
-      signIn(ctrl, 'student@mail.com', 'secret')
+      await signIn(h, ctrl, 'student@mail.com', 'secret')
       h.http.reply(VERSION, offer)
       await h.flush()
       h.ui.last.close(false)
       await vi.waitFor(() => expect(h.http.pending(LOGIN)).toHaveLength(1))
       h.http.reply(LOGIN, envelope(0))
       await h.flush()
-      signIn(ctrl, 'student@mail.com', 'secret')
+      await signIn(h, ctrl, 'student@mail.com', 'secret')
       h.http.reply(VERSION, offer)
       await vi.waitFor(() => expect(h.http.pending(LOGIN)).toHaveLength(1))
       expect(h.ui.popups.filter((p) => p.kind === 'confirm')).toHaveLength(1)

@@ -1,5 +1,4 @@
-import { isLatestVersionMobile } from '../core/versionGate'
-import { wirePlatform } from '../core/platformName'
+import { loadOnce } from '../core/loadOnce'
 import { asRecord } from '../core/read'
 import { TABS_HIDDEN } from '../core/RootContext'
 import { settings } from '../core/settings'
@@ -9,17 +8,14 @@ export const TEXT_LOGIN_FAILED = 'Login Failed'
 export const TEXT_TRY_AGAIN = 'Please try again!'
 export const TEXT_CONNECTION_FAILED = 'The connection has failed'
 
-type Encrypt = (text: string, pubKey: string) => string | null
-let encryptModule: Promise<Encrypt> | undefined
-
-/** The credential encryption is loaded apart from the first screen, once it is needed. */
-function loadEncrypt(): Promise<Encrypt> {
-  encryptModule ??= import('../core/encrypt').then((m) => m.encryptData)
-  encryptModule.catch(() => {
-    encryptModule = undefined
-  })
-  return encryptModule
-}
+/**
+ * The credential encryption and the version gate come apart from the first screen: fetched while
+ * the member types (or in idle time with the home screen), at the latest with the tap.
+ */
+const loadEncrypt = loadOnce(() => import('../core/encrypt').then((m) => m.encryptData))
+const loadVersionGate = loadOnce(() => import('../core/versionGate'))
+/** The platform's wire name, fetched with the version gate (which sends it too). */
+const loadPlatformName = loadOnce(() => import('../core/platformName'))
 
 /** The login screen: signs a member in after the version gate. */
 export class LoginCtrl implements ScreenController {
@@ -56,6 +52,7 @@ export class LoginCtrl implements ScreenController {
     this.data.onFocus = false
     // The member is about to sign in: fetch the encryption while he types, not before the screen shows.
     void loadEncrypt().catch(() => undefined)
+    void loadVersionGate().catch(() => undefined)
   }
 
   blur(): void {
@@ -82,16 +79,24 @@ export class LoginCtrl implements ScreenController {
       this.app.nav.go('config')
       return
     }
-    this.app.ui.showLoading()
-    isLatestVersionMobile(this.app, () => void this.OnSuccess())
+    const { app } = this
+    app.ui.showLoading()
+    void loadVersionGate().then(
+      (gate) => gate.isLatestVersionMobile(app, () => void this.OnSuccess()),
+      () => {
+        app.ui.hideLoading()
+        void app.ui.alert('Error', TEXT_CONNECTION_FAILED)
+      },
+    )
   }
 
   /** Posts the sign-in once the installed version is accepted. */
   async OnSuccess(): Promise<void> {
     const { app } = this
-    let encrypt: Encrypt
+    let encrypt: Awaited<ReturnType<typeof loadEncrypt>>
+    let platform: Awaited<ReturnType<typeof loadPlatformName>>
     try {
-      encrypt = await loadEncrypt()
+      ;[encrypt, platform] = await Promise.all([loadEncrypt(), loadPlatformName()])
     } catch {
       app.ui.hideLoading()
       void app.ui.alert('Error', TEXT_CONNECTION_FAILED)
@@ -101,7 +106,7 @@ export class LoginCtrl implements ScreenController {
       USERNAME: this.Member.USERNAME,
       PASSWORD: encrypt(this.Member.PASSWORD, settings.pubKey),
       REGID: app.store.regId(),
-      PLATFORM: wirePlatform(app.device.device.platform),
+      PLATFORM: platform.wirePlatform(app.device.device.platform),
     }
     app.data.login(request).on(
       (reply) => {

@@ -1,17 +1,11 @@
 import { actionSheetController, alertController } from '@ionic/core/components'
 import { reactive } from 'vue'
+import { loadOnce } from '../core/loadOnce'
 import type { LoadingState, SheetButton, Ui } from '../core/ui'
 
-/** A widget's module, fetched once; a failed fetch is tried again at the next use. */
+/** A widget's module, fetched once and defined; a failed fetch is tried again at the next use. */
 function widget(load: () => Promise<{ defineCustomElement: () => void }>): () => Promise<void> {
-  let loaded: Promise<void> | undefined
-  return () => {
-    loaded ??= load().then((module) => module.defineCustomElement())
-    loaded.catch(() => {
-      loaded = undefined
-    })
-    return loaded
-  }
+  return loadOnce(() => load().then((module) => module.defineCustomElement()))
 }
 
 const alertWidget = widget(() => import('@ionic/core/components/ion-alert.js'))
