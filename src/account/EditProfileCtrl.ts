@@ -1,6 +1,7 @@
 import { AddressChain } from '../core/addressChain'
 import { encryptData } from '../core/encrypt'
-import { match, photoSource, validateEmail } from '../core/helpers'
+import { match, validateEmail } from '../core/helpers'
+import { photoSource } from '../core/photo'
 import { asDate, asId, asRecord, asText, type Rec } from '../core/read'
 import { settings } from '../core/settings'
 import { TABS_HIDDEN } from '../core/RootContext'

@@ -1,4 +1,4 @@
-import { photoSource } from './helpers'
+import { photoSource } from './photo'
 import type { ClientRequest } from '../contract/requests'
 import { asId, asNumber, asText } from './read'
 import type { StateName } from './states'
@@ -6,7 +6,7 @@ import type { AppServices, UserRecord } from './types'
 
 export const TEXT_LOGOUT_TITLE = 'Confirm Logout'
 export const TEXT_LOGOUT_QUESTION = 'Are you sure you want to logout?'
-export { PHOTO_PREFIX } from './helpers'
+export { PHOTO_PREFIX } from './photo'
 /** The largest unread count the badge writes out. */
 export const MAX_BADGE = 99
 

@@ -1,13 +1,5 @@
 // Small helpers that many screens share.
 
-/** Photos come as base64 data of the member record; this prefix makes them a picture address. */
-export const PHOTO_PREFIX = 'data:image/png;jpg;base64,'
-
-/** The member's photo as a picture address, or the given picture when the record has none. */
-export function photoSource(picture: string, fallback: string): string {
-  return picture === '' ? fallback : PHOTO_PREFIX + picture
-}
-
 /** The stem of the network's generic school logo, shown for a school without a usable prefix. */
 export const GENERIC_LOGO_STEM = 'school'
 

@@ -1,4 +1,4 @@
-import { photoSource } from '../core/helpers'
+import { photoSource } from '../core/photo'
 import { toRaw } from 'vue'
 import type { Id } from '../contract/requests'
 import { asId, asRecord, asText } from '../core/read'
@@ -25,7 +25,7 @@ export const TEXT_BOOK_DAY = 'จองเวลาเรียน'
 export const TEXT_CANCEL_TITLE = 'ยกเลิกการจอง'
 export const TEXT_CANCEL_QUESTION = 'คุณต้องการยกเลิกการจองใช่หรือไม่?'
 export const TEXT_CANCEL_FAILED = 'error '
-export { PHOTO_PREFIX } from '../core/helpers'
+export { PHOTO_PREFIX } from '../core/photo'
 /** Shown when the record carries no photo. */
 export const NO_PHOTO = './images/user-icon.png'
 

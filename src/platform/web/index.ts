@@ -1,8 +1,7 @@
-import { WebNetwork } from './WebNetwork'
-import type { Platform } from '../types'
+import { loadOnce } from '../../core/loadOnce'
+import type { Network, Platform, ScreenCapture } from '../types'
 import { WebBrightness } from './WebBrightness'
 import { MemoryAnalytics } from './WebAnalytics'
-import { WebCapture } from './WebCapture'
 import { WebDevice } from './WebDevice'
 import { WebHttp } from './WebHttp'
 import { WebKeyboard } from './WebKeyboard'
@@ -13,7 +12,49 @@ import { WebPush } from './WebPush'
 import { WebStatusBar } from './WebStatusBar'
 import { WebStore } from './WebStore'
 
-/** The platform of the app in a desktop or phone browser. */
+/** Capturing and keeping pictures (the booking, registration and payment cards) comes with its first use. */
+const webCapture = loadOnce(() => import('./WebCapture').then((m) => new m.WebCapture()))
+
+/** Hands every call to the capture once it is fetched; a capture that cannot be fetched failed. */
+export const lazyCapture: ScreenCapture = {
+  capture: (element, quality) =>
+    webCapture().then(
+      (c) => c.capture(element, quality),
+      (error: unknown) => ({ ok: false, reason: `the capture could not be fetched: ${String(error)}` }),
+    ),
+  keep: (jpegBase64, fileName) =>
+    webCapture().then(
+      (c) => c.keep(jpegBase64, fileName),
+      () => false,
+    ),
+  saveToPhotoLibrary: (jpegBase64) =>
+    webCapture().then(
+      (c) => c.saveToPhotoLibrary(jpegBase64),
+      () => false,
+    ),
+  reencodeFullQuality: (jpegBase64) =>
+    webCapture().then(
+      (c) => c.reencodeFullQuality(jpegBase64),
+      () => null,
+    ),
+}
+
+/** The probe of a web page (the video channel's player) comes with its first use. */
+const webNetwork = loadOnce(() => import('./WebNetwork').then((m) => new m.WebNetwork()))
+
+/** A probe that cannot be fetched finds the device offline: nothing answers. */
+export const lazyNetwork: Network = {
+  reaches: (address, timeoutMs) =>
+    webNetwork().then(
+      (n) => n.reaches(address, timeoutMs),
+      () => false,
+    ),
+}
+
+/**
+ * The platform of the app in a desktop or phone browser. The photo picker stays in the first
+ * download: its file chooser must open within the member's tap, with no fetch before it.
+ */
 export function webPlatform(): Platform {
   return {
     store: new WebStore(),
@@ -25,9 +66,9 @@ export function webPlatform(): Platform {
     statusBar: new WebStatusBar(),
     keyboard: new WebKeyboard(),
     opener: new WebOpener(),
-    capture: new WebCapture(),
+    capture: lazyCapture,
     brightness: new WebBrightness(),
     photos: new WebPhotos(),
-    network: new WebNetwork(),
+    network: lazyNetwork,
   }
 }
