@@ -127,6 +127,23 @@ describe('loading the booking search', () => {
     expect(ctrl.schools).toEqual([])
   })
 
+  it('asks again on every entry while it tells the member to buy a course first', async () => {
+    const { h, ctrl } = setup()
+    h.enter(ctrl, STATE)
+    h.http.reply(SCHOOLS, envelope(1, []))
+    await h.flush()
+    expect(ctrl.data.showFilter).toBe(false)
+
+    // The course was paid for away from the app; nothing raised the screen's flag.
+    h.app.nav.go('hometab.home')
+    h.enter(ctrl, STATE)
+    expect(h.http.of(SCHOOLS)).toHaveLength(2)
+    h.http.reply(SCHOOLS, envelope(1, [school(1, 'alder')]))
+    await h.flush()
+    expect(ctrl.data.showFilter).toBe(true)
+    expect(ctrl.schools.map((entry) => entry.name)).toEqual(['alder'])
+  })
+
   it('sends a member without a stored record to the login screen', () => {
     const h = createHarness()
     const ctrl = h.create(BookingCtrl, STATE)

@@ -92,7 +92,9 @@ export class BookingCtrl implements ScreenController {
     app.nav.setDragContent(false)
     app.root.hideTabs = ''
     const flagged = app.nav.needRefresh()
-    if (flagged || !this.loaded) this.load()
+    // A member told to buy a course first may have paid for one since (at a shop or the bank, away
+    // from the app): while that text shows, each entry asks again; there is no choice to keep.
+    if (flagged || !this.loaded || !this.data.showFilter) this.load()
     this.setDate(new Date())
     const handed = app.root.bookingDate
     if (handed !== undefined && handed !== null) {
