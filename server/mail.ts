@@ -40,7 +40,28 @@ export function createMailer(settings: MailSettings): Mailer {
       mkdirSync(settings.outboxDir, { recursive: true, mode: 0o700 })
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`
       // The mail holds a live reset link: readable by the service's owner only.
-      writeFileSync(join(settings.outboxDir, name), info.message as Buffer, { mode: 0o600 })
+      writeFileSync(join(settings.outboxDir, name), readableText(info.message as Buffer, mail.text), {
+        mode: 0o600,
+      })
     },
   }
+}
+
+/**
+ * The outbox mail with its text as written (8bit UTF-8) rather than base64 or quoted-printable
+ * (which writes the link's "=" as "=3D"), so that the reset link can be read and copied in a text
+ * editor too; the headers stay as composed. A mail whose body is not one plain text part, or whose
+ * lines are too long for 8bit, is kept as it is.
+ */
+function readableText(message: Buffer, text: string): Buffer {
+  const raw = message.toString('utf8')
+  const split = raw.indexOf('\n\n')
+  if (split < 0) return message
+  const head = raw.slice(0, split)
+  const body = text.replace(/\r\n?/g, '\n')
+  const plainPart = /^Content-Type: text\/plain; charset=utf-8$/im.test(head)
+  const encoded = /^Content-Transfer-Encoding: (?:base64|quoted-printable)$/im
+  const linesFit = body.split('\n').every((line) => Buffer.byteLength(line) <= 998)
+  if (!plainPart || !encoded.test(head) || !linesFit) return message
+  return Buffer.from(`${head.replace(encoded, 'Content-Transfer-Encoding: 8bit')}\n\n${body}`, 'utf8')
 }

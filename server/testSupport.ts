@@ -239,7 +239,7 @@ export function slotSeats(
 
 export { API_BASE }
 
-/** The mails of an outbox folder, oldest first: recipient and plain text (base64 bodies decoded). */
+/** The mails of an outbox folder, oldest first: recipient and plain text (encoded bodies decoded). */
 export function outboxMails(outboxDir: string): { to: string; text: string }[] {
   if (!existsSync(outboxDir)) return []
   return readdirSync(outboxDir)
@@ -250,9 +250,13 @@ export function outboxMails(outboxDir: string): { to: string; text: string }[] {
       const head = raw.slice(0, split)
       const body = raw.slice(split + 2)
       const to = /^To: (.*)$/m.exec(head)?.[1]?.trim() ?? ''
-      const text = /^Content-Transfer-Encoding: base64$/im.test(head)
-        ? Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8')
-        : body.replace(/=\r?\n/g, '')
+      const encoding = /^Content-Transfer-Encoding: (\S+)$/im.exec(head)?.[1]?.toLowerCase()
+      const text =
+        encoding === 'base64'
+          ? Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8')
+          : encoding === 'quoted-printable'
+            ? body.replace(/=\r?\n/g, '')
+            : body
       return { to, text }
     })
 }
