@@ -44,6 +44,11 @@ describe('adding news from the command line', () => {
     ['a picture file that is no picture', { picture: 'TEXT' }, /neither PNG nor JPEG/],
     ['a missing picture file', { picture: '/no/such/file.png' }, /no picture file/],
     ['both kinds of picture', { picture: 'x', pictureUrl: 'https://example.com/p.png' }, /not both/],
+    [
+      'a picture under plain http, which the app never shows',
+      { pictureUrl: 'http://example.com/p.png' },
+      /https/,
+    ],
   ])('refuses %s and adds nothing', (_case, given: NewsOptions, message) => {
     const options = { ...given }
     if (options.picture === 'TEXT') {

@@ -35,13 +35,17 @@ export interface NewsOptions {
 /** Thrown for a bad option: the command prints the message alone. */
 export class UsageError extends Error {}
 
-function webAddress(text: string, what: string): string {
+function webAddress(text: string, what: string, httpsOnly = false): string {
   let url: URL
   try {
     url = new URL(text)
   } catch {
     throw new UsageError(`${what} is not a web address: ${text}`)
   }
+  // The app lays out pictures from https addresses only (its content security policy), so a
+  // picture under plain http would never show.
+  if (httpsOnly && url.protocol !== 'https:')
+    throw new UsageError(`${what} must be an https address: ${text}`)
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
     throw new UsageError(`${what} must be an http or https address: ${text}`)
   return url.href
@@ -63,7 +67,7 @@ export function addNewsItem(db: Db, options: NewsOptions, nowMs: number): number
   const title = plainText(options.title ?? DEFAULT_NEWS_TITLE).trim() || DEFAULT_NEWS_TITLE
   if (title.length > 200) throw new UsageError('the title is longer than 200 characters')
   const targetUrl = options.link ? webAddress(options.link, '--link') : ''
-  const contentUrl = options.pictureUrl ? webAddress(options.pictureUrl, '--picture-url') : ''
+  const contentUrl = options.pictureUrl ? webAddress(options.pictureUrl, '--picture-url', true) : ''
   const picture = options.pictureUrl
     ? undefined
     : options.picture
