@@ -217,8 +217,19 @@ describe('feedback', () => {
       detail: 'อยากให้เปิดสาขาที่นนทบุรี\nวันเสาร์ด้วย',
     })
 
+    // The browser's back button first closes an open drop-down, keeping the screen; then it goes back.
+    await page.getByTestId('comment-topic').click()
+    await page.locator('ion-action-sheet button').first().waitFor()
+    await page.goBack()
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' })
+    await expect(
+      page.getByTestId('comment-branch').evaluate((el) => (el as { value?: unknown }).value),
+    ).resolves.toBe('102')
+    await shows(page, 'comment')
+    await page.goBack()
+    await shows(page, 'hometab.home')
+
     // Coming back: the school is to be chosen again, the branch stays.
-    await page.getByTestId('nav-back').click()
     await fromMenu(page, 'comment')
     await expect
       .poll(() => page.getByTestId('comment-school').evaluate((el) => (el as { value?: unknown }).value))

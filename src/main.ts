@@ -20,6 +20,7 @@ import { IndexCtrl, runStartHooks } from './core/startup'
 import { pickPlatform } from './platform'
 import { IonicUi } from './ui/IonicUi'
 import { sideMenu } from './ui/sideMenu'
+import { closeSelectOverlays } from './ui/overlays'
 
 async function boot(): Promise<void> {
   initialize({ animated: true })
@@ -47,10 +48,12 @@ async function boot(): Promise<void> {
 
   createApp(AppShell, { app, host, menuCtrl: menu }).mount('#app')
 
+  // Back closes what lies on top first: the side menu, or an open drop-down (which stays the
+  // screen's), and only then leaves the screen.
   platform.device.onBackButton(() => {
     void sideMenu.isOpen().then((open) => {
       if (open) sideMenu.close()
-      else app.nav.systemBack()
+      else if (!closeSelectOverlays()) app.nav.systemBack()
     })
   })
   new IndexCtrl(app).start()

@@ -9,13 +9,18 @@ interface Dismissable extends Element {
   dismiss?: (data?: unknown, role?: string) => Promise<boolean>
 }
 
-/** Closes every drop-down sheet or popover still open, as if the member had cancelled it. */
-export function closeSelectOverlays(root: ParentNode = document): void {
-  for (const overlay of root.querySelectorAll<Dismissable>(SELECT_OVERLAYS)) {
+/**
+ * Closes every drop-down sheet or popover still open, as if the member had cancelled it; tells
+ * whether there was one.
+ */
+export function closeSelectOverlays(root: ParentNode = document): boolean {
+  const open = root.querySelectorAll<Dismissable>(SELECT_OVERLAYS)
+  for (const overlay of open) {
     if (typeof overlay.dismiss !== 'function') {
       overlay.remove()
       continue
     }
     overlay.dismiss(undefined, 'cancel').catch(() => overlay.remove())
   }
+  return open.length > 0
 }
