@@ -69,6 +69,22 @@ describe('the home schedule', () => {
     await context.close()
   })
 
+  it('keeps the link to the member’s courses on one line on the narrowest phone', async () => {
+    const { page, context } = await demo.phone()
+    await page.setViewportSize({ width: 320, height: 640 })
+    await signIn(page)
+    const lines = await page.getByTestId('home-my-courses').evaluate((link) => {
+      const words = [...link.childNodes].find(
+        (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+      )
+      const range = document.createRange()
+      range.selectNodeContents(words!)
+      return new Set([...range.getClientRects()].map((box) => Math.round(box.top))).size
+    })
+    expect(lines).toBe(1)
+    await context.close()
+  })
+
   it('books an empty day from its link, and a member without courses is told to buy one', async () => {
     const { page, context } = await demo.phone()
     await signIn(page)
