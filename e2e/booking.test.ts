@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { answer, popup, signIn, startDemo, title, type Demo } from './support'
 import { API, NEWBIE } from './settings'
 import { expectAccessible } from './accessibility'
+import { linesOf, overflowing } from './layout'
 
 let demo: Demo
 beforeAll(async () => {
@@ -69,19 +70,21 @@ describe('the home schedule', () => {
     await context.close()
   })
 
-  it('keeps the link to the member’s courses on one line on the narrowest phone', async () => {
+  it('keeps the courses link and the confirmation’s labels and times on one line on the narrowest phone', async () => {
     const { page, context } = await demo.phone()
     await page.setViewportSize({ width: 320, height: 640 })
     await signIn(page)
-    const lines = await page.getByTestId('home-my-courses').evaluate((link) => {
-      const words = [...link.childNodes].find(
-        (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
-      )
-      const range = document.createRange()
-      range.selectNodeContents(words!)
-      return new Set([...range.getClientRects()].map((box) => Math.round(box.top))).size
-    })
-    expect(lines).toBe(1)
+    await expect(linesOf(page.getByTestId('home-my-courses'))).resolves.toBe(1)
+
+    await page.getByTestId('tab-2').click()
+    await searchFirstBranch(page)
+    await page.getByTestId(`booking2-toggle-${await touchingPair(page)}`).click()
+    await page.getByTestId('booking2-next').click()
+    const summary = confirmation(page)
+    await summary.getByTestId('booking3-item').first().waitFor()
+    for (const part of [summary.locator('dt').first(), summary.locator('.when').first()])
+      await expect(linesOf(part)).resolves.toBe(1)
+    await expect(overflowing(page)).resolves.toEqual([])
     await context.close()
   })
 

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 
 /**
  * The elements of the screen on show that stick out past the right edge of the window, by test id
@@ -27,5 +27,19 @@ export async function overflowing(page: Page): Promise<string[]> {
           : `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}`
       })
     return [...titles, ...wide]
+  })
+}
+
+/** On how many lines the text of the element (its own words, not its children's) is laid out. */
+export async function linesOf(locator: Locator): Promise<number> {
+  return locator.evaluate((element) => {
+    const range = document.createRange()
+    const tops = new Set<number>()
+    for (const node of element.childNodes) {
+      if (node.nodeType !== Node.TEXT_NODE || !node.textContent?.trim()) continue
+      range.selectNodeContents(node)
+      for (const box of range.getClientRects()) tops.add(Math.round(box.top))
+    }
+    return tops.size
   })
 }
