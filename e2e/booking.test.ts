@@ -70,7 +70,7 @@ describe('the home schedule', () => {
     await context.close()
   })
 
-  it('keeps the courses link and the confirmation’s labels and times on one line on the narrowest phone', async () => {
+  it('keeps the courses link, the picker’s day and the confirmation’s labels and times on one line on the narrowest phone', async () => {
     const { page, context } = await demo.phone()
     await page.setViewportSize({ width: 320, height: 640 })
     await signIn(page)
@@ -78,6 +78,7 @@ describe('the home schedule', () => {
 
     await page.getByTestId('tab-2').click()
     await searchFirstBranch(page)
+    await expect(linesOf(page.getByTestId('booking2-day'))).resolves.toBe(1)
     await page.getByTestId(`booking2-toggle-${await touchingPair(page)}`).click()
     await page.getByTestId('booking2-next').click()
     const summary = confirmation(page)
