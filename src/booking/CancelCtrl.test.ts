@@ -348,9 +348,29 @@ describe('the cancellation confirmation', () => {
     ctrl.confirmCancelBooking()
     await h.flush()
     expect(h.ui.openPopups).toHaveLength(1)
+    // The button is not busy behind the popup.
+    expect(ctrl.sending).toBe(false)
     h.ui.last.close(false)
     await h.flush()
     expect([h.http.of(CANCEL), ctrl.sending]).toEqual([[], false])
+    ctrl.confirmCancelBooking()
+    await h.flush()
+    expect(h.ui.openPopups).toHaveLength(1)
+  })
+
+  it('is busy only while the cancellation is under way, and takes no second one meanwhile', async () => {
+    const { h, ctrl } = await confirmation()
+    ctrl.confirmCancelBooking()
+    await h.flush()
+    h.ui.last.close(true)
+    await h.flush()
+    expect(ctrl.sending).toBe(true)
+    ctrl.confirmCancelBooking()
+    await h.flush()
+    expect([h.ui.openPopups.length, h.http.of(CANCEL).length]).toEqual([0, 1])
+    h.http.reply(CANCEL, envelope(1, null))
+    await h.flush()
+    expect(ctrl.sending).toBe(false)
   })
 
   it.each([

@@ -13,6 +13,8 @@ export class CancelCtrlStep3 implements ScreenController {
   confirmList: CancelEntry[] = []
   /** The confirm popup is open or the cancellation is on its way: the button waits. */
   sending = false
+  /** The confirm popup is open: further taps ask nothing more. */
+  private asking = false
 
   private readonly tickets = new Tickets()
 
@@ -33,15 +35,14 @@ export class CancelCtrlStep3 implements ScreenController {
   /** "ยืนยันการยกเลิกเวลาจอง": asks, then cancels every listed booking at once. */
   confirmCancelBooking(): void {
     const { app } = this
-    if (this.sending) return
-    this.sending = true
+    if (this.asking || this.sending) return
+    this.asking = true
     const ticket = this.tickets.issue('cancel')
     void app.ui.confirm(TEXT_ASK_TITLE, TEXT_ASK).then((ok) => {
-      if (!ticket.current) return
-      if (!ok) {
-        this.sending = false
-        return
-      }
+      this.asking = false
+      if (!ticket.current || !ok) return
+      // The button shows it is busy from here: not behind the popup, only while the request runs.
+      this.sending = true
       const request = cancelRequest(asId(app.store.readUser().MEMBER_ID), this.confirmList)
       app.data.cancelBooking(request).on(
         (reply) => {
