@@ -87,8 +87,14 @@ describe('the spine survives any reply', () => {
 
   beforeAll(async () => {
     settings.pubKey = makeTestKey(512).pubKey
-    // The sign-in loads the encryption on demand; load it once here so that runs stay short.
-    await import('../core/encrypt')
+    // The sign-in loads the encryption, the version gate and the platform's name on demand; load
+    // them once here, so that runs stay short and a reply is never waited for before its request
+    // could go out.
+    await Promise.all([
+      import('../core/encrypt'),
+      import('../core/versionGate'),
+      import('../core/platformName'),
+    ])
   })
 
   afterAll(() => {
