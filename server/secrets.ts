@@ -6,10 +6,23 @@ const R = 8
 const P = 1
 const KEY_LENGTH = 32
 
-export function hashSecret(secret: string): string {
-  const salt = randomBytes(16)
-  const hash = scryptSync(secret, salt, KEY_LENGTH, { N, r: R, p: P })
+function stored(salt: Buffer, hash: Buffer): string {
   return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$')
+}
+
+/**
+ * The stored hash of a new password or PIN, computed on the thread pool: about 100 ms of work
+ * that would otherwise hold every other request while a member registers or changes a secret.
+ */
+export async function hashSecret(secret: string): Promise<string> {
+  const salt = randomBytes(16)
+  return stored(salt, await scryptAsync(secret, salt, KEY_LENGTH, N, R, P))
+}
+
+/** The same, on the spot: only for start-up work (the demo accounts' hashes, once a process). */
+export function hashSecretNow(secret: string): string {
+  const salt = randomBytes(16)
+  return stored(salt, scryptSync(secret, salt, KEY_LENGTH, { N, r: R, p: P }))
 }
 
 function scryptAsync(
@@ -47,7 +60,7 @@ let dummyHash: string | undefined
 
 /** A hash to compare against when no account matches, so that both cases take the same time. */
 export function unmatchableHash(): string {
-  dummyHash ??= hashSecret(randomBytes(16).toString('hex'))
+  dummyHash ??= hashSecretNow(randomBytes(16).toString('hex'))
   return dummyHash
 }
 

@@ -65,7 +65,11 @@ function keep(value: string | null | undefined, stored: string): string {
  * and stay as they are whatever the request holds; e-mail, password and PIN change only when not
  * null; the school is one of the list or the one already held.
  */
-export function applyProfileUpdate(ctx: ApiContext, memberId: number, body: UpdateProfileBody): Envelope {
+export async function applyProfileUpdate(
+  ctx: ApiContext,
+  memberId: number,
+  body: UpdateProfileBody,
+): Promise<Envelope> {
   const row = memberById(ctx.db, memberId)
   if (!row) return sessionExpired()
   const change: ProfileChange = {
@@ -91,12 +95,12 @@ export function applyProfileUpdate(ctx: ApiContext, memberId: number, body: Upda
   }
   if (typeof body.PIN_CODE === 'string') {
     if (!PIN.test(body.PIN_CODE)) return fail(0, BAD_PIN_MESSAGE)
-    change.pinHash = hashSecret(body.PIN_CODE)
+    change.pinHash = await hashSecret(body.PIN_CODE)
   }
   if (typeof body.PASSWORD === 'string') {
     const password = decryptCredential(ctx.privateKeyPem, body.PASSWORD)
     if (password === null || password === '') return fail(0, BAD_PASSWORD_MESSAGE)
-    change.passwordHash = hashSecret(password)
+    change.passwordHash = await hashSecret(password)
   }
   if (typeof body.EMAIL === 'string') {
     const email = body.EMAIL.trim()

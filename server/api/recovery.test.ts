@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { insertMember } from '../db/members'
-import { hashSecret } from '../secrets'
+import { hashSecretNow } from '../secrets'
 import { FIXED_NOW, post, resetLinkMailedTo, serviceForTests, signIn } from '../testSupport'
 import { PAGE_TEXTS, RESET_PATH, RESET_VALID_MS, UNKNOWN_EMAIL_MESSAGE } from './recovery'
 
@@ -17,7 +17,7 @@ function addMember(password: string): string {
   const email = `reset${counter}@example.com`
   insertMember(
     service.app.schoolDb,
-    { email, passwordHash: hashSecret(password), memberCode: `QR${counter}`, firstName: 'ก', lastName: 'ข' },
+    { email, passwordHash: hashSecretNow(password), memberCode: `QR${counter}`, firstName: 'ก', lastName: 'ข' },
     FIXED_NOW,
   )
   return email

@@ -163,7 +163,7 @@ export function registerResetPage(app: FastifyInstance, ctx: ApiContext): void {
       if (password !== confirm) return sendPage(reply, form(token, PAGE_TEXTS.differ), 400)
       if (Buffer.byteLength(password, 'utf8') > maxBytes)
         return sendPage(reply, form(token, PAGE_TEXTS.tooLong), 400)
-      if (!completeReset(ctx.db, digest, hashSecret(password), ctx.now()))
+      if (!completeReset(ctx.db, digest, await hashSecret(password), ctx.now()))
         return sendPage(reply, page(`<p class="error">${PAGE_TEXTS.invalid}</p>`), 410)
       return sendPage(reply, page(`<p role="status">${PAGE_TEXTS.done}</p>`))
     })

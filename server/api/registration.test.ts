@@ -76,6 +76,34 @@ describe('register', () => {
     expect(count()).toBe(before)
   })
 
+  it('hashes off the event loop: other requests are answered while a registration is under way', async () => {
+    const order: string[] = []
+    const registering = post(service.app, '/Member/register', form()).then((reply) => {
+      order.push('register')
+      return reply
+    })
+    // Let the registration reach its hashing before the other request comes.
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    const provinces = post(service.app, '/Service/getProvinceList', {}).then((reply) => {
+      order.push('provinces')
+      return reply
+    })
+    const [registered, listed] = await Promise.all([registering, provinces])
+    expect([registered.body.MESSAGE, listed.body.SUCCESS_CODE]).toEqual([FINISH, 1])
+    expect(order).toEqual(['provinces', 'register'])
+  })
+
+  it('makes one member of two registrations of one address sent at once', async () => {
+    const before = count()
+    const email = `twice${counter}@example.com`
+    const replies = await Promise.all([
+      post(service.app, '/Member/register', form({ EMAIL: email })),
+      post(service.app, '/Member/register', form({ EMAIL: email })),
+    ])
+    expect(replies.map((r) => r.body.MESSAGE).sort()).toEqual([EMAIL_EXISTS, FINISH].sort())
+    expect(count()).toBe(before + 1)
+  })
+
   it.each([
     ['the oldest birth day', '2000-03-10', FINISH],
     ['one day older', '2000-03-09', BAD_BIRTH_DATE_MESSAGE],

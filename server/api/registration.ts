@@ -27,7 +27,7 @@ export const BAD_BIRTH_DATE_MESSAGE = 'ช่วงอายุต้องอ�
 export type RegisterBody = ServiceRequest<'register'>
 
 /** Creates a member from the registration form, with the checks the form makes. */
-export function registerMember(ctx: ApiContext, body: RegisterBody): Envelope {
+export async function registerMember(ctx: ApiContext, body: RegisterBody): Promise<Envelope> {
   const t = (value: string | null | undefined) => (typeof value === 'string' ? value.trim() : '')
   const required = [
     body.FIRST_NAME,
@@ -57,10 +57,11 @@ export function registerMember(ctx: ApiContext, body: RegisterBody): Envelope {
   if (emailTakenByOther(ctx.db, email, null)) return ok(null, EMAIL_EXISTS)
 
   const pin = String(randomInt(0, 10000)).padStart(4, '0')
-  const passwordHash = hashSecret(password)
-  const pinHash = hashSecret(pin)
+  const [passwordHash, pinHash] = await Promise.all([hashSecret(password), hashSecret(pin)])
   const pad = (n: number) => String(n).padStart(2, '0')
   const memberCode = ctx.db.transaction(() => {
+    // Another registration may have taken the address while the hashes were being made.
+    if (emailTakenByOther(ctx.db, email, null)) return null
     const code = nextMemberCode(ctx.db)
     const memberId = insertMember(
       ctx.db,
@@ -98,6 +99,7 @@ export function registerMember(ctx: ApiContext, body: RegisterBody): Envelope {
     })
     return code
   })()
+  if (memberCode === null) return ok(null, EMAIL_EXISTS)
   return ok(
     {
       FULL_NAME: `${t(body.FIRST_NAME)} ${t(body.LAST_NAME)}`,

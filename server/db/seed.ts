@@ -1,5 +1,5 @@
 import { avatarBase64 } from '../avatar'
-import { hashSecret } from '../secrets'
+import { hashSecretNow } from '../secrets'
 import { addDays, dayNumber, instantOf, localDay, type CalendarDay } from '../time'
 import { seedBooking } from './bookings'
 import { insertSlots, makeRoomInSlots, slotBranches, type SlotSeed } from './catalog'
@@ -144,7 +144,7 @@ const demoHashes = new Map<number, { passwordHash: string; pinHash: string }>()
 function demoSecretHashes(memberId: number): { passwordHash: string; pinHash: string } {
   let hashes = demoHashes.get(memberId)
   if (!hashes) {
-    hashes = { passwordHash: hashSecret(DEMO_PASSWORD), pinHash: hashSecret(DEMO_PIN) }
+    hashes = { passwordHash: hashSecretNow(DEMO_PASSWORD), pinHash: hashSecretNow(DEMO_PIN) }
     demoHashes.set(memberId, hashes)
   }
   return hashes
