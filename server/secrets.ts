@@ -56,11 +56,11 @@ export async function verifySecret(secret: string, stored: string): Promise<bool
   return actual.length === expected.length && timingSafeEqual(actual, expected)
 }
 
-let dummyHash: string | undefined
+let dummyHash: Promise<string> | undefined
 
 /** A hash to compare against when no account matches, so that both cases take the same time. */
-export function unmatchableHash(): string {
-  dummyHash ??= hashSecretNow(randomBytes(16).toString('hex'))
+export function unmatchableHash(): Promise<string> {
+  dummyHash ??= hashSecret(randomBytes(16).toString('hex'))
   return dummyHash
 }
 

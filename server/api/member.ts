@@ -48,7 +48,7 @@ export function registerMemberRoutes(routes: Routes, ctx: ApiContext): void {
       const password = decryptCredential(ctx.privateKeyPem, PASSWORD)
       const member = findMemberByEmail(ctx.db, USERNAME)
       // Compare in every case, so that unknown e-mails, undecryptable and wrong passwords look alike.
-      const matches = await verifySecret(password ?? '', member?.password_hash ?? unmatchableHash())
+      const matches = await verifySecret(password ?? '', member?.password_hash ?? (await unmatchableHash()))
       if (!member || password === null || !matches) return fail(0, LOGIN_FAILED_MESSAGE)
       const sessionId = newSessionId()
       insertSession(ctx.db, sessionDigest(sessionId), member.member_id, REGID, PLATFORM, ctx.now())

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { MAX_LENGTH } from '../account/fieldLimits'
+import { MAX_LENGTH } from '../core/fieldLimits'
 import { REQUESTS } from './requests'
 
-// The registration and profile forms stop typing at these lengths: each must be what the service
+// The registration, profile and checkout forms stop typing at these lengths: each must be what the service
 // takes, or a long entry is refused by the service with a bare "Error".
-describe('the account forms type no more than the service takes', () => {
+describe("the forms of a member's record type no more than the service takes", () => {
   const limitOf = (operation: 'register' | 'updateProfile', field: string): unknown =>
     (REQUESTS[operation].properties as Record<string, { maxLength?: number }>)[field]?.maxLength
 

@@ -1,9 +1,0 @@
-// The longest texts the service takes in a member's record. The forms stop typing there, so a
-// registration or a profile save is never refused for a length the member cannot see.
-export const MAX_LENGTH = {
-  name: 100,
-  phone: 32,
-  postCode: 16,
-  address: 200,
-  email: 320,
-} as const
