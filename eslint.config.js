@@ -59,7 +59,8 @@ export default tseslint.config(
     },
   },
   {
-    // The app takes only types from the request contract, so that no schema reaches its bundle.
+    // The app takes only types from the request contract, so that no schema reaches its bundle;
+    // the rules of a member's record (contract/member.ts, no schema) it runs as the service does.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/contract/**'],
     rules: {
@@ -68,9 +69,9 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/contract', '**/contract/*'],
+              regex: '(^|/)contract(/(?!member$)[^/]+)?$',
               allowTypeImports: true,
-              message: 'The app imports the request contract with `import type` only.',
+              message: 'The app imports the request contract with `import type` only (contract/member.ts aside).',
             },
           ],
         },

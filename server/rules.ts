@@ -149,14 +149,6 @@ export function compareVersions(a: string, b: string): number {
   return Math.sign(as.length - bs.length)
 }
 
-/**
- * The e-mail addresses the service takes as a member's sign-in name: lower-case letters, digits
- * and "_" in dot-separated parts, as the app's forms ask for them.
- */
-export function isEmailAddress(text: string): boolean {
-  return /^[_a-z0-9]+(\.[_a-z0-9]+)*@[a-z0-9-]+(\.[a-z0-9-]+)*(\.[a-z]{2,4})$/.test(text)
-}
-
 /** A booking's status in the history, as the app's status table names it. */
 export type BookingStatus = 'BOOK' | 'CANCEL' | 'STUDY' | 'EXPIRED'
 

@@ -192,6 +192,89 @@ describe('updateProfile', () => {
     expect(await profileOf(me)).toEqual(profile)
   })
 
+  it.each([
+    ['a hyphen', 'jane-doe'],
+    ['a plus', 'a+b'],
+    ['a long top-level domain', 'online', '@x.online'],
+  ])('takes an address with %s as the new sign-in name', async (_case, local, domain = '@x.com') => {
+    const me = addSignedMember(service.app, {})
+    const email = `${local}.${me.MEMBER_ID}${domain}`
+    const reply = await post(service.app, '/Member/updateProfile', {
+      ...unchanged(await profileOf(me), me),
+      EMAIL: email,
+    })
+    expect(reply.body).toMatchObject({ SUCCESS_CODE: 1, MESSAGE: FINISH })
+    expect(memberById(service.app.schoolDb, me.MEMBER_ID)?.email).toBe(email)
+  })
+
+  describe('a complete stored address', () => {
+    const COMPLETE = {
+      ADDRESS: '99/1',
+      ADDRESS2: 'ถนนพญาไท',
+      PROVINCE: 'กรุงเทพมหานคร',
+      DISTRICT: 'คลองสาน',
+      SUB_DISTRICT: 'คลองต้นไทร',
+      POST_CODE: '10600',
+    }
+
+    /** A member whose stored address is complete, with his profile as getProfile gives it. */
+    async function withAddress() {
+      const me = addSignedMember(service.app, {})
+      const reply = await post(service.app, '/Member/updateProfile', {
+        ...unchanged(await profileOf(me), me),
+        ...COMPLETE,
+      })
+      expect(reply.body.MESSAGE).toBe(FINISH)
+      const profile = await profileOf(me)
+      expect(profile).toMatchObject(COMPLETE)
+      return { me, profile }
+    }
+
+    it.each([
+      // Checkout after a change of province: district and sub-district became empty.
+      ['a new province alone', { PROVINCE: 'เชียงใหม่', DISTRICT: '', SUB_DISTRICT: '' }],
+      ['no postal code', { POST_CODE: ' ' }],
+      ['no house number', { ADDRESS: '' }],
+      ['no district, sent as null', { DISTRICT: null }],
+      [
+        'nothing at all',
+        { ADDRESS: '', ADDRESS2: '', PROVINCE: '', DISTRICT: '', SUB_DISTRICT: '', POST_CODE: '' },
+      ],
+    ])('stays when the request holds a half one: %s', async (_case, half) => {
+      const { me, profile } = await withAddress()
+      const reply = await post(service.app, '/Member/updateProfile', {
+        ...unchanged(profile, me),
+        ...half,
+        ADDRESS2: 'ซอยใหม่',
+        NICK_NAME: 'ต้น',
+      })
+      expect(reply.body).toMatchObject({ SUCCESS_CODE: 1, MESSAGE: FINISH })
+      // The rest of the change is made; the address, street and all, is the one he had.
+      expect(await profileOf(me)).toEqual({ ...profile, NICK_NAME: 'ต้น' })
+    })
+
+    it('gives way to another complete one, and the street may be emptied', async () => {
+      const { me, profile } = await withAddress()
+      const moved = {
+        ADDRESS: '7',
+        ADDRESS2: '',
+        PROVINCE: 'กรุงเทพมหานคร',
+        DISTRICT: 'คลองสาน',
+        SUB_DISTRICT: 'บางลำภูล่าง',
+        POST_CODE: '10600',
+      }
+      await post(service.app, '/Member/updateProfile', { ...unchanged(profile, me), ...moved })
+      expect(await profileOf(me)).toEqual({ ...profile, ...moved })
+    })
+
+    it('lets a member without one store a half one, as the profile form allows', async () => {
+      const me = addSignedMember(service.app, {})
+      const half = { PROVINCE: 'กรุงเทพมหานคร', DISTRICT: '', SUB_DISTRICT: '', POST_CODE: '' }
+      await post(service.app, '/Member/updateProfile', { ...unchanged(await profileOf(me), me), ...half })
+      expect(await profileOf(me)).toMatchObject(half)
+    })
+  })
+
   it('acts only for the session’s own member', async () => {
     const me = addSignedMember(service.app, {})
     const victim = addSignedMember(service.app, {})

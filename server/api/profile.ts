@@ -1,3 +1,4 @@
+import { deliveryAddressComplete, isEmailAddress } from '../../src/contract/member'
 import type { ServiceRequest } from '../../src/contract/requests'
 import { districtList, provinceList, subDistrictList } from '../address/addresses'
 import { STD_SCHOOLS, isStdSchool } from '../address/stdSchools'
@@ -5,7 +6,6 @@ import type { MemberRow } from '../db/members'
 import { emailTakenByOther, memberById, updateMemberProfile, type ProfileChange } from '../db/profiles'
 import { decryptCredential } from '../keys'
 import { acceptablePicture } from '../pictures'
-import { isEmailAddress } from '../rules'
 import { hashSecret } from '../secrets'
 import type { ApiContext } from './context'
 import { fail, ok, sessionExpired, type Envelope } from './envelope'
@@ -61,6 +61,35 @@ function keep(value: string | null | undefined, stored: string): string {
 }
 
 /**
+ * A half address never replaces a complete one: books are sent to the stored address, and an
+ * order refused for a half one must not have cost the member the address he had (checkout writes
+ * the address before it orders).
+ */
+function keepCompleteAddress(change: ProfileChange, row: MemberRow): void {
+  const stored = {
+    ADDRESS: row.address,
+    PROVINCE: row.province,
+    DISTRICT: row.district,
+    SUB_DISTRICT: row.sub_district,
+    POST_CODE: row.post_code,
+  }
+  const arriving = {
+    ADDRESS: change.address,
+    PROVINCE: change.province,
+    DISTRICT: change.district,
+    SUB_DISTRICT: change.subDistrict,
+    POST_CODE: change.postCode,
+  }
+  if (deliveryAddressComplete(arriving) || !deliveryAddressComplete(stored)) return
+  change.address = row.address
+  change.address2 = row.address2
+  change.province = row.province
+  change.district = row.district
+  change.subDistrict = row.sub_district
+  change.postCode = row.post_code
+}
+
+/**
  * Applies a member's own profile change. Names, phones, birth date and codes are shown read-only
  * and stay as they are whatever the request holds; e-mail, password and PIN change only when not
  * null; the school is one of the list or the one already held.
@@ -83,6 +112,7 @@ export async function applyProfileUpdate(
     subDistrict: keep(body.SUB_DISTRICT, row.sub_district),
     postCode: keep(body.POST_CODE, row.post_code),
   }
+  keepCompleteAddress(change, row)
   const sameSchool = change.school === row.school && change.schoolCode === row.school_code
   if (!sameSchool && !isStdSchool(change.school, change.schoolCode)) return fail(0, BAD_SCHOOL_MESSAGE)
   if (typeof body.PICTURE === 'string') {

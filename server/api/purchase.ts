@@ -28,6 +28,7 @@ import {
   type OrderRefusal,
   type PaymentRefusal,
 } from '../rules'
+import { deliveryAddressComplete, TEXT_ADDRESS_INCOMPLETE } from '../../src/contract/member'
 import type { ServiceRequest } from '../../src/contract/requests'
 import type { ApiContext } from './context'
 import { fail, ok, sendStatus, sessionExpired } from './envelope'
@@ -43,7 +44,7 @@ export const ORDER_REFUSALS: Record<OrderRefusal, string> = {
   'bad-study-branch': 'สาขาที่เลือกไม่เปิดสอนแพ็กเกจนี้',
   'bad-receive-branch': 'สาขาที่เลือกรับหนังสือไม่ถูกต้อง',
   'bad-advisor': 'ไม่พบเจ้าหน้าที่ที่แนะนำคอร์สเรียน',
-  'no-address': 'กรุณาระบุที่อยู่เพื่อรับหนังสือให้ครบถ้วน',
+  'no-address': TEXT_ADDRESS_INCOMPLETE,
 }
 
 export const PAYMENT_REFUSALS: Record<PaymentRefusal | 'unknown', string> = {
@@ -159,9 +160,13 @@ export function registerPurchaseRoutes(routes: Routes, ctx: ApiContext): void {
       ),
       advisorBranch:
         order.adviceUserId === null ? undefined : staffMember(ctx.db, order.adviceUserId)?.branch_id,
-      addressComplete: [row.address, row.province, row.district, row.sub_district, row.post_code].every(
-        (part) => part.trim() !== '',
-      ),
+      addressComplete: deliveryAddressComplete({
+        ADDRESS: row.address,
+        PROVINCE: row.province,
+        DISTRICT: row.district,
+        SUB_DISTRICT: row.sub_district,
+        POST_CODE: row.post_code,
+      }),
     })
     if (refusal) return fail(ORDER_REFUSAL_CODES[refusal], ORDER_REFUSALS[refusal])
     const now = ctx.now()

@@ -115,6 +115,17 @@ describe('register', () => {
   })
 
   it.each([
+    ['a hyphen', 'jane-doe@x.com'],
+    ['a plus', 'a+b@x.com'],
+    ['a long top-level domain', 'a@x.online'],
+  ])('takes an address with %s', async (_case, address) => {
+    const email = `${counter}.${address}`
+    const reply = await post(service.app, '/Member/register', form({ EMAIL: email }))
+    expect(reply.body).toMatchObject({ SUCCESS_CODE: 1, MESSAGE: FINISH })
+    await expect(signIn(service, email, ' secret ')).resolves.toMatchObject({ MEMBER_ID: expect.any(Number) })
+  })
+
+  it.each([
     ['an empty first name', { FIRST_NAME: '  ' }, MISSING_FIELDS_MESSAGE],
     ['an empty parent phone', { PHONE_NUMBER_PARENT: '' }, MISSING_FIELDS_MESSAGE],
     ['an e-mail with capitals', { EMAIL: 'Someone@example.com' }, BAD_EMAIL_MESSAGE],

@@ -99,6 +99,11 @@ describe('the profile warning lines', () => {
       lines,
     )
   })
+
+  it('says when a half address would stand in place of the complete one held', () => {
+    const check = { temp: temp(), schoolName: 'x', parentPhone: '089', encryptable: () => true }
+    expect(profileWarnings({ ...check, halfAddress: true })).toEqual([PROFILE_LINES.halfAddress])
+  })
 })
 
 describe('pinAcceptable', () => {
@@ -258,6 +263,26 @@ describe('EditProfileCtrl', () => {
     expect(h.ui.last.text).toBe(`${PROFILE_LINES.school}\n${PROFILE_LINES.parentPhone}\n`)
     expect(ctrl.reqSchool).toBe('(required)')
     expect(h.http.of(UPDATE)).toHaveLength(0)
+  })
+
+  it('keeps a complete address from turning half, but lets a half one be saved when none was complete', async () => {
+    const complete = {
+      ...PROFILE,
+      PROVINCE: 'กรุงเทพมหานคร',
+      DISTRICT: 'ราชเทวี',
+      SUB_DISTRICT: 'ทุ่งพญาไท',
+      POST_CODE: '10400',
+    }
+    const { h, ctrl } = await setup(complete)
+    ctrl.address.chooseProvince('ภูเก็ต')
+    ctrl.submit()
+    expect(h.ui.last.text).toBe(`${PROFILE_LINES.halfAddress}\n`)
+    expect(h.http.of(UPDATE)).toHaveLength(0)
+
+    const half = await setup()
+    half.ctrl.address.chooseProvince('กรุงเทพมหานคร')
+    half.ctrl.submit()
+    expect(half.h.http.of(UPDATE)).toHaveLength(1)
   })
 
   it('refuses a new password too long for the key with a line, and posts nothing', async () => {

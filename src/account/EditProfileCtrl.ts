@@ -1,3 +1,4 @@
+import { deliveryAddressComplete } from '../contract/member'
 import { AddressChain } from '../core/addressChain'
 import { encryptData } from '../core/encrypt'
 import { match, validateEmail } from '../core/helpers'
@@ -33,6 +34,7 @@ export const PROFILE_LINES = {
   passwordTooLong: '* รหัสผ่านยาวเกินไป กรุณาตั้งรหัสผ่านที่สั้นลง',
   school: '* กรุณาระบุสถานศึกษา',
   parentPhone: '* กรุณาระบุเบอร์โทรศัพท์',
+  halfAddress: '* กรุณาระบุที่อยู่ให้ครบถ้วน',
 } as const
 
 /** The fields of the profile record, in the order of the update request. */
@@ -105,6 +107,8 @@ export interface ProfileCheck {
   schoolName: string | null | undefined
   parentPhone: string
   encryptable: (password: string) => boolean
+  /** The save would put a half address in place of the complete one held (the service keeps that). */
+  halfAddress?: boolean
 }
 
 /** The warning lines of a submission, in order; PIN faults add none. */
@@ -117,6 +121,7 @@ export function profileWarnings(c: ProfileCheck): string[] {
   else if (c.temp.txbPass !== '' && !c.encryptable(c.temp.txbPass)) lines.push(PROFILE_LINES.passwordTooLong)
   if (c.schoolName === null || c.schoolName === undefined) lines.push(PROFILE_LINES.school)
   if (c.parentPhone.trim() === '') lines.push(PROFILE_LINES.parentPhone)
+  if (c.halfAddress) lines.push(PROFILE_LINES.halfAddress)
   return lines
 }
 
@@ -161,6 +166,8 @@ export class EditProfileCtrl implements ScreenController {
   private readonly reloads = new Tickets()
   private saving = false
   private profileLoading = false
+  /** The loaded address was complete: the service keeps it against a half one. */
+  private addressHeld = false
 
   constructor(private readonly app: AppServices) {
     this.address = new AddressChain(app)
@@ -180,6 +187,7 @@ export class EditProfileCtrl implements ScreenController {
     this.BIRTH_DATE = null
     this.picture = undefined
     this.emailReference = ''
+    this.addressHeld = false
     if (this.saving) this.setSaving(false)
     this.record = app.store.has('user') ? app.store.readUser() : {}
     this.MEMBER_ID = this.record.MEMBER_ID ?? ''
@@ -220,6 +228,7 @@ export class EditProfileCtrl implements ScreenController {
       texts[field] = value === null ? null : asText(value)
     }
     this.Profile = texts
+    this.addressHeld = deliveryAddressComplete(texts)
     this.emailReference = asText(profile.EMAIL)
     this.temp.txbEmail = this.emailReference
     this.BIRTH_DATE = profile.BIRTH_DATE === null ? null : (asDate(profile.BIRTH_DATE) ?? null)
@@ -301,6 +310,7 @@ export class EditProfileCtrl implements ScreenController {
       schoolName,
       parentPhone: asText(this.Profile.PHONE_NUMBER_PARENT),
       encryptable,
+      halfAddress: this.addressHeld && !deliveryAddressComplete({ ...this.Profile, ...this.address.fields }),
     })
     if (lines.includes(PROFILE_LINES.school)) this.reqSchool = TEXT_REQUIRED
     const acceptable =

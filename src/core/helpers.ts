@@ -1,4 +1,5 @@
 // Small helpers that many screens share.
+import { isEmailAddress } from '../contract/member'
 
 /** The stem of the network's generic school logo, shown for a school without a usable prefix. */
 export const GENERIC_LOGO_STEM = 'school'
@@ -60,12 +61,10 @@ export function match(value: unknown, other: unknown): boolean {
   return value === other
 }
 
-const EMAIL = /^[_a-z0-9]+(\.[_a-z0-9]+)*@[a-z0-9-]+(\.[a-z0-9-]+)*(\.[a-z]{2,4})$/
-
-/** The e-mail check of the forms: empty, or a lower-case address. */
+/** The e-mail check of the forms: empty, or a lower-case address the service takes. */
 export function validateEmail(value: unknown): boolean {
   if (value === undefined || value === null || value === '') return true
-  return typeof value === 'string' && EMAIL.test(value)
+  return typeof value === 'string' && isEmailAddress(value)
 }
 
 /**

@@ -133,6 +133,12 @@ describe('checkout of a delivery package', () => {
       SUB_DISTRICT: 'ทุ่งพญาไท',
     })
     ctrl.address.chooseProvince('ภูเก็ต')
+    h.http.reply(DISTRICTS, envelope(1, [{ DISTRICT: 'เมืองภูเก็ต' }]))
+    await h.flush()
+    ctrl.address.chooseDistrict('เมืองภูเก็ต')
+    h.http.reply(SUB_DISTRICTS, envelope(1, [{ SUB_DISTRICT: 'ตลาดใหญ่', POST_CODE: '83000' }]))
+    await h.flush()
+    ctrl.address.chooseSubDistrict('ตลาดใหญ่')
     ctrl.typeAddress('POST_CODE', ' 83000 ')
     ctrl.typeAddress('ADDRESS', '12/3')
 
@@ -159,8 +165,8 @@ describe('checkout of a delivery package', () => {
         ADDRESS2: 'ถนนพญาไท',
         PHONE_NUMBER_PARENT: '',
         PROVINCE: 'ภูเก็ต',
-        DISTRICT: '',
-        SUB_DISTRICT: '',
+        DISTRICT: 'เมืองภูเก็ต',
+        SUB_DISTRICT: 'ตลาดใหญ่',
         POST_CODE: '83000',
         PIN_CODE: null,
         PICTURE: '',
@@ -197,6 +203,38 @@ describe('checkout of a delivery package', () => {
       'tabs-item-hide',
       false,
     ])
+  })
+
+  it.each([
+    ['a new province alone', (ctrl: BuyCourse4Ctrl) => ctrl.address.chooseProvince('ภูเก็ต')],
+    ['a new district alone', (ctrl: BuyCourse4Ctrl) => ctrl.address.chooseDistrict('ดุสิต')],
+    ['no sub-district', (ctrl: BuyCourse4Ctrl) => ctrl.address.chooseSubDistrict('')],
+    ['a blank postal code', (ctrl: BuyCourse4Ctrl) => ctrl.typeAddress('POST_CODE', '  ')],
+    ['no house number', (ctrl: BuyCourse4Ctrl) => ctrl.typeAddress('ADDRESS', '')],
+  ])('sends nothing for a half address (%s) and says what the service would', async (_, edit) => {
+    const { h, ctrl } = setup([entry(1, 'QL97-M4-10'), entry(2, 'QL01-A')])
+    h.http.reply(BOOK, envelope(1, '0'))
+    await answerProfile(h)
+    const sent = h.http.sent.length
+    edit(ctrl)
+    const asked = h.http.sent.length
+    ctrl.payment()
+    expect(h.http.sent.slice(asked)).toEqual([])
+    expect(h.http.sent.slice(sent).map((r) => r.path)).not.toContain(UPDATE)
+    expect([h.ui.last.title, h.ui.last.text, ctrl.ordering, h.ui.loading.shown]).toEqual([
+      'แจ้งเตือน',
+      'กรุณาระบุที่อยู่เพื่อรับหนังสือให้ครบถ้วน',
+      false,
+      false,
+    ])
+  })
+
+  it('orders without a street, the one part of the address that may stay empty', async () => {
+    const { h, ctrl } = setup([entry(1, 'QL97-M4-10')])
+    await answerProfile(h)
+    ctrl.typeAddress('ADDRESS2', '')
+    ctrl.payment()
+    expect([h.http.pending(UPDATE).length, h.ui.popups]).toEqual([1, []])
   })
 
   it.each([

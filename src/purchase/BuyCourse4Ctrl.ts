@@ -1,5 +1,7 @@
+import { deliveryAddressComplete, TEXT_ADDRESS_INCOMPLETE } from '../contract/member'
 import type { ClientRequest, Id } from '../contract/requests'
 import { AddressChain } from '../core/addressChain'
+import { TEXT_NOTICE_TITLE } from '../core/dataService'
 import { asId, asRecord, asRecords, asText, type Rec } from '../core/read'
 import { TABS_HIDDEN } from '../core/RootContext'
 import type { StateName } from '../core/states'
@@ -147,6 +149,11 @@ export class BuyCourse4Ctrl implements ScreenController {
     return { study: text(this.studyBranch), receive: text(this.receiveBranch), advisor: text(this.advisor) }
   }
 
+  /** The delivery address on the form holds every part the service needs to send books. */
+  get addressComplete(): boolean {
+    return deliveryAddressComplete({ ...this.addressText, ...this.address.fields })
+  }
+
   chooseStudyBranch(value: unknown): void {
     const branch = this.branches.find((entry) => String(entry.BRANCH_ID) === asText(value))
     if (branch) this.ddlBranchStudyChange(branch.BRANCH_ID)
@@ -191,6 +198,12 @@ export class BuyCourse4Ctrl implements ScreenController {
     const order = this.orderRequest()
     if (!order) return
     const { app } = this
+    // The service delivers only to a complete address: a half one is neither written over the
+    // member's stored address nor ordered with, and he is told what is missing as the service would.
+    if (this.hasSendBook && !this.addressComplete) {
+      void app.ui.alert(TEXT_NOTICE_TITLE, TEXT_ADDRESS_INCOMPLETE)
+      return
+    }
     this.ordering = true
     app.ui.showLoadingNoBackdrop()
     const profile = this.profile
