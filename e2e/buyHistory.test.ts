@@ -93,7 +93,7 @@ describe('the purchase history from the history tab', () => {
     await expect(page.getByTestId('buy-history-position').textContent()).resolves.toBe('1/2')
     // The newest: one whose payment time passed.
     await expect(rows.first().textContent()).resolves.toMatch(
-      /^หมายเลขอ้างอิง \d{10}\s*วันที่ซื้อ \d\d\/\d\d\/\d{4}\s*ราคา 1,251 บาท\s*สถานะ: หมดอายุ$/,
+      /^หมายเลขอ้างอิง \d{10}\s*วันที่ซื้อ \d\d\/\d\d\/\d{4}\s*ราคา 1,250\.50 บาท\s*สถานะ: หมดอายุ$/,
     )
     await expect(rows.first().getAttribute('class')).resolves.toBe('purchase purchase-mark expired')
     await expectAccessible(page, 'purchase history list')
@@ -113,7 +113,7 @@ describe('the purchase history from the history tab', () => {
     await packages.first().waitFor()
     await expect(packages.allTextContents()).resolves.toEqual([
       expect.stringMatching(/^QL02-M4-20.*20:00 ชั่วโมง\u00a0{3}4,500 บาท$/),
-      expect.stringMatching(/^QL02-M4-05.*5:00 ชั่วโมง\u00a0{3}1,251 บาท$/),
+      expect.stringMatching(/^QL02-M4-05.*5:00 ชั่วโมง\u00a0{3}1,250\.50 บาท$/),
     ])
     await expect(page.getByTestId('buy-detail-school').textContent()).resolves.toBe('คณิตศาสตร์ Alder')
     await expect(page.getByTestId('buy-detail-status').textContent()).resolves.toMatch(/สถานะ: ชำระเงินแล้ว/)

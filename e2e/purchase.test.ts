@@ -65,7 +65,7 @@ describe('the catalogue, the package list and the basket', () => {
     await expect(page.getByTestId('buycourse2-type').textContent()).resolves.toBe('ประเภทแพ็กเกจ : ทั้งหมด')
     await expect(rows(page).nth(1).textContent()).resolves.toContain('QL01-M4-05')
     await expect(rows(page).nth(1).getByTestId('package-line').textContent()).resolves.toBe(
-      '5:00 ชั่วโมง\u00a0\u00a0\u00a01,251 บาท',
+      '5:00 ชั่วโมง\u00a0\u00a0\u00a01,250.50 บาท',
     )
     await expectAccessible(page, 'package list')
     // Nothing marked: "ถัดไป" does nothing.
@@ -80,12 +80,12 @@ describe('the catalogue, the package list and the basket', () => {
     await title(page).getByText('My Cart').waitFor()
     // 2500.10 + 2500.20, added in whole satang.
     await expect(page.getByTestId('buycourse3-summary').textContent()).resolves.toBe(
-      'ทั้งหมด 2 รายการ รวม 5,000 บาท',
+      'ทั้งหมด 2 รายการ รวม 5,000.30 บาท',
     )
     await expectAccessible(page, 'basket')
     await page.getByTestId('package-mark-0').click()
     await expect(page.getByTestId('buycourse3-summary').textContent()).resolves.toBe(
-      'ทั้งหมด 1 รายการ รวม 2,500 บาท',
+      'ทั้งหมด 1 รายการ รวม 2,500.20 บาท',
     )
     await page.getByTestId('package-mark-1').click()
     await expect(page.getByTestId('buycourse3-summary').textContent()).resolves.toBe(
@@ -280,7 +280,7 @@ describe('checkout and payment', () => {
     await page.getByTestId('payment-barcode').waitFor()
     await expect(page.getByTestId('payment-ref1').textContent()).resolves.toBe(basket!.member_code)
     await expect(page.getByTestId('payment-ref2').textContent()).resolves.toBe(basket!.ref_no)
-    await expect(page.getByTestId('payment-amount').textContent()).resolves.toBe('7,000.1 บาท')
+    await expect(page.getByTestId('payment-amount').textContent()).resolves.toBe('7,000.10 บาท')
     await expect(page.getByTestId('payment-channel').textContent()).resolves.toContain('เคาน์เตอร์เซอร์วิส')
     await expect(page.getByTestId('payment-number').textContent()).resolves.toMatch(/^Paycode: 99\d{11}$/)
     await expect(page.getByTestId('payment-payee').textContent()).resolves.toContain('โทร.')

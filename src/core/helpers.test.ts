@@ -70,6 +70,8 @@ describe('roundHalfUp and fixedHalfUp', () => {
     [2, 1, 2, '2.0'],
     [0.05, 1, 0.1, '0.1'],
     [1234.5, 0, 1235, '1235'],
+    // Too large to hold a fraction: it stays as it is (it once became NaN).
+    [1e19, 2, 1e19, '10000000000000000000.00'],
   ])('%d at %i places is %d, written %s', (value, places, rounded, written) => {
     expect(roundHalfUp(value, places)).toBe(rounded)
     expect(fixedHalfUp(value, places)).toBe(written)

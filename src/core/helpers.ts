@@ -45,6 +45,8 @@ export function setDecimal(value: unknown, places?: number): unknown {
 /** Rounds half up (towards +infinity) at `places` decimals, free of binary-fraction surprises. */
 export function roundHalfUp(value: number, places: number): number {
   if (!Number.isFinite(value)) return value
+  // So large that it holds no fraction to round (and its text would be written with an exponent).
+  if (Math.abs(value) >= 2 ** 53) return value
   if (String(value).includes('e')) return Math.floor(value * 10 ** places + 0.5) / 10 ** places
   // Shift by the decimal exponent in text form so 1.005 rounds to 1.01, not 1.00.
   const shifted = Number(`${value}e${places}`)

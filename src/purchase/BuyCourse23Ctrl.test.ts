@@ -122,7 +122,7 @@ describe('the basket', () => {
     for (const entry of list.packages) list.select(entry)
     const basket = toBasket(h, list)
     expect(h.fakes.analytics.views.at(-1)).toBe('buy-course3')
-    expect(basket.summaryLine).toBe('ทั้งหมด 3 รายการ รวม 1,451 บาท')
+    expect(basket.summaryLine).toBe('ทั้งหมด 3 รายการ รวม 1,450.50 บาท')
     basket.select(basket.list[2]!)
     expect(basket.sumary).toEqual({ QUANTITY: 2, AMOUNT: 450 })
     expect(basket.summaryLine).toBe('ทั้งหมด 2 รายการ รวม 450 บาท')

@@ -1,7 +1,7 @@
 import { TABS_HIDDEN } from '../core/RootContext'
 import type { AppServices, ScreenController } from '../core/types'
 import { packageRows, type PackageRowView } from './BuyCourse2Ctrl'
-import { handedEntries, isMarked, sumOfPrices, toggleMark, wholeBaht, type PackageEntry } from './packages'
+import { bahtText, handedEntries, isMarked, sumOfPrices, toggleMark, type PackageEntry } from './packages'
 
 export const TEXT_HEADING = 'หลักสูตรที่คุณเลือกซื้อ'
 export const TEXT_NEXT = 'ถัดไป'
@@ -36,7 +36,7 @@ export class BuyCourse3Ctrl implements ScreenController {
   /** "ทั้งหมด 2 รายการ รวม 450 บาท". */
   get summaryLine(): string {
     const { QUANTITY, AMOUNT } = this.sumary
-    return `ทั้งหมด ${QUANTITY} รายการ รวม ${wholeBaht(AMOUNT)} บาท`
+    return `ทั้งหมด ${QUANTITY} รายการ รวม ${bahtText(AMOUNT)} บาท`
   }
 
   get nextDisabled(): boolean {

@@ -219,7 +219,7 @@ describe('the purchase history list', () => {
           TOTAL_COST: 1250.5,
           REF_NO: '2025000004',
         },
-        price: 'ราคา 1,251 บาท',
+        price: 'ราคา 1,250.50 บาท',
         schoolName: 'คณิตศาสตร์ Alder',
       },
     ])

@@ -72,7 +72,7 @@ describe('the payment screen', () => {
       'สมหญิง รักเรียน',
       'QD600124',
       '2026000007',
-      '1,500.5 บาท',
+      '1,500.50 บาท',
     ])
     expect([ctrl.channel?.name, ctrl.numberLine, ctrl.code?.barcode]).toEqual([
       name,

@@ -5,7 +5,7 @@ import { settings } from '../core/settings'
 import type { StateName } from '../core/states'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
-import { amountText } from './packages'
+import { bahtText } from './packages'
 
 export const TEXT_HEADING = 'เลือกช่องทางการชำระค่าเรียนที่สะดวกได้เลยค่ะ'
 export const TEXT_DONE = 'เสร็จ'
@@ -134,7 +134,7 @@ abstract class PaymentScreen implements ScreenController {
 
   get amountLine(): string {
     const amount = this.code?.AMOUNT
-    return amount === undefined ? '' : amountText(amount) + ' บาท'
+    return amount === undefined ? '' : bahtText(amount) + ' บาท'
   }
 
   get payee(): { name: string; address: string; logo: string } {

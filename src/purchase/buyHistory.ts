@@ -10,7 +10,7 @@ import { asDate, asId, asNumber, asRecord, asRecords, asText, type Rec } from '.
 import type { RootContext } from '../core/RootContext'
 import type { StateName } from '../core/states'
 import type { AppServices } from '../core/types'
-import { timePriceLine, wholeBaht } from './packages'
+import { bahtText, timePriceLine } from './packages'
 
 /** The screens of one road: from the history tab, or from the member's courses. */
 export interface BuyHistoryStates {
@@ -192,9 +192,9 @@ export function readPurchaseRow(value: unknown): PurchaseRow | undefined {
   }
 }
 
-/** "ราคา 1,251 บาท": the cost rounded half up to whole baht (none for a cost that is no number). */
+/** "ราคา 1,250.50 บาท", "ราคา 4,500 บาท" (0 for a cost that is no number). */
 export function priceText(cost: unknown): string {
-  return `ราคา ${wholeBaht(asNumber(cost) ?? 0)} บาท`
+  return `ราคา ${bahtText(asNumber(cost) ?? 0)} บาท`
 }
 
 /** One package of the detail: code, name, and its time and cost line. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  amountText,
+  bahtText,
   basketNeeds,
   handedEntries,
   hoursText,
@@ -9,7 +9,6 @@ import {
   sumOfPrices,
   timePriceLine,
   toggleMark,
-  wholeBaht,
   type PackageEntry,
 } from './packages'
 
@@ -40,8 +39,9 @@ describe('the time and price line', () => {
 
   it.each([
     [5400, 750, '1:30 ชั่วโมง\u00a0\u00a0\u00a0750 บาท'],
-    [3600, 999.5, '1:00 ชั่วโมง\u00a0\u00a0\u00a01,000 บาท'],
-    [3600, '1250.49', '1:00 ชั่วโมง\u00a0\u00a0\u00a01,250 บาท'],
+    [3600, 999.5, '1:00 ชั่วโมง\u00a0\u00a0\u00a0999.50 บาท'],
+    [3600, '1250.49', '1:00 ชั่วโมง\u00a0\u00a0\u00a01,250.49 บาท'],
+    [3600, '1250.00', '1:00 ชั่วโมง\u00a0\u00a0\u00a01,250 บาท'],
     [3600, 1234567, '1:00 ชั่วโมง\u00a0\u00a0\u00a01,234,567 บาท'],
     // An amount whose satang overflow is no price at all.
     [3600, -1.7e308, '1:00 ชั่วโมง\u00a0\u00a0\u00a00 บาท'],
@@ -53,26 +53,34 @@ describe('the time and price line', () => {
 describe('money', () => {
   it.each([
     [[200, 250], 450, '450'],
-    [[2500.1, 2500.2], 5000.3, '5,000'],
-    [['150', 200.5], 350.5, '351'],
-    [[0.1, 0.2], 0.3, '0'],
-    [['999.5'], 999.5, '1,000'],
+    [[2500.1, 2500.2], 5000.3, '5,000.30'],
+    [['150', 200.5], 350.5, '350.50'],
+    [[0.1, 0.2], 0.3, '0.30'],
+    [['999.5'], 999.5, '999.50'],
     [[], 0, '0'],
   ])('prices %j sum to %j, shown as %s', (prices, sum, shown) => {
     const total = sumOfPrices(prices.map((price, i) => entry(i + 1, 'X', price)))
     expect(total).toBe(sum)
-    expect(wholeBaht(total)).toBe(shown)
+    expect(bahtText(total)).toBe(shown)
   })
 
+  // One way on every screen: the catalogue, the basket, the purchase history and the payment code.
   it.each([
-    [1500, '1,500'],
-    [1500.5, '1,500.5'],
+    [1250, '1,250'],
+    [1250.5, '1,250.50'],
     [1250.25, '1,250.25'],
-    [0.0005, '0.001'],
-    [1.0005, '1.001'],
-    [1234567.8915, '1,234,567.892'],
-  ])('the amount %j is written %s', (amount, text) => {
-    expect(amountText(amount)).toBe(text)
+    [1234567.8, '1,234,567.80'],
+    [0.5, '0.50'],
+    [0, '0'],
+    // Rounded half up at the satang; what rounds to whole baht shows none.
+    [1.005, '1.01'],
+    [1250.004, '1,250'],
+    [1249.995, '1,250'],
+    [-0.001, '0'],
+    [1e21, '1,000,000,000,000,000,000,000'],
+    [Number.NaN, '0'],
+  ])('%j baht is written %s', (amount, text) => {
+    expect(bahtText(amount)).toBe(text)
   })
 })
 

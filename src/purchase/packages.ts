@@ -58,19 +58,19 @@ export function toggleMark(entry: PackageEntry): void {
 }
 
 const grouped = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 })
-const groupedUpTo3 = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 })
-
-/** A whole number of baht: rounded half up, commas between groups of three digits. */
-export function wholeBaht(amount: number): string {
-  return grouped.format(roundHalfUp(amount, 0))
-}
+const withSatang = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
 
 /**
- * An amount to pay: commas between groups of three digits and as many decimals as it has, at
- * most three, rounded half up at the third (1500 is 1,500; 1500.5 is 1,500.5).
+ * Money as every screen writes it, the payment code too: whole baht as they are ("1,250"), and
+ * two decimals where there are satang ("1,250.50"); rounded half up to the satang, commas
+ * between groups of three digits.
  */
-export function amountText(amount: number): string {
-  return groupedUpTo3.format(roundHalfUp(amount, 3))
+export function bahtText(amount: number): string {
+  if (!Number.isFinite(amount)) return '0'
+  const satang = roundHalfUp(amount, 2)
+  const format = Number.isInteger(satang) ? grouped : withSatang
+  // Less than half a satang below zero is no amount to owe: never "-0".
+  return format.format(satang === 0 ? 0 : satang)
 }
 
 /**
@@ -88,9 +88,9 @@ export function hoursText(seconds: unknown): string {
 /** Between the time and the price of a package row. */
 const NBSP3 = '\u00a0\u00a0\u00a0'
 
-/** The time and price line of a package row: "1:30 ชั่วโมง", three spaces, "750 บาท". */
+/** The time and price line of a package row: "1:30 ชั่วโมง", three spaces, "750 บาท" or "1,250.50 บาท". */
 export function timePriceLine(seconds: unknown, price: unknown): string {
-  return `${hoursText(seconds)} ชั่วโมง${NBSP3}${wholeBaht(bahtOf(price))} บาท`
+  return `${hoursText(seconds)} ชั่วโมง${NBSP3}${bahtText(bahtOf(price))} บาท`
 }
 
 /** A price in whole satang; 0 for anything that is no amount. */

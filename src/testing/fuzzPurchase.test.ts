@@ -164,8 +164,8 @@ function signIn(h: Harness, g: Gen): void {
   h.app.store.set('user', g(storedUser))
 }
 
-/** The time and price line of a row: whole hours with commas, two-digit minutes, a whole price. */
-const LINE = /^\d{1,3}(,\d{3})*:\d\d ชั่วโมง\u00a0{3}-?\d{1,3}(,\d{3})* บาท$/
+/** The time and price line of a row: whole hours with commas, two-digit minutes, a price with its satang if any. */
+const LINE = /^\d{1,3}(,\d{3})*:\d\d ชั่วโมง\u00a0{3}-?\d{1,3}(,\d{3})*(\.\d\d)? บาท$/
 
 describe('the buying road survives any reply', () => {
   it(
