@@ -27,6 +27,7 @@ const LIST = [
     BRANCH_LOGO_URL: 'https://school.test/d.png',
   }),
   branch(110, 'ภูเก็ต', { BRANCH_TEL: '076 123 4110 ต่อ 2', SCHOOL_LIST_ID: '7000011' }),
+  branch(111, 'ชลบุรี', { BRANCH_TEL: 'ยังไม่มีเบอร์', SCHOOL_LIST_ID: '' }),
 ]
 const SCHOOL_LIST = [
   { SCHOOL_ID: 4, SCHOOL_NAME: 'คณิตศาสตร์ Alder' },
@@ -64,8 +65,9 @@ describe('the branch directory', () => {
     expect(ctrl.shown.map((row) => [row.name, row.logo, row.partner, row.canCall])).toEqual([
       ['สยาม', BRANCH_IMAGE, '', true],
       ['รังสิต', 'https://school.test/d.png', 'ร่วมกับภาษาไทย Dogwood', true],
-      // A number no dialler takes leaves the call button disabled.
-      ['ภูเก็ต', BRANCH_IMAGE, '', false],
+      ['ภูเก็ต', BRANCH_IMAGE, '', true],
+      // Without a digit there is nothing to dial: the call button is disabled.
+      ['ชลบุรี', BRANCH_IMAGE, '', false],
     ])
   })
 
@@ -83,7 +85,7 @@ describe('the branch directory', () => {
     h.enter(ctrl, STATE)
     h.http.fail(BRANCHES)
     await h.flush()
-    expect(ctrl.branchList).toHaveLength(3)
+    expect(ctrl.branchList).toHaveLength(4)
     h.enter(ctrl, STATE)
     h.http.reply(BRANCHES, envelope(1, [branch(1, 'ใหม่')]))
     await h.flush()
@@ -109,13 +111,17 @@ describe('the branch directory', () => {
     ctrl.typeSearch('4106')
     expect(ctrl.shown.map((row) => row.name)).toEqual(['รังสิต'])
     ctrl.typeSearch(undefined)
-    expect(ctrl.shown).toHaveLength(3)
+    expect(ctrl.shown).toHaveLength(4)
   })
 
-  it('calls the branch through the dialler', async () => {
+  it('calls the branch through the dialler, an extension after its pause', async () => {
     const { h, ctrl } = await loaded()
     ctrl.call(ctrl.shown[0]!)
-    expect(h.fakes.opener.opened).toEqual([{ kind: 'dialler', address: 'tel:02-123-4101' }])
+    ctrl.call(ctrl.shown[2]!)
+    expect(h.fakes.opener.opened).toEqual([
+      { kind: 'dialler', address: 'tel:021234101' },
+      { kind: 'dialler', address: 'tel:0761234110,2' },
+    ])
   })
 
   it.each([
@@ -127,6 +133,8 @@ describe('the branch directory', () => {
       'ios',
       'https://maps.apple.com/?q=%E0%B8%AA%E0%B8%B2%E0%B8%82%E0%B8%B2%E0%B8%AA%E0%B8%A2%E0%B8%B2%E0%B8%A1&ll=13.75,100.5',
     ],
+    // A browser has no map app: a map page opens in a tab of its own.
+    ['web', 'https://www.google.com/maps/search/?api=1&query=13.75%2C100.5'],
   ] as const)('opens the branch on the map on %s and tracks it', async (platform, address) => {
     const { h, ctrl } = setup()
     h.fakes.device.platform = platform

@@ -108,9 +108,9 @@ export class BranchCtrl implements ScreenController {
     this.app.device.opener.open('dialler', telAddress(row.entry))
   }
 
-  /** The map button: the branch's place in the phone's map app. */
+  /** The map button: the branch's place in the phone's map app, or on a map page in a browser. */
   openMap(row: BranchRow): void {
-    const address = mapAddress(row.entry, this.app.device.device.platform === 'ios')
+    const address = mapAddress(row.entry, this.app.device.device.platform)
     this.app.analytics.trackEvent('branch', 'Find branch', asText(this.app.root.userInfo?.MEMBER_ID), 1)
     this.app.device.opener.open('maps', address)
   }

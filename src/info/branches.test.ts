@@ -7,6 +7,7 @@ import {
   matchesSearch,
   partnerLine,
   readBranches,
+  telAddress,
   type BranchEntry,
 } from './branches'
 
@@ -128,21 +129,26 @@ describe('the map address', () => {
     ['infinity is no decimal number', 'Infinity', '-Infinity', 'NaN', 'NaN'],
   ])('writes %s', (_case, lat, lng, latText, lngText) => {
     const branch = entry({ LATITUDE: lat, LONGITUDE: lng })
-    expect(mapAddress(branch, false)).toBe(`geo:0,0?q=${latText},${lngText}(${LABEL})&z=15`)
-    expect(mapAddress(branch, true)).toBe(`https://maps.apple.com/?q=${LABEL}&ll=${latText},${lngText}`)
+    expect(mapAddress(branch, 'android')).toBe(`geo:0,0?q=${latText},${lngText}(${LABEL})&z=15`)
+    expect(mapAddress(branch, 'ios')).toBe(`https://maps.apple.com/?q=${LABEL}&ll=${latText},${lngText}`)
+    expect(mapAddress(branch, 'web')).toBe(
+      `https://www.google.com/maps/search/?api=1&query=${latText}%2C${lngText}`,
+    )
   })
 
   it("leaves the characters - _ . ! ~ * ' ( ) of the label as they are", () => {
     const branch = entry({ BRANCH_NAME: "A-B_C.D!E~F*G'H(I)J&K=L?M" })
-    expect(mapAddress(branch, false)).toContain(
+    expect(mapAddress(branch, 'android')).toContain(
       "(%E0%B8%AA%E0%B8%B2%E0%B8%82%E0%B8%B2A-B_C.D!E~F*G'H(I)J%26K%3DL%3FM)",
     )
   })
 
   it('writes a broken character of the name as the replacement character instead of failing', () => {
     const branch = entry({ BRANCH_NAME: 'A\uD800B\uDC00' })
-    expect(mapAddress(branch, false)).toContain('(%E0%B8%AA%E0%B8%B2%E0%B8%82%E0%B8%B2A%EF%BF%BDB%EF%BF%BD)')
-    expect(mapAddress(entry({ BRANCH_NAME: '\uD83D\uDE00' }), true)).toContain(
+    expect(mapAddress(branch, 'android')).toContain(
+      '(%E0%B8%AA%E0%B8%B2%E0%B8%82%E0%B8%B2A%EF%BF%BDB%EF%BF%BD)',
+    )
+    expect(mapAddress(entry({ BRANCH_NAME: '\uD83D\uDE00' }), 'ios')).toContain(
       'q=%E0%B8%AA%E0%B8%B2%E0%B8%82%E0%B8%B2%F0%9F%98%80&',
     )
   })
@@ -151,6 +157,26 @@ describe('the map address', () => {
     expect(coordinate('13.7.5')).toBe(13.7)
     expect(coordinate('1e')).toBe(1)
     expect(coordinate(' \t-0.0')).toBe(-0)
+  })
+})
+
+describe('the number the call button dials', () => {
+  it.each([
+    ['02-123-4101', 'tel:021234101'],
+    ['(02)1234101', 'tel:021234101'],
+    ['02 1234 ต่อ 5', 'tel:021234,5'],
+    ['02-123-4101 ต่อ 12, 13', 'tel:021234101,12'],
+    ['02 123 4567 ext. 89', 'tel:021234567,89'],
+    ['+66 2 123 4101', 'tel:+6621234101'],
+    ['โทร. 076-123-456', 'tel:076123456'],
+    // Two numbers: the first is dialled.
+    ['02-123-4101, 02-123-4102', 'tel:021234101'],
+    ['02-123-4101/2', 'tel:021234101'],
+    ['ต่อ 5', 'tel:5'],
+    ['ยังไม่มีเบอร์', ''],
+    ['', ''],
+  ])('%j dials %j', (tel, address) => {
+    expect(telAddress(entry({ BRANCH_TEL: tel }))).toBe(address)
   })
 })
 

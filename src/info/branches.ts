@@ -1,6 +1,7 @@
 // The rules of the branch directory: the entries as the reply gives them, the search over every
 // field, the partner school's line and the map app's address.
 import { asRecords, asText, asWebAddress, type Rec } from '../core/read'
+import type { PlatformName } from '../platform/types'
 
 /** The picture of a branch whose reply names no logo of its own. */
 export const BRANCH_IMAGE = './images/branch-image.png'
@@ -103,18 +104,42 @@ function wellFormed(text: string): string {
   return text.replace(SURROGATES, (found) => (found.length === 2 ? found : '\uFFFD'))
 }
 
-/** The map app's address of a branch: Apple Maps' web address on iOS, a geo: address elsewhere. */
-export function mapAddress(entry: BranchEntry, ios: boolean): string {
+/**
+ * Where a branch is shown on a map: Apple Maps' web address on an iPhone, a geo: address for the
+ * map app on Android, and in a browser (which has no map app) a map page on the web, opened in a
+ * tab of its own.
+ */
+export function mapAddress(entry: BranchEntry, platform: PlatformName): string {
   const lat = written(coordinate(entry.LATITUDE))
   const lng = written(coordinate(entry.LONGITUDE))
   // A broken character of the name becomes the replacement character instead of failing the map.
   const name = wellFormed(entry.BRANCH_NAME)
   const label = encodeURIComponent(TEXT_BRANCH_LABEL + name)
-  if (ios) return `https://maps.apple.com/?q=${label}&ll=${lat},${lng}`
+  if (platform === 'ios') return `https://maps.apple.com/?q=${label}&ll=${lat},${lng}`
+  if (platform === 'web') return `${WEB_MAP}${lat}%2C${lng}`
   return `geo:0,0?q=${lat},${lng}(${label})&z=15`
 }
 
-/** The dialler's address of a branch. */
+/** The map page of a browser: a pin at the coordinates that follow. */
+export const WEB_MAP = 'https://www.google.com/maps/search/?api=1&query='
+
+// Where the number ends and its extension begins: "02 1234 5678 ต่อ 12", "… ext. 12".
+const EXTENSION = /ต่อ|\bext\.?/i
+// Where a second number begins: "02-123-4101, 02-123-4102", "02-123-4101/2".
+const NEXT_NUMBER = /[,/;]/
+
+/**
+ * The dialler's address of a branch: the digits of its number (a leading "+" kept), then, after a
+ * pause (","), the digits of an extension written after "ต่อ"; the empty text when no digit is
+ * left to dial. "(02)1234101" dials 021234101, "02 1234 ต่อ 5" dials 021234 and then 5.
+ */
 export function telAddress(entry: BranchEntry): string {
-  return 'tel:' + entry.BRANCH_TEL
+  const first = entry.BRANCH_TEL.split(NEXT_NUMBER)[0] ?? ''
+  const [number = '', extension = ''] = first.split(EXTENSION)
+  const digits = (text: string) => text.replace(/[^0-9]/g, '')
+  const plus = /^\s*\+/.test(number) ? '+' : ''
+  const main = digits(number)
+  const ext = digits(extension)
+  if (main === '') return ext === '' ? '' : `tel:${ext}`
+  return `tel:${plus}${main}${ext === '' ? '' : `,${ext}`}`
 }

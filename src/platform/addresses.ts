@@ -1,8 +1,8 @@
 import type { AddressKind } from './types'
 
-// A dialled number holds digits, a leading plus, hyphens and spaces; nothing that a dialler
-// could read as a code or a pause.
-const DIALLED = /^\+?[0-9][0-9 -]*$/
+// A dialled number holds digits, a leading plus, hyphens and spaces, and may end in an extension
+// after the dialler's pause (","); nothing that a dialler could read as a code (*, #).
+const DIALLED = /^\+?[0-9][0-9 -]*(,[0-9]+)?$/
 // geo:latitude,longitude[,altitude] with optional parameters or a query for the map app.
 const GEO = /^-?\d{1,3}(\.\d+)?,-?\d{1,3}(\.\d+)?(,-?\d+(\.\d+)?)?([;?].*)?$/
 
