@@ -1,4 +1,4 @@
-import { TEXT_ERROR_TITLE, TEXT_FAULT_TITLE, TEXT_NOTICE_TITLE, TEXT_SYSTEM_ERROR } from '../core/dataService'
+import { failureText, TEXT_ERROR_TITLE, TEXT_FAULT_TITLE, TEXT_NOTICE_TITLE } from '../core/dataService'
 import type { AppServices, ScreenController } from '../core/types'
 
 export const TEXT_TITLE = 'ลืมรหัสผ่าน'
@@ -98,7 +98,7 @@ export class ForgetPasswordCtrl implements ScreenController {
         this.sending = false
         app.ui.hideLoading()
         // This operation has no global handling; without a word the member would think it was sent.
-        void app.ui.alert(TEXT_ERROR_TITLE, TEXT_SYSTEM_ERROR)
+        void app.ui.alert(TEXT_ERROR_TITLE, failureText(app.device.network.online()))
       },
     )
   }

@@ -1,5 +1,5 @@
 import { markRaw, reactive, type Component } from 'vue'
-import { TEXT_ERROR_TITLE, TEXT_SYSTEM_ERROR } from '../core/dataService'
+import { failureText, TEXT_ERROR_TITLE } from '../core/dataService'
 import { stateDef, type StateName } from '../core/states'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
@@ -65,7 +65,7 @@ export class ScreenHost {
       console.error(`screen ${to} could not be loaded`, error)
       if (!navigation.current) return
       this.app.ui.hideLoading()
-      void this.app.ui.alert(TEXT_ERROR_TITLE, TEXT_SYSTEM_ERROR)
+      void this.app.ui.alert(TEXT_ERROR_TITLE, failureText(this.app.device.network.online()))
       return
     }
     // A later navigation has already moved on (possibly back to this same screen).

@@ -36,6 +36,7 @@ export function buildServices(
     nav,
     update: () => update(platform.liveUpdate, ui),
     onHandlerError: options.onHandlerError,
+    online: () => platform.network.online(),
   })
   return {
     data,

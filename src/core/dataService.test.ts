@@ -337,6 +337,18 @@ describe('the global failure handling', () => {
     expect([h.ui.last.title, h.ui.last.text]).toEqual(['Error', 'เกิดข้อผิดพลาดของระบบ'])
   })
 
+  it.each([
+    [true, 'เกิดข้อผิดพลาดของระบบ'],
+    [false, 'ไม่มีการเชื่อมต่ออินเทอร์เน็ต กรุณาตรวจสอบการเชื่อมต่อแล้วลองใหม่อีกครั้ง'],
+  ])('with the device online: %s, says %s under "Error"', async (connected, text) => {
+    const h = signedIn()
+    h.fakes.network.connected = connected
+    h.app.data.getProfile({}).on()
+    h.http.fail(GLOBAL_PATH)
+    await h.flush()
+    expect(h.ui.popups.map((p) => [p.title, p.text])).toEqual([['Error', text]])
+  })
+
   it('shows one popup for failures together and a new one after it was closed', async () => {
     const h = signedIn()
     for (let i = 0; i < 3; i++) h.app.data.getProfile({}).on()

@@ -34,6 +34,12 @@ export const REQUEST_TIME_LIMIT_MS = 30_000
 
 export const TEXT_ERROR_TITLE = 'Error'
 export const TEXT_SYSTEM_ERROR = 'เกิดข้อผิดพลาดของระบบ'
+export const TEXT_OFFLINE = 'ไม่มีการเชื่อมต่ออินเทอร์เน็ต กรุณาตรวจสอบการเชื่อมต่อแล้วลองใหม่อีกครั้ง'
+
+/** The text of the "Error" popup of a request that got no answer: no network, or another fault. */
+export function failureText(online: boolean): string {
+  return online ? TEXT_SYSTEM_ERROR : TEXT_OFFLINE
+}
 export const TEXT_NOTICE_TITLE = 'แจ้งเตือน'
 export const TEXT_FAULT_TITLE = 'ข้อผิดพลาด'
 export const LOGOUT_FAIL = 'Logout fail'
@@ -49,6 +55,8 @@ export interface DataServiceDeps {
   update: () => void
   /** Told about a handler that threw; the app logs it, tests fail on it. */
   onHandlerError?: (error: unknown, operation: string) => void
+  /** False while the device reports no network (the failure popup then says so). */
+  online?: () => boolean
 }
 
 /** Reads a reply body as an envelope; a body that is not an object has no code and no message. */
@@ -134,7 +142,7 @@ export function createDataService(deps: DataServiceDeps): DataService {
     deps.ui.hideLoading()
     if (state.alertGuard) return
     state.alertGuard = true
-    void deps.ui.alert(TEXT_ERROR_TITLE, TEXT_SYSTEM_ERROR).then(() => {
+    void deps.ui.alert(TEXT_ERROR_TITLE, failureText(deps.online?.() ?? true)).then(() => {
       state.alertGuard = false
     })
   }

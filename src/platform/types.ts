@@ -170,8 +170,10 @@ export interface PhotoPicker {
   pick(source: PhotoSource): Promise<PhotoResult>
 }
 
-/** Whether a page on the web can be reached now (the video channel's player). */
+/** Whether the device has a network, and whether a page on the web can be reached now. */
 export interface Network {
+  /** False while the device reports no network connection at all; true otherwise (or unknown). */
+  online(): boolean
   /**
    * True when the server of the address gave any answer within `timeoutMs`; false when the
    * device is offline or nothing answered in time. Never rejects.

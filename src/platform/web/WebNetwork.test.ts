@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { lazyNetwork } from '.'
 import { WebNetwork } from './WebNetwork'
 
 describe('WebNetwork', () => {
@@ -29,5 +30,13 @@ describe('WebNetwork', () => {
     const fetch = vi.spyOn(globalThis, 'fetch')
     expect(await new WebNetwork().reaches('https://player.example/embed', 1000)).toBe(false)
     expect(fetch).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('reports the browser online: %s as %s, the first load’s network alike', (onLine, online) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine)
+    expect([new WebNetwork().online(), lazyNetwork.online()]).toEqual([online, online])
   })
 })

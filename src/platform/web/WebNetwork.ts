@@ -1,12 +1,17 @@
 import type { Network } from '../types'
+import { browserOnline } from './online'
 
 /**
  * Asks the address with a HEAD request whose answer stays unread (no-cors), so that any server
  * can be probed cheaply: any answer means reachable, a network error or no answer in time not.
  */
 export class WebNetwork implements Network {
+  online(): boolean {
+    return browserOnline()
+  }
+
   async reaches(address: string, timeoutMs: number): Promise<boolean> {
-    if (typeof navigator !== 'undefined' && navigator.onLine === false) return false
+    if (!browserOnline()) return false
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(), timeoutMs)
     try {

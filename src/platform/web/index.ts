@@ -6,6 +6,7 @@ import { WebDevice } from './WebDevice'
 import { WebHttp } from './WebHttp'
 import { WebKeyboard } from './WebKeyboard'
 import { WebLiveUpdate } from './WebLiveUpdate'
+import { browserOnline } from './online'
 import { WebOpener } from './WebOpener'
 import { WebPhotos } from './WebPhotos'
 import { WebPush } from './WebPush'
@@ -44,6 +45,8 @@ const webNetwork = loadOnce(() => import('./WebNetwork').then((m) => new m.WebNe
 
 /** A probe that cannot be fetched finds the device offline: nothing answers. */
 export const lazyNetwork: Network = {
+  // Asked on every failed request: answered here, without fetching the probe.
+  online: browserOnline,
   reaches: (address, timeoutMs) =>
     webNetwork().then(
       (n) => n.reaches(address, timeoutMs),
