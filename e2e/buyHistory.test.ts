@@ -323,18 +323,15 @@ describe('the member’s courses', () => {
     await context.close()
   })
 
-  it('shows its own "Error" popup besides the global one when the network is gone', async () => {
+  it('shows one "Error" popup when the network is gone', async () => {
     const { page, context } = await demo.phone()
     await signIn(page)
     await page.route('**/getCourseByMember', (route) => route.abort('internetdisconnected'))
     await page.getByTestId('home-my-courses').click()
     await shows(page, 'hometab.viewMyCourse')
-    // Its own opens last, so it shows above the global one.
-    expect(await popup(page)).toEqual({ title: 'Error', text: 'The connection has failed' })
-    await page.locator('ion-alert').last().locator('button', { hasText: 'OK' }).click()
-    await expect.poll(() => page.locator('ion-alert').count()).toBe(1)
     expect(await popup(page)).toEqual({ title: 'Error', text: 'เกิดข้อผิดพลาดของระบบ' })
     await answer(page)
+    await expect(page.locator('ion-alert').count()).resolves.toBe(0)
     await expect(page.getByTestId('my-courses-message').textContent()).resolves.toBe('ไม่พบคอร์สเรียนที่ซื้อ')
     await context.close()
   })

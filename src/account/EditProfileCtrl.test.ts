@@ -328,10 +328,7 @@ describe('EditProfileCtrl', () => {
     h.http.fail(GET)
     await h.flush()
     expect(h.ui.loading.shown).toBe(false)
-    expect(h.ui.openPopups.map((p) => [p.title, p.text])).toContainEqual([
-      'Error',
-      'The connection has failed',
-    ])
+    expect(h.ui.openPopups.map((p) => [p.title, p.text])).toEqual([['Error', 'เกิดข้อผิดพลาดของระบบ']])
     expect(ctrl.Profile.FIRST_NAME).toBe('')
   })
 })

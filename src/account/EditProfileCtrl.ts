@@ -23,7 +23,6 @@ export const TEXT_DONE_TITLE = 'เรียบร้อย'
 export const TEXT_DONE = 'แก้ไขข้อมูลสำเร็จ'
 export const TEXT_FAILED_TITLE = 'แก้ไขไม่สำเร็จ'
 export const TEXT_EMAIL_EXISTS = 'E-mail นี้มีอยู่ในระบบแล้ว กรุณากรอกใหม่'
-export const TEXT_CONNECTION_FAILED = 'The connection has failed'
 export const TEXT_PIN_MATCH = '(Pin Code ต้องตรงกัน)'
 export const TEXT_PIN_LENGTH = 'ต้องมี 4 หลัก'
 
@@ -203,11 +202,11 @@ export class EditProfileCtrl implements ScreenController {
         const profile = asRecord(reply.DATA)
         if (reply.SUCCESS_CODE === 1 && profile) this.fill(profile)
       },
+      // The global handling has shown its "Error" popup: one failure, one popup.
       () => {
         if (!ticket.current) return
         this.profileLoading = false
         app.ui.hideLoading()
-        void app.ui.alert('Error', TEXT_CONNECTION_FAILED)
       },
     )
   }
@@ -427,9 +426,7 @@ export class EditProfileCtrl implements ScreenController {
         app.events.emit('user:updated', text)
         app.nav.notifyRefresh('hometab.home')
       },
-      () => {
-        void app.ui.alert('Error', TEXT_CONNECTION_FAILED)
-      },
+      // The global handling has shown its "Error" popup; the stored record stays as it was.
     )
   }
 }

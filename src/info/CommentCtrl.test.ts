@@ -213,11 +213,19 @@ describe('sending feedback', () => {
     expect(h.ui.last.title).toBe(TEXT_SAVED_TITLE)
   })
 
-  it('posts each press: two sends in flight are two messages', async () => {
+  it.each([
+    ['its reply', (h: Harness) => h.http.reply(SEND, envelope(0, null, 'ปิดปรับปรุง'))],
+    ['its transport failure', (h: Harness) => h.http.fail(SEND)],
+  ])('posts one message for a double tap, and the next send after %s', async (_case, answer) => {
     const { h, ctrl } = await loaded()
     ctrl.chooseSchool('4')
     ctrl.typeDetail('ซ้ำ')
     ctrl.send()
+    ctrl.send()
+    expect([h.http.of(SEND).length, ctrl.sending]).toEqual([1, true])
+    answer(h)
+    await h.flush()
+    expect(ctrl.sending).toBe(false)
     ctrl.send()
     expect(h.http.of(SEND)).toHaveLength(2)
   })

@@ -61,9 +61,10 @@ export class CommentCtrl implements ScreenController {
   }
   /** Lists whose replies are still on their way. */
   pendingLists = 0
+  /** A message is on its way: the button sends no second one until its reply. */
+  sending = false
 
   private readonly tickets = new Tickets()
-  private sends = 0
 
   constructor(private readonly app: AppServices) {}
 
@@ -144,6 +145,7 @@ export class CommentCtrl implements ScreenController {
 
   /** The send button. */
   send(): void {
+    if (this.sending) return
     const school = asId(this.ddlSchool.choice?.SCHOOL_ID)
     if (this.ddlSchool.choice === undefined || school === undefined) {
       this.data.checkSubmit = false
@@ -169,14 +171,19 @@ export class CommentCtrl implements ScreenController {
     }
     this.data.detailReq = false
     const sent = request.DETAIL
-    // Each send's reply counts (nothing stops a second send), but none reaches a dropped screen.
-    const visit = this.tickets.issue('send-' + String(++this.sends))
+    // One message per send: a second tap (a double tap) waits for this one's reply.
+    this.sending = true
+    const visit = this.tickets.issue('send')
+    const done = () => {
+      this.sending = false
+    }
     this.app.data.addComment({ ...request }).on((reply) => {
+      done()
       if (!visit.current || reply.SUCCESS_CODE !== 1) return
       // A text the member changed while it was on its way stays.
       if (this.data.detail.trim() === sent) this.data.detail = ''
       void this.app.ui.alert(TEXT_SAVED_TITLE, TEXT_SAVED)
-    })
+    }, done)
   }
 
   private loadConfigLists(): void {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createHarness, type Harness } from '../testing/harness'
 import { envelope } from '../testing/ScriptedTransport'
 import { MenuCtrl } from '../core/MenuCtrl'
-import { MessageCtrl, TEXT_CONNECTION_FAILED, TEXT_NEWS_PICTURE } from './MessageCtrl'
+import { MessageCtrl, TEXT_NEWS_PICTURE } from './MessageCtrl'
 
 const NEWS = '/Service/getActiveNews'
 const SEEN = '/Service/SetLastViewNewsDate'
@@ -88,14 +88,11 @@ describe('the news screen', () => {
     expect(h.http.of(SEEN)).toHaveLength(0)
   })
 
-  it('shows both "Error" popups on a transport failure and records nothing', async () => {
+  it('shows the one "Error" popup of the failure and records nothing', async () => {
     const { h, ctrl } = setup()
     h.http.fail(NEWS)
     await h.flush()
-    expect(h.ui.openPopups.map((p) => [p.title, p.text])).toEqual([
-      ['Error', 'เกิดข้อผิดพลาดของระบบ'],
-      ['Error', TEXT_CONNECTION_FAILED],
-    ])
+    expect(h.ui.openPopups.map((p) => [p.title, p.text])).toEqual([['Error', 'เกิดข้อผิดพลาดของระบบ']])
     expect(ctrl.loading).toBe(false)
     expect(ctrl.newsList).toEqual([])
     expect(h.http.of(SEEN)).toHaveLength(0)

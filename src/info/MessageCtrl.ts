@@ -1,10 +1,8 @@
 import type { ClientRequest } from '../contract/requests'
-import { TEXT_ERROR_TITLE } from '../core/dataService'
 import { asRecord, asRecords, asText, asWebAddress } from '../core/read'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
 
-export const TEXT_CONNECTION_FAILED = 'The connection has failed'
 export const ANALYTICS_READ_ACTION = 'click read message url : '
 /** The text alternative of a picture whose item has no title. */
 export const TEXT_NEWS_PICTURE = 'ข่าวสารและประกาศ'
@@ -51,10 +49,9 @@ export class MessageCtrl implements ScreenController {
         if (visit.current) this.newsList = readNews(asRecord(reply.DATA)?.NEWS_LIST)
         this.markSeen()
       },
+      // The global handling has shown its "Error" popup: one failure, one popup.
       () => {
-        if (!visit.current) return
-        this.loading = false
-        void app.ui.alert(TEXT_ERROR_TITLE, TEXT_CONNECTION_FAILED)
+        if (visit.current) this.loading = false
       },
     )
   }

@@ -4,7 +4,7 @@ import { TABS_HIDDEN } from '../core/RootContext'
 import { useFakeClock } from '../testing/clock'
 import { createHarness } from '../testing/harness'
 import { envelope } from '../testing/ScriptedTransport'
-import { TEXT_CONNECTION_FAILED, TEXT_ERROR, TEXT_NO_COURSES, ViewMyCourseCtrl } from './ViewMyCourseCtrl'
+import { TEXT_NO_COURSES, ViewMyCourseCtrl } from './ViewMyCourseCtrl'
 
 const COURSES = '/Service/getCourseByMember'
 const MEMBER = { MEMBER_ID: 1001, SESSION_MOBILE_ID: 'sid-1' }
@@ -95,14 +95,11 @@ describe('the member’s courses', () => {
     expect([ctrl.showMessage, ctrl.message, ctrl.schools.length]).toEqual([shown, message, panels])
   })
 
-  it('adds its own "Error" popup to the global one when the connection fails', async () => {
+  it('shows the one "Error" popup of the global handling when the connection fails', async () => {
     const { h, ctrl } = entered()
     h.http.fail(COURSES, 0)
     await h.flush()
-    expect(h.ui.popups.map((p) => [p.title, p.text])).toEqual([
-      ['Error', TEXT_SYSTEM_ERROR],
-      [TEXT_ERROR, TEXT_CONNECTION_FAILED],
-    ])
+    expect(h.ui.popups.map((p) => [p.title, p.text])).toEqual([['Error', TEXT_SYSTEM_ERROR]])
     expect([ctrl.showMessage, ctrl.message]).toEqual([true, TEXT_NO_COURSES])
   })
 

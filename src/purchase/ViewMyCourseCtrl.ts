@@ -9,8 +9,6 @@ export const TEXT_EXPIRED = '(หมดอายุ)'
 export const TEXT_HOURS_LEFT = 'จำนวนชม.คงเหลือ '
 export const TEXT_HISTORY = 'histOry'
 export const TEXT_EXPIRES = 'หมดอายุ '
-export const TEXT_ERROR = 'Error'
-export const TEXT_CONNECTION_FAILED = 'The connection has failed'
 
 /** The member's courses per school: hours left, running courses and their expiry. Made anew each visit. */
 export class ViewMyCourseCtrl implements ScreenController {
@@ -46,9 +44,7 @@ export class ViewMyCourseCtrl implements ScreenController {
           if (text !== '') this.message = text
         }
       },
-      () => {
-        if (ticket.current) void app.ui.alert(TEXT_ERROR, TEXT_CONNECTION_FAILED)
-      },
+      // The global handling has shown its "Error" popup: one failure, one popup.
     )
   }
 
