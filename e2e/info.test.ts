@@ -33,6 +33,32 @@ async function fitsWidth(page: Page, selector: string): Promise<void> {
   expect(overflow, `${selector} wider than the screen`).toBe(0)
 }
 
+/** The lines a branch's name is laid out in, from where its characters stand. */
+function linesOfName(page: Page, name: string): Promise<string[]> {
+  return page.evaluate((wanted) => {
+    const element = [...document.querySelectorAll('[data-testid=branch-name]')].find(
+      (candidate) => candidate.textContent === wanted,
+    )
+    if (!element) return []
+    const lines = new Map<number, string>()
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node as Text
+      for (let i = 0; i < text.length; i++) {
+        const range = document.createRange()
+        range.setStart(text, i)
+        range.setEnd(text, i + 1)
+        const top = Math.round(range.getBoundingClientRect().top)
+        lines.set(top, (lines.get(top) ?? '') + text.data[i])
+      }
+    }
+    return [...lines.entries()]
+      .sort((a, b) => a[0] - b[0])
+      .map(([, line]) => line.trim())
+      .filter((line) => line !== '')
+  }, name)
+}
+
 describe('news and notices', () => {
   it('shows the pictures, opens a link, drops the unread count to 0 and raises it for a new item', async () => {
     const { page, context } = await demo.phone()
@@ -86,7 +112,7 @@ describe('news and notices', () => {
     await context.close()
   })
 
-  it('shows the "Error" popups when the news cannot be reached, and records nothing', async () => {
+  it('shows one "Error" popup when the news cannot be reached, saying so offline, and records nothing', async () => {
     const { page, context } = await demo.phone()
     await signIn(page)
     await page.route(`**${API}/Service/getActiveNews`, (route) => route.abort('internetdisconnected'))
@@ -95,14 +121,28 @@ describe('news and notices', () => {
       if (request.url().includes('/Service/SetLastViewNewsDate')) seen.push(request.url())
     })
     await fromMenu(page, 'message')
-    await expect.poll(() => page.locator('ion-alert').count()).toBe(2)
-    expect(await popup(page)).toEqual({ title: 'Error', text: 'The connection has failed' })
-    await expectAccessible(page, 'news failure popup')
-    // The screen's popup stands over the global one: the member closes the top one first.
-    await answer(page)
-    await expect(page.locator('ion-alert').count()).resolves.toBe(1)
     expect(await popup(page)).toEqual({ title: 'Error', text: 'เกิดข้อผิดพลาดของระบบ' })
+    await expectAccessible(page, 'news failure popup')
+    // One failure, one popup: none waits under it.
+    await page.waitForTimeout(300)
+    await expect(page.locator('ion-alert').count()).resolves.toBe(1)
     await answer(page)
+    await expect(page.locator('ion-alert').count()).resolves.toBe(0)
+    await expect(page.getByTestId('news-item').count()).resolves.toBe(0)
+
+    // With the device offline, the popup says what is wrong.
+    const badge = page.waitForResponse((response) => response.url().includes('/Service/getBadgeNews'))
+    await page.getByTestId('nav-back').click()
+    await shows(page, 'hometab.home')
+    await badge
+    await context.setOffline(true)
+    await fromMenu(page, 'message')
+    expect(await popup(page)).toEqual({
+      title: 'Error',
+      text: 'ไม่มีการเชื่อมต่ออินเทอร์เน็ต กรุณาตรวจสอบการเชื่อมต่อแล้วลองใหม่อีกครั้ง',
+    })
+    await answer(page)
+    await context.setOffline(false)
     await expect(page.getByTestId('news-item').count()).resolves.toBe(0)
     expect(seen).toEqual([])
     await context.close()
@@ -133,6 +173,8 @@ describe('the branch directory', () => {
       .toBe(true)
     await fitsWidth(page, '[data-testid=branch-row], [data-testid=branch-row] ion-button')
     await expectAccessible(page, 'branch directory')
+    // On the narrowest phone a name breaks between its words, not inside นิมมานเหมินท์.
+    await expect(linesOfName(page, 'เชียงใหม่ นิมมานเหมินท์')).resolves.toEqual(['เชียงใหม่', 'นิมมานเหมินท์'])
 
     const search = page.getByTestId('branch-search').locator('input')
     const names = () => page.getByTestId('branch-name').allTextContents()
@@ -153,15 +195,30 @@ describe('the branch directory', () => {
     await expect.poll(names).toEqual(['ชลบุรี'])
     await expect(search.inputValue()).resolves.toBe('ชลบุรี')
 
-    // Last, as Chromium here hands the tel: and geo: addresses to no app and the field stops taking input.
+    // A browser has no map app: the map opens as a web page in a tab of its own, and the app's own
+    // back button, the browser's and the side menu go on working.
     await search.fill('สยาม')
     await expect.poll(names).toEqual(['สยาม'])
+    await context.route('https://www.google.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>map</title>' }),
+    )
+    const opened = context.waitForEvent('page')
+    await page.getByTestId('branch-map').first().click()
+    const map = await opened
+    await expect.poll(() => map.url()).toBe('https://www.google.com/maps/search/?api=1&query=13.7456%2C100.5347')
+    await map.close()
+    await page.getByTestId('nav-back').click()
+    await shows(page, 'hometab.home')
+    await fromMenu(page, 'branch')
+    await page.getByTestId('branch-map').first().click()
+    await page.goBack()
+    await shows(page, 'hometab.home')
+    await fromMenu(page, 'branch')
+
+    // Last, as Chromium here hands the tel: address to no app and the page then takes no more input.
     const dialled = page.waitForRequest((request) => request.url().startsWith('tel:'))
     await page.getByTestId('branch-call').first().click()
-    expect((await dialled).url()).toBe('tel:02-123-4101')
-    const mapped = page.waitForRequest((request) => request.url().startsWith('geo:'))
-    await page.getByTestId('branch-map').first().click()
-    expect(decodeURIComponent((await mapped).url())).toBe('geo:0,0?q=13.7456,100.5347(สาขาสยาม)&z=15')
+    expect((await dialled).url()).toBe('tel:021234101')
     await context.close()
   })
 })
@@ -199,10 +256,15 @@ describe('feedback', () => {
     await expectAccessible(page, 'feedback with its notes')
 
     await page.getByTestId('comment-detail').fill('  อยากให้เปิดสาขาที่นนทบุรี\nวันเสาร์ด้วย  ')
-    await page.getByTestId('comment-send').click()
+    const comments = () => latestComments(demo.server.schoolDb, 100).length
+    const before = comments()
+    // A double tap sends one message: the button waits for the reply.
+    await page.getByTestId('comment-send').dblclick()
     expect(await popup(page)).toEqual({ title: 'บันทึก', text: 'ส่งข้อมูลเรียบร้อยแล้ว' })
     await expectAccessible(page, 'feedback saved popup')
     await answer(page)
+    await expect(page.locator('ion-alert').count()).resolves.toBe(0)
+    expect(comments()).toBe(before + 1)
     await expect(page.getByTestId('comment-detail').inputValue()).resolves.toBe('')
     await expect(page.getByTestId('comment-required').count()).resolves.toBe(0)
 

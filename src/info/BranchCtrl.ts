@@ -22,6 +22,8 @@ export interface BranchRow {
   index: number
   logo: string
   name: string
+  /** The name's words: a line breaks between them, inside one only when it is wider than the line. */
+  nameWords: string[]
   /** "ร่วมกับ…" for a partner branch; empty for none. */
   partner: string
   /** False when the number is nothing a dialler takes. */
@@ -85,6 +87,7 @@ export class BranchCtrl implements ScreenController {
         index,
         logo: this.failedLogos.has(index) ? BRANCH_IMAGE : entry.BRANCH_LOGO_URL,
         name: entry.BRANCH_NAME,
+        nameWords: entry.BRANCH_NAME.split(/\s+/).filter((word) => word !== ''),
         partner: partnerLine(entry, this.schoolList),
         canCall: checkAddress('dialler', telAddress(entry)) !== null,
       })
