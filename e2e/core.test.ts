@@ -54,6 +54,37 @@ describe('first start and sign-in', () => {
     await context.close()
   })
 
+  it('keeps the sign-in button in a computer’s browser while a field has the focus; a phone hides it under its keyboard', async () => {
+    // A computer: no touch screen, a wide window, no on-screen keyboard.
+    const desktop = await demo.browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      locale: 'th-TH',
+      timezoneId: 'Asia/Bangkok',
+    })
+    await desktop.addInitScript(() => localStorage.setItem('app:launched', 'true'))
+    const page = await desktop.newPage()
+    await page.goto(demo.url)
+    await page.getByTestId('login-email').fill(DEMO.email)
+    await page.getByTestId('login-password').fill(DEMO.password)
+    await expect(page.evaluate(() => document.activeElement?.id)).resolves.toBe('login-password')
+    await expect(page.getByTestId('login-submit').isVisible()).resolves.toBe(true)
+    await expect(page.getByTestId('login-register').isVisible()).resolves.toBe(true)
+    await page.getByTestId('login-submit').click()
+    await title(page).getByText('Home').waitFor()
+    await desktop.close()
+
+    // A phone: the panel goes while the keyboard takes the lower part of the screen, and comes back.
+    const { page: phone, context } = await demo.phone()
+    await phone.getByTestId('login-email').focus()
+    await expect(phone.getByTestId('login-submit').isVisible()).resolves.toBe(true)
+    await phone.setViewportSize({ width: 390, height: 500 })
+    await phone.getByTestId('login-submit').waitFor({ state: 'detached' })
+    await expect(phone.getByTestId('login-register').count()).resolves.toBe(0)
+    await phone.setViewportSize({ width: 390, height: 844 })
+    await phone.getByTestId('login-submit').waitFor()
+    await context.close()
+  })
+
   it('keeps the e-mail and empties the password after a refused sign-in', async () => {
     const { page, context } = await demo.phone()
     await typeInto(page, 'login-email', DEMO.email)
@@ -133,7 +164,7 @@ describe('side menu and screens', () => {
 })
 
 describe('without the network', () => {
-  it('shows the "Error" popup at the first tap when the network went away right after the page loaded', async () => {
+  it('shows the "Error" popup at the first tap when the network went away right after the page loaded, saying so', async () => {
     const { page, context } = await demo.phone()
     await signIn(page)
     await page.reload()
@@ -141,7 +172,10 @@ describe('without the network', () => {
     await page.waitForLoadState('networkidle')
     await context.setOffline(true)
     await page.getByTestId('tab-2').click()
-    expect(await popup(page)).toEqual({ title: 'Error', text: 'เกิดข้อผิดพลาดของระบบ' })
+    expect(await popup(page)).toEqual({
+      title: 'Error',
+      text: 'ไม่มีการเชื่อมต่ออินเทอร์เน็ต กรุณาตรวจสอบการเชื่อมต่อแล้วลองใหม่อีกครั้ง',
+    })
     await answer(page)
     await context.setOffline(false)
     await context.close()

@@ -32,6 +32,16 @@ describe('ForgetPasswordCtrl', () => {
     expect(isWellFormedEmail(text)).toBe(ok)
   })
 
+  it('hides the send button only while an on-screen keyboard covers the screen', () => {
+    const { h, ctrl } = setup()
+    h.fakes.keyboard.cover(true)
+    expect(ctrl.keyboardClosed).toBe(false)
+    h.fakes.keyboard.cover(false)
+    expect(ctrl.keyboardClosed).toBe(true)
+    ctrl.onDestroy()
+    expect(h.fakes.keyboard.watching).toBe(0)
+  })
+
   it('enables the send button and shows the note only for a well-formed address', () => {
     const { ctrl } = setup()
     expect(ctrl.sendDisabled).toBe(true)

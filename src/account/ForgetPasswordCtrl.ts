@@ -27,11 +27,23 @@ export function isWellFormedEmail(text: string): boolean {
 /** Password recovery: asks the service to mail a reset link to the member's address. */
 export class ForgetPasswordCtrl implements ScreenController {
   Member = { EMAIL: '' }
-  /** False while a field has the focus (the on-screen keyboard is up): the send button hides. */
+  /** False while an on-screen keyboard covers the screen: the send button hides. */
   keyboardClosed = true
   sending = false
 
+  private unwatchKeyboard = () => {}
+
   constructor(private readonly app: AppServices) {}
+
+  onCreate(): void {
+    this.unwatchKeyboard = this.app.device.keyboard.watch((covering) => {
+      this.keyboardClosed = !covering
+    })
+  }
+
+  onDestroy(): void {
+    this.unwatchKeyboard()
+  }
 
   onEnter(): void {
     this.app.analytics.trackView('forgot-password')
@@ -53,14 +65,6 @@ export class ForgetPasswordCtrl implements ScreenController {
 
   get sendDisabled(): boolean {
     return this.address === '' || this.malformed || this.sending
-  }
-
-  focus(): void {
-    this.keyboardClosed = false
-  }
-
-  blur(): void {
-    this.keyboardClosed = true
   }
 
   close(): void {

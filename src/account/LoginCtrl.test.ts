@@ -49,6 +49,18 @@ async function passGate(h: Harness): Promise<void> {
 }
 
 describe('LoginCtrl', () => {
+  it('hides the button panel only while an on-screen keyboard covers the screen, not for a focused field', () => {
+    const { h, ctrl } = loginScreen()
+    ctrl.focus()
+    expect(ctrl.data.onFocus).toBe(true)
+    h.fakes.keyboard.cover(true)
+    expect(ctrl.data.onFocus).toBe(false)
+    h.fakes.keyboard.cover(false)
+    expect(ctrl.data.onFocus).toBe(true)
+    ctrl.onDestroy()
+    expect(h.fakes.keyboard.watching).toBe(0)
+  })
+
   it('on entry tracks the view, clears the history, stops menu dragging and hides the loading layer', () => {
     const h = createHarness()
     h.app.nav.go('hometab.home', { root: true })

@@ -20,16 +20,26 @@ const loadPlatformName = loadOnce(() => import('../core/platformName'))
 /** The login screen: signs a member in after the version gate. */
 export class LoginCtrl implements ScreenController {
   Member = { USERNAME: '', PASSWORD: '' }
+  /**
+   * The button panel shows while `onFocus` is true: no on-screen keyboard covers the screen. A
+   * computer has none, so there the button stays while a field has the focus.
+   */
   data = { onFocus: true }
+
+  private unwatchKeyboard = () => {}
 
   constructor(private readonly app: AppServices) {}
 
   onCreate(): void {
     this.app.root.hideTabs = TABS_HIDDEN
+    this.unwatchKeyboard = this.app.device.keyboard.watch((covering) => {
+      this.data.onFocus = !covering
+    })
   }
 
   onDestroy(): void {
     this.app.root.hideTabs = ''
+    this.unwatchKeyboard()
   }
 
   onEnter(): void {
@@ -47,16 +57,11 @@ export class LoginCtrl implements ScreenController {
     this.Member.PASSWORD = text
   }
 
-  /** A field took the input focus (the button panel hides while the keyboard is up). */
+  /** A field took the input focus: the member is about to sign in. */
   focus(): void {
-    this.data.onFocus = false
-    // The member is about to sign in: fetch the encryption while he types, not before the screen shows.
+    // Fetch the encryption while he types, not before the screen shows.
     void loadEncrypt().catch(() => undefined)
     void loadVersionGate().catch(() => undefined)
-  }
-
-  blur(): void {
-    this.data.onFocus = true
   }
 
   goForget(): void {

@@ -109,11 +109,17 @@ export interface StatusBar {
   setBackgroundColor(hex: string): void
 }
 
-/** The on-screen keyboard, where the app may change it. */
+/** The on-screen keyboard: its accessory bar, where the app may change it, and when it covers the screen. */
 export interface Keyboard {
+  /** Whether the keyboard has an accessory bar the app may change (the iPhone's). */
   readonly available: boolean
   /** Shows (true) or hides (false) the accessory bar above the keyboard. */
   setAccessoryBarVisible(visible: boolean): void
+  /**
+   * Calls `onChange` with true when an on-screen keyboard comes up over the screen and with false
+   * when it goes; never where there is none (a computer's browser). Gives the call that stops it.
+   */
+  watch(onChange: (covering: boolean) => void): () => void
 }
 
 /** What kind of address is handed to the system; each kind admits its own schemes only. */

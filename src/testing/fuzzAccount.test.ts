@@ -295,8 +295,8 @@ describe('the account screens survive any reply', () => {
       const actions: FuzzAction<ForgetPasswordCtrl>[] = [
         { name: 'setEmail', weight: 3, run: (c, _h, g) => c.setEmail(g(typed)) },
         { name: 'send', weight: 3, run: (c) => c.send() },
-        { name: 'focus', run: (c) => c.focus() },
-        { name: 'blur', run: (c) => c.blur() },
+        { name: 'keyboard up', run: (_c, h) => h.fakes.keyboard.cover(true) },
+        { name: 'keyboard down', run: (_c, h) => h.fakes.keyboard.cover(false) },
         renderAction(),
       ]
       await fuzzScreen({

@@ -14,4 +14,23 @@ export class NativeKeyboard implements Keyboard {
       .then(({ Keyboard }) => Keyboard.setAccessoryBarVisible({ isVisible: visible }))
       .catch((error: unknown) => console.warn('keyboard accessory bar not changed', error))
   }
+
+  watch(onChange: (covering: boolean) => void): () => void {
+    let stopped = false
+    const handles: Array<{ remove(): Promise<void> }> = []
+    const keep = (handle: { remove(): Promise<void> }) => {
+      if (stopped) void handle.remove()
+      else handles.push(handle)
+    }
+    void import('@capacitor/keyboard')
+      .then(async ({ Keyboard }) => {
+        keep(await Keyboard.addListener('keyboardWillShow', () => onChange(true)))
+        keep(await Keyboard.addListener('keyboardWillHide', () => onChange(false)))
+      })
+      .catch((error: unknown) => console.warn('keyboard not watched', error))
+    return () => {
+      stopped = true
+      for (const handle of handles.splice(0)) void handle.remove()
+    }
+  }
 }
