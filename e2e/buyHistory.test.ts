@@ -227,7 +227,8 @@ describe('the member’s courses', () => {
     await expect(schools.count()).resolves.toBe(3)
     await expect(page.getByTestId('my-courses-hours').allTextContents()).resolves.toEqual([
       'จำนวนชม.คงเหลือ 15.0',
-      'จำนวนชม.คงเหลือ 1.0',
+      // His hour of English is booked in the coming week.
+      'จำนวนชม.คงเหลือ 0.0',
       'จำนวนชม.คงเหลือ 0.0',
     ])
     await expect(schools.nth(2).getByTestId('my-courses-expired').textContent()).resolves.toMatch('(หมดอายุ)')

@@ -77,7 +77,7 @@ describe('the booking history', () => {
     const rows = page.getByTestId('history-day')
     await rows.first().waitFor()
     await expect(rows.count()).resolves.toBe(10)
-    await expect(page.getByTestId('history-position').textContent()).resolves.toBe('1/2')
+    await expect(page.getByTestId('history-position').textContent()).resolves.toBe('1/3')
     await expect(rows.first().textContent()).resolves.toMatch(/วันที่ทำการจอง \d\d\/\d\d\/20\d\d/)
     await expect(rows.first().locator('img').getAttribute('src')).resolves.toBe(
       './images/alder-logo-active.png',
@@ -85,16 +85,19 @@ describe('the booking history', () => {
     await expectAccessible(page, 'booking history list')
 
     await page.getByTestId('history-next').click()
-    await expect.poll(() => page.getByTestId('history-position').textContent()).toBe('2/2')
+    await expect.poll(() => page.getByTestId('history-position').textContent()).toBe('2/3')
     // The new page shows from its first day, although the arrow was tapped below the last.
     await expect
       .poll(() => rows.first().evaluate((row) => row.getBoundingClientRect().top))
       .toBeGreaterThanOrEqual(0)
+    await page.getByTestId('history-next').click()
+    await expect.poll(() => page.getByTestId('history-position').textContent()).toBe('3/3')
     await expect(page.getByTestId('history-next').count()).resolves.toBe(0)
-    await page.getByTestId('history-previous').waitFor()
+    await page.getByTestId('history-previous').click()
+    await expect.poll(() => page.getByTestId('history-position').textContent()).toBe('2/3')
 
-    // The third day of the second page holds an attended and a cancelled slot.
-    await rows.nth(2).click()
+    // The fourth day of the second page holds an attended and a cancelled slot.
+    await rows.nth(3).click()
     await shows(page, 'hometab.booking-history-3')
     const slots = page.getByTestId('history-slot')
     await slots.first().waitFor()
@@ -114,7 +117,7 @@ describe('the booking history', () => {
     // Back on the list: the same page, asked for nothing.
     await page.getByTestId('nav-back').click()
     await shows(page, 'hometab.booking-history-2')
-    await expect(page.getByTestId('history-position').textContent()).resolves.toBe('2/2')
+    await expect(page.getByTestId('history-position').textContent()).resolves.toBe('2/3')
     expect(requests()).toBe(1)
 
     await page.getByTestId('history-close').click()

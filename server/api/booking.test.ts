@@ -17,7 +17,8 @@ import type { CancelRefusal } from '../rules'
 import { BOOKING_REFUSALS, CANCEL_REFUSALS, cancelRefusalMessage } from './booking'
 
 // The clock stands at Monday 10:00 (day 0). The demo member holds, at school 4: day 0 11:00 at
-// branch 101 (within 24 h), day 2 10:00 at 101, day 2 14:00 at 102 and day 4 16:00-18:00 at 103.
+// branch 101 (within 24 h), day 2 10:00 at 101, day 2 14:00 at 102 and day 4 16:00-18:00 at 103;
+// at school 700005: day 3 13:00 at 104.
 
 interface Slot {
   START_DATETIME: string
@@ -478,11 +479,14 @@ describe('cancellation', () => {
 
   it('filters the member’s bookings by school and branch, "" meaning all', async () => {
     const demo = sessionOf(service.app, DEMO_MEMBER.memberId)
-    expect(await bookingsOf(demo, { SCHOOL_ID: '', BRANCH_ID: '' })).toHaveLength(4)
+    expect(await bookingsOf(demo, { SCHOOL_ID: '', BRANCH_ID: '' })).toHaveLength(5)
     expect(
       (await bookingsOf(demo, { SCHOOL_ID: '4', BRANCH_ID: '101' })).map((b) => b.START_DATETIME),
     ).toEqual([localText(0, 11), localText(2, 10)])
-    expect(await bookingsOf(demo, { SCHOOL_ID: 700005 })).toEqual([])
+    expect((await bookingsOf(demo, { SCHOOL_ID: 700005 })).map((b) => b.START_DATETIME)).toEqual([
+      localText(3, 13),
+    ])
+    expect(await bookingsOf(demo, { SCHOOL_ID: 700006 })).toEqual([])
     expect(await bookingsOf(demo, { FROM_DATE: at(2, 12), TO_DATE: at(2, 14) })).toHaveLength(1)
   })
 })

@@ -173,8 +173,8 @@ export function registerBookingRoutes(routes: Routes, ctx: ApiContext): void {
   })
 
   routes.member('cancelBooking', '/Service/cancelBooking', ({ member, body }) => {
-    // SCHOOL_ID is not a condition: the app sends the school of the last entry even when the
-    // entries belong to several schools. Each booking's hours go back to its own school.
+    // SCHOOL_ID is not a condition: each booking's hours go back to its own school whatever it
+    // says (the app sends one request per school, with that school's identifier).
     const items = body.BOOKING_LIST.map((i) => ({
       bookingId: idOf(i.BOOKING_QUEUE_ID),
       startText: i.START_DATETIME,

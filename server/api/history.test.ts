@@ -51,7 +51,7 @@ describe('getBookingHistory', () => {
   it('lists one record per booked day, school and branch, newest first', async () => {
     const reply = await history()
     const list = reply.body.DATA as Record<string, unknown>[]
-    expect(list).toHaveLength(20)
+    expect(list).toHaveLength(21)
     expect(list[0]).toEqual({
       SCHOOL_ID: 4,
       SCHOOL_NAME: 'คณิตศาสตร์ Alder',
@@ -60,9 +60,10 @@ describe('getBookingHistory', () => {
       BRANCH_NAME: 'งามวงศ์วาน',
       START_DATETIME: day(4),
     })
-    expect((await days()).slice(0, 8)).toEqual([
+    expect((await days()).slice(0, 9)).toEqual([
       line(4, 4, 103),
       line(3, 4, 102),
+      line(3, 700005, 104),
       line(2, 4, 101),
       line(2, 4, 102),
       line(0, 4, 101),
@@ -76,7 +77,7 @@ describe('getBookingHistory', () => {
     ['STUDY', [-1, -2, -4, -6, -8, -9, -13, -14, -18, -20]],
     ['CANCEL', [3, -3, -8, -16]],
     ['EXPIRED', [-2, -7, -11]],
-    ['BOOK', [4, 2, 2, 0]],
+    ['BOOK', [4, 3, 2, 2, 0]],
   ])('keeps only the days holding a booking of status %s', async (status, offsets) => {
     const found = await days({ STATUS_CODE: status })
     expect(found.map((d) => d.slice(0, 10))).toEqual(offsets.map((o) => day(o).slice(0, 10)))
@@ -86,9 +87,13 @@ describe('getBookingHistory', () => {
     [
       'a school',
       { SCHOOL_ID: 700005 },
-      [line(-2, 700005, 104), line(-7, 700005, 101), line(-14, 700005, 104)],
+      [line(3, 700005, 104), line(-2, 700005, 104), line(-7, 700005, 101), line(-14, 700005, 104)],
     ],
-    ['a branch as text', { BRANCH_ID: '104' }, [line(-2, 700005, 104), line(-14, 700005, 104)]],
+    [
+      'a branch as text',
+      { BRANCH_ID: '104' },
+      [line(3, 700005, 104), line(-2, 700005, 104), line(-14, 700005, 104)],
+    ],
     [
       'school and branch',
       { SCHOOL_ID: '4', BRANCH_ID: 103 },

@@ -32,10 +32,16 @@ describe('the seed', () => {
     const days = bookings.map((b) => formatLocal(b.start_at, ZONE).slice(0, 10))
     expect(new Set(days).size).toBeLessThan(days.length)
 
-    const booked = bookings.reduce((sum, b) => sum + b.seconds, 0)
-    expect(secondsLeftAt(db, DEMO_MEMBER.memberId, 4, now)).toBe(20 * 3600 - booked)
-    expect(secondsLeftAt(db, DEMO_MEMBER.memberId, 700005, now)).toBe(3600)
+    // Bookings of two schools he may cancel together.
+    const cancelableSchools = bookings.filter((b) => isCancelable(b.start_at, now)).map((b) => b.school_id)
+    expect(new Set(cancelableSchools)).toEqual(new Set([4, 700005]))
+    const bookedAt = (school: number) =>
+      bookings.filter((b) => b.school_id === school).reduce((sum, b) => sum + b.seconds, 0)
+    expect(secondsLeftAt(db, DEMO_MEMBER.memberId, 4, now)).toBe(20 * 3600 - bookedAt(4))
+    // His hour of English is booked.
+    expect([bookedAt(700005), secondsLeftAt(db, DEMO_MEMBER.memberId, 700005, now)]).toEqual([3600, 0])
     // Every seat taken by a booking is counted in its slot.
+    const booked = bookings.reduce((sum, b) => sum + b.seconds, 0)
     const seatsOfBookings = db.prepare('SELECT COUNT(*) AS n FROM booking_slots').get() as { n: number }
     expect(seatsOfBookings.n).toBe(booked / 3600)
     db.close()

@@ -213,14 +213,16 @@ function seedMembers(db: Db, nowMs: number, timeZone: string): void {
     }
   }
   const bookings = [
-    { branchId: 101, startMs: soonStart, endMs: soonStart + 3600_000 },
-    { branchId: 101, startMs: at(2, 10), endMs: at(2, 11) },
-    { branchId: 102, startMs: at(2, 14), endMs: at(2, 15) },
-    { branchId: 103, startMs: at(4, 16), endMs: at(4, 18) },
+    { schoolId: 4, branchId: 101, startMs: soonStart, endMs: soonStart + 3600_000 },
+    { schoolId: 4, branchId: 101, startMs: at(2, 10), endMs: at(2, 11) },
+    { schoolId: 4, branchId: 102, startMs: at(2, 14), endMs: at(2, 15) },
+    { schoolId: 4, branchId: 103, startMs: at(4, 16), endMs: at(4, 18) },
+    // His hour of English, booked before it expires: bookings of two schools to cancel at once.
+    { schoolId: 700005, branchId: 104, startMs: at(3, 13), endMs: at(3, 14) },
   ]
   for (const b of bookings) {
-    makeRoomInSlots(db, 4, b.branchId, b.startMs, b.endMs)
-    seedBooking(db, DEMO_MEMBER.memberId, { schoolId: 4, ...b }, nowMs)
+    makeRoomInSlots(db, b.schoolId, b.branchId, b.startMs, b.endMs)
+    seedBooking(db, DEMO_MEMBER.memberId, b, nowMs)
   }
 }
 

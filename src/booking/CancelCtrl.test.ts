@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { setClock, useFakeClock } from '../testing/clock'
 import { createHarness, type Harness } from '../testing/harness'
 import { envelope } from '../testing/ScriptedTransport'
-import type { CancelEntry } from './cancel'
+import { readHandedEntries, type CancelEntry } from './cancel'
 import { CancelCtrl } from './CancelCtrl'
 import { CancelCtrlStep2, TEXT_NO_DATA, TEXT_REMOVE_ALL, TEXT_SELECT_ALL } from './CancelCtrlStep2'
-import { CancelCtrlStep3, TEXT_ASK, TEXT_ASK_TITLE } from './CancelCtrlStep3'
+import { CancelCtrlStep3, TEXT_ASK, TEXT_ASK_TITLE, TEXT_CANCELLED } from './CancelCtrlStep3'
 
 const CONDITION = '/Service/GetCancelBookingCondition'
 const BRANCHES = '/Service/getBranchList'
@@ -288,6 +288,14 @@ describe('the cancellation list', () => {
   })
 })
 
+/** Answers the cancellation of every school alike. */
+function everySchool(
+  h: Harness,
+  result: Parameters<ReturnType<Harness['http']['pending']>[number]['answer']>[0],
+): void {
+  for (const request of h.http.pending(CANCEL)) request.answer(result)
+}
+
 /** The confirmation with the given entries handed over. */
 async function confirmation(entries?: CancelEntry[]) {
   const h = harness()
@@ -303,7 +311,7 @@ async function confirmation(entries?: CancelEntry[]) {
 }
 
 describe('the cancellation confirmation', () => {
-  it('cancels every listed booking in one request with the school of the last one', async () => {
+  it('cancels the bookings of each school with a request of its own, and finishes once all answered 1', async () => {
     const { h, ctrl } = await confirmation()
     expect(ctrl.confirmList.map((e) => e.bookingQueue)).toEqual([11, 13])
     ctrl.confirmCancelBooking()
@@ -311,29 +319,93 @@ describe('the cancellation confirmation', () => {
     expect([h.ui.last.title, h.ui.last.text]).toEqual([TEXT_ASK_TITLE, TEXT_ASK])
     h.ui.last.close(true)
     await h.flush()
-    expect(h.http.next(CANCEL).json).toBe(
+    expect(h.http.pending(CANCEL).map((r) => r.json)).toEqual([
+      JSON.stringify({
+        MEMBER_ID: 1001,
+        SCHOOL_ID: 4,
+        BOOKING_LIST: [{ BOOKING_QUEUE_ID: 11, START_DATETIME: '2026-12-24T09:05:00' }],
+        SESSION_MOBILE_ID: 'sid-1',
+      }),
       JSON.stringify({
         MEMBER_ID: 1001,
         SCHOOL_ID: 700005,
-        BOOKING_LIST: [
-          { BOOKING_QUEUE_ID: 11, START_DATETIME: '2026-12-24T09:05:00' },
-          { BOOKING_QUEUE_ID: 13, START_DATETIME: '2026-12-26T07:00:00' },
-        ],
+        BOOKING_LIST: [{ BOOKING_QUEUE_ID: 13, START_DATETIME: '2026-12-26T07:00:00' }],
         SESSION_MOBILE_ID: 'sid-1',
       }),
-    )
+    ])
     expect(h.ui.loadingShown).toEqual([])
-    h.http.reply(CANCEL, envelope(1, null, 'ยกเลิกการจองเรียบร้อยแล้ว'))
+    const [alder, birch] = h.http.pending(CANCEL)
+    birch!.answer({ kind: 'reply', status: 200, body: envelope(1, null, 'ยกเลิกการจองเรียบร้อยแล้ว') })
+    await h.flush()
+    // One school has answered: the screen waits for the other.
+    expect([h.app.nav.current, ctrl.sending]).toEqual(['cancel-step-3', true])
+    alder!.answer({ kind: 'reply', status: 200, body: envelope(1, null, 'ยกเลิกการจองเรียบร้อยแล้ว') })
     await h.flush()
     expect(h.fakes.analytics.events).toEqual([
+      { category: 'cancel-step-3', action: 'user cancel booking', label: '1001', value: 1 },
       { category: 'cancel-step-3', action: 'user cancel booking', label: '1001', value: 1 },
     ])
     expect([h.app.nav.current, h.app.nav.view.showBack, h.app.root.controllerMeta?.['hometab.home']]).toEqual(
       ['hometab.cancel', false, true],
     )
+    // The search comes back with the service's word on it.
+    expect(h.ui.popups.filter((p) => p.kind === 'toast').map((p) => p.text)).toEqual([
+      'ยกเลิกการจองเรียบร้อยแล้ว',
+    ])
   })
 
-  it('posts an empty list without SCHOOL_ID when nothing was ticked', async () => {
+  it.each([
+    ['its message', 'ยกเลิก 2 รายการแล้ว', 'ยกเลิก 2 รายการแล้ว'],
+    ['the app’s own word, without a message', '  ', TEXT_CANCELLED],
+  ])('says so with %s as the search returns', async (_case, message, shown) => {
+    const { h, ctrl } = await confirmation([])
+    ctrl.confirmCancelBooking()
+    await h.flush()
+    h.ui.last.close(true)
+    await h.flush()
+    h.http.reply(CANCEL, envelope(1, null, message))
+    await h.flush()
+    expect([h.app.nav.current, h.ui.last.kind, h.ui.last.text]).toEqual(['hometab.cancel', 'toast', shown])
+  })
+
+  it.each([
+    ['refuses', true],
+    ['cannot be reached', false],
+  ])(
+    'says which bookings were cancelled and which not when one school %s, and tries only those again',
+    async (_case, refuse) => {
+      const { h, ctrl } = await confirmation()
+      ctrl.confirmCancelBooking()
+      await h.flush()
+      h.ui.last.close(true)
+      await h.flush()
+      const [alder, birch] = h.http.pending(CANCEL)
+      alder!.answer({ kind: 'reply', status: 200, body: envelope(1, null, 'ยกเลิกการจองเรียบร้อยแล้ว') })
+      if (refuse) birch!.answer({ kind: 'reply', status: 200, body: envelope(60, null, 'ไม่สามารถยกเลิกได้') })
+      else birch!.answer({ kind: 'failure', status: 0, body: undefined })
+      await h.flush()
+      expect([h.app.nav.current, ctrl.sending, ctrl.partly]).toEqual(['cancel-step-3', false, true])
+      expect(ctrl.rows.map((row) => [row.entry.bookingQueue, row.outcome])).toEqual([
+        [11, 'cancelled'],
+        [13, 'not-cancelled'],
+      ])
+      // The cancelled one is gone from home and, once searched again, from the list.
+      expect([h.app.root.controllerMeta?.['hometab.home'], h.app.root.create]).toEqual([true, true])
+      expect(readHandedEntries(h.app.root.confirm).map((e) => e.bookingQueue)).toEqual([13])
+      h.ui.closeAll()
+
+      ctrl.confirmCancelBooking()
+      await h.flush()
+      h.ui.last.close(true)
+      await h.flush()
+      expect(h.http.pending(CANCEL).map((r) => r.body?.SCHOOL_ID)).toEqual([700005])
+      h.http.reply(CANCEL, envelope(1, null, 'ยกเลิกการจองเรียบร้อยแล้ว'))
+      await h.flush()
+      expect([h.app.nav.current, h.ui.last.kind]).toEqual(['hometab.cancel', 'toast'])
+    },
+  )
+
+  it('posts an empty list once, without SCHOOL_ID, when nothing was ticked', async () => {
     const { h, ctrl } = await confirmation([])
     ctrl.confirmCancelBooking()
     await h.flush()
@@ -367,16 +439,20 @@ describe('the cancellation confirmation', () => {
     expect(ctrl.sending).toBe(true)
     ctrl.confirmCancelBooking()
     await h.flush()
-    expect([h.ui.openPopups.length, h.http.of(CANCEL).length]).toEqual([0, 1])
-    h.http.reply(CANCEL, envelope(1, null))
+    expect([h.ui.openPopups.length, h.http.of(CANCEL).length]).toEqual([0, 2])
+    everySchool(h, { kind: 'reply', status: 200, body: envelope(1, null) })
     await h.flush()
     expect(ctrl.sending).toBe(false)
   })
 
   it.each([
-    ['a refusal', (h: Harness) => h.http.reply(CANCEL, envelope(60, null, 'ไม่สามารถยกเลิกได้'))],
-    ['a transport failure', (h: Harness) => h.http.fail(CANCEL, 0)],
-  ])('stays with its entries after %s, ready to try again', async (_, answer) => {
+    [
+      'a refusal',
+      (h: Harness) =>
+        everySchool(h, { kind: 'reply', status: 200, body: envelope(60, null, 'ไม่สามารถยกเลิกได้') }),
+    ],
+    ['a transport failure', (h: Harness) => everySchool(h, { kind: 'failure', status: 0, body: undefined })],
+  ])('stays with its entries after %s of every school, ready to try again', async (_, answer) => {
     const { h, ctrl } = await confirmation()
     ctrl.confirmCancelBooking()
     await h.flush()
@@ -400,7 +476,7 @@ describe('the cancellation confirmation', () => {
     h.ui.last.close(true)
     await h.flush()
     h.app.nav.back()
-    h.http.reply(CANCEL, envelope(1, null))
+    everySchool(h, { kind: 'reply', status: 200, body: envelope(1, null) })
     await h.flush()
     expect([h.app.nav.current, h.app.root.controllerMeta?.['hometab.home']]).toEqual(['cancel-step-2', true])
   })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   allTicked,
   cancelDateText,
-  cancelRequest,
+  cancelRequests,
   hourText,
   readCancelEntries,
   tickedEntries,
@@ -114,28 +114,48 @@ describe('the select-all control', () => {
   })
 })
 
-describe('the cancel request', () => {
-  it('names every confirmed booking and the school of the last one', () => {
+describe('the cancel requests', () => {
+  const bodies = (list: CancelEntry[]) =>
+    cancelRequests(1001, list).map((cancel) => JSON.stringify(cancel.request))
+  const at = (schoolId: unknown, queue: number): CancelEntry => ({
+    ...entries([true])[0]!,
+    schoolId,
+    bookingQueue: queue,
+  })
+
+  it('names every confirmed booking, one request per school in the order the schools first come', () => {
     const list = entries([true, false, true])
     const confirmed = tickedEntries(list)
     expect(confirmed.map((e) => e.bookingQueue)).toEqual([1, 3])
     confirmed[0]!.checkCancel = false
     expect(list[0]!.checkCancel).toBe(true) // copies: the list keeps its ticks
-    const request = cancelRequest(1001, confirmed)
-    expect(JSON.stringify(request)).toBe(
+    const mixed = [at(700005, 1), at(4, 2), at('700005', 3), at(4, 4)]
+    expect(bodies(mixed)).toEqual([
       JSON.stringify({
         MEMBER_ID: 1001,
-        SCHOOL_ID: 12,
+        SCHOOL_ID: 700005,
         BOOKING_LIST: [
           { BOOKING_QUEUE_ID: 1, START_DATETIME: '2026-01-05T09:00:00' },
           { BOOKING_QUEUE_ID: 3, START_DATETIME: '2026-01-05T09:00:00' },
         ],
       }),
-    )
+      JSON.stringify({
+        MEMBER_ID: 1001,
+        SCHOOL_ID: 4,
+        BOOKING_LIST: [
+          { BOOKING_QUEUE_ID: 2, START_DATETIME: '2026-01-05T09:00:00' },
+          { BOOKING_QUEUE_ID: 4, START_DATETIME: '2026-01-05T09:00:00' },
+        ],
+      }),
+    ])
+    expect(cancelRequests(1001, mixed).map((cancel) => cancel.entries.map((e) => e.bookingQueue))).toEqual([
+      [1, 3],
+      [2, 4],
+    ])
   })
 
-  it('goes out without SCHOOL_ID when nothing was ticked', () => {
-    expect(JSON.stringify(cancelRequest(1001, []))).toBe('{"MEMBER_ID":1001,"BOOKING_LIST":[]}')
+  it('goes out once, without SCHOOL_ID, when nothing was ticked', () => {
+    expect(bodies([])).toEqual(['{"MEMBER_ID":1001,"BOOKING_LIST":[]}'])
   })
 
   it.each([
@@ -144,7 +164,12 @@ describe('the cancel request', () => {
     [{ id: 4 }, undefined],
     [undefined, undefined],
   ])('passes a school identifier %j on as %j', (schoolId, sent) => {
-    const [entry] = entries([true])
-    expect(cancelRequest(1001, [{ ...entry!, schoolId }]).SCHOOL_ID).toEqual(sent)
+    expect(cancelRequests(1001, [at(schoolId, 1)])[0]!.request.SCHOOL_ID).toEqual(sent)
+  })
+
+  it('keeps bookings without a readable school together, apart from those of a school', () => {
+    expect(
+      cancelRequests(1001, [at({ id: 4 }, 1), at(4, 2), at(undefined, 3)]).map((c) => c.entries.length),
+    ).toEqual([2, 1])
   })
 })

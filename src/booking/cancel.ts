@@ -83,23 +83,39 @@ function schoolField(value: unknown): Id | null | undefined {
   return asId(value)
 }
 
+/** One cancellation request and the entries it names: all of one school. */
+export interface SchoolCancel {
+  request: ClientRequest<'cancelBooking'>
+  entries: CancelEntry[]
+}
+
 /**
- * The one request that cancels the confirmed entries. SCHOOL_ID is the last entry's school (the
- * service returns each booking's hours to its own school); with no entry it is left out.
+ * The requests that cancel the confirmed entries: one per school, in the order the schools first
+ * appear, each with its school's SCHOOL_ID, so that a school's backend that returns the hours to
+ * the school it is told gives every booking's hours back to its own. With no entry, one request
+ * with an empty list and without SCHOOL_ID.
  */
-export function cancelRequest(
-  memberId: Id | undefined,
-  entries: readonly CancelEntry[],
-): ClientRequest<'cancelBooking'> {
-  const last = entries.at(-1)
-  return {
-    MEMBER_ID: memberId,
-    SCHOOL_ID: last ? schoolField(last.schoolId) : undefined,
-    BOOKING_LIST: entries.map((entry) => ({
-      BOOKING_QUEUE_ID: entry.bookingQueue,
-      START_DATETIME: entry.startDate,
-    })),
+export function cancelRequests(memberId: Id | undefined, entries: readonly CancelEntry[]): SchoolCancel[] {
+  const bySchool = new Map<string, { school: Id | null | undefined; entries: CancelEntry[] }>()
+  for (const entry of entries) {
+    const school = schoolField(entry.schoolId)
+    const key = school === undefined ? 'none' : school === null ? 'null' : `id:${String(school)}`
+    const group = bySchool.get(key) ?? { school, entries: [] }
+    group.entries.push(entry)
+    bySchool.set(key, group)
   }
+  const groups = entries.length === 0 ? [{ school: undefined, entries: [] }] : [...bySchool.values()]
+  return groups.map(({ school, entries: named }) => ({
+    request: {
+      MEMBER_ID: memberId,
+      SCHOOL_ID: school,
+      BOOKING_LIST: named.map((entry) => ({
+        BOOKING_QUEUE_ID: entry.bookingQueue,
+        START_DATETIME: entry.startDate,
+      })),
+    },
+    entries: named,
+  }))
 }
 
 /**

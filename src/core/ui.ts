@@ -32,4 +32,6 @@ export interface Ui {
   actionSheet(title: string, buttons: SheetButton[]): Promise<number>
   /** The system's own plain message box. */
   systemMessage(text: string): void
+  /** A short message at the bottom of the screen that goes by itself after a few seconds. */
+  toast(text: string): void
 }

@@ -2,7 +2,7 @@ import type { LoadingState, SheetButton, Ui } from '../core/ui'
 
 /** A popup the screen opened; the test closes it as the member would. */
 export interface Popup {
-  kind: 'alert' | 'confirm' | 'sheet' | 'message'
+  kind: 'alert' | 'confirm' | 'sheet' | 'message' | 'toast'
   title: string
   text: string
   open: boolean
@@ -50,6 +50,11 @@ export class FakeUi implements Ui {
 
   systemMessage(text: string): void {
     this.open('message', '', text, () => undefined).open = false
+  }
+
+  /** Recorded as a popup of its own kind, closed at once: a toast goes by itself. */
+  toast(text: string): void {
+    this.open('toast', '', text, () => undefined).open = false
   }
 
   /** The popups still open. */

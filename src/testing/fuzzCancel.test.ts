@@ -87,7 +87,11 @@ describe('the cancellation road survives any reply', () => {
           run: (ctrl, h) => {
             ctrl.submit()
             const data = h.app.root.cancelData
-            if (data) listAtHandOff.set(data, ctrl.schools.map((s) => s.SCHOOL_ID))
+            if (data)
+              listAtHandOff.set(
+                data,
+                ctrl.schools.map((s) => s.SCHOOL_ID),
+              )
           },
         },
         timePasses(),
@@ -191,10 +195,21 @@ describe('the cancellation road survives any reply', () => {
         },
         actions,
         leaveTo: LEAVE_TO,
-        // One cancellation at a time, and the button never stays waiting once everything arrived.
+        // One cancellation at a time (a request per school, no school twice, no booking twice), and
+        // the button never stays waiting once everything arrived.
         invariant: (_ctrl, run) => {
           const open = run.sinceBuilt('/Service/cancelBooking').filter((r) => !r.answered)
-          return open.length > 1 ? `${open.length} cancellations on their way at once` : undefined
+          const schools = open.map((r) => JSON.stringify(r.body?.SCHOOL_ID ?? null))
+          if (new Set(schools).size < schools.length)
+            return `${open.length} cancellations of one school at once`
+          const bookings = open.flatMap((r) =>
+            (Array.isArray(r.body?.BOOKING_LIST) ? r.body.BOOKING_LIST : []).map(
+              (b: { BOOKING_QUEUE_ID?: unknown }) => String(b.BOOKING_QUEUE_ID),
+            ),
+          )
+          return new Set(bookings).size < bookings.length
+            ? 'one booking in two cancellations at once'
+            : undefined
         },
         check: (ctrl) => (ctrl.sending ? ['the confirm button still waits after everything arrived'] : []),
         inspect: (h) => {

@@ -1,4 +1,4 @@
-import { actionSheetController, alertController } from '@ionic/core/components'
+import { actionSheetController, alertController, toastController } from '@ionic/core/components'
 import { reactive } from 'vue'
 import { loadOnce } from '../core/loadOnce'
 import type { LoadingState, SheetButton, Ui } from '../core/ui'
@@ -10,6 +10,10 @@ function widget(load: () => Promise<{ defineCustomElement: () => void }>): () =>
 
 const alertWidget = widget(() => import('@ionic/core/components/ion-alert.js'))
 const actionSheetWidget = widget(() => import('@ionic/core/components/ion-action-sheet.js'))
+const toastWidget = widget(() => import('@ionic/core/components/ion-toast.js'))
+
+/** How long a toast stays. */
+export const TOAST_MS = 3000
 
 /**
  * Popups on Ionic's alert and action sheet, the loading layer drawn by the shell. The two widgets
@@ -69,6 +73,21 @@ export class IonicUi implements Ui {
       console.error('action sheet failed', error)
       return -1
     }
+  }
+
+  toast(text: string): void {
+    void (async () => {
+      await toastWidget()
+      const toast = await toastController.create({
+        message: text,
+        duration: TOAST_MS,
+        position: 'bottom',
+        // Above the tab bar when the screen has one, rather than over it.
+        positionAnchor: document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined,
+        cssClass: 'app-toast',
+      })
+      await toast.present()
+    })().catch((error: unknown) => console.error('toast failed', error))
   }
 
   systemMessage(text: string): void {
