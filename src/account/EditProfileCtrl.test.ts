@@ -196,6 +196,11 @@ describe('EditProfileCtrl', () => {
     h.http.reply(UPDATE, envelope(0, null, 'nope'))
     await h.flush()
     expect([h.app.nav.systemBack(), h.app.nav.current]).toEqual([true, 'hometab.home'])
+    // The failure's event names the member in its label and carries no value; the reply's, its code.
+    expect(h.fakes.analytics.events).toStrictEqual([
+      { category: 'edit-profile', action: '""', label: '1001' },
+      { category: 'edit-profile', action: 'nope', label: '1001', value: 0 },
+    ])
   })
 
   it('rewrites the stored record after the save, tells the menu and marks home for a refresh', async () => {

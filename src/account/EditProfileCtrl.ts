@@ -343,11 +343,11 @@ export class EditProfileCtrl implements ScreenController {
       (body) => {
         this.setSaving(false)
         app.ui.hideLoading()
+        // A failure has no code: the event carries the member as its label, and no value.
         app.analytics.trackEvent(
           'edit-profile',
           typeof body === 'string' ? body : JSON.stringify(body ?? ''),
           memberId,
-          0,
         )
       },
     )

@@ -33,7 +33,8 @@ export interface Analytics {
   /** Starts tracking under the property identifier; false when no tracker is available. */
   start(trackerId: string): boolean
   trackView(name: string): void
-  trackEvent(category: string, action: string, label: string, value: number): void
+  /** An event; one without a value (a failure that has none) goes without. */
+  trackEvent(category: string, action: string, label: string, value?: number): void
 }
 
 /** One report of the push service. */

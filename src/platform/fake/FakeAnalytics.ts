@@ -5,7 +5,8 @@ export interface TrackedEvent {
   category: string
   action: string
   label: string
-  value: number
+  /** Absent for an event tracked without a value. */
+  value?: number
 }
 
 /** An analytics tracker for tests: records starts, views and events. */
@@ -25,7 +26,7 @@ export class FakeAnalytics implements Analytics {
     this.views.push(name)
   }
 
-  trackEvent(category: string, action: string, label: string, value: number): void {
-    this.events.push({ category, action, label, value })
+  trackEvent(category: string, action: string, label: string, value?: number): void {
+    this.events.push({ category, action, label, ...(value === undefined ? {} : { value }) })
   }
 }

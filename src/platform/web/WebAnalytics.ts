@@ -3,7 +3,7 @@ import type { Analytics } from '../types'
 /** One tracked view or event, as the in-memory tracker keeps it. */
 export type TrackedHit =
   | { kind: 'view'; name: string }
-  | { kind: 'event'; category: string; action: string; label: string; value: number }
+  | { kind: 'event'; category: string; action: string; label: string; value?: number }
 
 const RING_SIZE = 100
 
@@ -24,8 +24,8 @@ export class MemoryAnalytics implements Analytics {
     this.keep({ kind: 'view', name })
   }
 
-  trackEvent(category: string, action: string, label: string, value: number): void {
-    this.keep({ kind: 'event', category, action, label, value })
+  trackEvent(category: string, action: string, label: string, value?: number): void {
+    this.keep({ kind: 'event', category, action, label, ...(value === undefined ? {} : { value }) })
   }
 
   /** The property identifier given to start, or '' before it. */
