@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib'
 
-// A small plain avatar (head and shoulders on a coloured disc), drawn in code so that the demo
-// accounts carry a real PNG photo without shipping picture files.
+// A plain avatar (head and shoulders on a coloured disc), drawn in code so that the demo accounts
+// carry a real PNG photo without shipping picture files.
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n
@@ -26,39 +26,72 @@ function chunk(type: string, data: Buffer): Buffer {
 
 type Rgb = readonly [number, number, number]
 
-/** PNG bytes of a size×size avatar in the given background colour. */
-export function avatarPng(background: Rgb, size = 64): Buffer {
+/** Samples per pixel along each axis: the edges are smooth rather than stepped. */
+const SAMPLES = 4
+
+/**
+ * PNG bytes of a size×size avatar: a disc in the given colour with a white head and shoulders,
+ * its edges smoothed, and transparent around the disc, which keeps a margin to the picture's
+ * border so that no round frame cuts it flat.
+ */
+export function avatarPng(background: Rgb, size = 256): Buffer {
   const white: Rgb = [255, 255, 255]
-  const page: Rgb = [250, 247, 242]
+  const radius = size * 0.48
+  const c = size / 2
+  const inDisc = (x: number, y: number) => (x - c) ** 2 + (y - c) ** 2 <= radius ** 2
+  // The shoulders end inside a ring of the disc's colour, so that the disc stays round on a white page.
+  const inner = radius * 0.9
+  const inFigure = (x: number, y: number) => {
+    const dx = x - c
+    const head = dx * dx + (y - size * 0.38) ** 2 <= (size * 0.18) ** 2
+    const body = (dx / (size * 0.32)) ** 2 + ((y - size * 0.9) / (size * 0.3)) ** 2 <= 1
+    return head || (body && dx * dx + (y - c) ** 2 <= inner ** 2)
+  }
   const rows: Buffer[] = []
-  const c = (size - 1) / 2
   for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 3) // filter byte 0, then RGB pixels
+    const row = Buffer.alloc(1 + size * 4) // filter byte 0, then RGBA pixels
     for (let x = 0; x < size; x++) {
-      const dx = x - c
-      const inDisc = dx * dx + (y - c) ** 2 <= (size / 2) ** 2
-      const headY = y - size * 0.38
-      const inHead = dx * dx + headY * headY <= (size * 0.18) ** 2
-      const bodyY = y - size * 0.9
-      const inBody = (dx / (size * 0.32)) ** 2 + (bodyY / (size * 0.3)) ** 2 <= 1
-      const colour = !inDisc ? page : inHead || inBody ? white : background
-      row.set(colour, 1 + x * 3)
+      let disc = 0
+      let figure = 0
+      for (let sy = 0; sy < SAMPLES; sy++) {
+        for (let sx = 0; sx < SAMPLES; sx++) {
+          const px = x + (sx + 0.5) / SAMPLES
+          const py = y + (sy + 0.5) / SAMPLES
+          if (!inDisc(px, py)) continue
+          disc++
+          if (inFigure(px, py)) figure++
+        }
+      }
+      const share = disc === 0 ? 0 : figure / disc
+      const colour = white.map((w, i) => Math.round(w * share + (background[i] ?? 0) * (1 - share)))
+      row.set([...colour, Math.round((255 * disc) / SAMPLES ** 2)], 1 + x * 4)
     }
     rows.push(row)
   }
   const header = Buffer.alloc(13)
   header.writeUInt32BE(size, 0)
   header.writeUInt32BE(size, 4)
-  header.set([8, 2, 0, 0, 0], 8) // 8-bit depth, truecolour, no interlace
+  header.set([8, 6, 0, 0, 0], 8) // 8-bit depth, truecolour with alpha, no interlace
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IDAT', deflateSync(Buffer.concat(rows), { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ])
 }
 
-/** The avatar as the member record carries it: base64 without a data-URL prefix. */
+const drawn = new Map<string, string>()
+
+/**
+ * The avatar as the member record carries it: base64 without a data-URL prefix. Drawn once per
+ * colour and process: a test run seeds many fresh databases.
+ */
 export function avatarBase64(background: Rgb): string {
-  return avatarPng(background).toString('base64')
+  const key = background.join(',')
+  let picture = drawn.get(key)
+  if (picture === undefined) {
+    picture = avatarPng(background).toString('base64')
+    drawn.set(key, picture)
+  }
+  return picture
 }
