@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { settings } from '../core/settings'
 import { setClock, useFakeClock } from '../testing/clock'
 import type { PlatformFakes } from '../platform/fake'
+import { expectLogged } from '../testing/console'
 import { createHarness } from '../testing/harness'
 import { makeTestKey, type TestKey } from '../testing/rsaKeys'
 import { envelope } from '../testing/ScriptedTransport'
@@ -324,6 +325,7 @@ describe('RegisterCtrl', () => {
     const { h, ctrl } = await setup()
     h.fakes.device.platform = platform
     breakIt(h.fakes)
+    if (h.fakes.capture.captureResult.ok === false) expectLogged('warn', 'card capture failed')
     fill(ctrl)
     ctrl.submit()
     h.http.reply(REGISTER, envelope(1, { MEMBER_CODE: 'QD1', PIN_CODE: '1' }, 'finish'))

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useFakeClock } from '../testing/clock'
+import { expectLogged } from '../testing/console'
 import { createHarness, type Harness } from '../testing/harness'
 import { envelope } from '../testing/ScriptedTransport'
 import { Booking3Ctrl } from './Booking3Ctrl'
@@ -259,6 +260,7 @@ describe('the summary sheet', () => {
   it('hides itself and stays on the page when the capture fails', async () => {
     const { h, ctrl } = await booked()
     h.fakes.capture.captureResult = { ok: false, reason: 'no screen' }
+    expectLogged('warn', 'summary capture failed')
     const sheet = {} as HTMLElement
     await ctrl.closeModal(sheet)
     expect(h.fakes.capture.captures).toEqual([{ element: sheet, quality: 90 }])
@@ -280,6 +282,8 @@ describe('the summary sheet', () => {
       const { h, ctrl } = await booked({ platform })
       h.fakes.capture.photoLibraryResult = library
       h.fakes.capture.keepResult = keep
+      if (!keep) expectLogged('warn', 'the summary picture could not be kept')
+      if (!library) expectLogged('warn', 'the summary picture could not be saved to the photo library')
       const done = ctrl.closeModal(null)
       await h.flush()
       expect(h.fakes.capture.kept).toEqual([
@@ -310,6 +314,7 @@ describe('the summary sheet', () => {
   it('skips the photo library when the picture cannot be encoded again', async () => {
     const { h, ctrl } = await booked({ platform: 'ios' })
     h.fakes.capture.reencodeResult = null
+    expectLogged('warn', 'the summary picture could not be saved to the photo library')
     const done = ctrl.closeModal(null)
     await h.flush()
     expect(h.fakes.capture.photoLibrary).toEqual([])

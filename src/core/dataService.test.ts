@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { expectLogged } from '../testing/console'
 import { createHarness, TEST_URL_BASE, type Harness } from '../testing/harness'
 import { envelope } from '../testing/ScriptedTransport'
 import type { OperationName } from './catalogue'
@@ -179,6 +180,7 @@ describe('sending', () => {
 
   it('a request that cannot be written is a failure with status 0', async () => {
     const h = createHarness()
+    expectLogged('error', 'request of getBookingAvailableByMember cannot be written')
     const failures: unknown[] = []
     h.app.data
       .getBookingAvailableByMember({

@@ -1,7 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const Capacitor = { isNativePlatform: vi.fn(() => false), getPlatform: vi.fn(() => 'web') }
-const CapacitorUpdater = { notifyAppReady: vi.fn(() => Promise.resolve({})) }
+// The updater of a fresh install: no content downloaded besides the shipped one.
+const CapacitorUpdater = {
+  notifyAppReady: vi.fn(() => Promise.resolve({})),
+  list: vi.fn(() => Promise.resolve({ bundles: [] })),
+  current: vi.fn(() => Promise.resolve({ bundle: { id: 'builtin' } })),
+}
 vi.mock('@capacitor/core', () => ({ Capacitor }))
 // The phone shell's bridge, which the app asks before loading anything of Capacitor.
 ;(globalThis as { Capacitor?: unknown }).Capacitor = Capacitor

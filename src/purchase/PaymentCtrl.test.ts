@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { StateName } from '../core/states'
+import { expectLogged } from '../testing/console'
 import { createHarness, type Harness } from '../testing/harness'
 import { envelope } from '../testing/ScriptedTransport'
 import { barcodePicture, PaymentCtrl, PaymentHistoryCtrl } from './PaymentCtrl'
@@ -148,6 +149,7 @@ describe('the sheet’s brightness', () => {
       'a failed save, then the close button',
       async (h: Harness, ctrl: PaymentCtrl) => {
         h.fakes.capture.captureResult = { ok: false, reason: 'no screen' }
+        expectLogged('warn', 'payment code capture failed')
         const saving = ctrl.closeModal(null)
         await h.flush()
         expect([h.ui.last.title, ctrl.sheetOpen, h.fakes.brightness.level]).toEqual(['Error', true, 1])
@@ -221,6 +223,7 @@ describe('saving the sheet', () => {
     const { h, ctrl } = await opened()
     ;(h.fakes.device as { platform: string }).platform = platform
     Object.assign(h.fakes.capture, capture)
+    if ('captureResult' in capture) expectLogged('warn', 'payment code capture failed')
     const saving = ctrl.closeModal(null)
     await h.flush()
     expect(h.fakes.capture.captures.map((c) => c.quality)).toEqual([90])
