@@ -316,6 +316,44 @@ describe('checkout and payment', () => {
     await context.close()
   })
 
+  it('orders nothing with a half delivery address, and the member keeps the address he had', async () => {
+    const { page, context } = await demo.phone()
+    await signIn(page, NEWBIE.email, NEWBIE.password)
+    // The delivery package: the books are sent home.
+    await toCheckout(page, [2])
+    await fillAddress(page)
+    await page.getByTestId('checkout-order').click()
+    await shows(page, 'hometab.payment')
+    const stored = () =>
+      demo.server.schoolDb
+        .prepare('SELECT address, province, district, sub_district, post_code FROM members WHERE email = ?')
+        .get(NEWBIE.email) as Record<string, string>
+    const complete = stored()
+    expect(Object.values(complete).every((part) => part !== '')).toBe(true)
+
+    // Back at checkout, another province empties the district and the sub-district.
+    await page.getByTestId('nav-back').click()
+    await shows(page, 'hometab.buycouse-4')
+    const before = baskets(NEWBIE.email)
+    const sent: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes(API)) sent.push(request.url().split('/').at(-1)!)
+    })
+    await page.getByTestId('checkout-ddlProvince').selectOption({ index: 2 })
+    await expect
+      .poll(() => page.getByTestId('checkout-ddlDistrict').locator('option').count())
+      .toBeGreaterThan(1)
+    await page.getByTestId('checkout-order').click()
+    expect(await popup(page)).toEqual({ title: 'แจ้งเตือน', text: 'กรุณาระบุที่อยู่เพื่อรับหนังสือให้ครบถ้วน' })
+    await expectAccessible(page, 'half address popup')
+    await answer(page)
+    await shows(page, 'hometab.buycouse-4')
+    // Nothing went out: neither the half address nor an order.
+    expect(sent.filter((name) => name === 'updateProfile' || name === 'addBasket')).toEqual([])
+    expect([baskets(NEWBIE.email), stored()]).toEqual([before, complete])
+    await context.close()
+  })
+
   it('places one order for a double tap, and refuses an order whose prices changed meanwhile', async () => {
     const { page, context } = await demo.phone()
     await signIn(page)
@@ -341,6 +379,52 @@ describe('checkout and payment', () => {
     await answer(page)
     await shows(page, 'hometab.buycouse-4')
     expect(baskets('demo@example.com')).toBe(before + 1)
+    await context.close()
+  })
+
+  it('writes a price with satang the same on the list, in the basket, on the payment code and in the history', async () => {
+    const { page, context } = await demo.phone()
+    await signIn(page, NEWBIE.email, NEWBIE.password)
+    await openCatalogue(page)
+    await page.getByTestId('buycourse-code').fill('QL01-M4-05')
+    await page.getByTestId('buycourse-search').click()
+    await shows(page, 'hometab.buycouse-2')
+    await expect.poll(() => rows(page).count()).toBe(1)
+    await expect(rows(page).getByTestId('package-line').textContent()).resolves.toBe(
+      '5:00 ชั่วโมง\u00a0\u00a0\u00a01,250.50 บาท',
+    )
+    await page.getByTestId('package-mark-0').click()
+    await page.getByTestId('buycourse2-next').click()
+    await shows(page, 'hometab.buycouse-3')
+    await expect(page.getByTestId('buycourse3-summary').textContent()).resolves.toBe(
+      'ทั้งหมด 1 รายการ รวม 1,250.50 บาท',
+    )
+    await page.getByTestId('buycourse3-next').click()
+    await shows(page, 'hometab.buycouse-4')
+    await expect.poll(() => choiceOf(page, 'checkout-study')).not.toBe('')
+    await page.getByTestId('checkout-order').click()
+    await shows(page, 'hometab.payment')
+    await page.getByTestId('payment-CS').click()
+    await expect(page.getByTestId('payment-amount').textContent()).resolves.toBe('1,250.50 บาท')
+    await page.getByTestId('save-sheet-close').click()
+    await page.getByTestId('payment-barcode').waitFor({ state: 'hidden' })
+    await page.getByTestId('payment-done').click()
+    await shows(page, 'hometab.buycouse')
+
+    await page.getByTestId('tab-4').click()
+    await shows(page, 'hometab.history')
+    await page.getByTestId('history-buy').click()
+    await shows(page, 'hometab.buy-history')
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('[data-testid=buy-history-search]') as { disabled?: boolean } | null)
+          ?.disabled === false,
+    )
+    await page.getByTestId('buy-history-search').click()
+    await shows(page, 'hometab.buy-history-2')
+    await expect(page.getByTestId('buy-history-row').first().textContent()).resolves.toContain(
+      'ราคา 1,250.50 บาท',
+    )
     await context.close()
   })
 
