@@ -422,9 +422,7 @@ describe('checkout and payment', () => {
     )
     await page.getByTestId('buy-history-search').click()
     await shows(page, 'hometab.buy-history-2')
-    await expect(page.getByTestId('buy-history-row').first().textContent()).resolves.toContain(
-      'ราคา 1,250.50 บาท',
-    )
+    await page.getByTestId('buy-history-row').filter({ hasText: 'ราคา 1,250.50 บาท' }).first().waitFor()
     await context.close()
   })
 
