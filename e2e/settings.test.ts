@@ -66,7 +66,7 @@ describe('settings', () => {
 })
 
 describe('without the network after one visit', () => {
-  it('opens the app from its offline copy, shows the stored member and the "Error" popup', async () => {
+  it('opens the app from its offline copy, shows the stored member and the "Error" popup that says it is offline', async () => {
     const { page, context } = await demo.phone()
     await signIn(page)
     // The offline copy is complete once its worker is active and controls the page.
@@ -77,7 +77,10 @@ describe('without the network after one visit', () => {
     await context.setOffline(true)
     await page.reload()
     await title(page).getByText('Home').waitFor()
-    expect(await popup(page)).toEqual({ title: 'Error', text: 'เกิดข้อผิดพลาดของระบบ' })
+    expect(await popup(page)).toEqual({
+      title: 'Error',
+      text: 'ไม่มีการเชื่อมต่ออินเทอร์เน็ต กรุณาตรวจสอบการเชื่อมต่อแล้วลองใหม่อีกครั้ง',
+    })
     await expectAccessible(page, 'offline error popup')
     await answer(page)
     await page.getByTestId('nav-menu').click()
