@@ -145,10 +145,20 @@ describe('side menu and screens', () => {
     await page.getByTestId('tab-1').click()
     await title(page).getByText('Buy Course').waitFor()
     await expectAccessible(page, 'course catalogue')
+    // The catalogue's chain of lists has come to its end (its last request chooses a course).
+    await expect
+      .poll(() =>
+        page.getByTestId('buycourse-course').evaluate((s) => String((s as { value?: unknown }).value ?? '')),
+      )
+      .not.toBe('')
+    // Home asks for the unread count on every entry.
+    const badge = page.waitForResponse((response) => response.url().endsWith('/Service/getBadgeNews'))
     await page.getByTestId('tab-0').click()
     await title(page).getByText('Home').waitFor()
 
-    // The service stops once home's own requests are answered (else their "Error" popup would come first).
+    // The service stops once home's own requests are answered (else their "Error" popup would come
+    // first): a load state reached before returns at once, so the answer itself is waited for.
+    await badge
     await page.waitForLoadState('networkidle')
     await page.route(`**${API}/**`, (route) => route.abort('connectionrefused'))
     await page.getByTestId('nav-menu').click()
