@@ -254,10 +254,27 @@ CREATE TABLE IF NOT EXISTS comments (
 CREATE INDEX IF NOT EXISTS comments_by_member ON comments (member_id, created_at);
 `
 
+/** How long a write waits for another process's write on the same file before it gives up. */
+export const BUSY_TIMEOUT_MS = 5000
+
+/**
+ * Makes every transaction of the database take the write lock as it begins (BEGIN IMMEDIATE),
+ * unless it asks for another kind (`.deferred()`). Another process may write the same file: a
+ * second service on the data folder, the demo counter, news:add. A transaction that reads before
+ * it writes would fail at once with "database is locked" when that process wrote between its
+ * first read and its first write; taking the lock first makes it wait its turn instead, up to the
+ * busy timeout.
+ */
+function writeLockFirst(db: Db): Db {
+  const make = db.transaction.bind(db)
+  db.transaction = ((fn: Parameters<Db['transaction']>[0]) => make(fn).immediate) as Db['transaction']
+  return db
+}
+
 /** Opens (or creates) the database file, or an in-memory one for ':memory:', with the schema in place. */
 export function openDatabase(file: string): Db {
   if (file === ':memory:') {
-    const db = new Database(file)
+    const db = writeLockFirst(new Database(file))
     db.pragma('foreign_keys = ON')
     db.exec(SCHEMA)
     addMissingColumns(db)
@@ -269,9 +286,9 @@ export function openDatabase(file: string): Db {
   for (const path of files) ownerOnly(path)
   let db: Db | undefined
   try {
-    db = new Database(file)
+    db = writeLockFirst(new Database(file))
     db.pragma('foreign_keys = ON')
-    db.pragma('busy_timeout = 5000')
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
     const check = db.pragma('quick_check', { simple: true })
     if (check !== 'ok') throw new DamagedDatabase(String(check))
     // A file that opens but cannot be written fails here rather than at the first booking.
