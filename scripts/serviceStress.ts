@@ -367,16 +367,35 @@ export interface SlowClientOptions {
   /** Settings of the service (for example a shorter REQUEST_TIMEOUT_SECONDS). */
   env?: Record<string, string>
   cwd?: string
-  /** The gap between two bytes of a trickling body. */
+  /** The gap between two bytes. */
   byteGapMs?: number
+  /**
+   * What trickles: a sign-in's body after its headers (Content-Length 200,000), its headers (a
+   * header line that never ends), or nothing at all (a connection that stays silent).
+   */
+  trickle?: 'body' | 'headers' | 'idle'
+  /** How often to count the connections the service has closed. */
+  checkEverySeconds?: number
+  /** Stop watching once the service has closed every connection. */
+  stopWhenAllClosed?: boolean
 }
 
 /**
  * Connections that send a sign-in's headers with a 200,000-byte Content-Length and then one byte
- * of the body every few seconds; meanwhile a member signs in and reads his schedule.
+ * of the body every few seconds (or trickle their headers, or stay silent); meanwhile a member
+ * signs in and reads his schedule.
  */
 export async function slowClients(options: SlowClientOptions = {}): Promise<SlowClientFigures> {
-  const { connections = 2000, watchSeconds = 70, env = {}, cwd = process.cwd(), byteGapMs = 5000 } = options
+  const {
+    connections = 2000,
+    watchSeconds = 70,
+    env = {},
+    cwd = process.cwd(),
+    byteGapMs = 5000,
+    trickle = 'body',
+    checkEverySeconds = 10,
+    stopWhenAllClosed = false,
+  } = options
   const keyDir = mkdtempSync(join(tmpdir(), 'members-slow-clients-'))
   const appKey = ensureKeyPair(keyDir).appKey
   const service = await startService(keyDir, { ...LIFTED_LIMITS, ...env }, cwd)
@@ -385,12 +404,16 @@ export async function slowClients(options: SlowClientOptions = {}): Promise<Slow
   let closed = 0
   let opened = 0
   const timer = setInterval(() => {
+    if (trickle === 'idle') return
     for (const socket of sockets) if (!socket.destroyed && socket.writable) socket.write('x')
   }, byteGapMs)
   try {
-    const head =
-      `POST ${API_BASE}/Member/Login HTTP/1.1\r\nHost: ${hostname}:${port}\r\n` +
-      'Content-Type: application/json\r\nContent-Length: 200000\r\n\r\n{'
+    const requestLine = `POST ${API_BASE}/Member/Login HTTP/1.1\r\nHost: ${hostname}:${port}\r\n`
+    const head = {
+      body: `${requestLine}Content-Type: application/json\r\nContent-Length: 200000\r\n\r\n{`,
+      headers: `${requestLine}X-Slow: x`,
+      idle: '',
+    }[trickle]
     for (let i = 0; i < connections; i += 200) {
       await Promise.all(
         Array.from({ length: Math.min(200, connections - i) }, () => {
@@ -405,7 +428,7 @@ export async function slowClients(options: SlowClientOptions = {}): Promise<Slow
             }
             socket.on('connect', () => {
               opened += 1
-              socket.write(head)
+              if (head) socket.write(head)
               resolve()
             })
             socket.on('error', end)
@@ -438,10 +461,11 @@ export async function slowClients(options: SlowClientOptions = {}): Promise<Slow
       ok: session !== undefined && read?.code === 1,
     }
     const closedAt: SlowClientFigures['closedAt'] = []
-    for (let seconds = 10; seconds <= watchSeconds; seconds += 10) {
+    for (let seconds = checkEverySeconds; seconds <= watchSeconds; seconds += checkEverySeconds) {
       const wait = sentAt + seconds * 1000 - performance.now()
       if (wait > 0) await sleep(wait)
       closedAt.push({ seconds, closed })
+      if (stopWhenAllClosed && closed === opened) break
     }
     return { connections, opened, closedAt, member }
   } finally {

@@ -71,10 +71,19 @@ export interface ServerOptions {
   publicUrl?: string
   /** Origins whose pages the app may embed (the video channel's player); see frameOrigins(). */
   frameOrigins?: readonly string[]
+  /** A request whose headers and body have not all arrived after this long is cut (408). */
+  requestTimeoutSeconds?: number
+  /** A connection on which nothing is sent or received for this long is closed. */
+  connectionTimeoutSeconds?: number
 }
 
 /** Thirty days: a member who opens the app once a month stays signed in. */
 export const DEFAULT_SESSION_IDLE_MINUTES = 30 * 24 * 60
+/** A slow client holds a connection (a file of the process) no longer than this by default. */
+export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 30
+export const DEFAULT_CONNECTION_TIMEOUT_SECONDS = 30
+/** How often the server looks for requests past their time limit. */
+const TIMEOUT_CHECK_MS = 1000
 /** How often ended sessions are cleared from the database. */
 const SESSION_SWEEP_MS = 10 * 60_000
 
@@ -120,7 +129,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw error
   }
 
+  const requestTimeoutMs = (options.requestTimeoutSeconds ?? DEFAULT_REQUEST_TIMEOUT_SECONDS) * 1000
+  const connectionTimeoutMs = (options.connectionTimeoutSeconds ?? DEFAULT_CONNECTION_TIMEOUT_SECONDS) * 1000
   const app = Fastify({
+    // Node's server cuts a request whose headers or body trickle in: each byte would otherwise
+    // keep the connection open for good. It looks for them every second.
+    requestTimeout: requestTimeoutMs,
+    connectionTimeout: connectionTimeoutMs,
+    keepAliveTimeout: connectionTimeoutMs,
+    http: { headersTimeout: requestTimeoutMs, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
     logger: options.logger ?? false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,

@@ -1,6 +1,11 @@
 import { join, resolve } from 'node:path'
 import { DEFAULT_LIMITS } from './api/limits'
-import { buildServer, DEFAULT_SESSION_IDLE_MINUTES } from './app'
+import {
+  buildServer,
+  DEFAULT_CONNECTION_TIMEOUT_SECONDS,
+  DEFAULT_REQUEST_TIMEOUT_SECONDS,
+  DEFAULT_SESSION_IDLE_MINUTES,
+} from './app'
 import { DEMO_MEMBER, DEMO_PASSWORD, NEW_MEMBER } from './db/seed'
 import { ownerOnlyFolder, StartupProblem } from './files'
 import { ensureKeyPair } from './keys'
@@ -53,6 +58,8 @@ async function main(): Promise<void> {
     payeeId: payeeId(),
     logger: { level: env.LOG_LEVEL ?? 'warn' },
     sessionIdleMinutes: wholeNumber('SESSION_IDLE_MINUTES', DEFAULT_SESSION_IDLE_MINUTES),
+    requestTimeoutSeconds: wholeNumber('REQUEST_TIMEOUT_SECONDS', DEFAULT_REQUEST_TIMEOUT_SECONDS),
+    connectionTimeoutSeconds: wholeNumber('CONNECTION_TIMEOUT_SECONDS', DEFAULT_CONNECTION_TIMEOUT_SECONDS),
     limits: {
       windowSeconds: wholeNumber('RATE_WINDOW_SECONDS', DEFAULT_LIMITS.windowSeconds),
       refusalDelayMs: wholeNumber('RATE_REFUSAL_DELAY_MS', DEFAULT_LIMITS.refusalDelayMs, 0),
