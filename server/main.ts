@@ -65,6 +65,10 @@ async function main(): Promise<void> {
       refusalDelayMs: wholeNumber('RATE_REFUSAL_DELAY_MS', DEFAULT_LIMITS.refusalDelayMs, 0),
       signInPerAddress: wholeNumber('SIGNIN_LIMIT_PER_ADDRESS', DEFAULT_LIMITS.signInPerAddress),
       signInPerAccount: wholeNumber('SIGNIN_LIMIT_PER_ACCOUNT', DEFAULT_LIMITS.signInPerAccount),
+      signInPerAccountTotal: wholeNumber(
+        'SIGNIN_LIMIT_PER_ACCOUNT_TOTAL',
+        DEFAULT_LIMITS.signInPerAccountTotal,
+      ),
       registrationPerAddress: wholeNumber(
         'REGISTER_LIMIT_PER_ADDRESS',
         DEFAULT_LIMITS.registrationPerAddress,

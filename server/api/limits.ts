@@ -13,7 +13,10 @@ export interface LimitSettings {
    */
   refusalDelayMs: number
   signInPerAddress: number
+  /** Sign-ins to one account from one address: a stranger elsewhere cannot lock its member out. */
   signInPerAccount: number
+  /** Sign-ins to one account from all addresses together, against guessing from many. */
+  signInPerAccountTotal: number
   registrationPerAddress: number
   recoveryPerAddress: number
   recoveryPerAccount: number
@@ -26,6 +29,7 @@ export const DEFAULT_LIMITS: LimitSettings = {
   refusalDelayMs: 1000,
   signInPerAddress: 30,
   signInPerAccount: 10,
+  signInPerAccountTotal: 100,
   registrationPerAddress: 10,
   recoveryPerAddress: 10,
   recoveryPerAccount: 3,
@@ -38,6 +42,7 @@ export const NO_LIMITS: LimitSettings = {
   refusalDelayMs: 0,
   signInPerAddress: 1_000_000,
   signInPerAccount: 1_000_000,
+  signInPerAccountTotal: 1_000_000,
   registrationPerAddress: 1_000_000,
   recoveryPerAddress: 1_000_000,
   recoveryPerAccount: 1_000_000,
@@ -118,10 +123,19 @@ export async function installLimits(app: FastifyInstance, settings: LimitSetting
   }
   // An IPv6 network hands out a whole /64: its addresses count as one.
   const address = (request: FastifyRequest): string => normalizeIP(request.ip, 64)
+  const accountAt = (request: FastifyRequest): string | undefined => {
+    const account = accountOf(request, 'USERNAME')
+    return account === undefined ? undefined : `${account} ${address(request)}`
+  }
   return {
     signIn: [
       limit('sign-in', settings.signInPerAddress, 'onRequest', address),
-      limit('sign-in-account', settings.signInPerAccount, 'preHandler', (r) => accountOf(r, 'USERNAME')),
+      // Wrong passwords from one address lock the account for that address alone; the member's
+      // own phone elsewhere still signs in, until guesses from many addresses reach the ceiling.
+      limit('sign-in-account', settings.signInPerAccount, 'preHandler', accountAt),
+      limit('sign-in-account-total', settings.signInPerAccountTotal, 'preHandler', (r) =>
+        accountOf(r, 'USERNAME'),
+      ),
     ],
     registration: [limit('registration', settings.registrationPerAddress, 'onRequest', address)],
     recovery: [
