@@ -76,6 +76,14 @@ async function main(): Promise<void> {
       recoveryPerAddress: wholeNumber('RECOVERY_LIMIT_PER_ADDRESS', DEFAULT_LIMITS.recoveryPerAddress),
       recoveryPerAccount: wholeNumber('RECOVERY_LIMIT_PER_ACCOUNT', DEFAULT_LIMITS.recoveryPerAccount),
       pushPerAddress: wholeNumber('PUSH_LIMIT_PER_ADDRESS', DEFAULT_LIMITS.pushPerAddress),
+      emailChangePerAddress: wholeNumber(
+        'EMAIL_CHANGE_LIMIT_PER_ADDRESS',
+        DEFAULT_LIMITS.emailChangePerAddress,
+      ),
+      emailChangePerAccount: wholeNumber(
+        'EMAIL_CHANGE_LIMIT_PER_ACCOUNT',
+        DEFAULT_LIMITS.emailChangePerAccount,
+      ),
     },
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     outboxDir: resolve(env.OUTBOX_DIR ?? join(dataDir, 'outbox')),

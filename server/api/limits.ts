@@ -1,7 +1,7 @@
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { setTimeout as sleep } from 'node:timers/promises'
-import { fail } from './envelope'
+import { fail, type Envelope } from './envelope'
 
 /** How many attempts of each kind one address (or one account) may make in the window. */
 export interface LimitSettings {
@@ -21,6 +21,9 @@ export interface LimitSettings {
   recoveryPerAddress: number
   recoveryPerAccount: number
   pushPerAddress: number
+  /** E-mail changes in the profile (each one tells whether the address is taken), per address and per member. */
+  emailChangePerAddress: number
+  emailChangePerAccount: number
 }
 
 /** Generous enough for a class signing in at once behind a school's one address. */
@@ -34,6 +37,8 @@ export const DEFAULT_LIMITS: LimitSettings = {
   recoveryPerAddress: 10,
   recoveryPerAccount: 3,
   pushPerAddress: 30,
+  emailChangePerAddress: 10,
+  emailChangePerAccount: 5,
 }
 
 /** Limits no test tool reaches: journeys, benchmarks and service tests sign in far more often than a member. */
@@ -47,6 +52,8 @@ export const NO_LIMITS: LimitSettings = {
   recoveryPerAddress: 1_000_000,
   recoveryPerAccount: 1_000_000,
   pushPerAddress: 1_000_000,
+  emailChangePerAddress: 1_000_000,
+  emailChangePerAccount: 1_000_000,
 }
 
 /** A check that runs before the handler; it answers the refusal itself when the limit is met. */
@@ -55,6 +62,11 @@ export interface Limit {
   hook: 'onRequest' | 'preHandler'
   /** Gives the reply when it has answered the refusal (the handler must not run then). */
   check(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined>
+  /**
+   * For a handler that counts an attempt itself, once it knows the request is one: the refusal
+   * to answer (its Retry-After set on the reply), or undefined when the attempt may go on.
+   */
+  refusal(request: FastifyRequest, reply: FastifyReply): Promise<Envelope | undefined>
 }
 
 /** The checks of each kind of operation that an anonymous caller can repeat at will. */
@@ -65,6 +77,21 @@ export interface Limits {
   /** For the password recovery (`forgetPassword`) when it is served. */
   recovery: Limit[]
   push: Limit[]
+  /** Counted by the profile's handler for a request that changes the member's e-mail. */
+  emailChange: Limit[]
+}
+
+/** The refusal of the first of the limits that is met, or undefined; counts the attempt in each. */
+export async function firstRefusal(
+  limits: readonly Limit[],
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<Envelope | undefined> {
+  for (const l of limits) {
+    const refusal = await l.refusal(request, reply)
+    if (refusal) return refusal
+  }
+  return undefined
 }
 
 /** The code of a notice to the member (shown with its message, nothing else happens). */
@@ -78,6 +105,12 @@ export function tooManyMessage(seconds: number): string {
 function accountOf(request: FastifyRequest, field: string): string | undefined {
   const value = (request.body as Record<string, unknown> | undefined)?.[field]
   return typeof value === 'string' ? value.trim().toLowerCase() : undefined
+}
+
+/** The member a request names, as the session check reads MEMBER_ID (a number or its digits). */
+function memberOf(request: FastifyRequest): string | undefined {
+  const value = (request.body as Record<string, unknown> | undefined)?.MEMBER_ID
+  return typeof value === 'number' || typeof value === 'string' ? String(Number(value)) : undefined
 }
 
 /**
@@ -105,19 +138,22 @@ export async function installLimits(app: FastifyInstance, settings: LimitSetting
       // the count of the one under attack.
       cache: 100_000,
     } as Parameters<FastifyInstance['createRateLimit']>[0])
+    async function refusal(request: FastifyRequest, reply: FastifyReply): Promise<Envelope | undefined> {
+      if (key(request) === undefined) return undefined
+      const outcome = await count(request)
+      if (outcome.isAllowed || !outcome.isExceeded) return undefined
+      const seconds = Math.max(1, outcome.ttlInSeconds)
+      request.log.warn({ group, key: outcome.key }, 'attempts limited')
+      if (settings.refusalDelayMs > 0) await sleep(Math.min(settings.refusalDelayMs, outcome.ttl))
+      reply.header('Retry-After', String(seconds))
+      return fail(refusalCode, tooManyMessage(seconds))
+    }
     return {
       hook,
+      refusal,
       async check(request, reply) {
-        if (key(request) === undefined) return undefined
-        const outcome = await count(request)
-        if (outcome.isAllowed || !outcome.isExceeded) return undefined
-        const seconds = Math.max(1, outcome.ttlInSeconds)
-        request.log.warn({ group, key: outcome.key }, 'attempts limited')
-        if (settings.refusalDelayMs > 0) await sleep(Math.min(settings.refusalDelayMs, outcome.ttl))
-        return reply
-          .header('Retry-After', String(seconds))
-          .type('application/json; charset=utf-8')
-          .send(fail(refusalCode, tooManyMessage(seconds)))
+        const envelope = await refusal(request, reply)
+        return envelope && reply.type('application/json; charset=utf-8').send(envelope)
       },
     }
   }
@@ -149,5 +185,10 @@ export async function installLimits(app: FastifyInstance, settings: LimitSetting
       ),
     ],
     push: [limit('push', settings.pushPerAddress, 'onRequest', address)],
+    // The handler has checked the session, so MEMBER_ID is the member's own.
+    emailChange: [
+      limit('email-change', settings.emailChangePerAddress, 'preHandler', address),
+      limit('email-change-member', settings.emailChangePerAccount, 'preHandler', memberOf),
+    ],
   }
 }

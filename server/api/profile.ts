@@ -9,6 +9,7 @@ import { isEmailAddress } from '../rules'
 import { hashSecret } from '../secrets'
 import type { ApiContext } from './context'
 import { fail, ok, sessionExpired, type Envelope } from './envelope'
+import { firstRefusal } from './limits'
 import type { Routes } from './routes'
 
 export const FINISH = 'finish'
@@ -69,6 +70,8 @@ export async function applyProfileUpdate(
   ctx: ApiContext,
   memberId: number,
   body: UpdateProfileBody,
+  /** Counts a change of e-mail (each one tells whether the address is taken); a refusal ends the update. */
+  emailChangeRefusal: () => Promise<Envelope | undefined> = async () => undefined,
 ): Promise<Envelope> {
   const row = memberById(ctx.db, memberId)
   if (!row) return sessionExpired()
@@ -105,6 +108,10 @@ export async function applyProfileUpdate(
   if (typeof body.EMAIL === 'string') {
     const email = body.EMAIL.trim()
     if (!isEmailAddress(email)) return fail(0, BAD_EMAIL_MESSAGE)
+    if (email.toLowerCase() !== row.email.toLowerCase()) {
+      const refusal = await emailChangeRefusal()
+      if (refusal) return refusal
+    }
     if (emailTakenByOther(ctx.db, email, memberId)) return ok(null, EMAIL_EXISTS)
     change.email = email
   }
@@ -121,7 +128,8 @@ export function registerProfileRoutes(routes: Routes, ctx: ApiContext): void {
   routes.member(
     'updateProfile',
     '/Member/updateProfile',
-    ({ member, body }) => applyProfileUpdate(ctx, member.id, body),
+    ({ member, body, request, reply }) =>
+      applyProfileUpdate(ctx, member.id, body, () => firstRefusal(ctx.limits.emailChange, request, reply)),
     { bodyLimit: PICTURE_BODY_LIMIT },
   )
 
