@@ -1,12 +1,12 @@
 import type { ServiceRequest } from '../../src/contract/requests'
 import { districtList, provinceList, subDistrictList } from '../address/addresses'
 import { STD_SCHOOLS, isStdSchool } from '../address/stdSchools'
-import type { MemberRow } from '../db/members'
+import { endOtherSessions, type MemberRow } from '../db/members'
 import { emailTakenByOther, memberById, updateMemberProfile, type ProfileChange } from '../db/profiles'
 import { decryptCredential } from '../keys'
 import { acceptablePicture } from '../pictures'
 import { isEmailAddress } from '../rules'
-import { hashSecret } from '../secrets'
+import { hashSecret, sessionDigest } from '../secrets'
 import type { ApiContext } from './context'
 import { fail, ok, sessionExpired, type Envelope } from './envelope'
 import { firstRefusal } from './limits'
@@ -115,7 +115,13 @@ export async function applyProfileUpdate(
     if (emailTakenByOther(ctx.db, email, memberId)) return ok(null, EMAIL_EXISTS)
     change.email = email
   }
-  updateMemberProfile(ctx.db, memberId, change)
+  ctx.db.transaction(() => {
+    updateMemberProfile(ctx.db, memberId, change)
+    // A new password signs out every other phone of the member (as a reset does them all); the
+    // one that changed it stays signed in.
+    if (change.passwordHash !== undefined)
+      endOtherSessions(ctx.db, memberId, sessionDigest(body.SESSION_MOBILE_ID ?? ''))
+  })()
   return ok(null, FINISH)
 }
 

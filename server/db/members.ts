@@ -133,6 +133,11 @@ export function removeIdleSessions(db: Db, nowMs: number, idleMs: number): numbe
   return db.prepare('DELETE FROM sessions WHERE last_seen_at < ?').run(nowMs - idleMs).changes
 }
 
+/** Ends every session of the member but the one of `keepDigest`. */
+export function endOtherSessions(db: Db, memberId: number, keepDigest: string): void {
+  db.prepare('DELETE FROM sessions WHERE member_id = ? AND session_digest <> ?').run(memberId, keepDigest)
+}
+
 export function deleteSession(db: Db, digest: string, memberId: number): void {
   db.prepare('DELETE FROM sessions WHERE session_digest = ? AND member_id = ?').run(digest, memberId)
 }
