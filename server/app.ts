@@ -18,6 +18,7 @@ import { registerPurchaseHistoryRoutes } from './api/purchaseHistory'
 import { registerRecoveryOperation, registerResetPage } from './api/recovery'
 import { registerRegistrationRoute } from './api/registration'
 import { createRoutes } from './api/routes'
+import { refuseBrokenText } from './api/text'
 import { registerSchoolRoutes } from './api/schools'
 import { registerServiceRoutes } from './api/service'
 import { openDatabase, type Db } from './db/schema'
@@ -204,6 +205,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   await app.register(
     async (api) => {
+      refuseBrokenText(api)
       const routes = createRoutes(api, ctx)
       registerServiceRoutes(routes, ctx)
       registerMemberRoutes(routes, ctx)

@@ -6,8 +6,17 @@ import { describe, expect, it } from 'vitest'
 import { NOT_BUILT_TEXT } from '../app'
 import { markNewsSeen } from '../db/devices'
 import { DEMO_MEMBER } from '../db/seed'
-import { API_BASE, FIXED_NOW, post, signIn, startService, serviceForTests } from '../testSupport'
-import { BAD_DATE_MESSAGE } from './envelope'
+import {
+  API_BASE,
+  encryptForService,
+  FIXED_NOW,
+  post,
+  signIn,
+  startService,
+  serviceForTests,
+} from '../testSupport'
+import { BAD_DATE_MESSAGE, BROKEN_TEXT_MESSAGE } from './envelope'
+import { FINISH } from './profile'
 import { FORCED_UPDATE_MESSAGE } from './service'
 
 describe('the version gate', () => {
@@ -138,6 +147,108 @@ describe('devices and bad requests', () => {
     const reply = await post(service.app, '/Service/noSuchOperation', {})
     expect(reply.status).toBe(404)
     expect(reply.body.SUCCESS_CODE).toBe(404)
+  })
+})
+
+describe('broken text', () => {
+  const { service, demo } = serviceForTests()
+  const count = (table: string) =>
+    (service.app.schoolDb.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+  const registration = (fields: Record<string, unknown>) => ({
+    FIRST_NAME: 'ใหม่',
+    LAST_NAME: 'สมาชิก',
+    FIRST_NAME_EN: 'Mai',
+    LAST_NAME_EN: 'Samachik',
+    EMAIL: 'broken.text@example.com',
+    PASSWORD: encryptForService(service.appKey, 'secret'),
+    PERSONAL_ID: '',
+    PHONE_NUMBER: '080-000-0000',
+    NICK_NAME: '',
+    GENDER: '',
+    BIRTH_DATE: new Date('2010-03-10T00:00:00+07:00').toISOString(),
+    SCHOOL: 'โรงเรียนมัธยมตัวอย่าง',
+    SCHOOL_CODE: 'S0001',
+    ADDRESS: '',
+    PROVINCE: '',
+    DISTRICT: '',
+    SUB_DISTRICT: '',
+    POST_CODE: '',
+    PHONE_NUMBER_PARENT: '089-000-0000',
+    ...fields,
+  })
+  const comment = (DETAIL: string) => ({
+    ...demo,
+    TOPIC: 'QUESTION',
+    CATEGORY: 'BOOKING',
+    DETAIL,
+    SCHOOL_ID: 4,
+    BRANCH_ID: null,
+  })
+
+  it.each([
+    ['a nickname with a NUL', '/Member/register', () => registration({ NICK_NAME: 'a\u0000b' }), 'members'],
+    [
+      'a nickname with a lone surrogate',
+      '/Member/register',
+      () => registration({ NICK_NAME: 'a\ud800' }),
+      'members',
+    ],
+    ['a comment ending in half a pair', '/Service/addComment', () => comment('ที่จอดรถ\udc00'), 'comments'],
+    [
+      'a push identifier with a NUL',
+      '/Service/SubmitRegidNotify',
+      () => ({ REGID: 'dev\u0000ice' }),
+      'devices',
+    ],
+    [
+      'a field name with a NUL',
+      '/Service/SubmitRegidNotify',
+      () => ({ REGID: 'device', 'X\u0000': 1 }),
+      'devices',
+    ],
+    [
+      'a list holding a lone surrogate',
+      '/Service/SubmitRegidNotify',
+      () => ({ REGID: 'device', X: ['\ud83d'] }),
+      'devices',
+    ],
+  ])('refuses %s with a 400 envelope and stores nothing', async (_case, path, body, table) => {
+    const before = count(table)
+    const reply = await post(service.app, path, body())
+    expect(reply.status).toBe(400)
+    expect(reply.body).toEqual({ SUCCESS_CODE: 400, MESSAGE: BROKEN_TEXT_MESSAGE, DATA: null })
+    expect(count(table)).toBe(before)
+  })
+
+  it('refuses a body that is not UTF-8, which would be read with replacement characters', async () => {
+    const json = Buffer.from(JSON.stringify({ REGID: 'device-x' }))
+    const broken = Buffer.concat([
+      json.subarray(0, 12),
+      Buffer.from([0xff, 0xed, 0xa0, 0x80]),
+      json.subarray(12),
+    ])
+    const res = await service.app.inject({
+      method: 'POST',
+      url: `${API_BASE}/Service/SubmitRegidNotify`,
+      headers: { 'content-type': 'application/json' },
+      payload: broken,
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ SUCCESS_CODE: 400, MESSAGE: BROKEN_TEXT_MESSAGE, DATA: null })
+  })
+
+  it('keeps sound text beyond the basic plane as it came: a nickname with an emoji', async () => {
+    const nickname = 'ต้น 😀 \u{1F9D1}\u200D\u{1F393}'
+    const reply = await post(
+      service.app,
+      '/Member/register',
+      registration({ NICK_NAME: nickname, EMAIL: 'emoji@example.com' }),
+    )
+    expect(reply.body.MESSAGE).toBe(FINISH)
+    const row = service.app.schoolDb
+      .prepare("SELECT nick_name FROM members WHERE email = 'emoji@example.com'")
+      .get()
+    expect(row).toEqual({ nick_name: nickname })
   })
 })
 
