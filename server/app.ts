@@ -88,6 +88,9 @@ const TIMEOUT_CHECK_MS = 1000
 /** How often ended sessions are cleared from the database. */
 const SESSION_SWEEP_MS = 10 * 60_000
 
+/** A year, subdomains included: the HSTS of replies over HTTPS. */
+const HSTS = 'max-age=31536000; includeSubDomains'
+
 /** The build's scripts, styles and fonts, also as the compressed copies that are sent for them. */
 const SUBRESOURCE = /\.(js|css|woff2?)(\.(br|gz))?$/
 /**
@@ -161,12 +164,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db.close()
   })
   installErrorHandling(app, API_BASE)
+  // HSTS only means something on a reply that came over HTTPS: itself, or through a TLS proxy
+  // (TRUST_PROXY) whose X-Forwarded-Proto says so. Over plain http it would only be ignored.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS)
+  })
   // The phone apps load the app from their own origin and post here: allow any origin. Nothing
   // rides on cookies (the session identifier travels in the body), so this opens no session.
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith(API_BASE)) return
     reply.header('Access-Control-Allow-Origin', '*')
     reply.header('Vary', 'Origin')
+    // Replies are a member's own (the sign-in's carries his session): no cache keeps them.
+    reply.header('Cache-Control', 'no-store')
     if (request.method === 'OPTIONS') {
       reply
         .header('Access-Control-Allow-Methods', 'POST')
@@ -230,6 +240,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       directives: { ...CONTENT_POLICY, frameSrc: ["'self'", ...(options.frameOrigins ?? frameOrigins())] },
     },
     frameguard: { action: 'deny' },
+    // Sent above, over HTTPS only.
+    strictTransportSecurity: false,
   })
 
   registerResetPage(app, ctx)
@@ -244,6 +256,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // The plugin's own header would say max-age=0 for everything: ours are set below.
       cacheControl: false,
       setHeaders: (res, path) => {
+        // The same address gives the compressed copy or the plain file by Accept-Encoding: a
+        // shared cache must not hand one to a client that asked for the other.
+        res.setHeader('Vary', 'Accept-Encoding')
         if (path.includes(`${sep}assets${sep}`))
           res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
         else res.setHeader('Cache-Control', 'no-cache')

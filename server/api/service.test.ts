@@ -5,7 +5,7 @@ import { brotliCompressSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { NOT_BUILT_TEXT } from '../app'
 import { markNewsSeen } from '../db/devices'
-import { DEMO_MEMBER } from '../db/seed'
+import { DEMO_MEMBER, DEMO_PASSWORD } from '../db/seed'
 import {
   API_BASE,
   encryptForService,
@@ -141,6 +141,28 @@ describe('devices and bad requests', () => {
     expect(preflight.statusCode).toBe(204)
     expect(preflight.headers['access-control-allow-methods']).toBe('POST')
     expect(reply.headers['access-control-allow-origin']).toBe('*')
+  })
+
+  it('lets no cache keep the replies of operations, the sign-in with its session first', async () => {
+    const replies = [
+      await service.app.inject({
+        method: 'POST',
+        url: `${API_BASE}/Member/Login`,
+        payload: {
+          USERNAME: DEMO_MEMBER.email,
+          PASSWORD: encryptForService(service.appKey, DEMO_PASSWORD),
+          REGID: null,
+          PLATFORM: 'ANDROID',
+        },
+      }),
+      await service.app.inject({ method: 'POST', url: `${API_BASE}/Service/getBadgeNews`, payload: {} }),
+      await service.app.inject({ method: 'POST', url: `${API_BASE}/Service/noSuchOperation`, payload: {} }),
+    ]
+    expect(replies.map((r) => r.statusCode)).toEqual([200, 400, 404])
+    expect(
+      (replies[0]!.json() as { DATA: { SESSION_MOBILE_ID?: string } }).DATA.SESSION_MOBILE_ID,
+    ).toBeTruthy()
+    for (const reply of replies) expect(reply.headers['cache-control']).toBe('no-store')
   })
 
   it('answers operations that do not exist with 404', async () => {
@@ -322,9 +344,35 @@ describe('failures and the app page', () => {
       expect(file.headers['cache-control']).toBe('public, max-age=31536000, immutable')
       expect(file.headers['x-content-type-options']).toBe('nosniff')
       expect(file.headers['cross-origin-resource-policy']).toBe('same-origin')
-      expect(file.headers['strict-transport-security']).toBeDefined()
       expect(file.headers['content-security-policy']).toBeUndefined()
       expect(file.headers['x-frame-options']).toBeUndefined()
+      // Plain or compressed by Accept-Encoding: a shared cache keeps them apart.
+      expect(file.headers.vary).toBe('Accept-Encoding')
     }
+  })
+
+  it('sends HSTS over HTTPS only: through a trusted TLS proxy that says so, never over plain http', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'school-dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>members</title>')
+    const hsts = async (trustProxy: boolean, headers: Record<string, string>) => {
+      const service = await startService({ staticDir: dist, trustProxy })
+      const replies = [
+        await service.app.inject({ method: 'GET', url: '/', headers }),
+        await service.app.inject({
+          method: 'POST',
+          url: `${API_BASE}/Service/getBadgeNews`,
+          headers,
+          payload: { REGID: null },
+        }),
+      ]
+      await service.app.close()
+      return replies.map((r) => r.headers['strict-transport-security'])
+    }
+    const year = 'max-age=31536000; includeSubDomains'
+    expect(await hsts(false, {})).toEqual([undefined, undefined])
+    expect(await hsts(true, { 'x-forwarded-proto': 'https' })).toEqual([year, year])
+    expect(await hsts(true, { 'x-forwarded-proto': 'http' })).toEqual([undefined, undefined])
+    // A client that is no proxy cannot make a plain reply claim it.
+    expect(await hsts(false, { 'x-forwarded-proto': 'https' })).toEqual([undefined, undefined])
   })
 })
