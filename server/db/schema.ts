@@ -72,7 +72,7 @@ CREATE TABLE IF NOT EXISTS sessions (
   regid TEXT,
   platform TEXT,
   created_at INTEGER NOT NULL,
-  -- The last request of the session, to the minute: it ends after a set idle time.
+  -- The last request of the session, to the minute (finer for a short idle time): it ends after a set idle time.
   last_seen_at INTEGER NOT NULL DEFAULT 0
 );
 
