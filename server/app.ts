@@ -21,7 +21,7 @@ import { createRoutes } from './api/routes'
 import { refuseBrokenText } from './api/text'
 import { registerSchoolRoutes } from './api/schools'
 import { registerServiceRoutes } from './api/service'
-import { openDatabase, type Db } from './db/schema'
+import { openDatabase, unusable, type Db } from './db/schema'
 import { removeIdleSessions } from './db/members'
 import { ensureSeeded } from './db/seed'
 import { ensureKeyPair } from './keys'
@@ -130,7 +130,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ensureSeeded(db, now(), timeZone)
   } catch (error) {
     db.close()
-    throw error
+    // Damage the start-up check missed shows when the seed reads the file: one line all the same.
+    throw options.dbFile === ':memory:' ? error : unusable(options.dbFile, error)
   }
 
   const requestTimeoutMs = (options.requestTimeoutSeconds ?? DEFAULT_REQUEST_TIMEOUT_SECONDS) * 1000

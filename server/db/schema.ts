@@ -323,11 +323,24 @@ function upgrade(db: Db): void {
 
 class DamagedDatabase extends Error {}
 
+/**
+ * A reason on one line: the database's check lists every damaged page on a line of its own (a
+ * file damaged in its middle gives dozens), so only the first is named, with how many follow.
+ */
+function oneLine(text: string): string {
+  const lines = text
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !/^\*\*\* in database \w+ \*\*\*$/.test(line))
+  const first = lines[0] ?? text.trim()
+  return lines.length > 1 ? `${first}, and ${lines.length - 1} more problems` : first
+}
+
 /** The one line that tells what is wrong with the database file and what to do about it. */
-function unusable(file: string, error: unknown): Error {
+export function unusable(file: string, error: unknown): Error {
   if (error instanceof StartupProblem) return error
   const code = (error as { code?: unknown }).code
-  const reason = error instanceof Error ? error.message : String(error)
+  const reason = oneLine(error instanceof Error ? error.message : String(error))
   const fresh = `delete ${file} for a fresh one (the key stays)`
   if (error instanceof DamagedDatabase || code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB')
     return new StartupProblem(`The database ${file} is damaged (${reason}): ${fresh}.`)
