@@ -242,6 +242,22 @@ describe('broken text', () => {
     expect(count(table)).toBe(before)
   })
 
+  it('looks at every depth of a body nested deeply, and answers a sound one as ever', async () => {
+    const nested = (inner: string) =>
+      `{"REGID":"device-deep","X":${'['.repeat(100_000)}${inner}${']'.repeat(100_000)}}`
+    const send = (payload: string) =>
+      service.app.inject({
+        method: 'POST',
+        url: `${API_BASE}/Service/getBadgeNews`,
+        headers: { 'content-type': 'application/json' },
+        payload,
+      })
+    const sound = await send(nested('"ok"'))
+    expect([sound.statusCode, sound.json().SUCCESS_CODE]).toEqual([200, 1])
+    const broken = await send(nested('"\\u0000"'))
+    expect([broken.statusCode, broken.json().MESSAGE]).toEqual([400, BROKEN_TEXT_MESSAGE])
+  })
+
   it('refuses a body that is not UTF-8, which would be read with replacement characters', async () => {
     const json = Buffer.from(JSON.stringify({ REGID: 'device-x' }))
     const broken = Buffer.concat([

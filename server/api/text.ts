@@ -15,12 +15,26 @@ const utf8 = new TextDecoder('utf-8', { fatal: true })
 /** A NUL, or half of a surrogate pair without its other half (which UTF-8 cannot hold). */
 const UNSOUND = /\0|\p{Surrogate}/u
 
-/** Whether a parsed body holds, in any key or value at any depth, text that cannot be kept as sent. */
-export function holdsBrokenText(value: unknown): boolean {
-  if (typeof value === 'string') return UNSOUND.test(value)
-  if (Array.isArray(value)) return value.some(holdsBrokenText)
-  if (value !== null && typeof value === 'object')
-    return Object.entries(value).some(([key, entry]) => UNSOUND.test(key) || holdsBrokenText(entry))
+/**
+ * Whether a parsed body holds, in any key or value at any depth, text that cannot be kept as
+ * sent. It walks with a list of its own rather than by recursion: a body may nest a hundred
+ * thousand lists deep.
+ */
+export function holdsBrokenText(body: unknown): boolean {
+  const pending: unknown[] = [body]
+  while (pending.length > 0) {
+    const value = pending.pop()
+    if (typeof value === 'string') {
+      if (UNSOUND.test(value)) return true
+    } else if (Array.isArray(value)) {
+      for (const entry of value) pending.push(entry)
+    } else if (value !== null && typeof value === 'object') {
+      for (const [key, entry] of Object.entries(value)) {
+        if (UNSOUND.test(key)) return true
+        pending.push(entry)
+      }
+    }
+  }
   return false
 }
 
