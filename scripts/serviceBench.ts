@@ -200,6 +200,7 @@ async function signInsPerSecond(base: string, appKey: string): Promise<number> {
 const LIFTED_LIMITS_ENV = {
   SIGNIN_LIMIT_PER_ADDRESS: '1000000',
   SIGNIN_LIMIT_PER_ACCOUNT: '1000000',
+  SIGNIN_LIMIT_PER_ACCOUNT_TOTAL: '1000000',
 }
 
 export async function measureService(cwd = process.cwd(), entry = 'server/main.ts'): Promise<ServiceFigures> {

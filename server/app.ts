@@ -18,9 +18,10 @@ import { registerPurchaseHistoryRoutes } from './api/purchaseHistory'
 import { registerRecoveryOperation, registerResetPage } from './api/recovery'
 import { registerRegistrationRoute } from './api/registration'
 import { createRoutes } from './api/routes'
+import { refuseBrokenText } from './api/text'
 import { registerSchoolRoutes } from './api/schools'
 import { registerServiceRoutes } from './api/service'
-import { openDatabase, type Db } from './db/schema'
+import { openDatabase, unusable, type Db } from './db/schema'
 import { removeIdleSessions } from './db/members'
 import { ensureSeeded } from './db/seed'
 import { ensureKeyPair } from './keys'
@@ -71,12 +72,24 @@ export interface ServerOptions {
   publicUrl?: string
   /** Origins whose pages the app may embed (the video channel's player); see frameOrigins(). */
   frameOrigins?: readonly string[]
+  /** A request whose headers and body have not all arrived after this long is cut (408). */
+  requestTimeoutSeconds?: number
+  /** A connection on which nothing is sent or received for this long is closed. */
+  connectionTimeoutSeconds?: number
 }
 
 /** Thirty days: a member who opens the app once a month stays signed in. */
 export const DEFAULT_SESSION_IDLE_MINUTES = 30 * 24 * 60
+/** A slow client holds a connection (a file of the process) no longer than this by default. */
+export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 30
+export const DEFAULT_CONNECTION_TIMEOUT_SECONDS = 30
+/** How often the server looks for requests past their time limit. */
+const TIMEOUT_CHECK_MS = 1000
 /** How often ended sessions are cleared from the database. */
 const SESSION_SWEEP_MS = 10 * 60_000
+
+/** A year, subdomains included: the HSTS of replies over HTTPS. */
+const HSTS = 'max-age=31536000; includeSubDomains'
 
 /** The build's scripts, styles and fonts, also as the compressed copies that are sent for them. */
 const SUBRESOURCE = /\.(js|css|woff2?)(\.(br|gz))?$/
@@ -117,10 +130,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ensureSeeded(db, now(), timeZone)
   } catch (error) {
     db.close()
-    throw error
+    // Damage the start-up check missed shows when the seed reads the file: one line all the same.
+    throw options.dbFile === ':memory:' ? error : unusable(options.dbFile, error)
   }
 
+  const requestTimeoutMs = (options.requestTimeoutSeconds ?? DEFAULT_REQUEST_TIMEOUT_SECONDS) * 1000
+  const connectionTimeoutMs = (options.connectionTimeoutSeconds ?? DEFAULT_CONNECTION_TIMEOUT_SECONDS) * 1000
   const app = Fastify({
+    // Node's server cuts a request whose headers or body trickle in: each byte would otherwise
+    // keep the connection open for good. It looks for them every second.
+    requestTimeout: requestTimeoutMs,
+    connectionTimeout: connectionTimeoutMs,
+    keepAliveTimeout: connectionTimeoutMs,
+    http: { headersTimeout: requestTimeoutMs, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
     logger: options.logger ?? false,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
@@ -143,12 +165,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db.close()
   })
   installErrorHandling(app, API_BASE)
+  // HSTS only means something on a reply that came over HTTPS: itself, or through a TLS proxy
+  // (TRUST_PROXY) whose X-Forwarded-Proto says so. Over plain http it would only be ignored.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS)
+  })
   // The phone apps load the app from their own origin and post here: allow any origin. Nothing
   // rides on cookies (the session identifier travels in the body), so this opens no session.
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith(API_BASE)) return
     reply.header('Access-Control-Allow-Origin', '*')
     reply.header('Vary', 'Origin')
+    // Replies are a member's own (the sign-in's carries his session): no cache keeps them.
+    reply.header('Cache-Control', 'no-store')
     if (request.method === 'OPTIONS') {
       reply
         .header('Access-Control-Allow-Methods', 'POST')
@@ -187,6 +216,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   await app.register(
     async (api) => {
+      refuseBrokenText(api)
       const routes = createRoutes(api, ctx)
       registerServiceRoutes(routes, ctx)
       registerMemberRoutes(routes, ctx)
@@ -211,6 +241,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       directives: { ...CONTENT_POLICY, frameSrc: ["'self'", ...(options.frameOrigins ?? frameOrigins())] },
     },
     frameguard: { action: 'deny' },
+    // Sent above, over HTTPS only.
+    strictTransportSecurity: false,
   })
 
   registerResetPage(app, ctx)
@@ -225,6 +257,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // The plugin's own header would say max-age=0 for everything: ours are set below.
       cacheControl: false,
       setHeaders: (res, path) => {
+        // The same address gives the compressed copy or the plain file by Accept-Encoding: a
+        // shared cache must not hand one to a client that asked for the other.
+        res.setHeader('Vary', 'Accept-Encoding')
         if (path.includes(`${sep}assets${sep}`))
           res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
         else res.setHeader('Cache-Control', 'no-cache')

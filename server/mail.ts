@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import nodemailer from 'nodemailer'
@@ -37,12 +37,19 @@ export function createMailer(settings: MailSettings): Mailer {
   return {
     async send(mail) {
       const info = await transport.sendMail({ from: settings.from, ...mail })
-      mkdirSync(settings.outboxDir, { recursive: true, mode: 0o700 })
+      await mkdir(settings.outboxDir, { recursive: true, mode: 0o700 })
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`
-      // The mail holds a live reset link: readable by the service's owner only.
-      writeFileSync(join(settings.outboxDir, name), readableText(info.message as Buffer, mail.text), {
-        mode: 0o600,
-      })
+      // Written whole under a hidden name, then named .eml: a full disk leaves no empty or cut
+      // mail behind, only the refusal of the send.
+      const part = join(settings.outboxDir, `.${name}.part`)
+      try {
+        // The mail holds a live reset link: readable by the service's owner only.
+        await writeFile(part, readableText(info.message as Buffer, mail.text), { mode: 0o600, flag: 'wx' })
+        await rename(part, join(settings.outboxDir, name))
+      } catch (error) {
+        await rm(part, { force: true })
+        throw error
+      }
     },
   }
 }

@@ -1,5 +1,16 @@
 import { spawn } from 'node:child_process'
-import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import {
+  chmodSync,
+  chownSync,
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -96,6 +107,23 @@ describe('starting the service', () => {
     expect(outcome.ended).toBe(1)
     expect(outcome.stderr.trim().split('\n')).toEqual([
       expect.stringMatching(/school\.db is damaged .*delete .*school\.db for a fresh one/),
+    ])
+  })
+
+  it('stops with one line too when a real database is damaged in its middle, over many pages', async () => {
+    const data = dataFolder()
+    expect((await runService({ DATA_DIR: data })).ended).toBe('ready')
+    const file = join(data, 'school.db')
+    const size = statSync(file).size
+    const handle = openSync(file, 'r+')
+    writeSync(handle, Buffer.alloc(50_000, 0x13), 0, 50_000, Math.floor(size / 2))
+    closeSync(handle)
+    const outcome = await runService({ DATA_DIR: data })
+    expect(outcome.ended).toBe(1)
+    expect(outcome.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(
+        /school\.db is damaged \(.+, and \d+ more problems\): delete .*school\.db for a fresh one/,
+      ),
     ])
   })
 

@@ -1,6 +1,11 @@
 import { join, resolve } from 'node:path'
 import { DEFAULT_LIMITS } from './api/limits'
-import { buildServer, DEFAULT_SESSION_IDLE_MINUTES } from './app'
+import {
+  buildServer,
+  DEFAULT_CONNECTION_TIMEOUT_SECONDS,
+  DEFAULT_REQUEST_TIMEOUT_SECONDS,
+  DEFAULT_SESSION_IDLE_MINUTES,
+} from './app'
 import { DEMO_MEMBER, DEMO_PASSWORD, NEW_MEMBER } from './db/seed'
 import { ownerOnlyFolder, StartupProblem } from './files'
 import { ensureKeyPair } from './keys'
@@ -53,11 +58,17 @@ async function main(): Promise<void> {
     payeeId: payeeId(),
     logger: { level: env.LOG_LEVEL ?? 'warn' },
     sessionIdleMinutes: wholeNumber('SESSION_IDLE_MINUTES', DEFAULT_SESSION_IDLE_MINUTES),
+    requestTimeoutSeconds: wholeNumber('REQUEST_TIMEOUT_SECONDS', DEFAULT_REQUEST_TIMEOUT_SECONDS),
+    connectionTimeoutSeconds: wholeNumber('CONNECTION_TIMEOUT_SECONDS', DEFAULT_CONNECTION_TIMEOUT_SECONDS),
     limits: {
       windowSeconds: wholeNumber('RATE_WINDOW_SECONDS', DEFAULT_LIMITS.windowSeconds),
       refusalDelayMs: wholeNumber('RATE_REFUSAL_DELAY_MS', DEFAULT_LIMITS.refusalDelayMs, 0),
       signInPerAddress: wholeNumber('SIGNIN_LIMIT_PER_ADDRESS', DEFAULT_LIMITS.signInPerAddress),
       signInPerAccount: wholeNumber('SIGNIN_LIMIT_PER_ACCOUNT', DEFAULT_LIMITS.signInPerAccount),
+      signInPerAccountTotal: wholeNumber(
+        'SIGNIN_LIMIT_PER_ACCOUNT_TOTAL',
+        DEFAULT_LIMITS.signInPerAccountTotal,
+      ),
       registrationPerAddress: wholeNumber(
         'REGISTER_LIMIT_PER_ADDRESS',
         DEFAULT_LIMITS.registrationPerAddress,
@@ -65,6 +76,14 @@ async function main(): Promise<void> {
       recoveryPerAddress: wholeNumber('RECOVERY_LIMIT_PER_ADDRESS', DEFAULT_LIMITS.recoveryPerAddress),
       recoveryPerAccount: wholeNumber('RECOVERY_LIMIT_PER_ACCOUNT', DEFAULT_LIMITS.recoveryPerAccount),
       pushPerAddress: wholeNumber('PUSH_LIMIT_PER_ADDRESS', DEFAULT_LIMITS.pushPerAddress),
+      emailChangePerAddress: wholeNumber(
+        'EMAIL_CHANGE_LIMIT_PER_ADDRESS',
+        DEFAULT_LIMITS.emailChangePerAddress,
+      ),
+      emailChangePerAccount: wholeNumber(
+        'EMAIL_CHANGE_LIMIT_PER_ACCOUNT',
+        DEFAULT_LIMITS.emailChangePerAccount,
+      ),
     },
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     outboxDir: resolve(env.OUTBOX_DIR ?? join(dataDir, 'outbox')),

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import { instant } from '../../src/contract/fields'
+import { BROKEN_TEXT } from './text'
 
 /** Every reply body of the service. */
 export interface Envelope {
@@ -39,6 +40,13 @@ export function sendBadDate(reply: FastifyReply): FastifyReply {
   return reply.code(400).type('application/json; charset=utf-8').send(fail(400, BAD_DATE_MESSAGE))
 }
 
+export const BROKEN_TEXT_MESSAGE = 'ข้อความที่ส่งมามีอักขระที่ใช้ไม่ได้'
+
+/** Answers a body with text that cannot be kept as it came (not UTF-8, a NUL, a lone surrogate). */
+export function sendBrokenText(reply: FastifyReply): FastifyReply {
+  return reply.code(400).type('application/json; charset=utf-8').send(fail(400, BROKEN_TEXT_MESSAGE))
+}
+
 /** Answers an HTTP error status with an envelope whose code is the status. */
 export function sendStatus(reply: FastifyReply, status: number): FastifyReply {
   const message = STATUS_MESSAGES[status] ?? (status < 500 ? 'คำขอไม่ถูกต้อง' : (STATUS_MESSAGES[500] ?? ''))
@@ -62,6 +70,7 @@ export function installErrorHandling(app: FastifyInstance, apiBase: string): voi
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
       request.log.info({ code: error.code, reason: error.message }, 'request refused')
+      if (error.code === BROKEN_TEXT) return sendBrokenText(reply)
       if (error.validation?.some(isDateProblem)) return sendBadDate(reply)
       return sendStatus(reply, status)
     }

@@ -79,12 +79,29 @@ describe('attempt limits', () => {
     expect(elsewhere.code).toBe(1)
   })
 
-  it('refuse sign-ins to one account past its own limit, whatever the address and the case', async () => {
+  it('refuse sign-ins to one account from one address past its limit, whatever the case, and let its member in elsewhere', async () => {
     await start({ signInPerAccount: 2 })
     expect(refused(await signIn(DEMO_MEMBER.email, '10.0.0.1'))).toBe(false)
-    expect(refused(await signIn(' Demo@Example.com ', '10.0.0.2'))).toBe(false)
-    expect(refused(await signIn(DEMO_MEMBER.email.toUpperCase(), '10.0.0.3', DEMO_PASSWORD))).toBe(true)
-    expect((await signIn(NEW_MEMBER.email, '10.0.0.3', DEMO_PASSWORD)).code).toBe(1)
+    expect(refused(await signIn(' Demo@Example.com ', '10.0.0.1'))).toBe(false)
+    expect(refused(await signIn(DEMO_MEMBER.email.toUpperCase(), '10.0.0.1', DEMO_PASSWORD))).toBe(true)
+    // The stranger at 10.0.0.1 does not lock the member's own phone out, nor another account.
+    expect((await signIn(DEMO_MEMBER.email, '10.0.0.2', DEMO_PASSWORD)).code).toBe(1)
+    expect((await signIn(NEW_MEMBER.email, '10.0.0.1', DEMO_PASSWORD)).code).toBe(1)
+    // One IPv6 network is one address for the account too.
+    await signIn(DEMO_MEMBER.email, '2001:db8:5:6::1')
+    await signIn(DEMO_MEMBER.email, '2001:db8:5:6::2')
+    expect(refused(await signIn(DEMO_MEMBER.email, '2001:db8:5:6:7::3', DEMO_PASSWORD))).toBe(true)
+  })
+
+  it('refuse sign-ins to one account from all addresses together past a higher ceiling', async () => {
+    await start({ signInPerAccount: 2, signInPerAccountTotal: 4 })
+    const answers = []
+    for (const from of ['10.0.0.1', '10.0.0.1', '10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4'])
+      answers.push(refused(await signIn(DEMO_MEMBER.email, from)))
+    // The third from 10.0.0.1 is refused there and does not count towards the ceiling.
+    expect(answers).toEqual([false, false, true, false, false, true])
+    expect(refused(await signIn(DEMO_MEMBER.email, '10.0.0.5', DEMO_PASSWORD))).toBe(true)
+    expect((await signIn(NEW_MEMBER.email, '10.0.0.5', DEMO_PASSWORD)).code).toBe(1)
   })
 
   it('hold a refusal for a while before sending it, so a flooding client slows down', async () => {

@@ -1,7 +1,7 @@
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { setTimeout as sleep } from 'node:timers/promises'
-import { fail } from './envelope'
+import { fail, type Envelope } from './envelope'
 
 /** How many attempts of each kind one address (or one account) may make in the window. */
 export interface LimitSettings {
@@ -13,11 +13,17 @@ export interface LimitSettings {
    */
   refusalDelayMs: number
   signInPerAddress: number
+  /** Sign-ins to one account from one address: a stranger elsewhere cannot lock its member out. */
   signInPerAccount: number
+  /** Sign-ins to one account from all addresses together, against guessing from many. */
+  signInPerAccountTotal: number
   registrationPerAddress: number
   recoveryPerAddress: number
   recoveryPerAccount: number
   pushPerAddress: number
+  /** E-mail changes in the profile (each one tells whether the address is taken), per address and per member. */
+  emailChangePerAddress: number
+  emailChangePerAccount: number
 }
 
 /** Generous enough for a class signing in at once behind a school's one address. */
@@ -26,10 +32,13 @@ export const DEFAULT_LIMITS: LimitSettings = {
   refusalDelayMs: 1000,
   signInPerAddress: 30,
   signInPerAccount: 10,
+  signInPerAccountTotal: 100,
   registrationPerAddress: 10,
   recoveryPerAddress: 10,
   recoveryPerAccount: 3,
   pushPerAddress: 30,
+  emailChangePerAddress: 10,
+  emailChangePerAccount: 5,
 }
 
 /** Limits no test tool reaches: journeys, benchmarks and service tests sign in far more often than a member. */
@@ -38,10 +47,13 @@ export const NO_LIMITS: LimitSettings = {
   refusalDelayMs: 0,
   signInPerAddress: 1_000_000,
   signInPerAccount: 1_000_000,
+  signInPerAccountTotal: 1_000_000,
   registrationPerAddress: 1_000_000,
   recoveryPerAddress: 1_000_000,
   recoveryPerAccount: 1_000_000,
   pushPerAddress: 1_000_000,
+  emailChangePerAddress: 1_000_000,
+  emailChangePerAccount: 1_000_000,
 }
 
 /** A check that runs before the handler; it answers the refusal itself when the limit is met. */
@@ -50,6 +62,11 @@ export interface Limit {
   hook: 'onRequest' | 'preHandler'
   /** Gives the reply when it has answered the refusal (the handler must not run then). */
   check(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined>
+  /**
+   * For a handler that counts an attempt itself, once it knows the request is one: the refusal
+   * to answer (its Retry-After set on the reply), or undefined when the attempt may go on.
+   */
+  refusal(request: FastifyRequest, reply: FastifyReply): Promise<Envelope | undefined>
 }
 
 /** The checks of each kind of operation that an anonymous caller can repeat at will. */
@@ -60,6 +77,21 @@ export interface Limits {
   /** For the password recovery (`forgetPassword`) when it is served. */
   recovery: Limit[]
   push: Limit[]
+  /** Counted by the profile's handler for a request that changes the member's e-mail. */
+  emailChange: Limit[]
+}
+
+/** The refusal of the first of the limits that is met, or undefined; counts the attempt in each. */
+export async function firstRefusal(
+  limits: readonly Limit[],
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<Envelope | undefined> {
+  for (const l of limits) {
+    const refusal = await l.refusal(request, reply)
+    if (refusal) return refusal
+  }
+  return undefined
 }
 
 /** The code of a notice to the member (shown with its message, nothing else happens). */
@@ -73,6 +105,12 @@ export function tooManyMessage(seconds: number): string {
 function accountOf(request: FastifyRequest, field: string): string | undefined {
   const value = (request.body as Record<string, unknown> | undefined)?.[field]
   return typeof value === 'string' ? value.trim().toLowerCase() : undefined
+}
+
+/** The member a request names, as the session check reads MEMBER_ID (a number or its digits). */
+function memberOf(request: FastifyRequest): string | undefined {
+  const value = (request.body as Record<string, unknown> | undefined)?.MEMBER_ID
+  return typeof value === 'number' || typeof value === 'string' ? String(Number(value)) : undefined
 }
 
 /**
@@ -100,28 +138,40 @@ export async function installLimits(app: FastifyInstance, settings: LimitSetting
       // the count of the one under attack.
       cache: 100_000,
     } as Parameters<FastifyInstance['createRateLimit']>[0])
+    async function refusal(request: FastifyRequest, reply: FastifyReply): Promise<Envelope | undefined> {
+      if (key(request) === undefined) return undefined
+      const outcome = await count(request)
+      if (outcome.isAllowed || !outcome.isExceeded) return undefined
+      const seconds = Math.max(1, outcome.ttlInSeconds)
+      request.log.warn({ group, key: outcome.key }, 'attempts limited')
+      if (settings.refusalDelayMs > 0) await sleep(Math.min(settings.refusalDelayMs, outcome.ttl))
+      reply.header('Retry-After', String(seconds))
+      return fail(refusalCode, tooManyMessage(seconds))
+    }
     return {
       hook,
+      refusal,
       async check(request, reply) {
-        if (key(request) === undefined) return undefined
-        const outcome = await count(request)
-        if (outcome.isAllowed || !outcome.isExceeded) return undefined
-        const seconds = Math.max(1, outcome.ttlInSeconds)
-        request.log.warn({ group, key: outcome.key }, 'attempts limited')
-        if (settings.refusalDelayMs > 0) await sleep(Math.min(settings.refusalDelayMs, outcome.ttl))
-        return reply
-          .header('Retry-After', String(seconds))
-          .type('application/json; charset=utf-8')
-          .send(fail(refusalCode, tooManyMessage(seconds)))
+        const envelope = await refusal(request, reply)
+        return envelope && reply.type('application/json; charset=utf-8').send(envelope)
       },
     }
   }
   // An IPv6 network hands out a whole /64: its addresses count as one.
   const address = (request: FastifyRequest): string => normalizeIP(request.ip, 64)
+  const accountAt = (request: FastifyRequest): string | undefined => {
+    const account = accountOf(request, 'USERNAME')
+    return account === undefined ? undefined : `${account} ${address(request)}`
+  }
   return {
     signIn: [
       limit('sign-in', settings.signInPerAddress, 'onRequest', address),
-      limit('sign-in-account', settings.signInPerAccount, 'preHandler', (r) => accountOf(r, 'USERNAME')),
+      // Wrong passwords from one address lock the account for that address alone; the member's
+      // own phone elsewhere still signs in, until guesses from many addresses reach the ceiling.
+      limit('sign-in-account', settings.signInPerAccount, 'preHandler', accountAt),
+      limit('sign-in-account-total', settings.signInPerAccountTotal, 'preHandler', (r) =>
+        accountOf(r, 'USERNAME'),
+      ),
     ],
     registration: [limit('registration', settings.registrationPerAddress, 'onRequest', address)],
     recovery: [
@@ -135,5 +185,10 @@ export async function installLimits(app: FastifyInstance, settings: LimitSetting
       ),
     ],
     push: [limit('push', settings.pushPerAddress, 'onRequest', address)],
+    // The handler has checked the session, so MEMBER_ID is the member's own.
+    emailChange: [
+      limit('email-change', settings.emailChangePerAddress, 'preHandler', address),
+      limit('email-change-member', settings.emailChangePerAccount, 'preHandler', memberOf),
+    ],
   }
 }

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest'
 import { memberById } from '../db/profiles'
 import { DEMO_MEMBER } from '../db/seed'
 import { verifySecret } from '../secrets'
-import { addSignedMember, encryptForService, post, signIn, serviceForTests } from '../testSupport'
+import {
+  addSignedMember,
+  encryptForService,
+  post,
+  serviceForTests,
+  sessionOf,
+  signIn,
+  type Signed,
+} from '../testSupport'
 import {
   BAD_EMAIL_MESSAGE,
   BAD_PICTURE_MESSAGE,
@@ -140,6 +148,25 @@ describe('updateProfile', () => {
     expect(await verifySecret(' new pass ', row.password_hash)).toBe(true)
     expect(await verifySecret('0420', hashes().pin_hash ?? '')).toBe(true)
     await expect(signIn(service, email, ' new pass ')).resolves.toMatchObject({ MEMBER_ID: me.MEMBER_ID })
+  })
+
+  it('ends every other session of the member on a new password, and keeps the one that set it', async () => {
+    const me = addSignedMember(service.app, {})
+    const phones = [sessionOf(service.app, me.MEMBER_ID), sessionOf(service.app, me.MEMBER_ID)]
+    const stranger = addSignedMember(service.app, {})
+    const profile = await profileOf(me)
+    const alive = async (session: Signed) =>
+      (await post(service.app, '/Member/getProfile', session)).body.SUCCESS_CODE === 1
+    // Other changes end nothing.
+    await post(service.app, '/Member/updateProfile', { ...unchanged(profile, me), PIN_CODE: '1234' })
+    expect(await Promise.all([me, ...phones].map(alive))).toEqual([true, true, true])
+
+    const reply = await post(service.app, '/Member/updateProfile', {
+      ...unchanged(profile, me),
+      PASSWORD: encryptForService(service.appKey, 'another secret'),
+    })
+    expect(reply.body.MESSAGE).toBe(FINISH)
+    expect(await Promise.all([me, ...phones, stranger].map(alive))).toEqual([true, false, false, true])
   })
 
   it('answers EmailExists for an address of another member and changes nothing', async () => {

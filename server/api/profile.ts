@@ -2,13 +2,14 @@ import { deliveryAddressComplete, isEmailAddress } from '../../src/contract/memb
 import type { ServiceRequest } from '../../src/contract/requests'
 import { districtList, provinceList, subDistrictList } from '../address/addresses'
 import { STD_SCHOOLS, isStdSchool } from '../address/stdSchools'
-import type { MemberRow } from '../db/members'
+import { endOtherSessions, type MemberRow } from '../db/members'
 import { emailTakenByOther, memberById, updateMemberProfile, type ProfileChange } from '../db/profiles'
 import { decryptCredential } from '../keys'
 import { acceptablePicture } from '../pictures'
-import { hashSecret } from '../secrets'
+import { hashSecret, sessionDigest } from '../secrets'
 import type { ApiContext } from './context'
 import { fail, ok, sessionExpired, type Envelope } from './envelope'
+import { firstRefusal } from './limits'
 import type { Routes } from './routes'
 
 export const FINISH = 'finish'
@@ -98,6 +99,8 @@ export async function applyProfileUpdate(
   ctx: ApiContext,
   memberId: number,
   body: UpdateProfileBody,
+  /** Counts a change of e-mail (each one tells whether the address is taken); a refusal ends the update. */
+  emailChangeRefusal: () => Promise<Envelope | undefined> = async () => undefined,
 ): Promise<Envelope> {
   const row = memberById(ctx.db, memberId)
   if (!row) return sessionExpired()
@@ -135,10 +138,20 @@ export async function applyProfileUpdate(
   if (typeof body.EMAIL === 'string') {
     const email = body.EMAIL.trim()
     if (!isEmailAddress(email)) return fail(0, BAD_EMAIL_MESSAGE)
+    if (email.toLowerCase() !== row.email.toLowerCase()) {
+      const refusal = await emailChangeRefusal()
+      if (refusal) return refusal
+    }
     if (emailTakenByOther(ctx.db, email, memberId)) return ok(null, EMAIL_EXISTS)
     change.email = email
   }
-  updateMemberProfile(ctx.db, memberId, change)
+  ctx.db.transaction(() => {
+    updateMemberProfile(ctx.db, memberId, change)
+    // A new password signs out every other phone of the member (as a reset does them all); the
+    // one that changed it stays signed in.
+    if (change.passwordHash !== undefined)
+      endOtherSessions(ctx.db, memberId, sessionDigest(body.SESSION_MOBILE_ID ?? ''))
+  })()
   return ok(null, FINISH)
 }
 
@@ -151,7 +164,8 @@ export function registerProfileRoutes(routes: Routes, ctx: ApiContext): void {
   routes.member(
     'updateProfile',
     '/Member/updateProfile',
-    ({ member, body }) => applyProfileUpdate(ctx, member.id, body),
+    ({ member, body, request, reply }) =>
+      applyProfileUpdate(ctx, member.id, body, () => firstRefusal(ctx.limits.emailChange, request, reply)),
     { bodyLimit: PICTURE_BODY_LIMIT },
   )
 

@@ -5,9 +5,18 @@ import { brotliCompressSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { NOT_BUILT_TEXT } from '../app'
 import { markNewsSeen } from '../db/devices'
-import { DEMO_MEMBER } from '../db/seed'
-import { API_BASE, FIXED_NOW, post, signIn, startService, serviceForTests } from '../testSupport'
-import { BAD_DATE_MESSAGE } from './envelope'
+import { DEMO_MEMBER, DEMO_PASSWORD } from '../db/seed'
+import {
+  API_BASE,
+  encryptForService,
+  FIXED_NOW,
+  post,
+  signIn,
+  startService,
+  serviceForTests,
+} from '../testSupport'
+import { BAD_DATE_MESSAGE, BROKEN_TEXT_MESSAGE } from './envelope'
+import { FINISH } from './profile'
 import { FORCED_UPDATE_MESSAGE } from './service'
 
 describe('the version gate', () => {
@@ -134,10 +143,150 @@ describe('devices and bad requests', () => {
     expect(reply.headers['access-control-allow-origin']).toBe('*')
   })
 
+  it('lets no cache keep the replies of operations, the sign-in with its session first', async () => {
+    const replies = [
+      await service.app.inject({
+        method: 'POST',
+        url: `${API_BASE}/Member/Login`,
+        payload: {
+          USERNAME: DEMO_MEMBER.email,
+          PASSWORD: encryptForService(service.appKey, DEMO_PASSWORD),
+          REGID: null,
+          PLATFORM: 'ANDROID',
+        },
+      }),
+      await service.app.inject({ method: 'POST', url: `${API_BASE}/Service/getBadgeNews`, payload: {} }),
+      await service.app.inject({ method: 'POST', url: `${API_BASE}/Service/noSuchOperation`, payload: {} }),
+    ]
+    expect(replies.map((r) => r.statusCode)).toEqual([200, 400, 404])
+    expect(
+      (replies[0]!.json() as { DATA: { SESSION_MOBILE_ID?: string } }).DATA.SESSION_MOBILE_ID,
+    ).toBeTruthy()
+    for (const reply of replies) expect(reply.headers['cache-control']).toBe('no-store')
+  })
+
   it('answers operations that do not exist with 404', async () => {
     const reply = await post(service.app, '/Service/noSuchOperation', {})
     expect(reply.status).toBe(404)
     expect(reply.body.SUCCESS_CODE).toBe(404)
+  })
+})
+
+describe('broken text', () => {
+  const { service, demo } = serviceForTests()
+  const count = (table: string) =>
+    (service.app.schoolDb.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+  const registration = (fields: Record<string, unknown>) => ({
+    FIRST_NAME: 'ใหม่',
+    LAST_NAME: 'สมาชิก',
+    FIRST_NAME_EN: 'Mai',
+    LAST_NAME_EN: 'Samachik',
+    EMAIL: 'broken.text@example.com',
+    PASSWORD: encryptForService(service.appKey, 'secret'),
+    PERSONAL_ID: '',
+    PHONE_NUMBER: '080-000-0000',
+    NICK_NAME: '',
+    GENDER: '',
+    BIRTH_DATE: new Date('2010-03-10T00:00:00+07:00').toISOString(),
+    SCHOOL: 'โรงเรียนมัธยมตัวอย่าง',
+    SCHOOL_CODE: 'S0001',
+    ADDRESS: '',
+    PROVINCE: '',
+    DISTRICT: '',
+    SUB_DISTRICT: '',
+    POST_CODE: '',
+    PHONE_NUMBER_PARENT: '089-000-0000',
+    ...fields,
+  })
+  const comment = (DETAIL: string) => ({
+    ...demo,
+    TOPIC: 'QUESTION',
+    CATEGORY: 'BOOKING',
+    DETAIL,
+    SCHOOL_ID: 4,
+    BRANCH_ID: null,
+  })
+
+  it.each([
+    ['a nickname with a NUL', '/Member/register', () => registration({ NICK_NAME: 'a\u0000b' }), 'members'],
+    [
+      'a nickname with a lone surrogate',
+      '/Member/register',
+      () => registration({ NICK_NAME: 'a\ud800' }),
+      'members',
+    ],
+    ['a comment ending in half a pair', '/Service/addComment', () => comment('ที่จอดรถ\udc00'), 'comments'],
+    [
+      'a push identifier with a NUL',
+      '/Service/SubmitRegidNotify',
+      () => ({ REGID: 'dev\u0000ice' }),
+      'devices',
+    ],
+    [
+      'a field name with a NUL',
+      '/Service/SubmitRegidNotify',
+      () => ({ REGID: 'device', 'X\u0000': 1 }),
+      'devices',
+    ],
+    [
+      'a list holding a lone surrogate',
+      '/Service/SubmitRegidNotify',
+      () => ({ REGID: 'device', X: ['\ud83d'] }),
+      'devices',
+    ],
+  ])('refuses %s with a 400 envelope and stores nothing', async (_case, path, body, table) => {
+    const before = count(table)
+    const reply = await post(service.app, path, body())
+    expect(reply.status).toBe(400)
+    expect(reply.body).toEqual({ SUCCESS_CODE: 400, MESSAGE: BROKEN_TEXT_MESSAGE, DATA: null })
+    expect(count(table)).toBe(before)
+  })
+
+  it('looks at every depth of a body nested deeply, and answers a sound one as ever', async () => {
+    const nested = (inner: string) =>
+      `{"REGID":"device-deep","X":${'['.repeat(100_000)}${inner}${']'.repeat(100_000)}}`
+    const send = (payload: string) =>
+      service.app.inject({
+        method: 'POST',
+        url: `${API_BASE}/Service/getBadgeNews`,
+        headers: { 'content-type': 'application/json' },
+        payload,
+      })
+    const sound = await send(nested('"ok"'))
+    expect([sound.statusCode, sound.json().SUCCESS_CODE]).toEqual([200, 1])
+    const broken = await send(nested('"\\u0000"'))
+    expect([broken.statusCode, broken.json().MESSAGE]).toEqual([400, BROKEN_TEXT_MESSAGE])
+  })
+
+  it('refuses a body that is not UTF-8, which would be read with replacement characters', async () => {
+    const json = Buffer.from(JSON.stringify({ REGID: 'device-x' }))
+    const broken = Buffer.concat([
+      json.subarray(0, 12),
+      Buffer.from([0xff, 0xed, 0xa0, 0x80]),
+      json.subarray(12),
+    ])
+    const res = await service.app.inject({
+      method: 'POST',
+      url: `${API_BASE}/Service/SubmitRegidNotify`,
+      headers: { 'content-type': 'application/json' },
+      payload: broken,
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ SUCCESS_CODE: 400, MESSAGE: BROKEN_TEXT_MESSAGE, DATA: null })
+  })
+
+  it('keeps sound text beyond the basic plane as it came: a nickname with an emoji', async () => {
+    const nickname = 'ต้น 😀 \u{1F9D1}\u200D\u{1F393}'
+    const reply = await post(
+      service.app,
+      '/Member/register',
+      registration({ NICK_NAME: nickname, EMAIL: 'emoji@example.com' }),
+    )
+    expect(reply.body.MESSAGE).toBe(FINISH)
+    const row = service.app.schoolDb
+      .prepare("SELECT nick_name FROM members WHERE email = 'emoji@example.com'")
+      .get()
+    expect(row).toEqual({ nick_name: nickname })
   })
 })
 
@@ -211,9 +360,35 @@ describe('failures and the app page', () => {
       expect(file.headers['cache-control']).toBe('public, max-age=31536000, immutable')
       expect(file.headers['x-content-type-options']).toBe('nosniff')
       expect(file.headers['cross-origin-resource-policy']).toBe('same-origin')
-      expect(file.headers['strict-transport-security']).toBeDefined()
       expect(file.headers['content-security-policy']).toBeUndefined()
       expect(file.headers['x-frame-options']).toBeUndefined()
+      // Plain or compressed by Accept-Encoding: a shared cache keeps them apart.
+      expect(file.headers.vary).toBe('Accept-Encoding')
     }
+  })
+
+  it('sends HSTS over HTTPS only: through a trusted TLS proxy that says so, never over plain http', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'school-dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>members</title>')
+    const hsts = async (trustProxy: boolean, headers: Record<string, string>) => {
+      const service = await startService({ staticDir: dist, trustProxy })
+      const replies = [
+        await service.app.inject({ method: 'GET', url: '/', headers }),
+        await service.app.inject({
+          method: 'POST',
+          url: `${API_BASE}/Service/getBadgeNews`,
+          headers,
+          payload: { REGID: null },
+        }),
+      ]
+      await service.app.close()
+      return replies.map((r) => r.headers['strict-transport-security'])
+    }
+    const year = 'max-age=31536000; includeSubDomains'
+    expect(await hsts(false, {})).toEqual([undefined, undefined])
+    expect(await hsts(true, { 'x-forwarded-proto': 'https' })).toEqual([year, year])
+    expect(await hsts(true, { 'x-forwarded-proto': 'http' })).toEqual([undefined, undefined])
+    // A client that is no proxy cannot make a plain reply claim it.
+    expect(await hsts(false, { 'x-forwarded-proto': 'https' })).toEqual([undefined, undefined])
   })
 })

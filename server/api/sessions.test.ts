@@ -57,6 +57,17 @@ describe('sessions', () => {
     expect(await read(member)).toBe(51)
   })
 
+  it('with an idle time of a minute, live on after a request 20 seconds ago', async () => {
+    service = await startService({ sessionIdleMinutes: 1 })
+    const member = addSignedMember(service.app, {})
+    service.setNow(FIXED_NOW + 50_000)
+    expect(await read(member)).toBe(1)
+    service.setNow(FIXED_NOW + 70_000)
+    expect(await read(member)).toBe(1)
+    service.setNow(FIXED_NOW + 70_000 + MINUTE + 1000)
+    expect(await read(member)).toBe(51)
+  })
+
   it('end for a sign-in left idle, while another of the same member goes on', async () => {
     service = await startService({ sessionIdleMinutes: IDLE_MINUTES })
     const idle = await signIn(service, DEMO_MEMBER.email)

@@ -86,8 +86,14 @@ export function findMemberByEmail(db: Db, email: string): MemberRow | undefined 
 
 /** The sessions a member keeps at most; a sign-in beyond them ends his least recently used one. */
 export const SESSIONS_PER_MEMBER = 20
-/** A session's last use is written at most this often, not at every request. */
-const SEEN_STEP_MS = 60_000
+/**
+ * A session's last use is written at most this often, not at every request: once a minute, or
+ * a sixtieth of the idle time when that is shorter. A session then ends at most that much before
+ * its idle time is up (a second of a one-minute idle time), never a whole minute early.
+ */
+export function seenStep(idleMs: number): number {
+  return Math.min(60_000, Math.floor(idleMs / 60))
+}
 
 export function insertSession(
   db: Db,
@@ -123,7 +129,7 @@ export function sessionMember(db: Db, digest: string, nowMs: number, idleMs: num
     db.prepare('DELETE FROM sessions WHERE session_digest = ?').run(digest)
     return undefined
   }
-  if (nowMs - row.last_seen_at >= SEEN_STEP_MS)
+  if (nowMs - row.last_seen_at >= seenStep(idleMs))
     db.prepare('UPDATE sessions SET last_seen_at = ? WHERE session_digest = ?').run(nowMs, digest)
   return row.member_id
 }
@@ -131,6 +137,11 @@ export function sessionMember(db: Db, digest: string, nowMs: number, idleMs: num
 /** Removes every session unused for longer than `idleMs`; gives how many. */
 export function removeIdleSessions(db: Db, nowMs: number, idleMs: number): number {
   return db.prepare('DELETE FROM sessions WHERE last_seen_at < ?').run(nowMs - idleMs).changes
+}
+
+/** Ends every session of the member but the one of `keepDigest`. */
+export function endOtherSessions(db: Db, memberId: number, keepDigest: string): void {
+  db.prepare('DELETE FROM sessions WHERE member_id = ? AND session_digest <> ?').run(memberId, keepDigest)
 }
 
 export function deleteSession(db: Db, digest: string, memberId: number): void {

@@ -72,7 +72,7 @@ CREATE TABLE IF NOT EXISTS sessions (
   regid TEXT,
   platform TEXT,
   created_at INTEGER NOT NULL,
-  -- The last request of the session, to the minute: it ends after a set idle time.
+  -- The last request of the session, to the minute (finer for a short idle time): it ends after a set idle time.
   last_seen_at INTEGER NOT NULL DEFAULT 0
 );
 
@@ -254,10 +254,27 @@ CREATE TABLE IF NOT EXISTS comments (
 CREATE INDEX IF NOT EXISTS comments_by_member ON comments (member_id, created_at);
 `
 
+/** How long a write waits for another process's write on the same file before it gives up. */
+export const BUSY_TIMEOUT_MS = 5000
+
+/**
+ * Makes every transaction of the database take the write lock as it begins (BEGIN IMMEDIATE),
+ * unless it asks for another kind (`.deferred()`). Another process may write the same file: a
+ * second service on the data folder, the demo counter, news:add. A transaction that reads before
+ * it writes would fail at once with "database is locked" when that process wrote between its
+ * first read and its first write; taking the lock first makes it wait its turn instead, up to the
+ * busy timeout.
+ */
+function writeLockFirst(db: Db): Db {
+  const make = db.transaction.bind(db)
+  db.transaction = ((fn: Parameters<Db['transaction']>[0]) => make(fn).immediate) as Db['transaction']
+  return db
+}
+
 /** Opens (or creates) the database file, or an in-memory one for ':memory:', with the schema in place. */
 export function openDatabase(file: string): Db {
   if (file === ':memory:') {
-    const db = new Database(file)
+    const db = writeLockFirst(new Database(file))
     db.pragma('foreign_keys = ON')
     db.exec(SCHEMA)
     addMissingColumns(db)
@@ -269,9 +286,9 @@ export function openDatabase(file: string): Db {
   for (const path of files) ownerOnly(path)
   let db: Db | undefined
   try {
-    db = new Database(file)
+    db = writeLockFirst(new Database(file))
     db.pragma('foreign_keys = ON')
-    db.pragma('busy_timeout = 5000')
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
     const check = db.pragma('quick_check', { simple: true })
     if (check !== 'ok') throw new DamagedDatabase(String(check))
     // A file that opens but cannot be written fails here rather than at the first booking.
@@ -306,11 +323,24 @@ function upgrade(db: Db): void {
 
 class DamagedDatabase extends Error {}
 
+/**
+ * A reason on one line: the database's check lists every damaged page on a line of its own (a
+ * file damaged in its middle gives dozens), so only the first is named, with how many follow.
+ */
+function oneLine(text: string): string {
+  const lines = text
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !/^\*\*\* in database \w+ \*\*\*$/.test(line))
+  const first = lines[0] ?? text.trim()
+  return lines.length > 1 ? `${first}, and ${lines.length - 1} more problems` : first
+}
+
 /** The one line that tells what is wrong with the database file and what to do about it. */
-function unusable(file: string, error: unknown): Error {
+export function unusable(file: string, error: unknown): Error {
   if (error instanceof StartupProblem) return error
   const code = (error as { code?: unknown }).code
-  const reason = error instanceof Error ? error.message : String(error)
+  const reason = oneLine(error instanceof Error ? error.message : String(error))
   const fresh = `delete ${file} for a fresh one (the key stays)`
   if (error instanceof DamagedDatabase || code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB')
     return new StartupProblem(`The database ${file} is damaged (${reason}): ${fresh}.`)
