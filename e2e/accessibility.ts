@@ -28,7 +28,7 @@ const RULE_EXCEPTIONS: Array<{ rule: string; selector: string; reason: string }>
  * popup or sheet opening, the splash moving), looking again after each round, as a popup's
  * animation may start a frame or two after the popup is in the page.
  */
-async function settled(page: Page): Promise<void> {
+export async function settled(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
     // Ionic's popups and sheets animate inside their shadow roots, which the document does not list.
