@@ -1,5 +1,5 @@
 import { defineCustomElement as content } from '@ionic/core/components/ion-content.js'
 import { defineCustomElement as button } from '@ionic/core/components/ion-button.js'
-import '../darkTheme.css'
+import '../widgets.css'
 
 for (const define of [content, button]) define()
