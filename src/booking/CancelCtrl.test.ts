@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { setClock, useFakeClock } from '../testing/clock'
+import { PHONE_ZONES, setClock, useFakeClock, usePhoneZone } from '../testing/clock'
 import { createHarness, type Harness } from '../testing/harness'
 import { envelope } from '../testing/ScriptedTransport'
 import type { CancelEntry } from './cancel'
@@ -115,17 +115,18 @@ describe('the cancel tab', () => {
     expect(ctrl.toValue).toBe('2027-01-03')
   })
 
-  it('counts seven calendar days over a change of the clocks, on a phone in such a zone', () => {
-    const zone = process.env.TZ
-    process.env.TZ = 'Europe/Berlin'
-    try {
-      // The clocks go forward on Sunday 29 March 2026: that week is an hour short.
-      setClock(new Date(2026, 2, 26, 21, 30, 0, 0))
+  describe.each(PHONE_ZONES)('on a phone set to %s', (zone) => {
+    usePhoneZone(zone)
+
+    it("counts the school's seven days, also over a change of the phone's clocks", () => {
+      // Berlin's clocks go forward on Sunday 29 March 2026; the school's week keeps its hours.
+      setClock(new Date('2026-03-26T21:30:00+07:00'))
       const { ctrl } = search()
-      expect(ctrl.cancelEndDate).toEqual(new Date(2026, 3, 2, 21, 30, 0, 0))
-    } finally {
-      process.env.TZ = zone
-    }
+      expect(ctrl.cancelEndDate).toEqual(new Date('2026-04-02T21:30:00+07:00'))
+      expect([ctrl.fromValue, ctrl.toValue]).toEqual(['2026-03-26', '2026-04-02'])
+      ctrl.pickTo('2026-04-05')
+      expect(ctrl.cancelEndDate).toEqual(new Date('2026-04-05T21:30:00+07:00'))
+    })
   })
 
   it('hands the filters to the list: the chosen school, or "0" for none', () => {

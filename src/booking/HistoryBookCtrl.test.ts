@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { TABS_HIDDEN } from '../core/RootContext'
-import { setClock, useFakeClock } from '../testing/clock'
+import { PHONE_ZONES, setClock, useFakeClock, usePhoneZone } from '../testing/clock'
 import { createHarness, type Harness } from '../testing/harness'
 import { envelope } from '../testing/ScriptedTransport'
 import { HistoryBook2Ctrl } from './HistoryBook2Ctrl'
@@ -74,17 +74,15 @@ describe('the booking history filter', () => {
     expect(ctrl.fromValue).toBe('2022-03-01')
   })
 
-  it('ends its first range seven calendar days on over a change of the clocks, on a phone in such a zone', () => {
-    const zone = process.env.TZ
-    process.env.TZ = 'Europe/Berlin'
-    try {
-      // The clocks go forward on Sunday 29 March 2026: that week is an hour short.
-      setClock(new Date(2026, 2, 26, 23, 30, 0, 0))
+  describe.each(PHONE_ZONES)('on a phone set to %s', (zone) => {
+    usePhoneZone(zone)
+
+    it("ends its first range on the school's seventh day, also over a change of the phone's clocks", () => {
+      // 23:30 at the school is already the next day in Tokyo, and still the same one in Berlin.
+      setClock(new Date('2026-03-26T23:30:00+07:00'))
       const { ctrl } = filter()
-      expect(ctrl.toValue).toBe('2026-04-02')
-    } finally {
-      process.env.TZ = zone
-    }
+      expect([ctrl.fromValue, ctrl.toValue]).toEqual(['2026-03-26', '2026-04-02'])
+    })
   })
 
   it("offers the member's schools and the branches of the first one", async () => {
