@@ -20,7 +20,9 @@ if (schoolZone) {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: schoolZone })
   } catch {
-    throw new Error(`VITE_SCHOOL_TIME_ZONE is not a time zone: "${schoolZone}" (an IANA name such as Asia/Bangkok)`)
+    throw new Error(
+      `VITE_SCHOOL_TIME_ZONE is not a time zone: "${schoolZone}" (an IANA name such as Asia/Bangkok)`,
+    )
   }
 }
 // The demo service frames the same player address (src/contract/player.ts).

@@ -108,6 +108,7 @@ export function ensureDemoPurchases(db: Db, memberId: number, nowMs: number, tim
       status: p.status,
       paidAt: p.at + DAY_MS,
       requestDigest: `seed-history-${i}`,
+      timeZone,
     })
   })
   db.prepare("INSERT INTO meta (key, value) VALUES ('demo_purchases_seeded', ?)").run(

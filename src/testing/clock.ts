@@ -19,7 +19,13 @@ export function setClock(moment: Date | number): void {
 }
 
 /** Phones set to zones around the school's (Bangkok, UTC+7): the school's clock must not move. */
-export const PHONE_ZONES = ['Asia/Bangkok', 'UTC', 'America/Los_Angeles', 'Asia/Tokyo', 'Europe/Berlin'] as const
+export const PHONE_ZONES = [
+  'Asia/Bangkok',
+  'UTC',
+  'America/Los_Angeles',
+  'Asia/Tokyo',
+  'Europe/Berlin',
+] as const
 
 /** Every test of the surrounding describe runs on a phone set to `zone` (the process's zone). */
 export function usePhoneZone(zone: string): void {

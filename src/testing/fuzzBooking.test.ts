@@ -268,6 +268,8 @@ describe('the booking road survives any reply', () => {
           },
         },
         { name: 'moveDate', weight: 3, run: (ctrl, _h, g) => ctrl.moveDate(g(offset)) },
+        // The way on that a day without a free slot offers.
+        { name: 'nextFreeDay', run: (ctrl) => ctrl.nextFreeDayShown && ctrl.nextFreeDay() },
         { name: 'step3', weight: 2, run: (ctrl) => ctrl.step3() },
         {
           // The service answers the quota request in time, with the hours left.
