@@ -17,11 +17,7 @@ afterAll(async () => {
 
 /** The Gregorian year, in the school's zone, `daysAgo` days back. */
 function yearOf(daysAgo: number): number {
-  return Number(
-    new Date(Date.now() - daysAgo * 86_400_000)
-      .toLocaleDateString('en-CA', { timeZone: 'Asia/Bangkok' })
-      .slice(0, 4),
-  )
+  return Number(demo.clock.day(-daysAgo).slice(0, 4))
 }
 
 /** Picks an entry of one of the search's drop-downs by its text. */
@@ -300,7 +296,9 @@ describe('the member’s courses', () => {
     await page.getByTestId('save-sheet').waitFor({ state: 'hidden' })
 
     expect(ref1).toBe(DEMO_MEMBER.memberCode)
-    expect(payAtCounter(demo.server.schoolDb, ref1, ref2, 'SCB', Date.now())).toMatchObject({ paid: true })
+    expect(payAtCounter(demo.server.schoolDb, ref1, ref2, 'SCB', demo.clock.now())).toMatchObject({
+      paid: true,
+    })
 
     await page.getByTestId('payment-close').click()
     await shows(page, 'hometab.viewMyCourse-buy-history-3')

@@ -15,12 +15,11 @@ afterAll(async () => {
   await demo?.close()
 })
 
-const hoursLeft = () => (secondsLeftAt(demo.server.schoolDb, DEMO_MEMBER.memberId, 4, Date.now()) ?? 0) / 3600
+const hoursLeft = () =>
+  (secondsLeftAt(demo.server.schoolDb, DEMO_MEMBER.memberId, 4, demo.clock.now()) ?? 0) / 3600
 
-/** Today in the school's zone as a date field writes it. */
-function dayField(offset = 0): string {
-  return new Date(Date.now() + offset * 86_400_000).toLocaleDateString('en-CA', { timeZone: 'Asia/Bangkok' })
-}
+/** The school's day `offset` days from today, as a date field writes it. */
+const dayField = (offset = 0): string => demo.clock.day(offset)
 
 async function openCancelTab(page: Page): Promise<void> {
   await page.getByTestId('tab-3').click()

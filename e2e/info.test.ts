@@ -75,7 +75,7 @@ describe('news and notices', () => {
       targetUrl: '',
       contentUrl: '',
       picture: { media_type: 'image/png', bytes: stockPicture('notice') },
-      publishedMs: Date.now(),
+      publishedMs: demo.clock.now(),
     })
     await page.getByTestId('nav-back').click()
     await shows(page, 'hometab.home')
