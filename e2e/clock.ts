@@ -20,7 +20,7 @@ export class DemoClock {
   }
 
   now(): number {
-    return this.anchor + (performance.now() - this.since)
+    return Math.round(this.anchor + (performance.now() - this.since))
   }
 
   /** The clock as the demo service's `now` option takes it. */
