@@ -2,23 +2,56 @@
 // school's (the build setting VITE_SCHOOL_TIME_ZONE), whatever zone the phone is set to: a member
 // abroad, or a laptop left on UTC, sees and books the branch's 09:00 as 09:00. A reply's date-time
 // text without an offset is the school's clock; one with an offset (or "Z") is the instant it names.
-// Requests carry instants (Date values, written in UTC), so they mean the same on any phone.
-import { TZDateMini } from '@date-fns/tz/date/mini'
+// Requests carry instants (Date values, written in UTC), so they mean the same on any phone. The
+// zone's rules (its offset at each instant) come from @date-fns/tz.
+import { tzOffset } from '@date-fns/tz/tzOffset'
 import { settings } from './settings'
 
 export const SCHOOL_TIME_ZONE = settings.schoolTimeZone
 
-/**
- * The school's clock at an instant: a date whose local getters (`getFullYear` … `getMilliseconds`,
- * `getDay`) read the school's wall clock. For reading only: it never goes into a request.
- */
-export function schoolClock(at: Date | number): Date {
-  return new TZDateMini(typeof at === 'number' ? at : at.getTime(), SCHOOL_TIME_ZONE)
+/** Minutes by which the school's clock runs ahead of UTC at an instant (the zone's rules, by the library). */
+function offsetAt(ms: number): number {
+  return tzOffset(SCHOOL_TIME_ZONE, new Date(ms))
+}
+
+/** The school's wall clock at an instant, read as a `Date`'s local getters read the phone's. */
+export interface WallClock {
+  getFullYear(): number
+  /** From 0 (January). */
+  getMonth(): number
+  getDate(): number
+  /** From 0 (Sunday). */
+  getDay(): number
+  getHours(): number
+  getMinutes(): number
+  getSeconds(): number
+  getMilliseconds(): number
+}
+
+// The wall clock is kept apart from Date itself (no subclass of Date): a page that replaces Date,
+// as a test's fake clock does, must not change how the app reads the school's time.
+
+/** The school's clock at an instant. For reading only: requests carry the instant itself. */
+export function schoolClock(at: Date | number): WallClock {
+  const ms = typeof at === 'number' ? at : at.getTime()
+  // A date whose UTC fields are the school's wall clock.
+  const wall = new Date(ms + offsetAt(ms) * 60_000)
+  return {
+    getFullYear: () => wall.getUTCFullYear(),
+    getMonth: () => wall.getUTCMonth(),
+    getDate: () => wall.getUTCDate(),
+    getDay: () => wall.getUTCDay(),
+    getHours: () => wall.getUTCHours(),
+    getMinutes: () => wall.getUTCMinutes(),
+    getSeconds: () => wall.getUTCSeconds(),
+    getMilliseconds: () => wall.getUTCMilliseconds(),
+  }
 }
 
 /**
  * The instant at which the school's clock shows the given time; the month counts from 0 and a
- * day, hour or minute beyond its range rolls over, as with `new Date(…)`.
+ * day, hour or minute beyond its range rolls over, as with `new Date(…)`. A time that the school's
+ * clock skips (a change of clocks) gives the instant one offset away, as the zone's rules do.
  */
 export function schoolTime(
   year: number,
@@ -29,8 +62,11 @@ export function schoolTime(
   seconds = 0,
   ms = 0,
 ): Date {
-  const wall = new TZDateMini(year, monthIndex, day, hours, minutes, seconds, ms, SCHOOL_TIME_ZONE)
-  return new Date(wall.getTime())
+  const wall = Date.UTC(year, monthIndex, day, hours, minutes, seconds, ms)
+  // The offset at the wall time read as UTC is at most one change of clocks off; a second look at
+  // the instant it gives settles it.
+  const first = wall - offsetAt(wall) * 60_000
+  return new Date(wall - offsetAt(first) * 60_000)
 }
 
 // "2027-01-04", "2027-01-04T09:00", "2027-01-04T09:00:00.123", a space for the "T", and an
