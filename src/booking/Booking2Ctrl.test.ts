@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PHONE_ZONES, setClock, useFakeClock, usePhoneZone } from '../testing/clock'
+import { bangkok, PHONE_ZONES, setClock, useFakeClock, usePhoneZone } from '../testing/clock'
 import { createHarness, type Harness } from '../testing/harness'
 import { envelope } from '../testing/ScriptedTransport'
 import { BOOKING_WINDOW_DAYS, Booking2Ctrl, TEXT_NONE_LEFT_TODAY, TEXT_NONE_ON_DAY } from './Booking2Ctrl'
@@ -10,7 +10,7 @@ const AVAILABLE = '/Service/getBookingAvailableByMember'
 const STATE = 'hometab.booking2'
 
 // Monday 20 May 2030, 09:15:30.250 in Bangkok.
-const NOW = new Date(2030, 4, 20, 9, 15, 30, 250)
+const NOW = bangkok(2030, 4, 20, 9, 15, 30, 250)
 const MEMBER = { MEMBER_ID: 77, FULL_NAME: 'สมชาย ใจดี', SESSION_MOBILE_ID: 'sid-1' }
 
 /** A slot reply entry of `day` (yyyy-MM-dd) from `from` to `to` (HH:mm). */
@@ -233,8 +233,8 @@ describe('moving between days', () => {
       MEMBER_ID: 77,
       SCHOOL_ID: 1,
       BRANCH_ID: '12',
-      FROM_DATE: new Date(2030, 4, 21).toISOString(),
-      TO_DATE: new Date(2030, 4, 21, 23, 59, 59, 999).toISOString(),
+      FROM_DATE: bangkok(2030, 4, 21).toISOString(),
+      TO_DATE: bangkok(2030, 4, 21, 23, 59, 59, 999).toISOString(),
     })
     h.http.reply(AVAILABLE, envelope(0, { BOOKING_AVAILABLE_LIST: TOMORROW }))
     await h.flush()
@@ -251,18 +251,18 @@ describe('moving between days', () => {
   })
 
   it('fetches days before the cache to its front; today’s window starts now', async () => {
-    const { h, ctrl } = setup(new Date(2030, 4, 22), [slot('2030-05-22', '10:00', '11:00')])
+    const { h, ctrl } = setup(bangkok(2030, 4, 22), [slot('2030-05-22', '10:00', '11:00')])
     ctrl.moveDate(-1)
     h.http.reply(AVAILABLE, envelope(1, { BOOKING_AVAILABLE_LIST: TOMORROW }))
     await h.flush()
     expect([ctrl.itemIndex, ctrl.bookingGroupByDate.length]).toEqual([0, 2])
     expect(ctrl.bookingGroupByDate[0]).toBe(ctrl.bookingAvailableByMember)
 
-    setClock(new Date(2030, 4, 20, 16, 45, 0, 5))
+    setClock(bangkok(2030, 4, 20, 16, 45, 0, 5))
     ctrl.moveDate(-1)
     expect(h.http.of(AVAILABLE)[1]!.body).toMatchObject({
-      FROM_DATE: new Date(2030, 4, 20, 16, 45, 0, 5).toISOString(),
-      TO_DATE: new Date(2030, 4, 20, 23, 59, 59, 999).toISOString(),
+      FROM_DATE: bangkok(2030, 4, 20, 16, 45, 0, 5).toISOString(),
+      TO_DATE: bangkok(2030, 4, 20, 23, 59, 59, 999).toISOString(),
     })
     h.http.reply(AVAILABLE, envelope(1, { BOOKING_AVAILABLE_LIST: TODAY }))
     await h.flush()
@@ -300,7 +300,7 @@ describe('moving between days', () => {
     // The next try fetches the same day again.
     ctrl.moveDate(1)
     expect(h.http.pending(AVAILABLE)[0]!.body).toMatchObject({
-      FROM_DATE: new Date(2030, 4, 21).toISOString(),
+      FROM_DATE: bangkok(2030, 4, 21).toISOString(),
     })
   })
 
@@ -347,7 +347,7 @@ describe('a day without a free slot', () => {
       ],
       TEXT_NONE_LEFT_TODAY,
     ],
-    ['another day with nothing', new Date(2030, 4, 23), [], TEXT_NONE_ON_DAY],
+    ['another day with nothing', bangkok(2030, 4, 23), [], TEXT_NONE_ON_DAY],
   ])('says so on %s, with the way on', (_name, from, slots, text) => {
     const { ctrl } = setup(from, slots)
     expect([ctrl.emptyDayText, ctrl.nextFreeDayShown]).toEqual([text, true])
@@ -495,16 +495,16 @@ describe('going on to the confirmation', () => {
       {
         duration: 3.3,
         date: '2030-05-20T10:00:00',
-        startDateTime: new Date(2030, 4, 20, 10, 0),
-        endDateTime: new Date(2030, 4, 20, 13, 20),
+        startDateTime: bangkok(2030, 4, 20, 10, 0),
+        endDateTime: bangkok(2030, 4, 20, 13, 20),
         branch: 12,
         selected: true,
       },
       {
         duration: 1,
         date: '2030-05-21T10:00:00',
-        startDateTime: new Date(2030, 4, 21, 10, 0),
-        endDateTime: new Date(2030, 4, 21, 11, 0),
+        startDateTime: bangkok(2030, 4, 21, 10, 0),
+        endDateTime: bangkok(2030, 4, 21, 11, 0),
         branch: 14,
         selected: true,
       },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PHONE_ZONES, setClock, useFakeClock, usePhoneZone } from '../testing/clock'
+import { bangkok, PHONE_ZONES, setClock, useFakeClock, usePhoneZone } from '../testing/clock'
 import { createHarness, type Harness } from '../testing/harness'
 import { envelope } from '../testing/ScriptedTransport'
 import type { CancelEntry } from './cancel'
@@ -14,7 +14,7 @@ const BOOKINGS = '/Service/getBookingByMember'
 const CANCEL = '/Service/cancelBooking'
 
 // Tuesday 22 December 2026, 21:30:15.500 in Bangkok.
-const NOW = new Date(2026, 11, 22, 21, 30, 15, 500)
+const NOW = bangkok(2026, 11, 22, 21, 30, 15, 500)
 const MEMBER = {
   MEMBER_ID: 1001,
   FULL_NAME: 'สมชาย ใจดี',
@@ -108,9 +108,9 @@ describe('the cancel tab', () => {
   it('starts from now to the same time seven days later, and keeps the time when a day is picked', () => {
     const { ctrl } = search()
     expect(ctrl.cancelStartDate).toEqual(NOW)
-    expect(ctrl.cancelEndDate).toEqual(new Date(2026, 11, 29, 21, 30, 15, 500))
+    expect(ctrl.cancelEndDate).toEqual(bangkok(2026, 11, 29, 21, 30, 15, 500))
     ctrl.pickTo('2027-01-03')
-    expect(ctrl.cancelEndDate).toEqual(new Date(2027, 0, 3, 21, 30, 15, 500))
+    expect(ctrl.cancelEndDate).toEqual(bangkok(2027, 0, 3, 21, 30, 15, 500))
     ctrl.pickTo('2027-02-30')
     expect(ctrl.toValue).toBe('2027-01-03')
   })
@@ -137,7 +137,7 @@ describe('the cancel tab', () => {
       ctrl.submit()
       expect(h.app.root.cancelData).toEqual({
         cancelStartDate: NOW,
-        cancelEndDate: new Date(2026, 11, 29, 21, 30, 15, 500),
+        cancelEndDate: bangkok(2026, 11, 29, 21, 30, 15, 500),
         branch: '',
         school: '0',
       })
@@ -171,7 +171,7 @@ function list(h = harness(), filters: { branch?: string; school?: number | '0' }
   h.app.nav.go('hometab.cancel', { root: true })
   h.app.root.cancelData = {
     cancelStartDate: NOW,
-    cancelEndDate: new Date(2026, 11, 29, 21, 30, 15, 500),
+    cancelEndDate: bangkok(2026, 11, 29, 21, 30, 15, 500),
     branch: filters.branch ?? '',
     school: filters.school ?? '0',
   }

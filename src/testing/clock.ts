@@ -38,3 +38,19 @@ export function usePhoneZone(zone: string): void {
     process.env.TZ = before
   })
 }
+
+/**
+ * A moment on the school's clock (Bangkok, UTC+7 all year), the month from 0 as `new Date(…)`
+ * counts it: the same instant on a phone in any zone.
+ */
+export function bangkok(
+  year: number,
+  monthIndex: number,
+  day: number,
+  hours = 0,
+  minutes = 0,
+  seconds = 0,
+  ms = 0,
+): Date {
+  return new Date(Date.UTC(year, monthIndex, day, hours - 7, minutes, seconds, ms))
+}
