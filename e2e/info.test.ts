@@ -69,7 +69,9 @@ describe('news and notices', () => {
     await page.getByTestId('menu-branch').click()
     await shows(page, 'branch')
 
-    // The school publishes an item (as `npm run news:add` does): the next home entry counts it.
+    // A minute later the school publishes an item (as `npm run news:add` does): the next home
+    // entry counts it.
+    await demo.clock.set(demo.clock.now() + 60_000)
     addNews(demo.server.schoolDb, {
       title: 'ประกาศ',
       targetUrl: '',
