@@ -114,11 +114,12 @@ describe('side menu and screens', () => {
     await page.getByTestId('tab-1').click()
     await title(page).getByText('Buy Course').waitFor()
     await expectAccessible(page, 'course catalogue')
+    // The service stops once home's own requests are answered (else their "Error" popup would come
+    // first): home asks for the news count on every entry.
+    const badge = page.waitForResponse((reply) => reply.url().endsWith('/Service/getBadgeNews'))
     await page.getByTestId('tab-0').click()
     await title(page).getByText('Home').waitFor()
-
-    // The service stops once home's own requests are answered (else their "Error" popup would come first).
-    await page.waitForLoadState('networkidle')
+    await badge
     await page.route(`**${API}/**`, (route) => route.abort('connectionrefused'))
     await page.getByTestId('nav-menu').click()
     await page.getByTestId('menu-logout').click()
