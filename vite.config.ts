@@ -14,6 +14,17 @@ process.env.VITE_APP_VERSION ??= pkg.version
 // phones' content bundle carry it. BUILD_ID may name it instead.
 const buildId =
   process.env.BUILD_ID?.trim() || `${pkg.version}-${new Date().toISOString().replace(/\D/g, '').slice(0, 14)}`
+// The school's zone: a name that is no time zone would leave every date unreadable, so it stops here.
+const schoolZone = process.env.VITE_SCHOOL_TIME_ZONE?.trim()
+if (schoolZone) {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: schoolZone })
+  } catch {
+    throw new Error(
+      `VITE_SCHOOL_TIME_ZONE is not a time zone: "${schoolZone}" (an IANA name such as Asia/Bangkok)`,
+    )
+  }
+}
 // The demo service frames the same player address (src/contract/player.ts).
 process.env.VITE_VIDEO_PLAYER_URL = playerAddress()
 

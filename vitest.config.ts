@@ -6,8 +6,9 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
-    // Rules that depend on the day are written for the school network's own zone.
-    env: { TZ: 'Asia/Bangkok' },
+    // The phone is in the school's zone (Bangkok) unless PHONE_TZ names another: the whole suite
+    // passes with the phone anywhere (PHONE_TZ=America/Los_Angeles npm run test:unit).
+    env: { TZ: process.env.PHONE_TZ ?? 'Asia/Bangkok' },
     testTimeout: 20000,
   },
 })

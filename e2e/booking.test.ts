@@ -95,8 +95,7 @@ describe('the home schedule', () => {
     await page.getByTestId('book-day').first().click()
     await title(page).getByText('Booking').waitFor()
     const day = await page.getByTestId('booking-date').inputValue()
-    const today = new Date().toLocaleDateString('en-CA', { timeZone: 'Asia/Bangkok' })
-    expect(day > today).toBe(true)
+    expect(day > demo.clock.day()).toBe(true)
     await context.close()
 
     const second = await demo.phone()

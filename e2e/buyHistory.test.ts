@@ -2,14 +2,17 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { payAtCounter } from '../server/counter'
 import { DEMO_MEMBER } from '../server/db/seed'
+import { DEMO_PURCHASES } from '../server/db/seedPurchases'
 import { expectAccessible } from './accessibility'
 import { overflowing } from './layout'
 import { answer, popup, signIn, title, type Demo, startDemo } from './support'
 import { shows } from './steps'
 
+// Twenty minutes into the new year at the school: this year has no purchase yet, the twelve
+// months before it all of them.
 let demo: Demo
 beforeAll(async () => {
-  demo = await startDemo()
+  demo = await startDemo({ at: '2027-01-01T00:20:00+07:00' })
 })
 afterAll(async () => {
   await demo?.close()
@@ -17,11 +20,13 @@ afterAll(async () => {
 
 /** The Gregorian year, in the school's zone, `daysAgo` days back. */
 function yearOf(daysAgo: number): number {
-  return Number(
-    new Date(Date.now() - daysAgo * 86_400_000)
-      .toLocaleDateString('en-CA', { timeZone: 'Asia/Bangkok' })
-      .slice(0, 4),
-  )
+  return Number(demo.clock.day(-daysAgo).slice(0, 4))
+}
+
+/** The day (dd/MM/yyyy) of the demo member's purchase of these packages, as the list shows it. */
+function boughtOn(packages: readonly number[]): string {
+  const seed = DEMO_PURCHASES.find((p) => p.packages.join() === packages.join())!
+  return demo.clock.day(-seed.made.daysAgo).split('-').reverse().join('/')
 }
 
 /** Picks an entry of one of the search's drop-downs by its text. */
@@ -103,10 +108,10 @@ describe('the purchase history from the history tab', () => {
     await expect(rows.count()).resolves.toBe(count - 10)
     await expect(page.getByTestId('buy-history-next').count()).resolves.toBe(0)
 
-    // The second last of the year: two packages, one of an hour and a half.
+    // One of two packages, one of an hour and a half.
     await page.getByTestId('buy-history-previous').click()
     await expect.poll(() => page.getByTestId('buy-history-position').textContent()).toBe('1/2')
-    const twoPackages = rows.filter({ hasText: '/05/' })
+    const twoPackages = rows.filter({ hasText: boughtOn([4001, 4002]) })
     await twoPackages.click()
     await shows(page, 'hometab.buy-history-3')
     const packages = page.getByTestId('package-row')
@@ -252,6 +257,7 @@ describe('the member’s courses', () => {
     await shows(page, 'hometab.viewMyCourse-buy-history')
     await searchReady(page)
     await expect(selectValue(page, 'buy-history-school')).resolves.toBe('700005')
+    await choose(page, 'buy-history-year', String(yearOf(21) + 543))
     await page.getByTestId('buy-history-search').click()
     await shows(page, 'hometab.viewMyCourse-buy-history-2')
     await page.getByTestId('buy-history-row').first().waitFor()
@@ -265,6 +271,7 @@ describe('the member’s courses', () => {
     await openMyCourses(page)
     await schools.nth(0).getByTestId('my-courses-history').click()
     await searchReady(page)
+    await choose(page, 'buy-history-year', String(yearOf(12) + 543))
     await page.getByTestId('buy-history-search').click()
     await page.getByTestId('buy-history-row').first().click()
     await shows(page, 'hometab.viewMyCourse-buy-history-3')
@@ -301,7 +308,9 @@ describe('the member’s courses', () => {
     await page.getByTestId('save-sheet').waitFor({ state: 'hidden' })
 
     expect(ref1).toBe(DEMO_MEMBER.memberCode)
-    expect(payAtCounter(demo.server.schoolDb, ref1, ref2, 'SCB', Date.now())).toMatchObject({ paid: true })
+    expect(payAtCounter(demo.server.schoolDb, ref1, ref2, 'SCB', demo.clock.now())).toMatchObject({
+      paid: true,
+    })
 
     await page.getByTestId('payment-close').click()
     await shows(page, 'hometab.viewMyCourse-buy-history-3')
@@ -309,6 +318,8 @@ describe('the member’s courses', () => {
     await shows(page, 'hometab.viewMyCourse-buy-history-2')
     await page.getByTestId('nav-back').click()
     await shows(page, 'hometab.viewMyCourse-buy-history')
+    await searchReady(page)
+    await choose(page, 'buy-history-year', String(yearOf(2) + 543))
     await page.getByTestId('buy-history-search').click()
     const paid = page.getByTestId('buy-history-row').filter({ hasText: ref2 })
     await expect.poll(() => paid.getAttribute('class')).toBe('purchase purchase-mark paid')

@@ -16,7 +16,7 @@ afterAll(async () => {
 })
 
 const hoursLeft = (school = 4) =>
-  (secondsLeftAt(demo.server.schoolDb, DEMO_MEMBER.memberId, school, Date.now()) ?? 0) / 3600
+  (secondsLeftAt(demo.server.schoolDb, DEMO_MEMBER.memberId, school, demo.clock.now()) ?? 0) / 3600
 
 /** The cancellation requests the page sends, as their bodies. */
 function cancellations(page: Page): Array<{ SCHOOL_ID?: unknown; BOOKING_LIST: unknown[] }> {
@@ -34,10 +34,8 @@ async function confirmCancel(page: Page): Promise<void> {
   await answer(page, 'OK')
 }
 
-/** Today in the school's zone as a date field writes it. */
-function dayField(offset = 0): string {
-  return new Date(Date.now() + offset * 86_400_000).toLocaleDateString('en-CA', { timeZone: 'Asia/Bangkok' })
-}
+/** The school's day `offset` days from today, as a date field writes it. */
+const dayField = (offset = 0): string => demo.clock.day(offset)
 
 async function openCancelTab(page: Page): Promise<void> {
   await page.getByTestId('tab-3').click()
@@ -130,7 +128,7 @@ describe('the cancellation road', () => {
     const own = await startDemo()
     onTestFinished(() => own.close())
     const hoursLeft = (school: number) =>
-      (secondsLeftAt(own.server.schoolDb, DEMO_MEMBER.memberId, school, Date.now()) ?? 0) / 3600
+      (secondsLeftAt(own.server.schoolDb, DEMO_MEMBER.memberId, school, own.clock.now()) ?? 0) / 3600
     const { page, context } = await own.phone()
     const sent = cancellations(page)
     await signIn(page)

@@ -37,12 +37,13 @@ export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   })
 }
 
-/** A phone in the school's country: touch, Thai locale and Bangkok's time zone. */
+/** A phone in the school's country: touch, Thai locale and Bangkok's time zone (or another one). */
 export function phoneContext(
   browser: Browser,
   viewport: { width: number; height: number },
   deviceScaleFactor = 2,
   serviceWorkers: 'allow' | 'block' = 'allow',
+  timezoneId = 'Asia/Bangkok',
 ): Promise<BrowserContext> {
   return browser.newContext({
     serviceWorkers,
@@ -51,6 +52,6 @@ export function phoneContext(
     isMobile: true,
     hasTouch: true,
     locale: 'th-TH',
-    timezoneId: 'Asia/Bangkok',
+    timezoneId,
   })
 }

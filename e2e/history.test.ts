@@ -18,10 +18,7 @@ afterAll(async () => {
 
 /** A day as a date field writes it, `offset` days from today in the school's zone. */
 function dayField(offset = 0, years = 0): string {
-  const [y, m, d] = new Date(Date.now() + offset * 86_400_000)
-    .toLocaleDateString('en-CA', { timeZone: 'Asia/Bangkok' })
-    .split('-')
-    .map(Number)
+  const [y, m, d] = demo.clock.day(offset).split('-').map(Number)
   const day = new Date(Date.UTC(y! + years, m! - 1, d!))
   return day.toISOString().slice(0, 10)
 }

@@ -95,13 +95,15 @@ describe('news and notices', () => {
     await page.getByTestId('menu-branch').click()
     await shows(page, 'branch')
 
-    // The school publishes an item (as `npm run news:add` does): the next home entry counts it.
+    // A minute later the school publishes an item (as `npm run news:add` does): the next home
+    // entry counts it.
+    await demo.clock.set(demo.clock.now() + 60_000)
     addNews(demo.server.schoolDb, {
       title: 'ประกาศ',
       targetUrl: '',
       contentUrl: '',
       picture: { media_type: 'image/png', bytes: stockPicture('notice') },
-      publishedMs: Date.now(),
+      publishedMs: demo.clock.now(),
     })
     await page.getByTestId('nav-back').click()
     await shows(page, 'hometab.home')

@@ -443,7 +443,9 @@ describe('checkout and payment', () => {
     await page.getByTestId('payment-done').click()
 
     // The demo counter (npm run demo -- pay) does this on the service's database.
-    expect(payAtCounter(demo.server.schoolDb, ref1, ref2, 'CS', Date.now())).toMatchObject({ paid: true })
+    expect(payAtCounter(demo.server.schoolDb, ref1, ref2, 'CS', demo.clock.now())).toMatchObject({
+      paid: true,
+    })
 
     // The booking tab kept its empty search: the member refreshes it.
     await page.getByTestId('tab-2').click()

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core'
 import { MENU_ENTRIES, type MenuEntry } from '../src/core/MenuCtrl'
 import { BUILT_SCREENS } from '../src/app/screens'
-import { E2E_MAINTENANCE } from './settings'
+import { E2E_MAINTENANCE, SCHOOL_ZONE } from './settings'
 import { answer, nextDaysFirstSlot, pickFirstBranch, shows, signIn, title, typeInto } from './steps'
 
 export interface Road {
@@ -225,11 +225,13 @@ const bookingHistory: Road = {
   home: homeTab,
 }
 
-/** The Buddhist-era year, in the school's zone, `daysAgo` days back: the purchase history's year choice. */
-function buddhistYear(daysAgo: number): string {
-  const day = new Date(Date.now() - daysAgo * 86_400_000).toLocaleDateString('en-CA', {
-    timeZone: 'Asia/Bangkok',
-  })
+/**
+ * The Buddhist-era year, in the school's zone, `daysAgo` days back on the page's clock (the one the
+ * app and the service share): the purchase history's year choice.
+ */
+async function buddhistYear(page: Page, daysAgo: number): Promise<string> {
+  const now = await page.evaluate(() => Date.now())
+  const day = new Date(now - daysAgo * 86_400_000).toLocaleDateString('en-CA', { timeZone: SCHOOL_ZONE })
   return String(Number(day.slice(0, 4)) + 543)
 }
 
@@ -251,7 +253,7 @@ async function payWaitingPurchase(page: Page, road: 'hometab.' | 'hometab.viewMy
     return button !== null && button.disabled === false
   })
   if (road === 'hometab.') await choose(page, 'buy-history-school', 'วิทยาศาสตร์ Cedar')
-  await choose(page, 'buy-history-year', buddhistYear(2))
+  await choose(page, 'buy-history-year', await buddhistYear(page, 2))
   await page.getByTestId('buy-history-search').click()
   await shows(page, `${road}buy-history-2`)
   const waiting = page.locator('[data-testid=buy-history-row].payment-waiting')

@@ -11,6 +11,8 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { CDPSession, Page } from 'playwright-core'
 import { launchChromium, phoneContext } from '../e2e/chromium'
+import { DemoClock } from '../e2e/clock'
+import { MID_MORNING } from '../e2e/settings'
 import { pickFirstBranch } from '../e2e/steps'
 import { measureMemory, memoryTableRows, type MemoryRow } from './benchMemory'
 import { buildThrowaway, startDemoService } from './demoService'
@@ -125,10 +127,15 @@ async function tapAndWait(page: Page, tap: string, selector: string, count = 1):
   )
 }
 
-async function oneRun(url: string, browser: Awaited<ReturnType<typeof launchChromium>>): Promise<Run> {
+async function oneRun(
+  url: string,
+  browser: Awaited<ReturnType<typeof launchChromium>>,
+  clock: DemoClock,
+): Promise<Run> {
   // The slowed-down network of the DevTools protocol does not reach the service worker's own
   // fetches, so with it every figure after the first load would be too good: the bench runs without.
   const context = await phoneContext(browser, { width: 360, height: 740 }, 2, 'block')
+  await clock.install(context)
   await context.addInitScript(() => localStorage.setItem('app:launched', 'true'))
   await context.addInitScript(WATCH)
   const page = await context.newPage()
@@ -345,19 +352,22 @@ async function main(): Promise<void> {
 }
 
 async function measure(built: { keyDir: string; staticDir: string }, runs: Run[]): Promise<MemoryRow[]> {
-  const { server, url } = await startDemoService(built)
+  // The service and the browser share one clock from a mid-morning at the school, so the day's
+  // slots are there at any hour of the machine's.
+  const clock = new DemoClock(MID_MORNING)
+  const { server, url } = await startDemoService(built, clock.date)
   try {
     const browser = await launchChromium()
     try {
-      await oneRun(url, browser) // warm the service, not the browser: every run below starts cold
+      await oneRun(url, browser, clock) // warm the service, not the browser: every run below starts cold
       for (let i = 0; i < RUNS; i++) {
-        runs.push(await oneRun(url, browser))
+        runs.push(await oneRun(url, browser, clock))
         process.stdout.write(`run ${i + 1}/${RUNS} done\n`)
       }
     } finally {
       await browser.close()
     }
-    return await measureMemory(url)
+    return await measureMemory(url, clock)
   } finally {
     await server.close()
   }

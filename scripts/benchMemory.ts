@@ -5,6 +5,7 @@
 // nodes back.
 import type { Browser } from 'playwright-core'
 import { launchChromium, phoneContext } from '../e2e/chromium'
+import type { DemoClock } from '../e2e/clock'
 import { counters, devtools, type PageCounters } from '../e2e/memory'
 import { ROADS } from '../e2e/roads'
 import { signIn } from '../e2e/steps'
@@ -28,12 +29,12 @@ export interface MemoryRow {
 }
 
 /** Measures every road in a browser of its own, one fresh page per road. */
-export async function measureMemory(url: string): Promise<MemoryRow[]> {
+export async function measureMemory(url: string, clock: DemoClock): Promise<MemoryRow[]> {
   const browser = await launchChromium(ENGINE_FLAGS)
   try {
     const rows: MemoryRow[] = []
     for (const road of ROADS) {
-      rows.push(await measureRoad(browser, url, road))
+      rows.push(await measureRoad(browser, url, road, clock))
       process.stdout.write(`memory: ${road.name} done\n`)
     }
     return rows
@@ -42,8 +43,14 @@ export async function measureMemory(url: string): Promise<MemoryRow[]> {
   }
 }
 
-async function measureRoad(browser: Browser, url: string, road: (typeof ROADS)[number]): Promise<MemoryRow> {
+async function measureRoad(
+  browser: Browser,
+  url: string,
+  road: (typeof ROADS)[number],
+  clock: DemoClock,
+): Promise<MemoryRow> {
   const context = await phoneContext(browser, { width: 360, height: 740 })
+  await clock.install(context)
   try {
     await context.addInitScript(() => localStorage.setItem('app:launched', 'true'))
     const page = await context.newPage()

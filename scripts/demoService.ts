@@ -23,8 +23,15 @@ export async function buildThrowaway(prefix: string): Promise<BuiltApp> {
   return { keyDir, staticDir, remove: () => rmSync(work, { recursive: true, force: true }) }
 }
 
-/** A demo service with a fresh in-memory database on a free port of this machine. */
-export async function startDemoService(built: { keyDir: string; staticDir: string }): Promise<{
+/**
+ * A demo service with a fresh in-memory database on a free port of this machine, on the clock
+ * `now` when given (journeys and the benchmark give it one, so their data and "today" are the
+ * same at any hour of the machine's).
+ */
+export async function startDemoService(
+  built: { keyDir: string; staticDir: string },
+  now?: () => Date,
+): Promise<{
   server: FastifyInstance
   url: string
 }> {
@@ -37,6 +44,7 @@ export async function startDemoService(built: { keyDir: string; staticDir: strin
     storeUrlAndroid: 'https://apps.example.com/store/android',
     storeUrlIos: 'https://apps.example.com/store/ios',
     limits: NO_LIMITS,
+    now,
   })
   const url = await server.listen({ port: 0, host: '127.0.0.1' })
   return { server, url }

@@ -138,12 +138,19 @@ describe('starting the service', () => {
     expect(outcome.stderr.trim().split('\n')).toEqual([expect.stringContaining(`Port ${port}`)])
   })
 
-  it('stops with one line for a setting that is not a whole number', async () => {
-    const outcome = await runService({ DATA_DIR: dataFolder(), SIGNIN_LIMIT_PER_ADDRESS: 'lots' })
-    expect(outcome.ended).toBe(1)
-    expect(outcome.stderr.trim().split('\n')).toEqual([
+  it.each([
+    [
+      { SIGNIN_LIMIT_PER_ADDRESS: 'lots' },
       'SIGNIN_LIMIT_PER_ADDRESS must be a whole number of at least 1, not "lots".',
-    ])
+    ],
+    [
+      { SERVICE_TZ: 'Asia/Bangkock' },
+      'SERVICE_TZ must be a time zone such as Asia/Bangkok, not "Asia/Bangkock".',
+    ],
+  ])('stops with one line for a setting it cannot take: %j', async (setting, line) => {
+    const outcome = await runService({ DATA_DIR: dataFolder(), ...setting })
+    expect(outcome.ended).toBe(1)
+    expect(outcome.stderr.trim().split('\n')).toEqual([line])
   })
 
   describe.skipIf(process.platform === 'win32')('with read-only files', () => {

@@ -8,6 +8,7 @@ import {
 } from './app'
 import { DEMO_MEMBER, DEMO_PASSWORD, NEW_MEMBER } from './db/seed'
 import { ownerOnlyFolder, StartupProblem } from './files'
+import { isTimeZone } from './time'
 import { ensureKeyPair } from './keys'
 
 // Starts the demo school service. Settings come from the environment; see the defaults below.
@@ -39,6 +40,14 @@ function payeeId(): string | undefined {
   return value
 }
 
+/** SERVICE_TZ: the school's zone, an IANA name; a name that is no zone stops the start. */
+function serviceZone(): string {
+  const value = env.SERVICE_TZ?.trim() || 'Asia/Bangkok'
+  if (!isTimeZone(value))
+    throw new StartupProblem(`SERVICE_TZ must be a time zone such as Asia/Bangkok, not "${value}".`)
+  return value
+}
+
 async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port number: ${env.PORT}`)
@@ -50,7 +59,7 @@ async function main(): Promise<void> {
     dbFile,
     keyDir,
     staticDir: env.STATIC_DIR ?? './dist',
-    timeZone: env.SERVICE_TZ ?? 'Asia/Bangkok',
+    timeZone: serviceZone(),
     latestVersion: env.LATEST_VERSION ?? '1.0.0',
     minVersion: env.MIN_VERSION ?? '1.0.0',
     storeUrlAndroid: env.STORE_URL_ANDROID ?? 'https://apps.example.com/store/members-app/android',

@@ -201,6 +201,7 @@ export function givePaidCourse(
     status: 'PAID',
     paidAt,
     requestDigest: `test-${packageId}`,
+    timeZone: ZONE,
   })
 }
 

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { parseRequestTime } from './time'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { addDays, formatLocal, instantOf, isTimeZone, localDay, parseRequestTime } from './time'
 
 describe('request date-times', () => {
   it.each([
@@ -28,5 +28,69 @@ describe('request date-times', () => {
     'next Tuesday',
   ])('refuses %s', (text) => {
     expect(parseRequestTime(text)).toBeNull()
+  })
+})
+
+// The service writes and counts in the school's zone, whatever zone its own machine is set to.
+describe.each(['Asia/Bangkok', 'UTC', 'America/Los_Angeles', 'Asia/Tokyo'])(
+  'on a machine set to %s',
+  (machine) => {
+    let before: string | undefined
+    beforeEach(() => {
+      before = process.env.TZ
+      process.env.TZ = machine
+    })
+    afterEach(() => {
+      process.env.TZ = before
+    })
+
+    it.each([
+      // [zone, instant, the zone's wall-clock text]
+      ['Asia/Bangkok', '2027-01-04T02:00:00.000Z', '2027-01-04T09:00:00'],
+      ['Asia/Bangkok', '2026-12-31T16:59:59.000Z', '2026-12-31T23:59:59'],
+      ['Asia/Bangkok', '2026-12-31T17:00:00.000Z', '2027-01-01T00:00:00'],
+      ['Asia/Bangkok', '2027-01-31T17:00:00.000Z', '2027-02-01T00:00:00'],
+      ['UTC', '2027-01-01T00:00:00.000Z', '2027-01-01T00:00:00'],
+      ['America/Los_Angeles', '2027-01-01T07:59:00.000Z', '2026-12-31T23:59:00'],
+      ['America/Los_Angeles', '2027-07-01T07:00:00.000Z', '2027-07-01T00:00:00'],
+      ['Asia/Tokyo', '2026-12-31T15:00:00.000Z', '2027-01-01T00:00:00'],
+    ])('writes the wall clock of %s: %s is %s, and reads it back', (zone, instant, text) => {
+      const ms = Date.parse(instant)
+      expect(formatLocal(ms, zone)).toBe(text)
+      const [y, mo, d, h, mi] = text.split(/[-T:]/).map(Number)
+      expect(instantOf(zone, y!, mo!, d!, h!, mi!)).toBe(Math.floor(ms / 60_000) * 60_000)
+    })
+
+    it('counts the school’s days over the new year', () => {
+      const lastMinute = Date.parse('2026-12-31T16:59:00.000Z')
+      expect(localDay(lastMinute, 'Asia/Bangkok')).toEqual({ year: 2026, month: 12, day: 31 })
+      expect(localDay(lastMinute + 60_000, 'Asia/Bangkok')).toEqual({ year: 2027, month: 1, day: 1 })
+      expect(addDays({ year: 2026, month: 12, day: 31 }, 1)).toEqual({ year: 2027, month: 1, day: 1 })
+    })
+
+    it('reads a request instant as it says, from a phone in any zone', () => {
+      // The app writes instants in UTC; an offset names the same instant.
+      const nine = Date.parse('2027-01-04T02:00:00.000Z')
+      for (const text of [
+        '2027-01-04T02:00:00.000Z',
+        '2027-01-04T09:00:00+07:00',
+        '2027-01-03T18:00:00-08:00',
+      ])
+        expect(parseRequestTime(text)).toBe(nine)
+      // A text without a zone would mean another hour on each phone: it is refused.
+      expect(parseRequestTime('2027-01-04T09:00:00')).toBeNull()
+    })
+  },
+)
+
+describe('the zone setting', () => {
+  it.each([
+    ['Asia/Bangkok', true],
+    ['America/Los_Angeles', true],
+    ['UTC', true],
+    ['Mars/Olympus', false],
+    ['', false],
+  ])('%j is a zone: %s', (zone, known) => {
+    expect(isTimeZone(zone)).toBe(known)
   })
 })

@@ -1,25 +1,7 @@
 // Instants live in the database as epoch milliseconds (UTC). Replies carry wall-clock texts of the
-// service's zone, which the app reads as local time.
-
-const formatters = new Map<string, Intl.DateTimeFormat>()
-
-function formatter(timeZone: string): Intl.DateTimeFormat {
-  let f = formatters.get(timeZone)
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    })
-    formatters.set(timeZone, f)
-  }
-  return f
-}
+// school's zone (SERVICE_TZ) without an offset, which the app reads as the school's clock on any
+// phone; requests carry instants with their zone. The zone arithmetic is @date-fns/tz's.
+import { TZDateMini } from '@date-fns/tz/date/mini'
 
 export interface WallClock {
   year: number
@@ -30,19 +12,21 @@ export interface WallClock {
   second: number
 }
 
+/** Whether the text names a time zone the service can count in. */
+export function isTimeZone(timeZone: string): boolean {
+  return !Number.isNaN(new TZDateMini(0, timeZone).getTime())
+}
+
 /** The wall-clock reading of an instant in a zone. */
 export function wallClock(ms: number, timeZone: string): WallClock {
-  const out: Record<string, number> = {}
-  for (const part of formatter(timeZone).formatToParts(new Date(ms))) {
-    if (part.type !== 'literal') out[part.type] = Number(part.value)
-  }
+  const w = new TZDateMini(ms, timeZone)
   return {
-    year: out.year ?? 0,
-    month: out.month ?? 1,
-    day: out.day ?? 1,
-    hour: out.hour ?? 0,
-    minute: out.minute ?? 0,
-    second: out.second ?? 0,
+    year: w.getFullYear(),
+    month: w.getMonth() + 1,
+    day: w.getDate(),
+    hour: w.getHours(),
+    minute: w.getMinutes(),
+    second: w.getSeconds(),
   }
 }
 
@@ -54,14 +38,7 @@ export function formatLocal(ms: number, timeZone: string): string {
   return `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)}T${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`
 }
 
-/** Milliseconds that the zone's clock runs ahead of UTC at that instant. */
-function zoneOffset(ms: number, timeZone: string): number {
-  const w = wallClock(ms, timeZone)
-  const asUtc = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second)
-  return asUtc - Math.floor(ms / 1000) * 1000
-}
-
-/** The instant at which the zone's clock shows the given wall time. */
+/** The instant at which the zone's clock shows the given wall time (months from 1). */
 export function instantOf(
   timeZone: string,
   year: number,
@@ -70,10 +47,7 @@ export function instantOf(
   hour = 0,
   minute = 0,
 ): number {
-  const guess = Date.UTC(year, month - 1, day, hour, minute)
-  const first = guess - zoneOffset(guess, timeZone)
-  // A second pass settles instants next to a change of the zone's offset.
-  return guess - zoneOffset(first, timeZone)
+  return new TZDateMini(year, month - 1, day, hour, minute, 0, 0, timeZone).getTime()
 }
 
 /** A calendar day, independent of any zone. */

@@ -182,6 +182,7 @@ export function registerPurchaseRoutes(routes: Routes, ctx: ApiContext): void {
         requestDigest: orderDigest(body),
         nowMs: now,
         payByMs: now + PAYMENT_TIME_MS,
+        timeZone: ctx.timeZone,
       },
       now - REPEATED_ORDER_MS,
     )

@@ -15,7 +15,7 @@ import {
 import { NO_COURSES_MESSAGE, NO_SUCH_PURCHASE_MESSAGE } from './purchaseHistory'
 
 // The clock stands at Monday 10 March 2025, 10:00. The demo member's purchases are those of
-// server/db/seedPurchases.ts: last year's on fixed days of 2024, this year's counted back from now.
+// server/db/seedPurchases.ts, counted back from now over twelve months: most of them in 2024.
 
 interface Purchase {
   SCHOOL_ID: number
@@ -70,24 +70,24 @@ describe('the purchase history', () => {
     const rows = await history({ YEAR: 2024 })
     expect(rows).toHaveLength(12)
     expect(rows!.map((p) => p.START_DATETIME.slice(0, 10))).toEqual([
-      '2024-12-05',
-      '2024-10-28',
-      '2024-09-09',
+      '2024-12-10',
+      '2024-10-31',
+      '2024-09-16',
       '2024-09-05',
-      '2024-07-19',
-      '2024-06-01',
-      '2024-05-15',
-      '2024-04-02',
-      '2024-03-08',
-      '2024-02-20',
-      '2024-02-03',
-      '2024-01-12',
+      '2024-08-22',
+      '2024-07-29',
+      '2024-07-12',
+      '2024-05-30',
+      '2024-05-06',
+      '2024-04-18',
+      '2024-04-01',
+      '2024-03-11',
     ])
     expect(rows![0]).toEqual({
       SCHOOL_ID: 4,
       SCHOOL_MB_PREFIX: 'alder',
       COURSE_BASKET_ID: expect.any(Number),
-      START_DATETIME: '2024-12-05T14:00:00',
+      START_DATETIME: '2024-12-10T10:00:00',
       STATUS_CODE: 'EXPIRE',
       STATUS_NAME: 'หมดอายุ',
       TOTAL_COST: 1250.5,
@@ -96,14 +96,14 @@ describe('the purchase history', () => {
     const names = Object.fromEntries(rows!.map((p) => [p.STATUS_CODE, p.STATUS_NAME]))
     expect(names).toEqual({ EXPIRE: 'หมดอายุ', PAID: 'ชำระเงินแล้ว', REFUND: 'ขอคืนเงิน' })
     // A purchase of two packages costs both.
-    expect(rows!.find((p) => p.START_DATETIME.startsWith('2024-05-15'))?.TOTAL_COST).toBe(5750.5)
+    expect(rows!.find((p) => p.START_DATETIME.startsWith('2024-07-12'))?.TOTAL_COST).toBe(5750.5)
   })
 
   it.each<[string, Record<string, unknown>, string[] | null]>([
     ['this year', { YEAR: 2025 }, ['2025-02-26 EXPIRE', '2025-01-28 PAID']],
     ['one month', { YEAR: 2025, MONTH: '2' }, ['2025-02-26 EXPIRE']],
-    ['December', { YEAR: 2024, MONTH: '12' }, ['2024-12-05 EXPIRE']],
-    ['a month without purchases', { YEAR: 2024, MONTH: '8' }, null],
+    ['December', { YEAR: 2024, MONTH: '12' }, ['2024-12-10 EXPIRE']],
+    ['a month without purchases', { YEAR: 2024, MONTH: '6' }, null],
     ['waiting ones', { YEAR: 2025, SCHOOL_ID: 700006, STATUS_CODE: 'NEW' }, ['2025-03-08 NEW']],
     ['waiting ones at a school without', { YEAR: 2025, STATUS_CODE: 'NEW' }, null],
     [
@@ -111,9 +111,9 @@ describe('the purchase history', () => {
       { YEAR: 2025, STATUS_CODE: 'EXPIRE' },
       ['2025-02-26 EXPIRE'],
     ],
-    ['refunded ones', { YEAR: 2024, STATUS_CODE: 'REFUND' }, ['2024-09-09 REFUND', '2024-03-08 REFUND']],
-    ['one course level', { YEAR: 2024, COURSE_LEVEL_ID: 4 }, ['2024-07-19 PAID']],
-    ['a level given as text', { YEAR: 2024, COURSE_LEVEL_ID: '2' }, ['2024-10-28 PAID']],
+    ['refunded ones', { YEAR: 2024, STATUS_CODE: 'REFUND' }, ['2024-09-16 REFUND', '2024-05-06 REFUND']],
+    ['one course level', { YEAR: 2024, COURSE_LEVEL_ID: 4 }, ['2024-08-22 PAID']],
+    ['a level given as text', { YEAR: 2024, COURSE_LEVEL_ID: '2' }, ['2024-10-31 PAID']],
     ['another school', { YEAR: 2025, SCHOOL_ID: 700006 }, ['2025-03-08 NEW']],
     ['a school without purchases', { YEAR: 2025, SCHOOL_ID: 700007 }, null],
     ['a year before any purchase', { YEAR: 2023 }, null],
@@ -123,7 +123,7 @@ describe('the purchase history', () => {
 
   it('shows a member only his own purchases and their packages', async () => {
     const rows = (await history({ YEAR: 2024 }))!
-    const twoPackages = rows.find((p) => p.START_DATETIME.startsWith('2024-05-15'))!
+    const twoPackages = rows.find((p) => p.START_DATETIME.startsWith('2024-07-12'))!
     const detail = await post(service.app, '/Service/getBuyHistoryDetail', {
       ...demo,
       COURSE_BASKET_ID: twoPackages.COURSE_BASKET_ID,

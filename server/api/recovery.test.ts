@@ -17,7 +17,13 @@ function addMember(password: string): string {
   const email = `reset${counter}@example.com`
   insertMember(
     service.app.schoolDb,
-    { email, passwordHash: hashSecretNow(password), memberCode: `QR${counter}`, firstName: 'ก', lastName: 'ข' },
+    {
+      email,
+      passwordHash: hashSecretNow(password),
+      memberCode: `QR${counter}`,
+      firstName: 'ก',
+      lastName: 'ข',
+    },
     FIXED_NOW,
   )
   return email

@@ -8,7 +8,7 @@ import { decryptCredential } from '../keys'
 import { acceptablePicture } from '../pictures'
 import { birthDayAcceptable } from '../rules'
 import { hashSecret } from '../secrets'
-import { localDay } from '../time'
+import { localDay, parseRequestTime } from '../time'
 import type { ApiContext } from './context'
 import { fail, ok, type Envelope } from './envelope'
 import {
@@ -43,9 +43,9 @@ export async function registerMember(ctx: ApiContext, body: RegisterBody): Promi
   if (email === '' || !isEmailAddress(email)) return fail(0, BAD_EMAIL_MESSAGE)
   const password = decryptCredential(ctx.privateKeyPem, body.PASSWORD)
   if (password === null || password === '') return fail(0, BAD_PASSWORD_MESSAGE)
-  const birthMs = body.BIRTH_DATE === null ? Number.NaN : Date.parse(body.BIRTH_DATE)
-  if (!Number.isFinite(birthMs)) return fail(0, BAD_BIRTH_DATE_MESSAGE)
-  // The app sends local midnight of the chosen day; the service reads the day in its own zone.
+  const birthMs = body.BIRTH_DATE === null ? null : parseRequestTime(body.BIRTH_DATE)
+  if (birthMs === null) return fail(0, BAD_BIRTH_DATE_MESSAGE)
+  // The app sends the school's midnight of the chosen day; the service reads the day in its zone.
   const birth = localDay(birthMs, ctx.timeZone)
   if (!birthDayAcceptable(birth, localDay(ctx.now(), ctx.timeZone))) return fail(0, BAD_BIRTH_DATE_MESSAGE)
   if (!isStdSchool(t(body.SCHOOL), t(body.SCHOOL_CODE))) return fail(0, BAD_SCHOOL_MESSAGE)

@@ -1,4 +1,5 @@
 import type { PurchaseStatus } from '../rules'
+import { referenceNumber } from './purchases'
 import type { Db } from './schema'
 
 // The member's purchases (baskets) as his purchase history reads them, and the course levels.
@@ -26,6 +27,8 @@ export interface PurchaseRecord {
   paidAt?: number
   /** Told apart from every other seeded or test purchase. */
   requestDigest: string
+  /** The school's zone, whose year the reference number starts with. */
+  timeZone: string
 }
 
 /**
@@ -55,7 +58,7 @@ export function recordPurchase(db: Db, p: PurchaseRecord): number {
         paidAt === null ? null : 'CS',
       ).lastInsertRowid,
   )
-  const refNo = String(new Date(p.createdAt).getUTCFullYear()) + String(basketId).padStart(6, '0')
+  const refNo = referenceNumber(basketId, p.createdAt, p.timeZone)
   db.prepare('UPDATE baskets SET ref_no = ? WHERE basket_id = ?').run(refNo, basketId)
   const line = db.prepare(
     `INSERT INTO basket_packages (basket_id, position, package_id, code, name, seconds, price_satang, expires_at)

@@ -1,4 +1,5 @@
 import type { Db } from './schema'
+import { wallClock } from '../time'
 
 // The catalogue of packages and the members' baskets (orders) with their payment state.
 
@@ -164,11 +165,13 @@ export interface NewBasket {
   requestDigest: string
   nowMs: number
   payByMs: number
+  /** The school's zone, whose year the reference number starts with. */
+  timeZone: string
 }
 
-/** The reference number of a basket: the year it was made and its number, ten digits. */
-export function referenceNumber(basketId: number, nowMs: number): string {
-  return String(new Date(nowMs).getUTCFullYear()) + String(basketId).padStart(6, '0')
+/** The reference number of a basket: the school's year it was made in and its number, ten digits. */
+export function referenceNumber(basketId: number, nowMs: number, timeZone: string): string {
+  return String(wallClock(nowMs, timeZone).year) + String(basketId).padStart(6, '0')
 }
 
 /**
@@ -210,7 +213,7 @@ export function createBasketOnce(
       )
     const basketId = Number(result.lastInsertRowid)
     db.prepare('UPDATE baskets SET ref_no = ? WHERE basket_id = ?').run(
-      referenceNumber(basketId, b.nowMs),
+      referenceNumber(basketId, b.nowMs, b.timeZone),
       basketId,
     )
     const line = db.prepare(

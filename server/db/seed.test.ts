@@ -16,9 +16,11 @@ const ZONE = 'Asia/Bangkok'
 describe('the seed', () => {
   it.each([
     ['in the morning', '2025-03-10T03:00:00.000Z'],
-    ['late in the evening', '2025-03-10T16:30:00.000Z'],
-    // Last year's purchases are days ago here; none of their courses may still run.
+    ['late in the evening', '2025-03-10T14:30:00.000Z'],
+    ['ten minutes before midnight', '2025-03-10T16:50:00.000Z'],
+    ['just after the new year', '2024-12-31T17:05:00.000Z'],
     ['on the second of January', '2025-01-01T20:00:00.000Z'],
+    ['on the last day of a month', '2025-01-31T09:00:00.000Z'],
   ])('gives the demo member consistent bookings and hours when created %s', (_case, iso) => {
     const now = Date.parse(iso)
     const db = openDatabase(':memory:')
@@ -47,7 +49,7 @@ describe('the seed', () => {
     db.close()
   })
 
-  it('gives the demo member purchases of this year and the last in every state, one course nearly expired', () => {
+  it('gives the demo member purchases over the last twelve months in every state, one course nearly expired', () => {
     const now = Date.parse('2025-03-10T03:00:00.000Z')
     const db = openDatabase(':memory:')
     ensureSeeded(db, now, ZONE)
@@ -63,8 +65,8 @@ describe('the seed', () => {
     expect(new Set(baskets.map((b) => purchaseStatus(b, now)))).toEqual(
       new Set(['NEW', 'PAID', 'EXPIRE', 'REFUND']),
     )
-    const years = baskets.map((b) => formatLocal(b.created_at, ZONE).slice(0, 4))
-    expect(new Set(years)).toEqual(new Set(['2024', '2025']))
+    const yearAgo = now - 365 * 86_400_000
+    expect(baskets.every((b) => b.created_at > yearAgo && b.created_at < now)).toBe(true)
     // More than a page of the history at one school in one year.
     expect(
       baskets.filter((b) => b.school_id === 4 && formatLocal(b.created_at, ZONE).startsWith('2024')),

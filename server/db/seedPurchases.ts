@@ -1,10 +1,9 @@
 import { PAYMENT_TIME_MS, type PurchaseStatus } from '../rules'
-import { instantOf, wallClock } from '../time'
 import { recordPurchase, type PurchasedPackage } from './buyHistory'
 import { insertPackages, type PackageSeed } from './purchaseSeed'
 import type { Db } from './schema'
 
-// The demo member's purchases over this year and the last, in every payment state: the courses
+// The demo member's purchases over the twelve months before the seeding, in every payment state: the courses
 // he holds now (20 hours of mathematics of which his coming bookings take 5, one hour of English
 // that is nearly expired), earlier courses whose time ran out (they paid for his past bookings),
 // a school whose courses have all expired and where one purchase waits for payment, refunded
@@ -31,8 +30,11 @@ export const EARLIER_PACKAGES: readonly PackageSeed[] = [
   { id: 4401, school: 700008, category: 'EXAM', code: 'PH02-EX-24', name: 'ฟิสิกส์ ตะลุยข้อสอบเข้ามหาวิทยาลัย', course: 'ฟิสิกส์ สอบเข้า', type: 'COURSE', seconds: 24 * HOUR, price: '7900', book: false, validDays: 240 },
 ]
 
-/** When a purchase was made: days before the seeding, or a day of last year (month, day). */
-type Made = { daysAgo: number } | { lastYear: [number, number] }
+/**
+ * When a purchase was made: days before the seeding, so that the history reads the same on any day
+ * of the year (on 1 January as in June) and at any hour.
+ */
+type Made = { daysAgo: number }
 
 interface PurchaseSeed {
   school: number
@@ -41,23 +43,24 @@ interface PurchaseSeed {
   status: PurchaseStatus
 }
 
-// Last year's purchases were paid early enough that none of their courses still runs now.
+// The older purchases were paid early enough that none of their courses ran in the last three
+// weeks (the booking history's).
 // prettier-ignore
 export const DEMO_PURCHASES: readonly PurchaseSeed[] = [
-  { school: 4, packages: [4001], made: { lastYear: [1, 12] }, status: 'PAID' },
-  { school: 4, packages: [4002], made: { lastYear: [2, 3] }, status: 'EXPIRE' },
-  { school: 4, packages: [4002], made: { lastYear: [2, 20] }, status: 'PAID' },
-  { school: 700005, packages: [4103], made: { lastYear: [3, 10] }, status: 'PAID' },
-  { school: 4, packages: [4003], made: { lastYear: [3, 8] }, status: 'REFUND' },
-  { school: 4, packages: [4004], made: { lastYear: [4, 2] }, status: 'PAID' },
-  { school: 700006, packages: [4201, 4202], made: { lastYear: [4, 20] }, status: 'PAID' },
-  { school: 4, packages: [4001, 4002], made: { lastYear: [5, 15] }, status: 'PAID' },
-  { school: 4, packages: [4003], made: { lastYear: [6, 1] }, status: 'EXPIRE' },
-  { school: 4, packages: [4005], made: { lastYear: [7, 19] }, status: 'PAID' },
-  { school: 4, packages: [4002], made: { lastYear: [9, 9] }, status: 'REFUND' },
-  { school: 4, packages: [4006], made: { lastYear: [10, 28] }, status: 'PAID' },
-  { school: 700008, packages: [4401], made: { lastYear: [11, 11] }, status: 'REFUND' },
-  { school: 4, packages: [4002], made: { lastYear: [12, 5] }, status: 'EXPIRE' },
+  { school: 4, packages: [4001], made: { daysAgo: 364 }, status: 'PAID' },
+  { school: 4, packages: [4002], made: { daysAgo: 343 }, status: 'EXPIRE' },
+  { school: 4, packages: [4002], made: { daysAgo: 326 }, status: 'PAID' },
+  { school: 700005, packages: [4103], made: { daysAgo: 306 }, status: 'PAID' },
+  { school: 4, packages: [4003], made: { daysAgo: 308 }, status: 'REFUND' },
+  { school: 4, packages: [4004], made: { daysAgo: 284 }, status: 'PAID' },
+  { school: 700006, packages: [4201, 4202], made: { daysAgo: 266 }, status: 'PAID' },
+  { school: 4, packages: [4001, 4002], made: { daysAgo: 241 }, status: 'PAID' },
+  { school: 4, packages: [4003], made: { daysAgo: 224 }, status: 'EXPIRE' },
+  { school: 4, packages: [4005], made: { daysAgo: 200 }, status: 'PAID' },
+  { school: 4, packages: [4002], made: { daysAgo: 175 }, status: 'REFUND' },
+  { school: 4, packages: [4006], made: { daysAgo: 130 }, status: 'PAID' },
+  { school: 700008, packages: [4401], made: { daysAgo: 110 }, status: 'REFUND' },
+  { school: 4, packages: [4002], made: { daysAgo: 90 }, status: 'EXPIRE' },
   // Expired five days ago: they paid for the past bookings of the booking history.
   { school: 4, packages: [4001], made: { daysAgo: 186 }, status: 'PAID' },
   { school: 700005, packages: [4101], made: { daysAgo: 186 }, status: 'PAID' },
@@ -71,10 +74,8 @@ export const DEMO_PURCHASES: readonly PurchaseSeed[] = [
   { school: 700006, packages: [5203], made: { daysAgo: 2 }, status: 'NEW' },
 ]
 
-function madeAt(made: Made, nowMs: number, timeZone: string): number {
-  if ('daysAgo' in made) return nowMs - made.daysAgo * DAY_MS
-  const [month, day] = made.lastYear
-  return instantOf(timeZone, wallClock(nowMs, timeZone).year - 1, month, day, 14)
+function madeAt(made: Made, nowMs: number): number {
+  return nowMs - made.daysAgo * DAY_MS
 }
 
 /**
@@ -94,9 +95,7 @@ export function ensureDemoPurchases(db: Db, memberId: number, nowMs: number, tim
   const packageOf = db.prepare(
     'SELECT package_id, code, name, seconds, price_satang, valid_days FROM packages WHERE package_id = ?',
   )
-  const ordered = DEMO_PURCHASES.map((p) => ({ ...p, at: madeAt(p.made, nowMs, timeZone) })).sort(
-    (a, b) => a.at - b.at,
-  )
+  const ordered = DEMO_PURCHASES.map((p) => ({ ...p, at: madeAt(p.made, nowMs) })).sort((a, b) => a.at - b.at)
   ordered.forEach((p, i) => {
     const packages = p.packages.flatMap((id) => (packageOf.get(id) as PurchasedPackage | undefined) ?? [])
     recordPurchase(db, {
@@ -108,6 +107,7 @@ export function ensureDemoPurchases(db: Db, memberId: number, nowMs: number, tim
       status: p.status,
       paidAt: p.at + DAY_MS,
       requestDigest: `seed-history-${i}`,
+      timeZone,
     })
   })
   db.prepare("INSERT INTO meta (key, value) VALUES ('demo_purchases_seeded', ?)").run(

@@ -3,7 +3,8 @@ import { AddressChain } from '../core/addressChain'
 import { encryptData } from '../core/encrypt'
 import { match, validateEmail } from '../core/helpers'
 import { photoSource } from '../core/photo'
-import { asDate, asId, asRecord, asText, type Rec } from '../core/read'
+import { asId, asRecord, asText, type Rec } from '../core/read'
+import { asDate, schoolClock } from '../core/schoolTime'
 import { settings } from '../core/settings'
 import { TABS_HIDDEN } from '../core/RootContext'
 import { Tickets } from '../core/tickets'
@@ -256,8 +257,8 @@ export class EditProfileCtrl implements ScreenController {
 
   /** The birth date shown read-only, dd/MM/yyyy with the Gregorian year. */
   get birthDateText(): string {
-    const d = this.BIRTH_DATE
-    if (!d) return ''
+    if (!this.BIRTH_DATE) return ''
+    const d = schoolClock(this.BIRTH_DATE)
     const pad = (n: number) => String(n).padStart(2, '0')
     return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`
   }

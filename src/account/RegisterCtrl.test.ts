@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { settings } from '../core/settings'
-import { setClock, useFakeClock } from '../testing/clock'
+import { bangkok, setClock, useFakeClock } from '../testing/clock'
 import type { PlatformFakes } from '../platform/fake'
 import { expectLogged } from '../testing/console'
 import { createHarness } from '../testing/harness'
@@ -34,7 +34,7 @@ afterEach(() => {
 })
 
 // Monday 20 May 2030, 09:15 in Bangkok.
-useFakeClock(new Date(2030, 4, 20, 9, 15))
+useFakeClock(bangkok(2030, 4, 20, 9, 15))
 
 const SCHOOL = { STD_SCHOOL: 'โรงเรียนมัธยมตัวอย่าง', STD_SCHOOL_CODE: 'S0001' }
 
@@ -87,7 +87,7 @@ describe('the birth date bounds', () => {
   })
 
   it('starts the field 15 years back and bounds it 25 and 10 years back, on 29 February too', () => {
-    setClock(new Date(2028, 1, 29, 10))
+    setClock(bangkok(2028, 1, 29, 10))
     const ctrl = new RegisterCtrl(createHarness().app)
     expect([ctrl.form.birthdate, ctrl.minDate, ctrl.maxDate]).toEqual([
       '2013-03-01',

@@ -10,11 +10,11 @@ import type { AppServices, ScreenController } from '../core/types'
 import {
   birthDateBounds,
   dayText,
-  localDayOf,
-  localMidnight,
   withinBounds,
   yearsBack,
   type Day,
+  schoolDayOf,
+  schoolMidnight,
 } from './birthDate'
 import { choosePhoto } from './photoChoice'
 import { SchoolChoice, TEXT_SCHOOL_PLACEHOLDER } from './schoolChoice'
@@ -174,7 +174,7 @@ export class RegisterCtrl implements ScreenController {
   private readonly today: Day
 
   constructor(private readonly app: AppServices) {
-    this.today = localDayOf(new Date())
+    this.today = schoolDayOf(new Date())
     const bounds = birthDateBounds(this.today)
     this.minDate = dayText(bounds.min)
     this.maxDate = dayText(bounds.max)
@@ -314,7 +314,7 @@ export class RegisterCtrl implements ScreenController {
       PHONE_NUMBER: t(form.txbTel),
       NICK_NAME: t(form.nickname),
       GENDER: '',
-      BIRTH_DATE: localMidnight(birth),
+      BIRTH_DATE: schoolMidnight(birth),
       SCHOOL: this.school.choice.STD_SCHOOL ?? '',
       SCHOOL_CODE: this.school.choice.STD_SCHOOL_CODE,
       ADDRESS: t(form.txbAddress),

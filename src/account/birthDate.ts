@@ -1,5 +1,7 @@
 // The age window of a new member: born no earlier than 25 years and no later than 10 years before
-// today, both days included. The app and the demo service apply the same rule.
+// today, both days included. The app and the demo service apply the same rule, on the school's
+// calendar.
+import { schoolClock, schoolTime } from '../core/schoolTime'
 
 /** A calendar day, free of any zone (months count from 1). */
 export interface Day {
@@ -43,12 +45,13 @@ export function withinBounds(birth: Day, bounds: BirthDateBounds): boolean {
   return v >= dayValue(bounds.min) && v <= dayValue(bounds.max)
 }
 
-/** The device's calendar day of a moment. */
-export function localDayOf(date: Date): Day {
-  return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() }
+/** The school's calendar day of a moment. */
+export function schoolDayOf(date: Date): Day {
+  const c = schoolClock(date)
+  return { year: c.getFullYear(), month: c.getMonth() + 1, day: c.getDate() }
 }
 
-/** Local midnight of a calendar day. */
-export function localMidnight(d: Day): Date {
-  return new Date(d.year, d.month - 1, d.day)
+/** The school's midnight of a calendar day: the day the service reads, on any phone. */
+export function schoolMidnight(d: Day): Date {
+  return schoolTime(d.year, d.month - 1, d.day)
 }

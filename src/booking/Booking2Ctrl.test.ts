@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { setClock, useFakeClock } from '../testing/clock'
+import { bangkok, PHONE_ZONES, setClock, useFakeClock, usePhoneZone } from '../testing/clock'
 import { createHarness, type Harness } from '../testing/harness'
 import { envelope } from '../testing/ScriptedTransport'
-import { Booking2Ctrl } from './Booking2Ctrl'
+import { BOOKING_WINDOW_DAYS, Booking2Ctrl, TEXT_NONE_LEFT_TODAY, TEXT_NONE_ON_DAY } from './Booking2Ctrl'
 import { readAvailableSlots } from './slots'
 
 const QUOTA = '/Service/getRemainReserveTime'
@@ -10,7 +10,7 @@ const AVAILABLE = '/Service/getBookingAvailableByMember'
 const STATE = 'hometab.booking2'
 
 // Monday 20 May 2030, 09:15:30.250 in Bangkok.
-const NOW = new Date(2030, 4, 20, 9, 15, 30, 250)
+const NOW = bangkok(2030, 4, 20, 9, 15, 30, 250)
 const MEMBER = { MEMBER_ID: 77, FULL_NAME: 'สมชาย ใจดี', SESSION_MOBILE_ID: 'sid-1' }
 
 /** A slot reply entry of `day` (yyyy-MM-dd) from `from` to `to` (HH:mm). */
@@ -233,8 +233,8 @@ describe('moving between days', () => {
       MEMBER_ID: 77,
       SCHOOL_ID: 1,
       BRANCH_ID: '12',
-      FROM_DATE: new Date(2030, 4, 21).toISOString(),
-      TO_DATE: new Date(2030, 4, 21, 23, 59, 59, 999).toISOString(),
+      FROM_DATE: bangkok(2030, 4, 21).toISOString(),
+      TO_DATE: bangkok(2030, 4, 21, 23, 59, 59, 999).toISOString(),
     })
     h.http.reply(AVAILABLE, envelope(0, { BOOKING_AVAILABLE_LIST: TOMORROW }))
     await h.flush()
@@ -251,18 +251,18 @@ describe('moving between days', () => {
   })
 
   it('fetches days before the cache to its front; today’s window starts now', async () => {
-    const { h, ctrl } = setup(new Date(2030, 4, 22), [slot('2030-05-22', '10:00', '11:00')])
+    const { h, ctrl } = setup(bangkok(2030, 4, 22), [slot('2030-05-22', '10:00', '11:00')])
     ctrl.moveDate(-1)
     h.http.reply(AVAILABLE, envelope(1, { BOOKING_AVAILABLE_LIST: TOMORROW }))
     await h.flush()
     expect([ctrl.itemIndex, ctrl.bookingGroupByDate.length]).toEqual([0, 2])
     expect(ctrl.bookingGroupByDate[0]).toBe(ctrl.bookingAvailableByMember)
 
-    setClock(new Date(2030, 4, 20, 16, 45, 0, 5))
+    setClock(bangkok(2030, 4, 20, 16, 45, 0, 5))
     ctrl.moveDate(-1)
     expect(h.http.of(AVAILABLE)[1]!.body).toMatchObject({
-      FROM_DATE: new Date(2030, 4, 20, 16, 45, 0, 5).toISOString(),
-      TO_DATE: new Date(2030, 4, 20, 23, 59, 59, 999).toISOString(),
+      FROM_DATE: bangkok(2030, 4, 20, 16, 45, 0, 5).toISOString(),
+      TO_DATE: bangkok(2030, 4, 20, 23, 59, 59, 999).toISOString(),
     })
     h.http.reply(AVAILABLE, envelope(1, { BOOKING_AVAILABLE_LIST: TODAY }))
     await h.flush()
@@ -300,7 +300,7 @@ describe('moving between days', () => {
     // The next try fetches the same day again.
     ctrl.moveDate(1)
     expect(h.http.pending(AVAILABLE)[0]!.body).toMatchObject({
-      FROM_DATE: new Date(2030, 4, 21).toISOString(),
+      FROM_DATE: bangkok(2030, 4, 21).toISOString(),
     })
   })
 
@@ -327,6 +327,144 @@ describe('moving between days', () => {
     await h.flush()
     expect(h.ui.loading.shown).toBe(false)
     expect([ctrl.quota, ctrl.bookingGroupByDate.length]).toEqual([undefined, 1])
+  })
+})
+
+describe('a day without a free slot', () => {
+  const FULL = { SEAT_USED: 10 }
+  /** The list of a day (yyyy-MM-dd): one slot, free or full. */
+  const day = (key: string, free: boolean) => [slot(key, '10:00', '11:00', free ? {} : FULL)]
+
+  it.each([
+    ['nothing left of today', NOW, [], TEXT_NONE_LEFT_TODAY],
+    [
+      'only full, held and closed slots today',
+      NOW,
+      [
+        slot('2030-05-20', '10:00', '11:00', FULL),
+        slot('2030-05-20', '11:00', '12:00', { MEMBER_STATUS: 'BOOK' }),
+        slot('2030-05-20', '12:00', '13:00', { MEMBER_STATUS: 'NOT_BOOKING' }),
+      ],
+      TEXT_NONE_LEFT_TODAY,
+    ],
+    ['another day with nothing', bangkok(2030, 4, 23), [], TEXT_NONE_ON_DAY],
+  ])('says so on %s, with the way on', (_name, from, slots, text) => {
+    const { ctrl } = setup(from, slots)
+    expect([ctrl.emptyDayText, ctrl.nextFreeDayShown]).toEqual([text, true])
+  })
+
+  it('says nothing while the day has a free slot', () => {
+    const { ctrl } = setup()
+    expect([ctrl.emptyDayText, ctrl.nextFreeDayShown]).toEqual(['', false])
+  })
+
+  it('walks on to the next day with a free slot, each day fetched once and cached in order', async () => {
+    const { h, ctrl } = setup(NOW, [])
+    ctrl.nextFreeDay()
+    expect(h.ui.loading).toMatchObject({ shown: true, backdrop: false })
+    expect(h.http.of(AVAILABLE)[0]!.body).toMatchObject({
+      FROM_DATE: '2030-05-20T17:00:00.000Z',
+      TO_DATE: '2030-05-21T16:59:59.999Z',
+    })
+    h.http.reply(AVAILABLE, envelope(1, { BOOKING_AVAILABLE_LIST: day('2030-05-21', false) }))
+    await h.flush()
+    // The full day is passed by: the header has not moved yet.
+    expect(ctrl.selectedDate).toBe('วันจันทร์ที่  20 พฤษภาคม  2573')
+    h.http.reply(AVAILABLE, envelope(1, { BOOKING_AVAILABLE_LIST: day('2030-05-22', true) }))
+    await h.flush()
+    expect(ctrl.selectedDate).toBe('วันพุธที่  22 พฤษภาคม  2573')
+    expect([ctrl.itemIndex, ctrl.bookingGroupByDate.length, ctrl.emptyDayText]).toEqual([2, 3, ''])
+    expect(h.ui.loading.shown).toBe(false)
+    // Back one day: the full day comes from the cache and says it has nothing.
+    ctrl.moveDate(-1)
+    expect([ctrl.emptyDayText, h.http.of(AVAILABLE).length]).toEqual([TEXT_NONE_ON_DAY, 2])
+    // On again: the free day is cached, so nothing is asked.
+    ctrl.nextFreeDay()
+    expect([ctrl.itemIndex, h.http.of(AVAILABLE).length, h.ui.loading.shown]).toEqual([2, 2, false])
+  })
+
+  it('stays where it was, the way on gone, when no day of the booking window has a free slot', async () => {
+    const { h, ctrl } = setup(NOW, [])
+    ctrl.nextFreeDay()
+    for (let i = 1; i <= BOOKING_WINDOW_DAYS; i++) {
+      h.http.reply(AVAILABLE, envelope(1, { BOOKING_AVAILABLE_LIST: [] }))
+      await h.flush()
+    }
+    expect(h.http.of(AVAILABLE)).toHaveLength(BOOKING_WINDOW_DAYS)
+    expect(h.http.of(AVAILABLE).at(-1)!.body).toMatchObject({ FROM_DATE: '2030-06-18T17:00:00.000Z' })
+    expect([ctrl.selectedDate, ctrl.itemIndex]).toEqual(['วันจันทร์ที่  20 พฤษภาคม  2573', 0])
+    expect([ctrl.emptyDayText, ctrl.nextFreeDayShown, h.ui.loading.shown]).toEqual([
+      TEXT_NONE_LEFT_TODAY,
+      false,
+      false,
+    ])
+    // The days looked at are kept in order: the arrow shows the next one from the cache.
+    ctrl.moveDate(1)
+    expect([ctrl.itemIndex, ctrl.nextFreeDayShown, h.http.of(AVAILABLE).length]).toEqual([
+      1,
+      true,
+      BOOKING_WINDOW_DAYS,
+    ])
+  })
+
+  it.each([
+    ['a transport failure', (h: Harness) => h.http.fail(AVAILABLE, 0)],
+    ['a reply without the list', (h: Harness) => h.http.reply(AVAILABLE, envelope(1))],
+  ])('stays on the day after %s on the way, the loading layer down', async (_name, answer) => {
+    const { h, ctrl } = setup(NOW, [])
+    ctrl.nextFreeDay()
+    answer(h)
+    await h.flush()
+    expect([ctrl.selectedDate, ctrl.itemIndex, ctrl.bookingGroupByDate.length]).toEqual([
+      'วันจันทร์ที่  20 พฤษภาคม  2573',
+      0,
+      1,
+    ])
+    expect([ctrl.nextFreeDayShown, h.ui.loading.shown]).toEqual([true, false])
+  })
+
+  it('lets a walk of an earlier search change nothing once a new one is taken over', async () => {
+    const { h, ctrl } = setup(NOW, [])
+    ctrl.nextFreeDay()
+    handOver(h, NOW, TODAY)
+    h.app.nav.go('hometab.booking')
+    h.enter(ctrl, STATE)
+    h.http.reply(AVAILABLE, envelope(1, { BOOKING_AVAILABLE_LIST: day('2030-05-21', true) }))
+    await h.flush()
+    expect([ctrl.itemIndex, ctrl.bookingGroupByDate.length, h.ui.loading.shown]).toEqual([0, 1, false])
+    expect(ctrl.rows).toHaveLength(3)
+  })
+})
+
+describe.each(PHONE_ZONES)('on a phone set to %s', (zone) => {
+  usePhoneZone(zone)
+
+  it("shows, moves and hands on the school's times", async () => {
+    // 23:30 at the school: a quarter of an hour later it is the school's 1 January.
+    setClock(new Date('2026-12-31T23:30:00+07:00'))
+    const { h, ctrl } = setup(new Date('2026-12-31T23:30:00+07:00'), [slot('2026-12-31', '23:00', '23:59')])
+    expect(ctrl.selectedDate).toBe('วันพฤหัสบดีที่  31 ธันวาคม  2569')
+    expect(ctrl.rows.map((row) => [row.start, row.end])).toEqual([['23:00', '23:59']])
+    ctrl.select(ctrl.bookingAvailableByMember[0]!)
+    ctrl.moveDate(1)
+    expect(ctrl.selectedDate).toBe('วันศุกร์ที่  1 มกราคม  2570')
+    expect(h.http.of(AVAILABLE)[0]!.body).toMatchObject({
+      FROM_DATE: '2026-12-31T17:00:00.000Z',
+      TO_DATE: '2027-01-01T16:59:59.999Z',
+    })
+    h.http.reply(AVAILABLE, envelope(1, { BOOKING_AVAILABLE_LIST: [slot('2027-01-01', '09:00', '10:00')] }))
+    await h.flush()
+    expect(ctrl.rows.map((row) => row.start)).toEqual(['09:00'])
+    ctrl.select(ctrl.bookingAvailableByMember[0]!)
+    // Past the school's midnight the first day is no longer today: the arrow back stops there.
+    setClock(new Date('2027-01-01T00:10:00+07:00'))
+    expect(ctrl.prevDayDisabled).toBe(true)
+    ctrl.step3()
+    const items = h.app.root.bookingList!
+    expect(items.map((item) => [item.startDateTime.toISOString(), item.endDateTime.toISOString()])).toEqual([
+      ['2026-12-31T16:00:00.000Z', '2026-12-31T16:59:00.000Z'],
+      ['2027-01-01T02:00:00.000Z', '2027-01-01T03:00:00.000Z'],
+    ])
   })
 })
 
@@ -357,16 +495,16 @@ describe('going on to the confirmation', () => {
       {
         duration: 3.3,
         date: '2030-05-20T10:00:00',
-        startDateTime: new Date(2030, 4, 20, 10, 0),
-        endDateTime: new Date(2030, 4, 20, 13, 20),
+        startDateTime: bangkok(2030, 4, 20, 10, 0),
+        endDateTime: bangkok(2030, 4, 20, 13, 20),
         branch: 12,
         selected: true,
       },
       {
         duration: 1,
         date: '2030-05-21T10:00:00',
-        startDateTime: new Date(2030, 4, 21, 10, 0),
-        endDateTime: new Date(2030, 4, 21, 11, 0),
+        startDateTime: bangkok(2030, 4, 21, 10, 0),
+        endDateTime: bangkok(2030, 4, 21, 11, 0),
         branch: 14,
         selected: true,
       },

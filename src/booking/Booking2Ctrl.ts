@@ -1,8 +1,10 @@
-import { asDate, asNumber, asRecord } from '../core/read'
+import { addDays, dayKey } from '../core/days'
+import { asNumber, asRecord } from '../core/read'
+import { asDate } from '../core/schoolTime'
 import { TABS_HIDDEN } from '../core/RootContext'
 import { Tickets, type Ticket } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
-import { DAY_MS, dayHeader, dayWindow, formatHourMinute, isBeforeToday } from './dates'
+import { dayHeader, dayWindow, formatHourMinute, isBeforeToday, isSameDay } from './dates'
 import { quotaFromSeconds, quotaText, toggleAgainstQuota } from './quota'
 import {
   SEAT_LOOKS,
@@ -21,6 +23,13 @@ import { searchParams, type AvailableSlot } from './types'
 export const TEXT_HEADING = '2. เลือกเวลาที่ต้องการจองเรียน'
 export const TEXT_QUOTA_LABEL = 'ชม.คงเหลือ'
 export const TEXT_NEXT = 'ถัดไป'
+/** The shown day offers no slot to book: today (what is left of it), or another day. */
+export const TEXT_NONE_LEFT_TODAY = 'วันนี้ไม่มีเวลาว่างให้จองแล้ว'
+export const TEXT_NONE_ON_DAY = 'ไม่มีเวลาว่างในวันนี้'
+export const TEXT_NEXT_FREE_DAY = 'ดูวันถัดไป'
+
+/** The booking window: "ดูวันถัดไป" looks for a free slot from tomorrow up to this many days on. */
+export const BOOKING_WINDOW_DAYS = 30
 
 /** One row of the shown day, as the page draws it. */
 export interface SlotRow {
@@ -60,6 +69,8 @@ export class Booking2Ctrl implements ScreenController {
   private readonly tickets = new Tickets()
   /** The ticket of the search taken over last; its day fetches count while it does. */
   private search: Ticket = this.tickets.issue('search')
+  /** The day (yyyy-MM-dd) from which "ดูวันถัดไป" found no free slot within the booking window. */
+  private noFreeDayAfter = ''
 
   constructor(private readonly app: AppServices) {}
 
@@ -102,7 +113,18 @@ export class Booking2Ctrl implements ScreenController {
 
   /** The arrow to the previous day does nothing on today's date, so it shows as disabled there. */
   get prevDayDisabled(): boolean {
-    return isBeforeToday(new Date(this.currentDateCriteria.getTime() - DAY_MS), new Date())
+    return isBeforeToday(addDays(this.currentDateCriteria, -1), new Date())
+  }
+
+  /** What the shown day says when it has no slot left to book; '' while it has one. */
+  get emptyDayText(): string {
+    if (this.bookingAvailableByMember.some(isBookable)) return ''
+    return isSameDay(this.currentDateCriteria, new Date()) ? TEXT_NONE_LEFT_TODAY : TEXT_NONE_ON_DAY
+  }
+
+  /** "ดูวันถัดไป" shows on a day without a free slot, unless no later day of the window has one. */
+  get nextFreeDayShown(): boolean {
+    return this.emptyDayText !== '' && this.noFreeDayAfter !== dayKey(this.currentDateCriteria)
   }
 
   get rows(): SlotRow[] {
@@ -155,6 +177,7 @@ export class Booking2Ctrl implements ScreenController {
     this.bookingAvailableByMember = readAvailableSlots(app.root.bookingAvailableByMember)
     this.bookingGroupByDate = [this.bookingAvailableByMember]
     this.itemIndex = 0
+    this.noFreeDayAfter = ''
   }
 
   /** The add/remove button of a slot. */
@@ -167,7 +190,7 @@ export class Booking2Ctrl implements ScreenController {
   moveDate(offset: -1 | 1): void {
     const { app } = this
     const now = new Date()
-    const candidate = new Date(this.currentDateCriteria.getTime() + offset * DAY_MS)
+    const candidate = addDays(this.currentDateCriteria, offset)
     if (Number.isNaN(candidate.getTime()) || isBeforeToday(candidate, now)) return
     const previous = { day: this.currentDateCriteria, header: this.selectedDate, index: this.itemIndex }
     this.currentDateCriteria = candidate
@@ -180,51 +203,68 @@ export class Booking2Ctrl implements ScreenController {
       app.ui.hideLoading()
       return
     }
-    const params = searchParams(app.root.params)
-    const { from, to } = dayWindow(candidate, now, now)
-    const search = this.search
     // The shown day goes back to where it was when the day cannot be had, so that header, list,
     // cache and position always agree.
-    const undo = () => {
-      this.currentDateCriteria = previous.day
-      this.selectedDate = previous.header
-      this.itemIndex = previous.index
+    this.fetchDay(candidate, now, (slots) => {
+      app.ui.hideLoading()
+      if (!slots) {
+        this.currentDateCriteria = previous.day
+        this.selectedDate = previous.header
+        this.itemIndex = previous.index
+        return
+      }
+      this.bookingAvailableByMember = slots
+      if (this.itemIndex < 0) {
+        this.bookingGroupByDate.unshift(slots)
+        this.itemIndex = 0
+      } else {
+        this.bookingGroupByDate.push(slots)
+      }
+    })
+  }
+
+  /**
+   * "ดูวันถัดไป": the next day with a free slot, within the booking window. The days on the way are
+   * fetched one by one as the day arrows would and join the cache; the shown day changes only once
+   * a free one is found. When none is, or a day cannot be had, the picker stays where it was.
+   */
+  nextFreeDay(): void {
+    const { app } = this
+    const now = new Date()
+    const from = this.currentDateCriteria
+    const last = dayKey(addDays(now, BOOKING_WINDOW_DAYS))
+    app.ui.showLoadingNoBackdrop()
+    const visit = (index: number, day: Date): void => {
+      if (dayKey(day) > last) {
+        this.noFreeDayAfter = dayKey(from)
+        app.ui.hideLoading()
+        return
+      }
+      const found = (slots: AvailableSlot[]): void => {
+        if (!slots.some(isBookable)) return visit(index + 1, addDays(day, 1))
+        this.currentDateCriteria = day
+        this.selectedDate = dayHeader(day)
+        this.itemIndex = index
+        this.bookingAvailableByMember = slots
+        app.ui.hideLoading()
+      }
+      const cached = this.bookingGroupByDate[index]
+      if (cached) return found(cached)
+      this.fetchDay(day, now, (slots) => {
+        if (!slots) {
+          app.ui.hideLoading()
+          return
+        }
+        // Walking on from the shown day, a day beyond the cache is the one right after its end.
+        this.bookingGroupByDate.push(slots)
+        found(slots)
+      })
     }
-    if (!params) {
-      undo()
+    if (this.itemIndex < 0 || this.itemIndex >= this.bookingGroupByDate.length) {
       app.ui.hideLoading()
       return
     }
-    const request = {
-      MEMBER_ID: params.MEMBER_ID,
-      SCHOOL_ID: params.SCHOOL_ID,
-      BRANCH_ID: params.BRANCH_ID,
-      FROM_DATE: from,
-      TO_DATE: to,
-    }
-    app.data.getBookingAvailableByMember(request).on(
-      (reply) => {
-        app.ui.hideLoading()
-        if (!search.current) return
-        const list = asRecord(reply.DATA)?.BOOKING_AVAILABLE_LIST
-        if (!Array.isArray(list)) {
-          undo()
-          return
-        }
-        const slots = readAvailableSlots(list)
-        this.bookingAvailableByMember = slots
-        if (this.itemIndex < 0) {
-          this.bookingGroupByDate.unshift(slots)
-          this.itemIndex = 0
-        } else {
-          this.bookingGroupByDate.push(slots)
-        }
-      },
-      () => {
-        app.ui.hideLoading()
-        if (search.current) undo()
-      },
-    )
+    visit(this.itemIndex + 1, addDays(from, 1))
   }
 
   /** "ถัดไป": merges the selected slots into bookings and hands them on. */
@@ -235,6 +275,33 @@ export class Booking2Ctrl implements ScreenController {
     app.nav.notifyRefresh('hometab.booking3')
     app.root.quota = this.quota
     app.nav.go('hometab.booking3')
+  }
+
+  /**
+   * Fetches the slots of a day for the search taken over last: the day's window starts at `now`
+   * on today's date. Gives the slots, or undefined when the day cannot be had (no search, a
+   * transport failure, a reply without its list); nothing at all once a newer search took over.
+   */
+  private fetchDay(day: Date, now: Date, done: (slots: AvailableSlot[] | undefined) => void): void {
+    const params = searchParams(this.app.root.params)
+    if (!params) return done(undefined)
+    const { from, to } = dayWindow(day, now, now)
+    const search = this.search
+    const request = {
+      MEMBER_ID: params.MEMBER_ID,
+      SCHOOL_ID: params.SCHOOL_ID,
+      BRANCH_ID: params.BRANCH_ID,
+      FROM_DATE: from,
+      TO_DATE: to,
+    }
+    this.app.data.getBookingAvailableByMember(request).on(
+      (reply) => {
+        if (!search.current) return this.app.ui.hideLoading()
+        const list = asRecord(reply.DATA)?.BOOKING_AVAILABLE_LIST
+        done(Array.isArray(list) ? readAvailableSlots(list) : undefined)
+      },
+      () => (search.current ? done(undefined) : this.app.ui.hideLoading()),
+    )
   }
 
   private selectedHours(): number {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useFakeClock } from '../testing/clock'
+import { bangkok, useFakeClock } from '../testing/clock'
 import { expectLogged } from '../testing/console'
 import { createHarness, type Harness } from '../testing/harness'
 import { envelope } from '../testing/ScriptedTransport'
@@ -10,7 +10,7 @@ const BOOKING = '/Service/booking'
 const STATE = 'hometab.booking3'
 
 // Monday 20 May 2030, 09:15:30.250 in Bangkok.
-const NOW = new Date(2030, 4, 20, 9, 15, 30, 250)
+const NOW = bangkok(2030, 4, 20, 9, 15, 30, 250)
 const MEMBER = { MEMBER_ID: 77, FULL_NAME: 'สมชาย ใจดี', SESSION_MOBILE_ID: 'sid-1' }
 
 function item(
@@ -20,12 +20,12 @@ function item(
   duration: number,
   branch: unknown = 12,
 ): BookingItem {
-  const start = new Date(2030, 4, day, ...from)
+  const start = bangkok(2030, 4, day, ...from)
   return {
     duration,
     date: `2030-05-${day}T${String(from[0]).padStart(2, '0')}:${String(from[1]).padStart(2, '0')}:00`,
     startDateTime: start,
-    endDateTime: new Date(2030, 4, day, ...to),
+    endDateTime: bangkok(2030, 4, day, ...to),
     branch,
     selected: true,
   }
@@ -52,7 +52,7 @@ function setup(options: { quota?: number; items?: BookingItem[]; platform?: 'ios
     SCHOOL_ID: 1,
     BRANCH_ID: '12',
     FROM_DATE: NOW,
-    TO_DATE: new Date(2030, 4, 20, 23, 59, 59, 999),
+    TO_DATE: bangkok(2030, 4, 20, 23, 59, 59, 999),
     SCHOOL_DATA: { SCHOOL_ID: 1, LOGO_LOCATION: './images/alder-logo-active.png' },
   }
   root.bookingArg = { SCHOOL_NAME: 'โรงเรียน alder', BRANCH_NAME: 'สยาม' }

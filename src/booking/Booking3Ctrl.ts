@@ -1,5 +1,6 @@
 import type { ClientRequest, Id } from '../contract/requests'
-import { asDate, asId, asRecord, asText } from '../core/read'
+import { asId, asRecord, asText } from '../core/read'
+import { asDate } from '../core/schoolTime'
 import { TABS_HIDDEN } from '../core/RootContext'
 import type { AppServices, ScreenController } from '../core/types'
 import { formatDayMonthYear, formatHourMinute } from './dates'

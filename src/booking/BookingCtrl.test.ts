@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { setClock, useFakeClock } from '../testing/clock'
+import { bangkok, setClock, useFakeClock } from '../testing/clock'
 import { createHarness, type Harness } from '../testing/harness'
 import { envelope } from '../testing/ScriptedTransport'
 import { BookingCtrl } from './BookingCtrl'
@@ -28,7 +28,7 @@ const SLOT = {
 }
 
 // Monday 20 May 2030, 09:15:30.250 in Bangkok.
-const NOW = new Date(2030, 4, 20, 9, 15, 30, 250)
+const NOW = bangkok(2030, 4, 20, 9, 15, 30, 250)
 
 function setup(): { h: Harness; ctrl: BookingCtrl } {
   const h = createHarness({ stored: { user: JSON.stringify(MEMBER) } })
@@ -270,24 +270,24 @@ describe('the search', () => {
       SCHOOL_ID: 1,
       BRANCH_ID: '12',
       FROM_DATE: NOW.toISOString(),
-      TO_DATE: new Date(2030, 4, 20, 23, 59, 59, 999).toISOString(),
+      TO_DATE: bangkok(2030, 4, 20, 23, 59, 59, 999).toISOString(),
       SCHOOL_DATA: { ...school(1, 'alder'), LOGO_LOCATION: './images/alder-logo-active.png' },
     })
     expect(h.ui.loadingShown).toEqual([])
   })
 
   it.each([
-    ['today keeps the field’s time', '2030-05-20', NOW, new Date(2030, 4, 20, 23, 59, 59, 999)],
+    ['today keeps the field’s time', '2030-05-20', NOW, bangkok(2030, 4, 20, 23, 59, 59, 999)],
     [
       'a later day starts at midnight',
       '2030-05-23',
-      new Date(2030, 4, 23),
-      new Date(2030, 4, 23, 23, 59, 59, 999),
+      bangkok(2030, 4, 23),
+      bangkok(2030, 4, 23, 23, 59, 59, 999),
     ],
   ])('the window of %s', async (_name, day, from, to) => {
     const { h, ctrl } = await loaded()
     // Time passes after the field was set on entry: the field keeps its time of day.
-    setClock(new Date(2030, 4, 20, 11, 0))
+    setClock(bangkok(2030, 4, 20, 11, 0))
     ctrl.pickDay(day)
     ctrl.chooseBranch('11')
     ctrl.step2()
@@ -375,7 +375,7 @@ describe('the search', () => {
 describe('the day of the search', () => {
   it('takes the day handed over by the home schedule for one entry only', async () => {
     const { h, ctrl } = await loaded()
-    const handed = new Date(2030, 4, 24, 0, 0)
+    const handed = bangkok(2030, 4, 24, 0, 0)
     h.app.root.bookingDate = handed
     h.app.nav.go('hometab.home')
     h.enter(ctrl, STATE)
@@ -405,13 +405,13 @@ describe('the day of the search', () => {
   it('keeps the field’s time of day when a day is picked and refuses days out of range', async () => {
     const { ctrl } = await loaded()
     ctrl.pickDay('2030-06-02')
-    expect(ctrl.data.bookingDate?.getTime()).toBe(new Date(2030, 5, 2, 9, 15, 30, 250).getTime())
+    expect(ctrl.data.bookingDate?.getTime()).toBe(bangkok(2030, 5, 2, 9, 15, 30, 250).getTime())
     ctrl.pickDay('2031-01-01')
     expect(ctrl.dateValue).toBe('2030-06-02')
     ctrl.pickDay('')
     expect(ctrl.data.bookingDate).toBeNull()
     ctrl.pickDay('2030-06-03')
-    expect(ctrl.data.bookingDate?.getTime()).toBe(new Date(2030, 5, 3, 9, 15, 30, 250).getTime())
+    expect(ctrl.data.bookingDate?.getTime()).toBe(bangkok(2030, 5, 3, 9, 15, 30, 250).getTime())
   })
 })
 

@@ -1,5 +1,6 @@
 import { logoSchoolImageURL, schoolLogoStem } from '../core/helpers'
-import { asDate, asId, asList, asRecord, asRecords, asText, type Rec } from '../core/read'
+import { asId, asList, asRecord, asRecords, asText, type Rec } from '../core/read'
+import { asDate } from '../core/schoolTime'
 import { TABS_HIDDEN } from '../core/RootContext'
 import type { StateName } from '../core/states'
 import { Tickets, type Ticket } from '../core/tickets'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { setClock, useFakeClock } from '../testing/clock'
+import { bangkok, PHONE_ZONES, setClock, useFakeClock, usePhoneZone } from '../testing/clock'
 import { createHarness, type Harness } from '../testing/harness'
 import { envelope } from '../testing/ScriptedTransport'
 import { readHandedEntries, type CancelEntry } from './cancel'
@@ -14,7 +14,7 @@ const BOOKINGS = '/Service/getBookingByMember'
 const CANCEL = '/Service/cancelBooking'
 
 // Tuesday 22 December 2026, 21:30:15.500 in Bangkok.
-const NOW = new Date(2026, 11, 22, 21, 30, 15, 500)
+const NOW = bangkok(2026, 11, 22, 21, 30, 15, 500)
 const MEMBER = {
   MEMBER_ID: 1001,
   FULL_NAME: 'สมชาย ใจดี',
@@ -108,24 +108,25 @@ describe('the cancel tab', () => {
   it('starts from now to the same time seven days later, and keeps the time when a day is picked', () => {
     const { ctrl } = search()
     expect(ctrl.cancelStartDate).toEqual(NOW)
-    expect(ctrl.cancelEndDate).toEqual(new Date(2026, 11, 29, 21, 30, 15, 500))
+    expect(ctrl.cancelEndDate).toEqual(bangkok(2026, 11, 29, 21, 30, 15, 500))
     ctrl.pickTo('2027-01-03')
-    expect(ctrl.cancelEndDate).toEqual(new Date(2027, 0, 3, 21, 30, 15, 500))
+    expect(ctrl.cancelEndDate).toEqual(bangkok(2027, 0, 3, 21, 30, 15, 500))
     ctrl.pickTo('2027-02-30')
     expect(ctrl.toValue).toBe('2027-01-03')
   })
 
-  it('counts seven calendar days over a change of the clocks, on a phone in such a zone', () => {
-    const zone = process.env.TZ
-    process.env.TZ = 'Europe/Berlin'
-    try {
-      // The clocks go forward on Sunday 29 March 2026: that week is an hour short.
-      setClock(new Date(2026, 2, 26, 21, 30, 0, 0))
+  describe.each(PHONE_ZONES)('on a phone set to %s', (zone) => {
+    usePhoneZone(zone)
+
+    it("counts the school's seven days, also over a change of the phone's clocks", () => {
+      // Berlin's clocks go forward on Sunday 29 March 2026; the school's week keeps its hours.
+      setClock(new Date('2026-03-26T21:30:00+07:00'))
       const { ctrl } = search()
-      expect(ctrl.cancelEndDate).toEqual(new Date(2026, 3, 2, 21, 30, 0, 0))
-    } finally {
-      process.env.TZ = zone
-    }
+      expect(ctrl.cancelEndDate).toEqual(new Date('2026-04-02T21:30:00+07:00'))
+      expect([ctrl.fromValue, ctrl.toValue]).toEqual(['2026-03-26', '2026-04-02'])
+      ctrl.pickTo('2026-04-05')
+      expect(ctrl.cancelEndDate).toEqual(new Date('2026-04-05T21:30:00+07:00'))
+    })
   })
 
   it('hands the filters to the list: the chosen school, or "0" for none', () => {
@@ -136,7 +137,7 @@ describe('the cancel tab', () => {
       ctrl.submit()
       expect(h.app.root.cancelData).toEqual({
         cancelStartDate: NOW,
-        cancelEndDate: new Date(2026, 11, 29, 21, 30, 15, 500),
+        cancelEndDate: bangkok(2026, 11, 29, 21, 30, 15, 500),
         branch: '',
         school: '0',
       })
@@ -170,7 +171,7 @@ function list(h = harness(), filters: { branch?: string; school?: number | '0' }
   h.app.nav.go('hometab.cancel', { root: true })
   h.app.root.cancelData = {
     cancelStartDate: NOW,
-    cancelEndDate: new Date(2026, 11, 29, 21, 30, 15, 500),
+    cancelEndDate: bangkok(2026, 11, 29, 21, 30, 15, 500),
     branch: filters.branch ?? '',
     school: filters.school ?? '0',
   }

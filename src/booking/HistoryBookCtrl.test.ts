@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { TABS_HIDDEN } from '../core/RootContext'
-import { setClock, useFakeClock } from '../testing/clock'
+import { bangkok, PHONE_ZONES, setClock, useFakeClock, usePhoneZone } from '../testing/clock'
 import { createHarness, type Harness } from '../testing/harness'
 import { envelope } from '../testing/ScriptedTransport'
 import { HistoryBook2Ctrl } from './HistoryBook2Ctrl'
@@ -15,7 +15,7 @@ const HISTORY = '/Service/getBookingHistory'
 const DETAIL = '/Service/getBookingHistoryDetail'
 
 // Thursday 29 February 2024, 15:45:10 in Bangkok.
-const NOW = new Date(2024, 1, 29, 15, 45, 10, 0)
+const NOW = bangkok(2024, 1, 29, 15, 45, 10, 0)
 const MEMBER = { MEMBER_ID: 1001, SESSION_MOBILE_ID: 'sid-1' }
 
 useFakeClock(NOW)
@@ -66,7 +66,7 @@ describe('the booking history filter', () => {
   it('limits its days to two years back and one year on, a leap day rolling over', () => {
     const { ctrl } = filter()
     expect(ctrl.limits).toEqual({ min: '2022-03-01', max: '2025-03-01' })
-    expect([ctrl.data.from, ctrl.data.to]).toEqual([NOW, new Date(2024, 2, 7, 15, 45, 10, 0)])
+    expect([ctrl.data.from, ctrl.data.to]).toEqual([NOW, bangkok(2024, 2, 7, 15, 45, 10, 0)])
     ctrl.pickFrom('2022-02-28')
     ctrl.pickTo('2025-03-02')
     expect([ctrl.fromValue, ctrl.toValue]).toEqual(['2024-02-29', '2024-03-07'])
@@ -74,17 +74,15 @@ describe('the booking history filter', () => {
     expect(ctrl.fromValue).toBe('2022-03-01')
   })
 
-  it('ends its first range seven calendar days on over a change of the clocks, on a phone in such a zone', () => {
-    const zone = process.env.TZ
-    process.env.TZ = 'Europe/Berlin'
-    try {
-      // The clocks go forward on Sunday 29 March 2026: that week is an hour short.
-      setClock(new Date(2026, 2, 26, 23, 30, 0, 0))
+  describe.each(PHONE_ZONES)('on a phone set to %s', (zone) => {
+    usePhoneZone(zone)
+
+    it("ends its first range on the school's seventh day, also over a change of the phone's clocks", () => {
+      // 23:30 at the school is already the next day in Tokyo, and still the same one in Berlin.
+      setClock(new Date('2026-03-26T23:30:00+07:00'))
       const { ctrl } = filter()
-      expect(ctrl.toValue).toBe('2026-04-02')
-    } finally {
-      process.env.TZ = zone
-    }
+      expect([ctrl.fromValue, ctrl.toValue]).toEqual(['2026-03-26', '2026-04-02'])
+    })
   })
 
   it("offers the member's schools and the branches of the first one", async () => {
@@ -171,13 +169,13 @@ describe('the booking history filter', () => {
     ctrl.chooseStatus('CANCEL')
     ctrl.next()
     expect([ctrl.data.from, ctrl.data.to]).toEqual([
-      new Date(2024, 1, 29, 0, 0, 0, 0),
-      new Date(2024, 2, 7, 23, 59, 59, 999),
+      bangkok(2024, 1, 29, 0, 0, 0, 0),
+      bangkok(2024, 2, 7, 23, 59, 59, 999),
     ])
     expect(h.app.root.params).toEqual({
       MEMBER_ID: 1001,
-      FROM_DATE: new Date(2024, 1, 29, 0, 0, 0, 0),
-      TO_DATE: new Date(2024, 2, 7, 23, 59, 59, 999),
+      FROM_DATE: bangkok(2024, 1, 29, 0, 0, 0, 0),
+      TO_DATE: bangkok(2024, 2, 7, 23, 59, 59, 999),
       BRANCH_ID: '',
       SCHOOL_ID: 4,
       STATUS_CODE: 'CANCEL',

@@ -10,7 +10,8 @@ import {
   type CancelEntry,
 } from './cancel'
 
-const local = (text: string) => new Date(text)
+/** A wall-clock text of the school (Bangkok, UTC+7), the same instant on a phone in any zone. */
+const local = (text: string) => new Date(`${text}+07:00`)
 
 /** A booking as getBookingByMember lists it. */
 function booking(id: number, start: string, end: string, extra: Record<string, unknown> = {}) {

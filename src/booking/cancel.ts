@@ -1,8 +1,9 @@
 // The cancellation road: its entries from a booking list, the select-all rule and the one request
-// that cancels the ticked bookings. Pure; dates are read in the device's local time.
+// that cancels the ticked bookings. Pure; dates are read on the school's clock.
 
 import type { ClientRequest, Id } from '../contract/requests'
-import { asDate, asId, asRecord, asRecords, asText } from '../core/read'
+import { asId, asRecord, asRecords, asText } from '../core/read'
+import { asDate, schoolClock } from '../core/schoolTime'
 import { timeText } from '../home/schedule'
 import { slotHours } from './quota'
 
@@ -30,7 +31,8 @@ export function hourText(start: Date, end: Date): string {
 
 /** "26/9/2558   7:00-8:30": no leading zeros, the Buddhist-era year, minutes with two digits. */
 export function cancelDateText(start: Date, end: Date): string {
-  return `${start.getDate()}/${start.getMonth() + 1}/${start.getFullYear() + 543}   ${timeText(start, end)}`
+  const c = schoolClock(start)
+  return `${c.getDate()}/${c.getMonth() + 1}/${c.getFullYear() + 543}   ${timeText(start, end)}`
 }
 
 /**

@@ -1,6 +1,7 @@
-// Day arithmetic and display forms of the booking screens, all in the device's local time.
+// Day arithmetic and display forms of the booking screens, all on the school's clock.
 
-import { DAY_MS, endOfDay, isSameDay, startOfDay } from '../core/days'
+import { DAY_MS, dayKey, endOfDay, isSameDay, startOfDay } from '../core/days'
+import { schoolClock, schoolTime } from '../core/schoolTime'
 
 export { DAY_MS, endOfDay, isSameDay, startOfDay }
 
@@ -51,7 +52,8 @@ export function dayWindow(day: Date, todayFrom: Date, now: Date): { from: Date; 
 
 /** The slot picker's day header: day name, day of month, month name and the Buddhist-era year. */
 export function dayHeader(date: Date): string {
-  return `${DAY_NAMES[date.getDay()]}  ${date.getDate()} ${MONTH_NAMES[date.getMonth()]}  ${date.getFullYear() + 543}`
+  const c = schoolClock(date)
+  return `${DAY_NAMES[c.getDay()]}  ${c.getDate()} ${MONTH_NAMES[c.getMonth()]}  ${c.getFullYear() + 543}`
 }
 
 function pad2(n: number): string {
@@ -60,18 +62,19 @@ function pad2(n: number): string {
 
 /** dd/MM/yyyy with the Gregorian year. */
 export function formatDayMonthYear(date: Date): string {
-  return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${date.getFullYear()}`
+  const c = schoolClock(date)
+  return `${pad2(c.getDate())}/${pad2(c.getMonth() + 1)}/${c.getFullYear()}`
 }
 
 /** HH:mm on the 24-hour clock. */
 export function formatHourMinute(date: Date): string {
-  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`
+  const c = schoolClock(date)
+  return `${pad2(c.getHours())}:${pad2(c.getMinutes())}`
 }
 
 /** The yyyy-MM-dd value of a date field; the empty text when there is no date. */
 export function dateFieldValue(date: Date | null | undefined): string {
-  if (!date || Number.isNaN(date.getTime())) return ''
-  return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
+  return dayKey(date)
 }
 
 /** The earliest and latest day (yyyy-MM-dd) a date field accepts. */
@@ -99,16 +102,17 @@ export function pickedDay(
   if (!match) return undefined
   if (text < limits.min || text > limits.max) return undefined
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
-  const date = new Date(
+  const time = schoolClock(timeOfDay)
+  const date = schoolTime(
     year,
     month - 1,
     day,
-    timeOfDay.getHours(),
-    timeOfDay.getMinutes(),
-    timeOfDay.getSeconds(),
-    timeOfDay.getMilliseconds(),
+    time.getHours(),
+    time.getMinutes(),
+    time.getSeconds(),
+    time.getMilliseconds(),
   )
   // 2024-02-31 and the like roll over into another month: no such day.
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return undefined
+  if (dayKey(date) !== text) return undefined
   return date
 }

@@ -10,7 +10,8 @@ import {
 } from './history'
 import { pageBounds, pageCount, positionText } from './historyList'
 
-const local = (text: string) => new Date(text)
+/** A wall-clock text of the school (Bangkok, UTC+7), the same instant on a phone in any zone. */
+const local = (text: string) => new Date(`${text}+07:00`)
 
 describe('the date limits of the filter', () => {
   it.each([

@@ -1,10 +1,11 @@
 // The booking history road: the filter's choices and date limits, the list's entries and pages,
-// and the detail's rows with their status. Pure; dates are read in the device's local time.
+// and the detail's rows with their status. Pure; dates are read on the school's clock.
 
 import type { Id } from '../contract/requests'
 import { endOfDay } from '../core/days'
 import { logoSchoolImageURL, setDecimal } from '../core/helpers'
-import { asDate, asId, asNumber, asRecord, asRecords, asText } from '../core/read'
+import { asId, asNumber, asRecord, asRecords, asText } from '../core/read'
+import { asDate, schoolClock, schoolTime } from '../core/schoolTime'
 import { TEXT_NOT_CHOSEN } from './choices'
 import { dateFieldValue, formatDayMonthYear, formatHourMinute } from './dates'
 
@@ -54,7 +55,8 @@ export function slotStatus(code: unknown): SlotStatus {
  * one year on; a day that year lacks rolls over into the next month (29 February gives 1 March).
  */
 export function dateLimits(now: Date): { min: string; max: string } {
-  const on = (years: number) => new Date(now.getFullYear() + years, now.getMonth(), now.getDate())
+  const today = schoolClock(now)
+  const on = (years: number) => schoolTime(today.getFullYear() + years, today.getMonth(), today.getDate())
   return { min: dateFieldValue(on(-2)), max: dateFieldValue(on(1)) }
 }
 

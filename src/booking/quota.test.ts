@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { bangkok } from '../testing/clock'
 import { minDiff, quotaFromSeconds, quotaRefuses, quotaText, slotHours } from './quota'
 
-const at = (minutes: number) => new Date(2030, 0, 7, 10, 0, 0, 0).getTime() + minutes * 60000
+const at = (minutes: number) => bangkok(2030, 0, 7, 10, 0, 0, 0).getTime() + minutes * 60000
 
 describe('the hour quota', () => {
   it.each([

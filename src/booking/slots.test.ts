@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { bangkok } from '../testing/clock'
 import { isBookable, mergeSelectedSlots, readAvailableSlots, seatClass, seatState, seatStatus } from './slots'
 import type { AvailableSlot } from './types'
 
@@ -100,8 +101,8 @@ describe('merging the selected slots', () => {
       {
         duration: 2,
         date: '2030-01-07T10:00:00',
-        startDateTime: new Date(2030, 0, 7, 10, 0),
-        endDateTime: new Date(2030, 0, 7, 12, 0),
+        startDateTime: bangkok(2030, 0, 7, 10, 0),
+        endDateTime: bangkok(2030, 0, 7, 12, 0),
         branch: 3,
         selected: true,
       },

@@ -1,4 +1,5 @@
-import { asDate, asList, asNumber, asRecord, asText } from '../core/read'
+import { asList, asNumber, asRecord, asText } from '../core/read'
+import { asDate } from '../core/schoolTime'
 import { slotHours } from './quota'
 import type { AvailableSlot, BookingItem } from './types'
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { bangkok } from '../testing/clock'
 import { expectLogged } from '../testing/console'
 import { createHarness, TEST_URL_BASE, type Harness } from '../testing/harness'
 import { envelope } from '../testing/ScriptedTransport'
@@ -169,8 +170,8 @@ describe('sending', () => {
   it('writes date values as ISO UTC with milliseconds', () => {
     const h = createHarness()
     h.app.data.getBookingByMember({
-      FROM_DATE: new Date(2016, 4, 20),
-      TO_DATE: new Date(2016, 4, 20, 23, 59, 59, 5),
+      FROM_DATE: bangkok(2016, 4, 20),
+      TO_DATE: bangkok(2016, 4, 20, 23, 59, 59, 5),
       REGID: null,
     })
     expect(h.http.sent[0]!.json).toBe(

@@ -1,5 +1,5 @@
 // Readers for values that come from outside (replies, the stored record): they never throw and
-// always give the type the screen expects.
+// always give the type the screen expects. Date-times are read by `asDate` of schoolTime.ts.
 import type { Id } from '../contract/requests'
 
 export type Rec = Record<string, unknown>
@@ -47,13 +47,6 @@ export function asNumber(value: unknown): number | undefined {
     return Number.isFinite(n) ? n : undefined
   }
   return undefined
-}
-
-/** A point in time from a reply's date-time text (read as device-local time when it has no zone). */
-export function asDate(value: unknown): Date | undefined {
-  if (typeof value !== 'string' && !(value instanceof Date)) return undefined
-  const date = new Date(value)
-  return Number.isNaN(date.getTime()) ? undefined : date
 }
 
 /**

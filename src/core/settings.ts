@@ -10,6 +10,9 @@ function setting(name: string, fallback = ''): string {
 /** The version of the service operations, part of every address. */
 export const coreVersion = '1.0.0'
 
+/** The school's zone when VITE_SCHOOL_TIME_ZONE is not set (the build refuses a name that is no zone). */
+export const DEFAULT_SCHOOL_TIME_ZONE = 'Asia/Bangkok'
+
 /** The live-update channel of the app's content. */
 export const deployChannel = 'production'
 
@@ -35,6 +38,8 @@ export interface Settings {
   networkUrl: string
   /** The embedded player page of the network's video channel (set by the build, see vite.config.ts). */
   videoPlayerUrl: string
+  /** The school's time zone (an IANA name): every day and time the app shows or sends is its clock. */
+  schoolTimeZone: string
 }
 
 export const settings: Settings = {
@@ -62,6 +67,7 @@ export const settings: Settings = {
   developerUrl: setting('VITE_DEVELOPER_URL', 'https://developer.example.com/'),
   networkUrl: setting('VITE_NETWORK_URL', 'https://www.example.org/members'),
   videoPlayerUrl: setting('VITE_VIDEO_PLAYER_URL'),
+  schoolTimeZone: setting('VITE_SCHOOL_TIME_ZONE') || DEFAULT_SCHOOL_TIME_ZONE,
 }
 
 /** The base address of every request, composed from the service address. */

@@ -15,7 +15,8 @@ function booking(start: string, end: string, extra: Record<string, unknown> = {}
   }
 }
 
-const local = (text: string) => new Date(text)
+/** A wall-clock text of the school (Bangkok, UTC+7), the same instant on a phone in any zone. */
+const local = (text: string) => new Date(`${text}+07:00`)
 
 describe('day and month names', () => {
   it('name every weekday, counted from the moment of building', () => {

@@ -1,9 +1,10 @@
 // The seven-day schedule of the home screen, built from the booking list of a reply. Pure: the
-// moment of building is passed in, all calendar arithmetic is in the device's local time.
+// moment of building is passed in, all calendar arithmetic is on the school's clock.
 
-import { DAY_MS, endOfDay, isSameDay, startOfDay } from '../core/days'
+import { addDays, endOfDay, isSameDay, startOfDay } from '../core/days'
 import type { Id } from '../contract/requests'
-import { asDate, asId, asNumber, asRecords, asText } from '../core/read'
+import { asId, asNumber, asRecords, asText } from '../core/read'
+import { asDate, schoolClock } from '../core/schoolTime'
 
 /** Day names by day of the week (0 = Sunday). */
 export const DAY_NAMES = ['อา.', 'จ.', 'อ.', 'พ.', 'พฤ.', 'ศ.', 'ส.'] as const
@@ -81,7 +82,8 @@ export function schoolLogo(schoolId: unknown): string {
 }
 
 function clock(date: Date): string {
-  return `${date.getHours()}:${String(date.getMinutes()).padStart(2, '0')}`
+  const c = schoolClock(date)
+  return `${c.getHours()}:${String(c.getMinutes()).padStart(2, '0')}`
 }
 
 /** "9:05-10:30": hours without leading zero, minutes always with two digits. */
@@ -128,7 +130,7 @@ function bookingEntry(booking: ReadBooking, day: Date, memberId: unknown): Booki
 }
 
 /**
- * Seven day groups from `now` on, in steps of 24 hours, each with its bookings in the reply's
+ * Seven day groups from `now` on, one calendar day each, each with its bookings in the reply's
  * order, or the empty-day placeholder. Bookings starting outside the seven days are not shown;
  * anything but a list of bookings gives seven empty days.
  */
@@ -136,21 +138,22 @@ export function buildDays(bookingList: unknown, memberId: unknown, now: Date): D
   const bookings = readBookings(bookingList)
   const days: DayGroup[] = []
   for (let i = 0; i < DAYS_SHOWN; i++) {
-    const day = new Date(now.getTime() + i * DAY_MS)
+    const day = addDays(now, i)
     const entries: ScheduleEntry[] = bookings
       .filter((booking) => isSameDay(booking.start, day))
       .map((booking) => bookingEntry(booking, day, memberId))
+    const c = schoolClock(day)
     days.push({
-      dayOfWeek: DAY_NAMES[day.getDay()]!,
-      date: day.getDate(),
-      month: MONTH_NAMES[day.getMonth()]!,
+      dayOfWeek: DAY_NAMES[c.getDay()]!,
+      date: c.getDate(),
+      month: MONTH_NAMES[c.getMonth()]!,
       schedlues: entries.length > 0 ? entries : [emptyDay(day)],
     })
   }
   return days
 }
 
-/** The request window: today from 00:00:00.000 to six days on at 23:59:59.999, local time. */
+/** The request window: today from 00:00:00.000 to six days on at 23:59:59.999, school time. */
 export function scheduleWindow(now: Date): { from: Date; to: Date } {
-  return { from: startOfDay(now), to: endOfDay(new Date(now.getTime() + (DAYS_SHOWN - 1) * DAY_MS)) }
+  return { from: startOfDay(now), to: endOfDay(addDays(now, DAYS_SHOWN - 1)) }
 }

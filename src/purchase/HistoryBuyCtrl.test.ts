@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { TABS_HIDDEN } from '../core/RootContext'
-import { useFakeClock } from '../testing/clock'
+import { bangkok, useFakeClock } from '../testing/clock'
 import { createHarness, type Harness } from '../testing/harness'
 import { envelope } from '../testing/ScriptedTransport'
 import { HistoryBuy2Ctrl, TEXT_EMPTY } from './HistoryBuy2Ctrl'
@@ -14,7 +14,7 @@ const HISTORY = '/Service/getBuyHistory'
 const DETAIL = '/Service/getBuyHistoryDetail'
 
 // Monday 10 March 2025, 10:00 in Bangkok.
-const NOW = new Date(2025, 2, 10, 10, 0, 0, 0)
+const NOW = bangkok(2025, 2, 10, 10, 0, 0, 0)
 const MEMBER = { MEMBER_ID: 1001, SESSION_MOBILE_ID: 'sid-1' }
 
 useFakeClock(NOW)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { TEXT_SYSTEM_ERROR } from '../core/dataService'
 import { TABS_HIDDEN } from '../core/RootContext'
-import { useFakeClock } from '../testing/clock'
+import { bangkok, useFakeClock } from '../testing/clock'
 import { createHarness } from '../testing/harness'
 import { envelope } from '../testing/ScriptedTransport'
 import { TEXT_NO_COURSES, ViewMyCourseCtrl } from './ViewMyCourseCtrl'
@@ -9,7 +9,7 @@ import { TEXT_NO_COURSES, ViewMyCourseCtrl } from './ViewMyCourseCtrl'
 const COURSES = '/Service/getCourseByMember'
 const MEMBER = { MEMBER_ID: 1001, SESSION_MOBILE_ID: 'sid-1' }
 
-useFakeClock(new Date(2025, 2, 10, 10, 0, 0, 0))
+useFakeClock(bangkok(2025, 2, 10, 10, 0, 0, 0))
 
 function school(id: number, seconds: number, courses: unknown) {
   return {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { bangkok } from '../testing/clock'
 import { createRootContext } from '../core/RootContext'
 import {
   priceText,
@@ -111,7 +112,7 @@ describe('the purchase rows', () => {
   })
 
   it('offers this year and the last, shown in the Buddhist era', () => {
-    expect(yearChoices(new Date(2025, 0, 1))).toEqual([
+    expect(yearChoices(bangkok(2025, 0, 1))).toEqual([
       { value: '2025', label: '2568' },
       { value: '2024', label: '2567' },
     ])

@@ -1,12 +1,13 @@
 // The purchase history road: which of its two roads the member is on, the search's choices, the
-// list's rows with their status marks, and the detail's packages. Pure; dates in local time.
+// list's rows with their status marks, and the detail's packages. Pure; dates on the school's clock.
 
 import type { ClientRequest, Id } from '../contract/requests'
 import { TEXT_NOT_CHOSEN, type Choice } from '../booking/choices'
 import { formatDayMonthYear } from '../booking/dates'
 import { goHistory as goHistoryMenu } from '../booking/historyNav'
 import { logoSchoolImageURL } from '../core/helpers'
-import { asDate, asId, asNumber, asRecord, asRecords, asText, type Rec } from '../core/read'
+import { asId, asNumber, asRecord, asRecords, asText, type Rec } from '../core/read'
+import { asDate, schoolClock } from '../core/schoolTime'
 import type { RootContext } from '../core/RootContext'
 import type { StateName } from '../core/states'
 import type { AppServices } from '../core/types'
@@ -54,9 +55,9 @@ export function closeBuyHistory(app: AppServices): void {
   else goHistoryMenu(app)
 }
 
-/** This year and the last: the Gregorian year as the value, shown in the Buddhist era. */
+/** The school's year and the last: the Gregorian year as the value, shown in the Buddhist era. */
 export function yearChoices(now: Date): Choice[] {
-  const year = now.getFullYear()
+  const year = schoolClock(now).getFullYear()
   return [year, year - 1].map((y) => ({ value: String(y), label: String(y + 543) }))
 }
 

@@ -1,9 +1,10 @@
 // The member's courses: per school the hours left and the running courses with their expiry.
-// Pure; dates in local time.
+// Pure; dates on the school's clock.
 
 import type { Id } from '../contract/requests'
 import { logoSchoolImageURL } from '../core/helpers'
-import { asDate, asId, asNumber, asRecords, asText } from '../core/read'
+import { asId, asNumber, asRecords, asText } from '../core/read'
+import { asDate, schoolClock } from '../core/schoolTime'
 
 /** Short month names; index 0 is never used. */
 export const SHORT_MONTHS = [
@@ -49,8 +50,9 @@ export function remainHours(seconds: unknown): string {
 export function expiryText(value: unknown): string {
   const date = asDate(value)
   if (!date) return '-'
-  const day = String(date.getDate()).padStart(2, '0')
-  return `${day} ${SHORT_MONTHS[date.getMonth() + 1]} ${date.getFullYear() + 543}`
+  const c = schoolClock(date)
+  const day = String(c.getDate()).padStart(2, '0')
+  return `${day} ${SHORT_MONTHS[c.getMonth() + 1]} ${c.getFullYear() + 543}`
 }
 
 export interface CourseEntry {

@@ -4,6 +4,8 @@
 // first checks often enough to reach their deeper paths.
 import fc from 'fast-check'
 import type { OperationName } from '../core/catalogue'
+import { dayKey as schoolDayKey } from '../core/days'
+import { schoolClock, schoolTime } from '../core/schoolTime'
 import type { HttpResult } from '../platform/types'
 
 /** Marks a field that the generated record leaves out. */
@@ -163,29 +165,33 @@ export const popupAnswerArb: fc.Arbitrary<boolean | number | undefined> = fc.one
   fc.integer({ min: -1, max: 4 }),
 )
 
-// ---- Dates as the service writes them: local wall-clock texts without a zone.
+// ---- Dates as the service writes them: the school's wall-clock texts without a zone.
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-/** "yyyy-MM-ddTHH:mm:ss" in the device's time zone. */
+/** "yyyy-MM-ddTHH:mm:ss" on the school's clock. */
 export function localText(date: Date): string {
+  const c = schoolClock(date)
   return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+    `${c.getFullYear()}-${pad(c.getMonth() + 1)}-${pad(c.getDate())}` +
+    `T${pad(c.getHours())}:${pad(c.getMinutes())}:${pad(c.getSeconds())}`
   )
 }
 
-/** "yyyy-MM-dd" of a local day. */
-export function dayKey(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-}
+/** "yyyy-MM-dd" of the school's day. */
+export const dayKey = (date: Date): string => schoolDayKey(date)
 
-/** Midnight of a "yyyy-MM-dd" day, or of today when the text is not one. */
+/** The school's midnight of a "yyyy-MM-dd" day, or of today when the text is not one. */
 function dayOf(key: string): Date {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key)
-  const now = new Date()
-  if (!match) return new Date(now.getFullYear(), now.getMonth(), now.getDate())
-  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]))
+  if (!match) return atSchool(new Date(), 0)
+  return schoolTime(Number(match[1]), Number(match[2]) - 1, Number(match[3]))
+}
+
+/** The school's day `days` after that of `date`, at the given hour and minute. */
+function atSchool(date: Date, days: number, hour = 0, minute = 0): Date {
+  const c = schoolClock(date)
+  return schoolTime(c.getFullYear(), c.getMonth(), c.getDate() + days, hour, minute)
 }
 
 /** Date-time values that cannot be read, or that are of another type. */
@@ -226,7 +232,7 @@ const bookedArb: fc.Arbitrary<Rec> = fc
   })
   .chain(({ day, hour, minute, minutes, rest }) => {
     const now = new Date()
-    const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() + day, hour, minute)
+    const start = atSchool(now, day, hour, minute)
     const end = new Date(start.getTime() + minutes * 60_000)
     return fc
       .record({ START_DATETIME: timeOrBroken(localText(start)), END_DATETIME: timeOrBroken(localText(end)) })
@@ -266,7 +272,7 @@ function availableArb(askedDay: string): fc.Arbitrary<unknown> {
   })
   return day.map(({ offset, hour, slots }) => {
     const base = dayOf(askedDay)
-    let at = new Date(base.getFullYear(), base.getMonth(), base.getDate() + offset, hour)
+    let at = atSchool(base, offset, hour)
     const list = slots.map(({ minutes, gap, startBroken, broken, rest }) => {
       const start = new Date(at.getTime() + gap * 60_000)
       const end = new Date(start.getTime() + minutes * 60_000)
@@ -321,7 +327,7 @@ export const historyDayArb: fc.Arbitrary<Rec> = fc
   })
   .chain(({ day, rest }) => {
     const now = new Date()
-    const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() + day)
+    const start = atSchool(now, day)
     return timeOrBroken(localText(start)).map((START_DATETIME) => dropMissing({ ...rest, START_DATETIME }))
   })
 
@@ -337,7 +343,7 @@ const historySlotArb: fc.Arbitrary<Rec> = fc
   })
   .chain(({ hour, minutes, rest }) => {
     const now = new Date()
-    const start = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour)
+    const start = atSchool(now, 0, hour)
     const end = new Date(start.getTime() + minutes * 60_000)
     return fc
       .record({ START_DATETIME: timeOrBroken(localText(start)), END_DATETIME: timeOrBroken(localText(end)) })

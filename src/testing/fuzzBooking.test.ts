@@ -9,6 +9,7 @@ import { hoursOfSlot, readAvailableSlots } from '../booking/slots'
 import type { BookedParams, BookingArg, BookingItem, BookingParams, SearchParams } from '../booking/types'
 import type { Id } from '../contract/requests'
 import { toEnvelope } from '../core/dataService'
+import { endOfDay } from '../core/days'
 import { asNumber, asRecord, asText } from '../core/read'
 import type { RootContext } from '../core/RootContext'
 import {
@@ -77,7 +78,7 @@ const searchParamsArb: fc.Arbitrary<SearchParams> = fc
     ...rest,
     SESSION_MOBILE_ID: 'sid-1',
     FROM_DATE,
-    TO_DATE: new Date(FROM_DATE.getFullYear(), FROM_DATE.getMonth(), FROM_DATE.getDate(), 23, 59, 59, 999),
+    TO_DATE: endOfDay(FROM_DATE),
     SCHOOL_DATA: { ...school, LOGO_LOCATION: logo },
   }))
 /** The booking as the confirmation sent it: what `params` holds after a booking. */
@@ -268,6 +269,8 @@ describe('the booking road survives any reply', () => {
           },
         },
         { name: 'moveDate', weight: 3, run: (ctrl, _h, g) => ctrl.moveDate(g(offset)) },
+        // The way on that a day without a free slot offers.
+        { name: 'nextFreeDay', run: (ctrl) => ctrl.nextFreeDayShown && ctrl.nextFreeDay() },
         { name: 'step3', weight: 2, run: (ctrl) => ctrl.step3() },
         {
           // The service answers the quota request in time, with the hours left.
