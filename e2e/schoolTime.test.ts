@@ -197,7 +197,7 @@ describe.each(['Asia/Bangkok', 'UTC', 'America/Los_Angeles'])('from a phone set 
     await shows(page, 'hometab.booking3')
     await expect(
       page.locator('ion-content.booking3 .wrap').getByTestId('booking3-item').textContent(),
-    ).resolves.toContain(`07/01/2027\u00a0\u00a0\u00a0${times}`)
+    ).resolves.toContain(`07/01/2027\u00a0\u00a0 ${times}`)
     await page.getByTestId('booking3-confirm').click()
     const answered = await Promise.race([
       page
