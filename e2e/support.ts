@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { inject } from 'vitest'
-import { startDemoService } from '../scripts/demoService'
+import { startDemoService, type DemoServer } from '../scripts/demoService'
 import { playerAddress, webOrigin } from '../src/contract/player'
 import { launchChromium, phoneContext } from './chromium'
 
@@ -9,7 +8,7 @@ export { answer, popup, signIn, title, typeInto } from './steps'
 
 export interface Demo {
   url: string
-  server: FastifyInstance
+  server: DemoServer
   browser: Browser
   /** A phone-sized page with the Thai locale and the school's time zone. */
   phone(options?: {

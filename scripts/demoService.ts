@@ -1,11 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
 import { NO_LIMITS } from '../server/api/limits'
 import { buildServer } from '../server/app'
 import { ensureKeyPair } from '../server/keys'
 import { buildApp } from './appBuild'
+
+/** A demo service started in this process. */
+export type DemoServer = Awaited<ReturnType<typeof buildServer>>
 
 export interface BuiltApp {
   keyDir: string
@@ -25,7 +27,7 @@ export async function buildThrowaway(prefix: string): Promise<BuiltApp> {
 
 /** A demo service with a fresh in-memory database on a free port of this machine. */
 export async function startDemoService(built: { keyDir: string; staticDir: string }): Promise<{
-  server: FastifyInstance
+  server: DemoServer
   url: string
 }> {
   const server = await buildServer({
