@@ -28,7 +28,7 @@ const RULE_EXCEPTIONS: Array<{ rule: string; selector: string; reason: string }>
  * popup or sheet opening, the splash moving), looking again after each round, as a popup's
  * animation may start a frame or two after the popup is in the page.
  */
-async function settled(page: Page): Promise<void> {
+export async function settled(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
     // Ionic's popups and sheets animate inside their shadow roots, which the document does not list.
@@ -87,17 +87,89 @@ async function matchesAny(
   )
 }
 
+/** The parts of the page that keep their light look in the dark scheme: barcodes and payment codes. */
+const STAYS_LIGHT = '.stays-light'
+
+/** Relative luminance above which a surface counts as light (white is 1, the brand colour 0.36). */
+const LIGHT = 0.5
+/** Share of the window a surface must cover to count (a small chip or a button does not). */
+const LARGE = 0.04
+
 /**
- * Fails the journey when the screen on show has a critical or serious accessibility finding.
- * Call it once on every new screen a journey reaches (a popup, a sheet and a side menu count).
+ * The large light surfaces on show, by tag and class and colour: in the dark scheme a screen,
+ * sheet or popup that kept a white or light-tinted background did not take the dark palette
+ * (and then its contrast would only have been checked in light colours). Pictures, and what stays
+ * light on purpose, are left out.
  */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const findings = await accessibilityFindings(page)
-  if (findings.length === 0) return
-  const lines = findings.map(
+export async function lightSurfaces(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ({ staysLight, light, large }) => {
+      const view = { width: innerWidth, height: innerHeight }
+      const channel = (value: number) => {
+        const v = value / 255
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4
+      }
+      const luminance = (colour: string): number | null => {
+        const parts = colour.match(/[\d.]+/g)?.map(Number)
+        if (!parts || parts.length < 3 || (parts[3] ?? 1) < 0.5) return null
+        return 0.2126 * channel(parts[0]!) + 0.7152 * channel(parts[1]!) + 0.0722 * channel(parts[2]!)
+      }
+      const found: string[] = []
+      const visit = (root: Document | ShadowRoot) => {
+        for (const element of root.querySelectorAll('*')) {
+          if (element.shadowRoot) visit(element.shadowRoot)
+          if (/^(IMG|CANVAS|VIDEO|IFRAME|svg)$/.test(element.tagName)) continue
+          if (element.closest(staysLight)) continue
+          const host = (element.getRootNode() as ShadowRoot).host
+          if (host?.closest(staysLight)) continue
+          const box = element.getBoundingClientRect()
+          const width = Math.min(box.right, view.width) - Math.max(box.left, 0)
+          const height = Math.min(box.bottom, view.height) - Math.max(box.top, 0)
+          if (width <= 0 || height <= 0 || width * height < large * view.width * view.height) continue
+          if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
+          const colour = getComputedStyle(element).backgroundColor
+          const value = luminance(colour)
+          if (value === null || value <= light) continue
+          const name = `${element.tagName.toLowerCase()}${[...element.classList].map((c) => `.${c}`).join('')}`
+          found.push(`${host ? `${host.tagName.toLowerCase()} > ` : ''}${name} (${colour})`)
+        }
+      }
+      visit(document)
+      return found
+    },
+    { staysLight: STAYS_LIGHT, light: LIGHT, large: LARGE },
+  )
+}
+
+/** The findings of one colour scheme as lines of the failure message. */
+function findingLines(findings: Result[]): string[] {
+  return findings.map(
     (finding) =>
       `  ${finding.impact} ${finding.id}: ${finding.help}\n` +
       finding.nodes.map((node) => `    ${JSON.stringify(node.target)}`).join('\n'),
   )
-  throw new Error(`accessibility findings on the ${screen} screen:\n${lines.join('\n')}`)
+}
+
+/**
+ * Fails the journey when the screen on show has a critical or serious accessibility finding, in
+ * the light and in the dark colour scheme (the phone's or the browser's setting), or when in the
+ * dark scheme a large part of it stayed light. Call it once on every new screen a journey reaches
+ * (a popup, a sheet and a side menu count); the page is left in the scheme it had.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const wasDark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)
+  const failures: string[] = []
+  try {
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme })
+      const lines = findingLines(await accessibilityFindings(page))
+      if (scheme === 'dark') lines.push(...(await lightSurfaces(page)).map((s) => `  light surface ${s}`))
+      if (lines.length > 0) failures.push(`in the ${scheme} colour scheme:\n${lines.join('\n')}`)
+    }
+  } finally {
+    await page.emulateMedia({ colorScheme: wasDark ? 'dark' : 'light' })
+    await settled(page)
+  }
+  if (failures.length > 0)
+    throw new Error(`accessibility findings on the ${screen} screen ${failures.join('\n')}`)
 }

@@ -102,10 +102,12 @@ describe('password recovery', () => {
     expect(link).toBeDefined()
     const resetPage = await context.newPage()
     await resetPage.goto(link!)
+    await expectAccessible(resetPage, 'password reset page')
     await resetPage.locator('#password').fill('fresh-pass')
     await resetPage.locator('#confirm').fill('fresh-pass')
     await resetPage.getByRole('button').click()
     await resetPage.getByRole('status').waitFor()
+    await expectAccessible(resetPage, 'password reset done')
     await resetPage.close()
 
     await typeInto(page, 'login-email', NEWBIE.email)

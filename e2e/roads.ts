@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core'
 import { MENU_ENTRIES, type MenuEntry } from '../src/core/MenuCtrl'
 import { BUILT_SCREENS } from '../src/app/screens'
 import { E2E_MAINTENANCE } from './settings'
-import { answer, pickFirstBranch, shows, signIn, title, typeInto } from './steps'
+import { answer, nextDaysFirstSlot, pickFirstBranch, shows, signIn, title, typeInto } from './steps'
 
 export interface Road {
   /** The road's name in the benchmark's table and in failures. */
@@ -68,12 +68,7 @@ const booking: Road = {
     await pickFirstBranch(page)
     await page.getByTestId('booking-search').click()
     await shows(page, 'hometab.booking2')
-    // The next day: today's slots may all be over already.
-    const day = page.waitForResponse((reply) => reply.url().endsWith('/getBookingAvailableByMember'))
-    await page.getByTestId('booking2-next-day').click()
-    await day
-    const toggle = page.locator('[data-testid^="booking2-toggle-"]').first()
-    await toggle.click()
+    await (await nextDaysFirstSlot(page)).click()
     await page.getByTestId('booking2-next').click()
     await shows(page, 'hometab.booking3')
     // Back to the kept picker and forward again.

@@ -81,3 +81,14 @@ export async function choiceOf(page: Page, testId: string): Promise<string> {
     .getByTestId(testId)
     .evaluate((select) => String((select as HTMLElement & { value?: unknown }).value ?? ''))
 }
+
+/**
+ * On the slot picker: the next day (today's slots may all be over already), once its slots came;
+ * the first slot's toggle that books it.
+ */
+export async function nextDaysFirstSlot(page: Page) {
+  const day = page.waitForResponse((reply) => reply.url().endsWith('/getBookingAvailableByMember'))
+  await page.getByTestId('booking2-next-day').click()
+  await day
+  return page.locator('[data-testid^="booking2-toggle-"]').first()
+}

@@ -15,6 +15,8 @@ export interface Demo {
     firstVisit?: boolean
     /** A script run in the page before the app's own. */
     initScript?: string
+    /** The phone's colour setting; light unless set. */
+    colorScheme?: 'light' | 'dark'
   }): Promise<{ context: BrowserContext; page: Page }>
   close(): Promise<void>
 }
@@ -38,7 +40,7 @@ export async function startDemo(): Promise<Demo> {
     url,
     server,
     browser,
-    async phone({ firstVisit = false, initScript }: { firstVisit?: boolean; initScript?: string } = {}) {
+    async phone({ firstVisit = false, initScript, colorScheme }: Parameters<Demo['phone']>[0] = {}) {
       const context = await phoneContext(browser, { width: 390, height: 844 })
       // The app's own frame only: the video channel's player frame keeps no app data.
       if (!firstVisit)
@@ -62,6 +64,7 @@ export async function startDemo(): Promise<Demo> {
         await close(options)
         if (errors.length > 0) throw new Error(`the page threw: ${errors.map((e) => e.message).join('; ')}`)
       }
+      if (colorScheme) await page.emulateMedia({ colorScheme })
       await page.goto(url)
       return { context, page }
     },

@@ -3,28 +3,54 @@
 // then catalogue → basket → checkout → payment code, then the side menu's news and branch directory,
 // then the member's courses → last year's purchases → a purchase waiting for payment, then the
 // profile and a newcomer's registration form, in Chromium, and writes docs/screens.png for the
-// README, four screens a row.
+// README, four screens a row. `… screenshots.ts dark` writes eight of them in the dark colour
+// scheme (docs/screens-dark.png), `… screenshots.ts large-text` eight with the phone's text size at
+// 200 % on a 360 px phone (docs/screens-large-text.png).
 import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { launchChromium, phoneContext } from '../e2e/chromium'
+import { setTextScale } from '../e2e/layout'
 import { buildThrowaway, startDemoService } from './demoService'
+
+const MODES = {
+  light: { file: 'docs/screens.png', width: 390, height: 780, shown: null },
+  dark: {
+    file: 'docs/screens-dark.png',
+    width: 390,
+    height: 780,
+    shown: ['login', 'home', 'picker', 'summary', 'check-in', 'catalogue', 'payment', 'profile'],
+  },
+  'large-text': {
+    file: 'docs/screens-large-text.png',
+    width: 360,
+    height: 740,
+    shown: ['home', 'picker', 'summary', 'cancel-list', 'history-day', 'basket', 'payment', 'profile'],
+  },
+} as const
+const modeName = (process.argv[2] ?? 'light') as keyof typeof MODES
+const mode = MODES[modeName]
+if (!mode) throw new Error(`unknown picture: ${process.argv[2]} (light, dark or large-text)`)
+const shown: readonly string[] | null = mode.shown
 
 const built = await buildThrowaway('members-shots-')
 const { server, url } = await startDemoService(built)
 const work = built.staticDir
 const browser = await launchChromium()
 try {
-  const context = await phoneContext(browser, { width: 390, height: 780 }, 1)
+  const context = await phoneContext(browser, { width: mode.width, height: mode.height }, 1)
   await context.addInitScript(() => localStorage.setItem('app:launched', 'true'))
   const page = await context.newPage()
+  if (modeName === 'dark') await page.emulateMedia({ colorScheme: 'dark' })
   const shots: string[] = []
   const shot = async (name: string) => {
+    if (shown && !shown.includes(name)) return
     await page.waitForTimeout(900)
     const path = join(work, `${name}.png`)
     await page.screenshot({ path })
     shots.push(path)
   }
   await page.goto(url)
+  if (modeName === 'large-text') await setTextScale(page, 2)
   await page.getByTestId('login-email').fill('demo@example.com')
   await page.getByTestId('login-password').fill('demo1234')
   await page.getByTestId('login-password').blur()
@@ -185,19 +211,22 @@ try {
   const perRow = 4
   const rows = Math.ceil(shots.length / perRow)
   const sheet = await browser.newPage({
-    viewport: { width: perRow * 390 + (perRow + 1) * 16, height: rows * 780 + (rows + 1) * 16 },
+    viewport: {
+      width: perRow * mode.width + (perRow + 1) * 16,
+      height: rows * mode.height + (rows + 1) * 16,
+    },
   })
   const images = shots
     .map((path) => `<img src="data:image/png;base64,${readFileSync(path).toString('base64')}">`)
     .join('')
   await sheet.setContent(
-    `<body style="margin:0;background:#efe6d8;display:flex;flex-wrap:wrap;gap:16px;padding:16px">${images}</body>`,
+    `<body style="margin:0;background:${modeName === 'dark' ? '#2a2620' : '#efe6d8'};display:flex;flex-wrap:wrap;gap:16px;padding:16px">${images}</body>`,
   )
   mkdirSync('docs', { recursive: true })
-  await sheet.screenshot({ path: 'docs/screens.png' })
+  await sheet.screenshot({ path: mode.file })
 } finally {
   await browser.close()
   await server.close()
   built.remove()
 }
-console.log('Wrote docs/screens.png')
+console.log(`Wrote ${mode.file}`)

@@ -70,6 +70,8 @@ label{display:block;margin-top:16px;color:#6d5a3c}
 input{box-sizing:border-box;width:100%;height:44px;margin-top:6px;padding:0 12px;border:1px solid #b8a888;border-radius:8px;font:inherit}
 button{margin-top:24px;width:100%;height:48px;border:none;border-radius:8px;background:#7a6443;color:#fff;font:inherit;font-size:1rem}
 .error{color:#d32f2f}
+:root{color-scheme:light dark}
+@media (prefers-color-scheme:dark){body{background:#121212;color:#ececec}label{color:#e0cfb1}input{background:#1e1e1e;color:#ececec;border-color:#5e5343}.error{color:#ff8a80}}
 </style></head>
 <body><main><h1>${PAGE_TEXTS.title}</h1>${body}</main></body></html>`
 }

@@ -16,8 +16,8 @@ export const TEXT_SAVE = 'บันทึกเก็บลงในโทรศ
 export const TEXT_SAVED_TITLE = 'บันทึกรูปภาพ'
 export const TEXT_SAVED = 'ทำการบันทึกเรียบร้อย'
 
-/** Between the date and the times of a booking. */
-const NBSP3 = '\u00a0\u00a0\u00a0'
+/** Three spaces between the date and the times of a booking: a line may break only at the last. */
+const DAY_TIME_GAP = '\u00a0\u00a0 '
 
 /** One booking as the page and the summary draw it. */
 export interface BookingRow {
@@ -124,7 +124,7 @@ export class Booking3Ctrl implements ScreenController {
       return {
         item,
         hours: `${item.duration}H`,
-        when: `${formatDayMonthYear(day)}${NBSP3}${formatHourMinute(item.startDateTime)}-${formatHourMinute(item.endDateTime)}`,
+        when: `${formatDayMonthYear(day)}${DAY_TIME_GAP}${formatHourMinute(item.startDateTime)}-${formatHourMinute(item.endDateTime)}`,
         selected: item.selected,
       }
     })

@@ -407,8 +407,8 @@ describe('the booking history detail', () => {
     )
     await h.flush()
     expect(ctrl.items.map((i) => [i.hours, i.when, i.text, i.cls])).toEqual([
-      ['1H', '05/02/2024\u00a0\u00a0\u00a009:00-10:00', 'เข้าเรียน', 'success'],
-      ['1.5H', '05/02/2024\u00a0\u00a0\u00a013:00-14:30', 'ยกเลิกการจอง', 'cancelled'],
+      ['1H', '05/02/2024\u00a0\u00a0 09:00-10:00', 'เข้าเรียน', 'success'],
+      ['1.5H', '05/02/2024\u00a0\u00a0 13:00-14:30', 'ยกเลิกการจอง', 'cancelled'],
     ])
     expect([ctrl.loading, h.fakes.analytics.views]).toEqual([false, ['history-book-3']])
   })

@@ -157,11 +157,12 @@ export interface HistoryDetailItem {
   TOTAL_HOUR: number | undefined
   /** TOTAL_HOUR (seconds) in hours, one decimal at most, followed by "H"; empty without it. */
   hours: string
-  /** DD/MM/YYYY, three non-breaking spaces, HH:mm-HH:mm. */
+  /** DD/MM/YYYY, three spaces, HH:mm-HH:mm. */
   when: string
 }
 
-const NBSP3 = '\u00a0\u00a0\u00a0'
+/** Three spaces between a day and its times: a line may break only at the last (a large text size). */
+const DAY_TIME_GAP = '\u00a0\u00a0 '
 
 /** The detail's rows, earliest first; records whose start or end cannot be read are left out. */
 export function readHistoryDetail(data: unknown): HistoryDetailItem[] {
@@ -179,7 +180,7 @@ export function readHistoryDetail(data: unknown): HistoryDetailItem[] {
         ...STATUS_LOOKS[status],
         TOTAL_HOUR: seconds,
         hours: seconds === undefined ? '' : `${String(setDecimal(seconds / 3600, 1))}H`,
-        when: `${formatDayMonthYear(start)}${NBSP3}${formatHourMinute(start)}-${formatHourMinute(end)}`,
+        when: `${formatDayMonthYear(start)}${DAY_TIME_GAP}${formatHourMinute(start)}-${formatHourMinute(end)}`,
       },
     ]
   })

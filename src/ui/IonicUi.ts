@@ -3,14 +3,14 @@ import { reactive } from 'vue'
 import { loadOnce } from '../core/loadOnce'
 import type { LoadingState, SheetButton, Ui } from '../core/ui'
 
-/** A widget's module, fetched once and defined; a failed fetch is tried again at the next use. */
-function widget(load: () => Promise<{ defineCustomElement: () => void }>): () => Promise<void> {
-  return loadOnce(() => load().then((module) => module.defineCustomElement()))
+/** A widget, fetched once and defined; a failed fetch is tried again at the next use. */
+function widget(define: (module: typeof import('./elements/popups')) => void): () => Promise<void> {
+  return loadOnce(() => import('./elements/popups').then(define))
 }
 
-const alertWidget = widget(() => import('@ionic/core/components/ion-alert.js'))
-const actionSheetWidget = widget(() => import('@ionic/core/components/ion-action-sheet.js'))
-const toastWidget = widget(() => import('@ionic/core/components/ion-toast.js'))
+const alertWidget = widget((module) => module.defineAlert())
+const actionSheetWidget = widget((module) => module.defineActionSheet())
+const toastWidget = widget((module) => module.defineToast())
 
 /** How long a toast stays. */
 export const TOAST_MS = 3000

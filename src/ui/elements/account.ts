@@ -7,5 +7,6 @@ import { defineCustomElement as item } from '@ionic/core/components/ion-item.js'
 import { defineCustomElement as label } from '@ionic/core/components/ion-label.js'
 import { defineCustomElement as badge } from '@ionic/core/components/ion-badge.js'
 import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js'
+import '../widgets.css'
 
 for (const define of [content, button, footer, list, item, label, badge, icon]) define()

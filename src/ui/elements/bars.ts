@@ -9,5 +9,6 @@ import { defineCustomElement as tabBar } from '@ionic/core/components/ion-tab-ba
 import { defineCustomElement as tabButton } from '@ionic/core/components/ion-tab-button.js'
 import { defineCustomElement as label } from '@ionic/core/components/ion-label.js'
 import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js'
+import '../widgets.css'
 
 for (const define of [menu, header, toolbar, buttons, button, title, tabBar, tabButton, label, icon]) define()

@@ -7,5 +7,6 @@ import { defineCustomElement as label } from '@ionic/core/components/ion-label.j
 import { defineCustomElement as radioGroup } from '@ionic/core/components/ion-radio-group.js'
 import { defineCustomElement as radio } from '@ionic/core/components/ion-radio.js'
 import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js'
+import '../widgets.css'
 
 for (const define of [content, input, button, list, item, label, radioGroup, radio, icon]) define()

@@ -8,6 +8,7 @@ import { defineCustomElement as footer } from '@ionic/core/components/ion-footer
 import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js'
 import { defineCustomElement as spinner } from '@ionic/core/components/ion-spinner.js'
 import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js'
+import '../widgets.css'
 
 for (const define of [content, button, searchbar, select, selectOption, footer, toolbar, spinner, icon])
   define()

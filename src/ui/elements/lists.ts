@@ -5,5 +5,6 @@ import { defineCustomElement as select } from '@ionic/core/components/ion-select
 import { defineCustomElement as selectOption } from '@ionic/core/components/ion-select-option.js'
 import { defineCustomElement as spinner } from '@ionic/core/components/ion-spinner.js'
 import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js'
+import '../widgets.css'
 
 for (const define of [content, button, select, selectOption, spinner, icon]) define()

@@ -4,5 +4,6 @@ import { defineCustomElement as badge } from '@ionic/core/components/ion-badge.j
 import { defineCustomElement as label } from '@ionic/core/components/ion-label.js'
 import { defineCustomElement as content } from '@ionic/core/components/ion-content.js'
 import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js'
+import '../widgets.css'
 
 for (const define of [list, item, badge, label, content, icon]) define()

@@ -4,5 +4,6 @@ import { defineCustomElement as button } from '@ionic/core/components/ion-button
 import { defineCustomElement as select } from '@ionic/core/components/ion-select.js'
 import { defineCustomElement as selectOption } from '@ionic/core/components/ion-select-option.js'
 import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js'
+import '../widgets.css'
 
 for (const define of [content, button, select, selectOption, icon]) define()

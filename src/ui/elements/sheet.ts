@@ -8,5 +8,6 @@ import { defineCustomElement as button } from '@ionic/core/components/ion-button
 import { defineCustomElement as content } from '@ionic/core/components/ion-content.js'
 import { defineCustomElement as footer } from '@ionic/core/components/ion-footer.js'
 import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js'
+import '../widgets.css'
 
 for (const define of [modal, header, toolbar, title, buttons, button, content, footer, icon]) define()
