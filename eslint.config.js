@@ -3,6 +3,23 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import { readFileSync } from 'node:fs'
+
+const dependenciesOf = (file) =>
+  Object.keys(JSON.parse(readFileSync(new URL(file, import.meta.url), 'utf8')).dependencies ?? {})
+const appPackages = new Set(dependenciesOf('./package.json'))
+/** The packages only the demo service depends on (server/package.json): none of them is the app's. */
+const servicePackages = dependenciesOf('./server/package.json').filter((name) => !appPackages.has(name))
+const SERVICE_OUT_OF_APP =
+  'The app imports nothing of the demo service (server/ is a package of its own): what both sides share lives in src/contract.'
+/** Patterns of no-restricted-imports that keep every module of the service out of the app. */
+const serviceImports = [
+  { group: ['**/server', '**/server/**', '/server', '/server/**'], message: SERVICE_OUT_OF_APP },
+  {
+    group: servicePackages.flatMap((name) => [name, `${name}/**`]),
+    message: `${SERVICE_OUT_OF_APP} This package is the service's (server/package.json).`,
+  },
+]
 
 export default tseslint.config(
   {
@@ -53,6 +70,7 @@ export default tseslint.config(
               group: ['**/core/dataService', '**/core/dataService*', '**/core/transport*'],
               message: 'Views do not call the service; ask the controller.',
             },
+            ...serviceImports,
           ],
         },
       ],
@@ -77,6 +95,12 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The app's code never reaches into the demo service (the build refuses it too; see
+    // scripts/serviceOutOfApp.ts), type imports included. Views hold the same patterns above.
+    files: ['src/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: serviceImports }] },
   },
   {
     // The demo service shares the request contract with the app and nothing else of it.

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { readFileSync } from 'node:fs'
+import { serviceOutOfApp } from './scripts/serviceOutOfApp.ts'
 import { serviceWorker } from './scripts/serviceWorker.ts'
 import { playerAddress } from './src/contract/player.ts'
 
@@ -31,6 +32,8 @@ process.env.VITE_VIDEO_PLAYER_URL = playerAddress()
 export default defineConfig({
   base: './',
   plugins: [
+    // No module or package of the demo service gets into the app (see the plugin).
+    serviceOutOfApp(),
     serviceWorker(buildId),
     vue({
       template: {

@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { inject } from 'vitest'
-import { startDemoService } from '../scripts/demoService'
+import { startDemoService, type DemoServer } from '../scripts/demoService'
 import { playerAddress, webOrigin } from '../src/contract/player'
 import { launchChromium, phoneContext } from './chromium'
 import { DemoClock } from './clock'
@@ -21,7 +20,7 @@ export interface PhoneOptions {
 
 export interface Demo {
   url: string
-  server: FastifyInstance
+  server: DemoServer
   browser: Browser
   /** The clock of the service and of every page (see clock.ts). */
   clock: DemoClock

@@ -1,11 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
 import { NO_LIMITS } from '../server/api/limits'
 import { buildServer } from '../server/app'
 import { ensureKeyPair } from '../server/keys'
 import { buildApp } from './appBuild'
+
+/** A demo service started in this process. */
+export type DemoServer = Awaited<ReturnType<typeof buildServer>>
 
 export interface BuiltApp {
   keyDir: string
@@ -32,7 +34,7 @@ export async function startDemoService(
   built: { keyDir: string; staticDir: string },
   now?: () => Date,
 ): Promise<{
-  server: FastifyInstance
+  server: DemoServer
   url: string
 }> {
   const server = await buildServer({

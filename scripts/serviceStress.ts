@@ -16,6 +16,7 @@ import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { API_BASE } from '../server/app'
+import { openDatabase } from '../server/db/schema'
 import { DEMO_MEMBER, DEMO_PASSWORD } from '../server/db/seed'
 import { ensureKeyPair } from '../server/keys'
 import { encryptForService } from '../server/testSupport'
@@ -319,7 +320,7 @@ export async function twoProcesses(options: TwoProcessOptions = {}): Promise<Two
     running = false
     await Promise.all(loops)
 
-    const basketsStored = await countBaskets(dataDir, [...basketIds] as number[])
+    const basketsStored = countBaskets(dataDir, [...basketIds] as number[])
     return {
       registrations: registrationTally,
       checkouts: checkoutTally,
@@ -335,9 +336,8 @@ export async function twoProcesses(options: TwoProcessOptions = {}): Promise<Two
 }
 
 /** How many of the baskets the database file holds, read as a third process would. */
-async function countBaskets(dataDir: string, ids: number[]): Promise<number> {
-  const { default: Database } = await import('better-sqlite3')
-  const db = new Database(join(dataDir, 'school.db'), { readonly: true })
+function countBaskets(dataDir: string, ids: number[]): number {
+  const db = openDatabase(join(dataDir, 'school.db'))
   try {
     const row = db
       .prepare(

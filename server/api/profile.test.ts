@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Worker } from 'node:worker_threads'
 import { describe, expect, it } from 'vitest'
 import { memberById } from '../db/profiles'
 import { DEMO_MEMBER } from '../db/seed'
@@ -9,6 +13,7 @@ import {
   serviceForTests,
   sessionOf,
   signIn,
+  startService,
   type Signed,
 } from '../testSupport'
 import {
@@ -185,6 +190,45 @@ describe('updateProfile', () => {
       EMAIL: profile.EMAIL,
     })
     expect(own.body.MESSAGE).toBe(FINISH)
+  })
+
+  it('answers EmailExists when another process gives the address away while the change waits for the write lock', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'school-profile-'))
+    const file = join(folder, 'school.db')
+    const own = await startService({ dbFile: file })
+    try {
+      const me = addSignedMember(own.app, {})
+      const other = addSignedMember(own.app, {})
+      const before = (await post(own.app, '/Member/getProfile', me)).body.DATA as Rec
+      // A second service on the same file: it gives the address to another member and holds the
+      // write lock a moment before it commits, so this change finds the address free at first.
+      const holder = new Worker(
+        `const { parentPort, workerData } = require('node:worker_threads')
+        const db = new (require('better-sqlite3'))(workerData.file)
+        db.exec('BEGIN IMMEDIATE')
+        db.prepare('UPDATE members SET email = ? WHERE member_id = ?').run('taken@example.com', workerData.other)
+        parentPort.postMessage('holding')
+        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 300)
+        db.exec('COMMIT')
+        db.close()`,
+        { eval: true, workerData: { file, other: other.MEMBER_ID } },
+      )
+      const ended = new Promise((done) => holder.once('exit', done))
+      await new Promise((holding) => holder.once('message', holding))
+      const reply = await post(own.app, '/Member/updateProfile', {
+        ...unchanged(before, me),
+        EMAIL: 'taken@example.com',
+      })
+      await ended
+      expect(reply).toEqual({
+        status: 200,
+        body: expect.objectContaining({ SUCCESS_CODE: 1, MESSAGE: EMAIL_EXISTS }),
+      })
+      expect((await post(own.app, '/Member/getProfile', me)).body.DATA).toEqual(before)
+    } finally {
+      await own.app.close()
+      rmSync(folder, { recursive: true, force: true })
+    }
   })
 
   it.each([

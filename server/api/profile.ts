@@ -145,14 +145,18 @@ export async function applyProfileUpdate(
     if (emailTakenByOther(ctx.db, email, memberId)) return ok(null, EMAIL_EXISTS)
     change.email = email
   }
-  ctx.db.transaction(() => {
+  const stored = ctx.db.transaction(() => {
+    // Asked again under the write lock: another process on the database (a second service) may
+    // have given the address to another member since.
+    if (change.email !== undefined && emailTakenByOther(ctx.db, change.email, memberId)) return false
     updateMemberProfile(ctx.db, memberId, change)
     // A new password signs out every other phone of the member (as a reset does them all); the
     // one that changed it stays signed in.
     if (change.passwordHash !== undefined)
       endOtherSessions(ctx.db, memberId, sessionDigest(body.SESSION_MOBILE_ID ?? ''))
+    return true
   })()
-  return ok(null, FINISH)
+  return ok(null, stored ? FINISH : EMAIL_EXISTS)
 }
 
 export function registerProfileRoutes(routes: Routes, ctx: ApiContext): void {

@@ -4,7 +4,8 @@ import { ownerOnly, StartupProblem } from '../files'
 export type Db = Database.Database
 
 // Instants are epoch milliseconds (UTC); durations are seconds.
-const SCHEMA = `
+// The tables of the first counted schema version (see MIGRATIONS), as that version created them.
+const FIRST_TABLES = `
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -102,7 +103,6 @@ CREATE TABLE IF NOT EXISTS bookings (
   -- When the member checked in at the branch for it.
   attended_at INTEGER
 );
-CREATE INDEX IF NOT EXISTS bookings_by_member ON bookings (member_id, start_at);
 
 CREATE TABLE IF NOT EXISTS booking_slots (
   booking_id INTEGER NOT NULL REFERENCES bookings (booking_id),
@@ -208,7 +208,6 @@ CREATE TABLE IF NOT EXISTS baskets (
   -- The payment channel that was used: CS or SCB.
   paid_channel TEXT
 );
-CREATE INDEX IF NOT EXISTS baskets_by_member ON baskets (member_id, created_at);
 
 -- The packages of a basket with their price and hours at the time of the order.
 CREATE TABLE IF NOT EXISTS basket_packages (
@@ -251,8 +250,77 @@ CREATE TABLE IF NOT EXISTS comments (
   detail TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS comments_by_member ON comments (member_id, created_at);
 `
+
+const FIRST_INDEXES = `
+CREATE INDEX IF NOT EXISTS bookings_by_member ON bookings (member_id, start_at);
+CREATE INDEX IF NOT EXISTS baskets_by_member ON baskets (member_id, created_at);
+CREATE INDEX IF NOT EXISTS comments_by_member ON comments (member_id, created_at);
+CREATE INDEX IF NOT EXISTS sessions_by_last_seen ON sessions (last_seen_at);
+CREATE INDEX IF NOT EXISTS sessions_by_member ON sessions (member_id, last_seen_at);
+`
+
+/** One step of the schema's history; it runs inside the transaction that opens the database. */
+export type Migration = (db: Db) => void
+
+/**
+ * The schema's history, one step per version: SQLite's `user_version` of a database file holds
+ * how many of these it has run, and opening it runs the ones it has not. A change to the tables
+ * is a new step at the end (an ALTER TABLE, a new index, a fix of the data) that a fresh database
+ * runs too; a step that a released version has run is never edited.
+ */
+export const MIGRATIONS: readonly Migration[] = [
+  // 1: the tables and indexes of the first counted version. A file made before versions were
+  // counted (also version 0, but with tables) keeps its rows and gets what it lacks.
+  (db) => {
+    db.exec(FIRST_TABLES)
+    fromUncountedVersion(db)
+    db.exec(FIRST_INDEXES)
+  },
+]
+
+/**
+ * Columns that files of the earliest versions lack. Such a file tells no version, so only here
+ * are columns looked for; every later change is a numbered step.
+ */
+const UNCOUNTED_COLUMNS = [
+  { table: 'bookings', column: 'attended_at', type: 'INTEGER', fill: undefined },
+  {
+    table: 'packages',
+    column: 'course_level_id',
+    type: 'INTEGER REFERENCES course_levels (course_level_id)',
+    fill: undefined,
+  },
+  // A session's last use, counted from its creation.
+  { table: 'sessions', column: 'last_seen_at', type: 'INTEGER NOT NULL DEFAULT 0', fill: 'created_at' },
+] as const
+
+function fromUncountedVersion(db: Db): void {
+  for (const { table, column, type, fill } of UNCOUNTED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]
+    if (columns.some((c) => c.name === column)) continue
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`)
+    if (fill) db.exec(`UPDATE ${table} SET ${column} = ${fill}`)
+  }
+  // The old counter of hours per member and school: hours now follow from purchases and
+  // bookings (the seed gives the demo member his purchases).
+  db.exec('DROP TABLE IF EXISTS courses')
+}
+
+/**
+ * Runs the steps the database has not run, all in one transaction that holds the write lock: a
+ * second process opening the same file meanwhile waits and then finds them done, and a step
+ * that fails leaves the file at the version it had.
+ */
+export function migrate(db: Db, steps: readonly Migration[] = MIGRATIONS): void {
+  db.transaction(() => {
+    const version = db.pragma('user_version', { simple: true }) as number
+    if (version > steps.length) throw new NewerDatabase(version, steps.length)
+    if (version === steps.length) return
+    for (const step of steps.slice(version)) step(db)
+    db.pragma(`user_version = ${steps.length}`)
+  })()
+}
 
 /** How long a write waits for another process's write on the same file before it gives up. */
 export const BUSY_TIMEOUT_MS = 5000
@@ -271,14 +339,12 @@ function writeLockFirst(db: Db): Db {
   return db
 }
 
-/** Opens (or creates) the database file, or an in-memory one for ':memory:', with the schema in place. */
+/** Opens (or creates) the database file, or an in-memory one for ':memory:', with the schema up to date. */
 export function openDatabase(file: string): Db {
   if (file === ':memory:') {
     const db = writeLockFirst(new Database(file))
     db.pragma('foreign_keys = ON')
-    db.exec(SCHEMA)
-    addMissingColumns(db)
-    upgrade(db)
+    migrate(db)
     return db
   }
   // Password and session digests live here: the file and its journal are the owner's alone.
@@ -294,9 +360,7 @@ export function openDatabase(file: string): Db {
     // A file that opens but cannot be written fails here rather than at the first booking.
     db.exec('BEGIN IMMEDIATE; CREATE TABLE write_probe (x); ROLLBACK')
     db.pragma('journal_mode = WAL')
-    db.exec(SCHEMA)
-    addMissingColumns(db)
-    upgrade(db)
+    migrate(db)
   } catch (error) {
     db?.close()
     throw unusable(file, error)
@@ -305,23 +369,17 @@ export function openDatabase(file: string): Db {
   return db
 }
 
-/**
- * Brings a database made by an earlier version up to date: sessions get their last use, counted
- * from creation, and the old counter of hours per member and school goes (hours now follow from
- * purchases and bookings; the seed gives the demo member his purchases).
- */
-function upgrade(db: Db): void {
-  const columns = db.pragma('table_info(sessions)') as { name: string }[]
-  if (!columns.some((c) => c.name === 'last_seen_at')) {
-    db.exec(`ALTER TABLE sessions ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
-             UPDATE sessions SET last_seen_at = created_at;`)
-  }
-  db.exec(`CREATE INDEX IF NOT EXISTS sessions_by_last_seen ON sessions (last_seen_at);
-           CREATE INDEX IF NOT EXISTS sessions_by_member ON sessions (member_id, last_seen_at);
-           DROP TABLE IF EXISTS courses;`)
-}
-
 class DamagedDatabase extends Error {}
+
+/** A file that a later version of the service has opened: this one does not know its tables. */
+class NewerDatabase extends Error {
+  constructor(
+    readonly version: number,
+    readonly known: number,
+  ) {
+    super(`schema version ${version}; this service knows versions up to ${known}`)
+  }
+}
 
 /**
  * A reason on one line: the database's check lists every damaged page on a line of its own (a
@@ -342,6 +400,10 @@ export function unusable(file: string, error: unknown): Error {
   const code = (error as { code?: unknown }).code
   const reason = oneLine(error instanceof Error ? error.message : String(error))
   const fresh = `delete ${file} for a fresh one (the key stays)`
+  if (error instanceof NewerDatabase)
+    return new StartupProblem(
+      `The database ${file} was made by a newer version of the service (${reason}): run that version on it, or ${fresh}.`,
+    )
   if (error instanceof DamagedDatabase || code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB')
     return new StartupProblem(`The database ${file} is damaged (${reason}): ${fresh}.`)
   if (typeof code === 'string' && /^SQLITE_(READONLY|CANTOPEN|PERM|AUTH)/.test(code))
@@ -351,21 +413,4 @@ export function unusable(file: string, error: unknown): Error {
   if (typeof code === 'string' && code.startsWith('SQLITE_'))
     return new StartupProblem(`The database ${file} cannot be used (${reason}): ${fresh}.`)
   return error instanceof Error ? error : new Error(reason)
-}
-
-/** Columns that databases created by earlier versions of the service lack. */
-const ADDED_COLUMNS = [
-  { table: 'bookings', column: 'attended_at', type: 'INTEGER' },
-  {
-    table: 'packages',
-    column: 'course_level_id',
-    type: 'INTEGER REFERENCES course_levels (course_level_id)',
-  },
-] as const
-
-function addMissingColumns(db: Db): void {
-  for (const { table, column, type } of ADDED_COLUMNS) {
-    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]
-    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`)
-  }
 }

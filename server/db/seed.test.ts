@@ -141,8 +141,9 @@ describe('a database of an earlier version', () => {
     try {
       const first = openDatabase(file)
       ensureSeeded(first, now, ZONE)
-      // As an earlier version left it: a count of hours, no purchases.
+      // As an earlier version left it: a count of hours, no purchases, no schema version.
       first.exec(`DELETE FROM basket_packages; DELETE FROM baskets; DELETE FROM meta WHERE key = 'demo_purchases_seeded';
+        PRAGMA user_version = 0;
         CREATE TABLE courses (course_id INTEGER PRIMARY KEY, member_id INTEGER, school_id INTEGER, remaining_seconds INTEGER);`)
       expect(secondsLeftAt(first, DEMO_MEMBER.memberId, 4, now)).toBeNull()
       first.close()
