@@ -40,10 +40,16 @@ export interface Run {
   starterBytesBeforeLogin: number
 }
 
-/** A timed window that has just ended, in the page's clock (`performance.now()`). */
-export type Probe = (page: Page, figure: keyof Run, from: number, to: number) => Promise<void>
+/**
+ * Told of each timed window: just before it begins, and as it has ended, with its bounds in the
+ * page's clock (`performance.now()`; a start's window begins with the navigation, at 0).
+ */
+export interface Probe {
+  before?(page: Page, figure: keyof Run): Promise<void>
+  after(page: Page, figure: keyof Run, from: number, to: number): Promise<void>
+}
 
-const NO_PROBE: Probe = async () => undefined
+const NO_PROBE: Probe = { after: async () => undefined }
 
 // In the page: resolves with the time at which `count` elements match `selector`.
 const WATCH = `window.__waitFor = (selector, count) => new Promise((resolve, reject) => {
@@ -127,9 +133,10 @@ async function openAndWait(
   url: string,
   selector: string,
 ): Promise<number> {
+  await probe.before?.(page, figure)
   await page.goto(url, { waitUntil: 'commit' })
   const to = await waitFor(page, selector)
-  await probe(page, figure, 0, to)
+  await probe.after(page, figure, 0, to)
   return to
 }
 
@@ -142,6 +149,7 @@ async function tapAndWait(
   selector: string,
   count = 1,
 ): Promise<number> {
+  await probe.before?.(page, figure)
   const { from, to } = await page.evaluate(
     async ([t, s, n]) => {
       const w = window as unknown as { __waitFor: (s: string, n: number) => Promise<number> }
@@ -151,7 +159,7 @@ async function tapAndWait(
     },
     [tap, selector, count] as const,
   )
-  await probe(page, figure, from, to)
+  await probe.after(page, figure, from, to)
   return to - from
 }
 
