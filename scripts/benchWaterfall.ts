@@ -440,6 +440,22 @@ function print(window: Window): void {
   )
 }
 
+/** Each window's median over the walks, with the fastest and slowest. */
+function summary(walks: Window[][]): void {
+  console.log(`\n=== medians of ${walks.length} walks (fastest–slowest)`)
+  for (const first of walks[0] ?? []) {
+    const spans = walks
+      .map((windows) => windows.find((window) => window.figure === first.figure))
+      .filter((window) => window !== undefined)
+      .map((window) => window.to - window.from)
+      .sort((a, b) => a - b)
+    const mid = spans[Math.floor(spans.length / 2)]!
+    console.log(
+      `  ${first.figure.padEnd(26)} ${ms(mid)} ms  (${Math.round(spans[0]!)}–${Math.round(spans[spans.length - 1]!)})`,
+    )
+  }
+}
+
 /** The app built as the bench builds it, with hidden source maps (no chunk names its map). */
 async function buildWithMaps(): Promise<{ keyDir: string; staticDir: string; remove(): void }> {
   const work = mkdtempSync(join(tmpdir(), 'members-waterfall-'))
@@ -463,6 +479,7 @@ async function main(): Promise<void> {
   )
   const browser = await launchChromium()
   const maps = new SourceMaps(built.staticDir)
+  const walks: Window[][] = []
   try {
     await starterRun(starter.url, browser, clock)
     await appRun(app.url, browser, clock)
@@ -474,7 +491,9 @@ async function main(): Promise<void> {
       if (TRACE) attributeWork(JSON.parse((await browser.stopTracing()).toString()), windows)
       console.log(`\n=== walk ${i + 1} of ${RUNS}`)
       for (const window of windows) print(window)
+      walks.push(windows)
     }
+    if (RUNS > 1) summary(walks)
   } finally {
     await browser.close()
     await starter.server.close()
