@@ -5,7 +5,7 @@
 // (the page itself, chunks, styles, fonts, pictures, the service's operations with their reply
 // sizes; what was still on its way when the window began), which requests waited for an earlier
 // one to end, and the long animation frames with the scripts that ran in them, as the page's own
-// Performance API reports them. WATERFALL_RUNS=n prints n walks. WATERFALL_TRACE=1 adds the main
+// Performance API reports them, and what the app measured itself (`performance.measure`). WATERFALL_RUNS=n prints n walks. WATERFALL_TRACE=1 adds the main
 // thread's work from Chromium's trace (script, style and layout, paint...), WATERFALL_PROFILE=1 a
 // CPU profile of each window by source module and line; both slow the page down a little.
 // A diagnosis tool, not a test: its figures are one walk's.
@@ -88,6 +88,8 @@ interface Window {
   frames: Frame[]
   paints: Array<{ name: string; startTime: number }>
   navigation?: Fetched
+  /** What the app itself measured in the window (`performance.measure`). */
+  measures: Array<{ name: string; startTime: number; duration: number }>
   /** The page's clock at the stamp `bench-sync-<sync>` of the trace. */
   sync: number
   /** The main thread's work in the window, from the trace: milliseconds by kind, and by script. */
@@ -150,10 +152,14 @@ function probe(windows: Window[], maps: SourceMaps): Probe {
             .getEntriesByType('paint')
             .map((e) => ({ name: e.name, startTime: e.startTime }))
           const navigation = performance.getEntriesByType('navigation')[0]?.toJSON()
+          const measures = performance
+            .getEntriesByType('measure')
+            .filter((e) => e.startTime >= f - 1 && e.startTime <= t)
+            .map((e) => ({ name: e.name, startTime: e.startTime, duration: e.duration }))
           // Ties the page's clock to the trace's: the trace keeps this stamp with its own time.
           const sync = performance.now()
           console.timeStamp(`bench-sync-${sync}`)
-          return { fetched, frames, paints, navigation, sync }
+          return { fetched, frames, paints, navigation, measures, sync }
         },
         [from, to] as const,
       )
@@ -165,6 +171,7 @@ function probe(windows: Window[], maps: SourceMaps): Probe {
         frames: recorded.frames as Frame[],
         paints: from === 0 ? recorded.paints : [],
         navigation: from === 0 ? (recorded.navigation as Fetched) : undefined,
+        measures: recorded.measures,
         sync: recorded.sync,
         profile: profiled ? attributeProfile(profiled, maps) : undefined,
       })
@@ -407,6 +414,10 @@ function print(window: Window): void {
           .join(', '),
     )
   }
+  for (const measure of window.measures)
+    console.log(
+      `  ${ms(at(measure.startTime))} → ${ms(at(measure.startTime + measure.duration))}  measured   ${measure.name} ${Math.round(measure.duration)} ms`,
+    )
   for (const paint of window.paints) console.log(`  ${ms(at(paint.startTime))}          ${paint.name}`)
   if (window.work) {
     const list = (map: Map<string, number>) =>
