@@ -4,10 +4,11 @@
 // throttling, and prints for every window (the starts, each tap) what the page fetched and when
 // (the page itself, chunks, styles, fonts, pictures, the service's operations with their reply
 // sizes; what was still on its way when the window began), which requests waited for an earlier
-// one to end, and the long animation frames with the scripts that ran in them, as the page's own
-// Performance API reports them, and what the app measured itself (`performance.measure`). WATERFALL_RUNS=n prints n walks. WATERFALL_TRACE=1 adds the main
+// one to end, the long animation frames with the scripts that ran in them, as the page's own
+// Performance API reports them, and what the app measured itself (`performance.measure`).
+// WATERFALL_RUNS=n prints n walks and each window's median. WATERFALL_TRACE=1 adds the main
 // thread's work from Chromium's trace (script, style and layout, paint...), WATERFALL_PROFILE=1 a
-// CPU profile of each window by source module and line; both slow the page down a little.
+// CPU profile of each window by source module and function; both slow the page down a little.
 // A diagnosis tool, not a test: its figures are one walk's.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -94,7 +95,7 @@ interface Window {
   sync: number
   /** The main thread's work in the window, from the trace: milliseconds by kind, and by script. */
   work?: { kinds: Map<string, number>; scripts: Map<string, number> }
-  /** The CPU profile of the window: milliseconds by source module and by source line. */
+  /** The CPU profile of the window: milliseconds by source module and by function (its first line). */
   profile?: { modules: Map<string, number>; lines: Map<string, number> }
 }
 
@@ -440,7 +441,8 @@ function print(window: Window): void {
         .join(', ')
     const total = [...window.profile.modules.values()].reduce((sum, spent) => sum + spent, 0)
     console.log(`  CPU profile ${Math.round(total)} ms, by module: ${list(window.profile.modules, 12)}`)
-    if (window.profile.lines.size > 0) console.log(`  by source line: ${list(window.profile.lines, 12)}`)
+    if (window.profile.lines.size > 0)
+      console.log(`  by function (where it begins): ${list(window.profile.lines, 12)}`)
   }
   const lastReply = Math.max(0, ...requests.map((row) => at(row.responseEnd)))
   const trips = requests.length
