@@ -1,9 +1,10 @@
 // `npm run bench`: builds the app and a bare starter of the same toolkit (benchStarter.ts), starts
 // the demo service for each, and measures in Chromium with a phone viewport, 4x CPU slowdown and a
 // 150 ms round trip (benchRoads.ts): the starter's cold start to its login page and, in the same
-// run, the app's: cold start to a usable login screen, a second visit, sign-in to the home cards,
-// and every timed tap of the roads after it, each beside the round trips it cannot be faster than
-// and its goal; the bytes of script and style loaded; then memory (benchMemory.ts): for every road,
+// run, the app's: cold start to a usable login screen, a second visit (in the same tab with the
+// HTTP cache, and in a new tab with the offline copy), sign-in to the home cards, and every timed
+// tap of the roads after it, each beside the round trips it cannot be faster than and its goal;
+// the bytes of script and style loaded; then memory (benchMemory.ts): for every road,
 // round trips between its first screen and home and what the page holds before and after; then the
 // demo service under a sign-in flood (serviceBench.ts).
 // Prints one table and writes the figures to bench-results/bench.json. A benchmark, not a test.
@@ -18,6 +19,7 @@ import {
   appRun,
   CPU_SLOWDOWN,
   DOWN_KBPS,
+  offlineCopyRun,
   RTT_MS,
   starterRun,
   TYPING_MS,
@@ -114,7 +116,8 @@ async function measure(
       for (let i = 0; i < RUNS; i++) {
         // The starter just before the app, so that both see the machine as it is at that moment.
         const starterFigures = await starterRun(starter.url, browser, clock)
-        runs.push({ ...starterFigures, ...(await appRun(url, browser, clock)) })
+        const appFigures = await appRun(url, browser, clock)
+        runs.push({ ...starterFigures, ...appFigures, ...(await offlineCopyRun(url, browser, clock)) })
         process.stdout.write(`run ${i + 1}/${RUNS} done\n`)
       }
     } finally {
@@ -167,7 +170,14 @@ const TIMED: readonly TimedRow[] = [
   {
     run: 'warmLoginUsableMs',
     figure: 'warmStartToLoginUsable',
-    label: 'warm start (second visit) → login usable',
+    label: 'warm start (second visit, HTTP cache) → login usable',
+    starter: true,
+    goal: WARM_START_GOAL,
+  },
+  {
+    run: 'offlineWarmLoginUsableMs',
+    figure: 'offlineWarmStartToLoginUsable',
+    label: 'warm start (new tab, offline copy) → login usable',
     starter: true,
     goal: WARM_START_GOAL,
   },

@@ -1,6 +1,7 @@
 // The roads `npm run bench` times, one fresh browser context per run, in Chromium with a phone
 // viewport, a slowed-down CPU and a slow network: the app's cold start, a second visit, and every
-// timed tap from sign-in to the purchase history; and the bare starter's cold start beside it.
+// timed tap from sign-in to the purchase history; a second visit with the app's offline copy; and
+// the bare starter's cold start beside them.
 // Each timed window can be handed to a probe as it ends (`tsx scripts/benchWaterfall.ts` uses that
 // to show where the time of each window goes).
 import type { Browser, CDPSession, Page } from 'playwright-core'
@@ -17,8 +18,13 @@ export const TYPING_MS = 40
 
 export interface Run {
   loginUsableMs: number
-  /** A second visit, with what the browser kept from the first. */
+  /** A second visit in the same tab, with what the browser's HTTP cache kept from the first. */
   warmLoginUsableMs: number
+  /**
+   * A second visit as a member's browser makes it: a new tab after the first visit, the offline
+   * copy (the service worker) in place and stopped, as after a while away.
+   */
+  offlineWarmLoginUsableMs: number
   loginToHomeMs: number
   searchToPickerMs: number
   catalogueToListMs: number
@@ -186,6 +192,57 @@ export async function starterRun(
   }
 }
 
+/**
+ * The second visit with the offline copy: a first visit (not timed, not slowed down) stays until
+ * the app has registered its service worker and the worker has copied the build; then a new tab
+ * of the same browser, slowed down as every timed page, opens the app again with the worker
+ * stopped, so that it starts as it would after a while away.
+ */
+export async function offlineCopyRun(
+  url: string,
+  browser: Browser,
+  clock: DemoClock,
+  probe: Probe = NO_PROBE,
+  extraScript?: string,
+): Promise<Pick<Run, 'offlineWarmLoginUsableMs'>> {
+  const context = await phoneContext(browser, { width: 360, height: 740 }, 2, 'allow')
+  try {
+    await clock.install(context)
+    await context.addInitScript(() => localStorage.setItem('app:launched', 'true'))
+    await context.addInitScript(WATCH)
+    if (extraScript) await context.addInitScript(extraScript)
+    const first = await context.newPage()
+    await first.goto(url)
+    await first.locator(APP_LOGIN_USABLE).waitFor()
+    // The app registers the worker once nothing was fetched for a few seconds; the worker copies
+    // the build while it installs, and is active once the copy is complete.
+    await first.evaluate(
+      () =>
+        new Promise((resolve, reject) => {
+          setTimeout(() => reject(new Error('the offline copy was not made in time')), 60_000)
+          void navigator.serviceWorker.ready.then(resolve)
+        }),
+    )
+    await first.close()
+    const page = await context.newPage()
+    page.on('pageerror', (error) => console.error('page error:', error.message))
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('ServiceWorker.enable')
+    await cdp.send('ServiceWorker.stopAllWorkers')
+    await throttle(cdp)
+    const offlineWarmLoginUsableMs = await openAndWait(
+      page,
+      probe,
+      'offlineWarmLoginUsableMs',
+      url,
+      APP_LOGIN_USABLE,
+    )
+    return { offlineWarmLoginUsableMs }
+  } finally {
+    await context.close()
+  }
+}
+
 /** The app's cold start, second visit and every timed tap, in one fresh context. */
 export async function appRun(
   url: string,
@@ -193,7 +250,7 @@ export async function appRun(
   clock: DemoClock,
   probe: Probe = NO_PROBE,
   extraScript?: string,
-): Promise<Omit<Run, 'starterLoginUsableMs' | 'starterBytesBeforeLogin'>> {
+): Promise<Omit<Run, 'starterLoginUsableMs' | 'starterBytesBeforeLogin' | 'offlineWarmLoginUsableMs'>> {
   const { context, page, bytes } = await benchPage(browser, clock, extraScript)
   const loginUsableMs = await openAndWait(page, probe, 'loginUsableMs', url, APP_LOGIN_USABLE)
   const bytesBeforeLogin = bytes.total()

@@ -19,7 +19,7 @@ import { launchChromium } from '../e2e/chromium'
 import { DemoClock } from '../e2e/clock'
 import { MID_MORNING } from '../e2e/settings'
 import { compressAll } from './appBuild'
-import { appRun, RTT_MS, starterRun, type Probe, type Run } from './benchRoads'
+import { appRun, offlineCopyRun, RTT_MS, starterRun, type Probe, type Run } from './benchRoads'
 import { SourceMap } from './benchSourceMap'
 import { buildStarter } from './benchStarter'
 import { startDemoService } from './demoService'
@@ -501,6 +501,7 @@ async function main(): Promise<void> {
       if (TRACE) await browser.startTracing(undefined, { categories: TRACE_CATEGORIES })
       await starterRun(starter.url, browser, clock, probe(windows, maps), RECORDER)
       await appRun(app.url, browser, clock, probe(windows, maps), RECORDER)
+      await offlineCopyRun(app.url, browser, clock, probe(windows, maps), RECORDER)
       if (TRACE) attributeWork(JSON.parse((await browser.stopTracing()).toString()), windows)
       console.log(`\n=== walk ${i + 1} of ${RUNS}`)
       for (const window of windows) print(window)
