@@ -296,7 +296,7 @@ function report(runs: Run[], memory: MemoryRow[], wholeBuild: number, service: S
       const ratio = +median(runs.map((run) => run[row.run] / run.starterLoginUsableMs)).toFixed(2)
       timed[`${row.figure}Ms`] = ms
       timed[`${row.figure}StarterRatio`] = ratio
-      const shown = `${ms} ms (${ratio}× the starter's cold start)`
+      const shown = `${ms} ms (${ratio}× the starter${row.run === 'loginUsableMs' ? '' : "'s cold start"})`
       rows.push([row.label, withGoal(`${row.figure}StarterRatio`, ratio, row.goal, shown, `${row.goal}×`)])
     } else if (row.trips !== undefined && row.goal !== undefined) {
       const ratio = +(ms / (row.trips * RTT_MS)).toFixed(2)

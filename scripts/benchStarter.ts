@@ -32,14 +32,21 @@ export async function buildStarter(): Promise<{ staticDir: string; remove(): voi
       recursive: true,
       filter: (path) => !/[\\/](node_modules|dist)([\\/]|$)/.test(path.slice(SOURCES.length)),
     })
-    // Exactly the versions of its lock file; none of its packages needs an install script.
-    await run('npm', ['ci', '--no-audit', '--no-fund', '--ignore-scripts', '--loglevel=error'], work)
+    // Exactly the versions of its lock file (from npm's cache when it has them); none of its
+    // packages needs an install script.
+    await run(
+      'npm',
+      ['ci', '--prefer-offline', '--no-audit', '--no-fund', '--ignore-scripts', '--loglevel=error'],
+      work,
+    )
     await run(join(work, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error'], work)
     const staticDir = join(work, 'dist')
     compressAll(staticDir)
     return { staticDir, remove }
   } catch (error) {
     remove()
-    throw error
+    throw new Error(
+      `the bare starter could not be built (its packages come from the npm registry): ${error instanceof Error ? error.message : String(error)}`,
+    )
   }
 }
