@@ -98,12 +98,12 @@ export const SCREENS: Partial<Record<StateName, ScreenEntry>> = {
   'cancel-step-2': screen(
     () => import('../booking/CancelCtrlStep2'),
     'CancelCtrlStep2',
-    () => import('../booking/CancelStep2View.vue'),
+    () => import('../booking/CancelCtrlStep2View.vue'),
   ),
   'cancel-step-3': screen(
     () => import('../booking/CancelCtrlStep3'),
     'CancelCtrlStep3',
-    () => import('../booking/CancelStep3View.vue'),
+    () => import('../booking/CancelCtrlStep3View.vue'),
   ),
   'hometab.history': screen(
     () => import('../booking/HistoryCtrl'),
