@@ -184,7 +184,7 @@ export const SCREENS: Partial<Record<StateName, ScreenEntry>> = {
   ...twoRoads(
     ['hometab.payment-history', 'hometab.viewMyCourse-payment-history'],
     screen(
-      () => import('../purchase/PaymentCtrl'),
+      () => import('../purchase/PaymentHistoryCtrl'),
       'PaymentHistoryCtrl',
       () => import('../purchase/PaymentHistoryView.vue'),
     ),

@@ -70,9 +70,10 @@ function readPaymentCode(data: unknown, channel: PaymentChannel): PaymentCode | 
 /**
  * The payment screen of both roads: the two channel tiles, and the payment code sheet of the
  * channel tapped, with the screen at full brightness while the sheet is open. The roads differ
- * only in their analytics view and the navigation bar's button (the subclasses below).
+ * only in their analytics view and the navigation bar's button (PaymentCtrl below, and
+ * PaymentHistoryCtrl of its own file).
  */
-abstract class PaymentScreen implements ScreenController {
+export abstract class PaymentScreen implements ScreenController {
   /** The payment code of the last answered tap; none until a tile is tapped. */
   code: PaymentCode | undefined = undefined
   /** A picture of the sheet is being saved. */
@@ -266,14 +267,5 @@ export class PaymentCtrl extends PaymentScreen {
     const { nav, root } = this.app
     root.hideTabs = ''
     nav.go('hometab.buycouse', { root: true })
-  }
-}
-
-/** The payment screen of a purchase from the history: its close icon goes back to the purchase. */
-export class PaymentHistoryCtrl extends PaymentScreen {
-  protected readonly analyticsView = 'payment-history'
-
-  goBack(): void {
-    this.app.nav.back()
   }
 }
