@@ -5,6 +5,7 @@ import type { ClientRequest, Id } from '../contract/requests'
 import { TEXT_NOT_CHOSEN, type Choice } from '../booking/choices'
 import { formatDayMonthYear } from '../booking/dates'
 import { goHistory as goHistoryMenu } from '../booking/historyNav'
+import { monthNames, PURCHASE_HISTORY_SPELLING } from '../core/dateNames'
 import { logoSchoolImageURL } from '../core/helpers'
 import { asId, asNumber, asRecord, asRecords, asText, type Rec } from '../core/read'
 import { asDate, schoolClock } from '../core/schoolTime'
@@ -63,20 +64,15 @@ export function yearChoices(now: Date): Choice[] {
 
 export type MonthId = ClientRequest<'getBuyHistory'>['MONTH']
 
+const MONTH_IDS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11', '12'] as const satisfies MonthId[]
+
+/** "ไม่ระบุ" ("0"), then the months by number with their names (its own July). */
 export const MONTH_CHOICES: readonly { value: MonthId; label: string }[] = [
   { value: '0', label: TEXT_NOT_CHOSEN },
-  { value: '1', label: 'มกราคม' },
-  { value: '2', label: 'กุมภาพันธ์' },
-  { value: '3', label: 'มีนาคม' },
-  { value: '4', label: 'เมษายน' },
-  { value: '5', label: 'พฤษภาคม' },
-  { value: '6', label: 'มิถุนายน' },
-  { value: '7', label: 'กรกฏาคม' },
-  { value: '8', label: 'สิงหาคม' },
-  { value: '9', label: 'กันยายน' },
-  { value: '10', label: 'ตุลาคม' },
-  { value: '11', label: 'พฤศจิกายน' },
-  { value: '12', label: 'ธันวาคม' },
+  ...monthNames('name', PURCHASE_HISTORY_SPELLING).map((label, month) => ({
+    value: MONTH_IDS[month]!,
+    label,
+  })),
 ]
 
 export function isMonthId(value: unknown): value is MonthId {
