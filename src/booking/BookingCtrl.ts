@@ -97,11 +97,11 @@ export class BookingCtrl implements ScreenController {
     // from the app): while that text shows, each entry asks again; there is no choice to keep.
     if (flagged || !this.loaded || !this.data.showFilter) this.load()
     this.setDate(new Date())
-    const handed = app.root.bookingDate
+    const handed = app.nav.handOff('hometab.booking').bookingDate
     if (handed !== undefined && handed !== null) {
       const day = asDate(handed)
       if (day) this.setDate(day)
-      app.root.bookingDate = null
+      app.nav.hand('hometab.booking', { bookingDate: null })
     }
   }
 
@@ -262,12 +262,13 @@ export class BookingCtrl implements ScreenController {
       if (!search.current || app.nav.current !== this.state) return
       const data = asRecord(reply.DATA)
       if (!data) return
-      app.root.params = request
-      app.root.bookingArg = bookingArg
-      app.root.bookingAvailableByMember = readAvailableSlots(data.BOOKING_AVAILABLE_LIST)
       app.root.hideTabs = TABS_HIDDEN
       app.nav.notifyRefresh('hometab.booking2')
-      app.nav.go('hometab.booking2')
+      app.nav.go('hometab.booking2', {
+        params: request,
+        bookingArg,
+        bookingAvailableByMember: readAvailableSlots(data.BOOKING_AVAILABLE_LIST),
+      })
     })
   }
 

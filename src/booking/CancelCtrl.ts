@@ -125,13 +125,12 @@ export class CancelCtrl implements ScreenController {
     const to = this.cancelEndDate
     if (!from || !to) return
     const chosen = this.schools.find((s) => this.school !== '' && asText(s.SCHOOL_ID) === this.school)
-    app.root.cancelData = {
+    const cancelData: CancelSearch = {
       cancelStartDate: new Date(from.getTime()),
       cancelEndDate: new Date(to.getTime()),
       branch: this.branch,
       school: (chosen && asId(chosen.SCHOOL_ID)) ?? '0',
     }
-    app.root.create = true
-    app.nav.go('cancel-step-2')
+    app.nav.go('cancel-step-2', { cancelData, create: true })
   }
 }

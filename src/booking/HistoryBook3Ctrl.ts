@@ -37,7 +37,7 @@ export class HistoryBook3Ctrl implements ScreenController {
 
   /** Coming back to the list from here keeps the list and its page. */
   onCreate(): void {
-    this.app.root.refreshHistoryBook2 = null
+    this.app.nav.hand('hometab.booking-history-2', { refreshHistoryBook2: null })
   }
 
   onDestroy(): void {
@@ -49,7 +49,7 @@ export class HistoryBook3Ctrl implements ScreenController {
     const user = app.store.readUser()
     app.analytics.trackView('history-book-3')
     app.root.hideTabs = TABS_HIDDEN
-    const entry = readHistoryEntry(app.root.params)
+    const entry = readHistoryEntry(app.nav.handOff('hometab.booking-history-3').params)
     this.header = entry ?? NO_ENTRY
     this.items = []
     const window = entry && detailWindow(entry)

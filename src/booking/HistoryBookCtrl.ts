@@ -140,10 +140,8 @@ export class HistoryBookCtrl implements ScreenController {
       SCHOOL_ID: (school && asId(school.SCHOOL_ID)) ?? '',
       STATUS_CODE: this.data.status,
     }
-    app.root.params = search
     app.root.hideTabs = TABS_HIDDEN
-    app.root.refreshHistoryBook2 = true
-    app.nav.go('hometab.booking-history-2')
+    app.nav.go('hometab.booking-history-2', { params: search, refreshHistoryBook2: true })
   }
 
   goHistory(): void {

@@ -20,7 +20,6 @@ export class HistoryCtrl implements ScreenController {
 
   buy(): void {
     this.app.root.hideTabs = TABS_HIDDEN
-    this.app.root.viewMyCourseToHistoryBuy = null
-    this.app.nav.go('hometab.buy-history')
+    this.app.nav.go('hometab.buy-history', { viewMyCourseToHistoryBuy: null })
   }
 }

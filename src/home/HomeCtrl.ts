@@ -148,8 +148,7 @@ export class HomeCtrl implements ScreenController {
 
   /** The booking link of an empty day: the booking search opens on that day. */
   bookDay(entry: EmptyDayEntry): void {
-    this.app.root.bookingDate = new Date(entry.bookingDateVar.getTime())
-    this.app.nav.go('hometab.booking')
+    this.app.nav.go('hometab.booking', { bookingDate: new Date(entry.bookingDateVar.getTime()) })
   }
 
   /** The grey cross of a booking: after the confirm, the row goes at once, whatever the reply. */

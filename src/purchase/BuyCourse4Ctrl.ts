@@ -118,7 +118,7 @@ export class BuyCourse4Ctrl implements ScreenController {
     const { app } = this
     app.analytics.trackView('buy-course4')
     const flagged = app.nav.needRefresh()
-    if (flagged || (!this.loaded && Array.isArray(app.root.params))) this.start()
+    if (flagged || (!this.loaded && app.nav.handOff('hometab.buycouse-4').params)) this.start()
   }
 
   get headingSuffix(): string {
@@ -250,7 +250,7 @@ export class BuyCourse4Ctrl implements ScreenController {
     this.loaded = true
     this.load = this.tickets.issue('load')
     this.tickets.issue('advisors')
-    this.basket = handedEntries(app.root.params)
+    this.basket = handedEntries(app.nav.handOff('hometab.buycouse-4').params)
     this.hasSendBook = this.hasAdiceUser = this.hasBranch = this.hasBook = false
     this.branches = []
     this.advisors = []
@@ -336,7 +336,7 @@ export class BuyCourse4Ctrl implements ScreenController {
         )
         const basketId = asId(reply.DATA)
         if (code !== 1 || basketId === undefined) return
-        app.root.courseBasketId = basketId
+        app.nav.hand('hometab.payment', { courseBasketId: basketId })
         // A member who went elsewhere meanwhile finds the order in his purchase history.
         if (app.nav.current !== this.state) return
         app.root.hideTabs = TABS_HIDDEN

@@ -175,10 +175,9 @@ export class BuyCourseCtrl implements ScreenController {
       PACKAGE_CODE: this.packageCode.trim(),
       PACKAGE_NAME: this.packageName.trim(),
     }
-    app.root.params = search
     app.root.hideTabs = TABS_HIDDEN
     app.nav.notifyRefresh('hometab.buycouse-2')
-    app.nav.go('hometab.buycouse-2')
+    app.nav.go('hometab.buycouse-2', { params: search })
   }
 
   /**

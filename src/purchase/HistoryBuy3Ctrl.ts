@@ -50,8 +50,9 @@ export class HistoryBuy3Ctrl implements ScreenController {
     app.root.hideTabs = TABS_HIDDEN
     this.packages = []
     // Back on the list, it keeps its rows and page.
-    app.root.refreshHistoryBuy2 = null
-    this.row = readPurchaseRow(app.root.params) ?? NO_ROW
+    const road = roadStates(app.root)
+    app.nav.hand(road.list, { refreshHistoryBuy2: null })
+    this.row = readPurchaseRow(app.nav.handOff(road.detail).params) ?? NO_ROW
     this.schoolName = schoolNameOf(app.root.buyHistorySchools, this.row.SCHOOL_ID)
     const basketId = this.row.COURSE_BASKET_ID
     // A purchase that cannot be named shows its header without packages.
@@ -82,9 +83,8 @@ export class HistoryBuy3Ctrl implements ScreenController {
   doPayment(): void {
     const { app } = this
     if (!this.canPay || this.row.COURSE_BASKET_ID === undefined) return
-    app.root.courseBasketId = this.row.COURSE_BASKET_ID
     app.root.hideTabs = TABS_HIDDEN
-    app.nav.go(roadStates(app.root).payment)
+    app.nav.go(roadStates(app.root).payment, { courseBasketId: this.row.COURSE_BASKET_ID })
   }
 
   goHistory(): void {

@@ -150,10 +150,8 @@ export class HistoryBuyCtrl implements ScreenController {
     const levelId = asId(level?.COURSE_LEVEL_ID)
     if (levelId !== undefined) search.COURSE_LEVEL_ID = levelId
     if (this.data.status !== '') search.STATUS_CODE = this.data.status
-    app.root.params = search
     app.root.hideTabs = TABS_HIDDEN
-    app.root.refreshHistoryBuy2 = true
-    app.nav.go(roadStates(app.root).list)
+    app.nav.go(roadStates(app.root).list, { params: search, refreshHistoryBuy2: true })
   }
 
   goHistory(): void {

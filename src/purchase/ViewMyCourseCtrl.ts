@@ -29,7 +29,7 @@ export class ViewMyCourseCtrl implements ScreenController {
     const { app } = this
     const user = app.store.readUser()
     app.analytics.trackView('viewMyCourse')
-    app.root.viewMyCourseToHistoryBuy = null
+    app.nav.hand('hometab.viewMyCourse-buy-history', { viewMyCourseToHistoryBuy: null })
     this.message = TEXT_NO_COURSES
     this.showMessage = true
     const ticket = this.tickets.issue('courses')
@@ -68,7 +68,6 @@ export class ViewMyCourseCtrl implements ScreenController {
     const { app } = this
     if (school.SCHOOL_ID === undefined) return
     app.root.hideTabs = TABS_HIDDEN
-    app.root.viewMyCourseToHistoryBuy = school.SCHOOL_ID
-    app.nav.go('hometab.viewMyCourse-buy-history')
+    app.nav.go('hometab.viewMyCourse-buy-history', { viewMyCourseToHistoryBuy: school.SCHOOL_ID })
   }
 }

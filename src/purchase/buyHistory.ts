@@ -14,27 +14,22 @@ import type { StateName } from '../core/states'
 import type { AppServices } from '../core/types'
 import { bahtText, timePriceLine } from './packages'
 
-/** The screens of one road: from the history tab, or from the member's courses. */
-export interface BuyHistoryStates {
-  search: StateName
-  list: StateName
-  detail: StateName
-  payment: StateName
-}
-
-const FROM_HISTORY_TAB: BuyHistoryStates = {
+const FROM_HISTORY_TAB = {
   search: 'hometab.buy-history',
   list: 'hometab.buy-history-2',
   detail: 'hometab.buy-history-3',
   payment: 'hometab.payment-history',
-}
+} as const satisfies Record<string, StateName>
 
-const FROM_MY_COURSES: BuyHistoryStates = {
+const FROM_MY_COURSES = {
   search: 'hometab.viewMyCourse-buy-history',
   list: 'hometab.viewMyCourse-buy-history-2',
   detail: 'hometab.viewMyCourse-buy-history-3',
   payment: 'hometab.viewMyCourse-payment-history',
-}
+} as const satisfies Record<string, StateName>
+
+/** The screens of one road: from the history tab, or from the member's courses. */
+export type BuyHistoryStates = typeof FROM_HISTORY_TAB | typeof FROM_MY_COURSES
 
 /** The member came from his courses when they left a school behind them (present and not null). */
 export function fromMyCourses(root: RootContext): boolean {
@@ -97,7 +92,7 @@ export function isStatusChoice(value: unknown): value is PurchaseStatusId | '' {
 /** The history search, written to `params` by the search and read by the list: the request itself. */
 export type BuyHistorySearch = ClientRequest<'getBuyHistory'>
 
-/** The search in a hand-off record, or undefined when another road wrote the record since. */
+/** The search handed to the list, read leniently as every hand-off is; undefined for no such search. */
 export function readBuyHistorySearch(value: unknown): BuyHistorySearch | undefined {
   const params = asRecord(value)
   if (!params) return undefined
@@ -173,10 +168,10 @@ export function readPurchaseRows(data: unknown): PurchaseRow[] {
   }))
 }
 
-/** The chosen purchase in a hand-off record, or undefined when another road wrote the record since. */
+/** The purchase handed to the detail, read leniently as every hand-off is; undefined for no record. */
 export function readPurchaseRow(value: unknown): PurchaseRow | undefined {
   const params = asRecord(value)
-  if (!params || !('COURSE_BASKET_ID' in params) || !('PATH_IMG_SCHOOL' in params)) return undefined
+  if (!params) return undefined
   return {
     SCHOOL_ID: asId(params.SCHOOL_ID),
     PATH_IMG_SCHOOL: asText(params.PATH_IMG_SCHOOL),
