@@ -1,7 +1,6 @@
 import { addDays, dayKey } from '../core/days'
 import { asNumber, asRecord } from '../core/read'
 import { asDate } from '../core/schoolTime'
-import { TABS_HIDDEN } from '../core/RootContext'
 import { Tickets, type Ticket } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
 import { dayHeader, dayWindow, formatHourMinute, isBeforeToday, isSameDay } from './dates'
@@ -66,7 +65,7 @@ export class Booking2Ctrl implements ScreenController {
 
   private loaded = false
   /** Replies meant for an earlier search, or reaching a dropped screen, are ignored. */
-  private readonly tickets = new Tickets()
+  readonly tickets = new Tickets()
   /** The ticket of the search taken over last; its day fetches count while it does. */
   private search: Ticket = this.tickets.issue('search')
   /** The day (yyyy-MM-dd) from which "ดูวันถัดไป" found no free slot within the booking window. */
@@ -74,18 +73,11 @@ export class Booking2Ctrl implements ScreenController {
 
   constructor(private readonly app: AppServices) {}
 
-  onDestroy(): void {
-    this.tickets.cancelAll()
-  }
-
   onEnter(): void {
     const { app } = this
-    app.analytics.trackView('booking2')
-    app.nav.setDragContent(true)
     const flagged = app.nav.needRefresh()
     // A rebuilt screen has nothing to show and takes the search over as well.
     if (flagged || (!this.loaded && this.handed.params)) this.load()
-    app.root.hideTabs = TABS_HIDDEN
   }
 
   /** What the booking search handed over: its search, its display names, the first day's slots. */

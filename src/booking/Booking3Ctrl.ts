@@ -1,7 +1,6 @@
 import type { ClientRequest, Id } from '../contract/requests'
 import { asId, asRecord, asText } from '../core/read'
 import { asDate } from '../core/schoolTime'
-import { TABS_HIDDEN } from '../core/RootContext'
 import type { AppServices, ScreenController } from '../core/types'
 import { formatDayMonthYear, formatHourMinute } from './dates'
 import { quotaText, toggleAgainstQuota } from './quota'
@@ -56,9 +55,6 @@ export class Booking3Ctrl implements ScreenController {
 
   onEnter(): void {
     const { app } = this
-    app.analytics.trackView('booking3')
-    app.nav.setDragContent(true)
-    app.root.hideTabs = TABS_HIDDEN
     const flagged = app.nav.needRefresh()
     // A rebuilt screen has nothing to show and takes the picker's bookings over as well.
     if (flagged || (!this.loaded && this.handed.bookingList)) this.load()

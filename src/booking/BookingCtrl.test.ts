@@ -362,7 +362,7 @@ describe('the search', () => {
     const { h, ctrl } = await loaded()
     ctrl.chooseBranch('12')
     ctrl.step2()
-    ctrl.onDestroy()
+    h.drop(ctrl)
     // The next member's booking search is on show when the old reply comes in.
     h.app.root.params = undefined
     h.http.reply(AVAILABLE, envelope(1, { BOOKING_AVAILABLE_LIST: [SLOT] }))

@@ -38,7 +38,7 @@ export class CancelCtrl implements ScreenController {
   branches: Rec[] = []
   schools: Rec[] = []
 
-  private readonly tickets = new Tickets()
+  readonly tickets = new Tickets()
 
   constructor(private readonly app: AppServices) {}
 
@@ -66,18 +66,12 @@ export class CancelCtrl implements ScreenController {
       })
   }
 
-  onDestroy(): void {
-    this.tickets.cancelAll()
-  }
-
   onEnter(): void {
     const { app } = this
-    app.analytics.trackView('cancel')
     if (!app.store.isAuthenticated()) {
       app.nav.go('login')
       return
     }
-    app.nav.setDragContent(true)
   }
 
   /** "ไม่ระบุ" (all branches), then the branches in reply order. */

@@ -24,17 +24,12 @@ export class CancelCtrlStep2 implements ScreenController {
   /** A load is on its way. */
   loading = false
 
-  private readonly tickets = new Tickets()
+  readonly tickets = new Tickets()
 
   constructor(private readonly app: AppServices) {}
 
-  onDestroy(): void {
-    this.tickets.cancelAll()
-  }
-
   onEnter(): void {
     const { app } = this
-    app.analytics.trackView('cancel-step-2')
     // Coming back from the confirmation keeps the list and its ticks. The mark is the two steps'
     // own: whichever is entered next after it was set (re)loads.
     if (app.root.create !== true) return

@@ -40,17 +40,12 @@ export class CancelCtrlStep3 implements ScreenController {
   /** The confirm popup is open: further taps ask nothing more. */
   private asking = false
 
-  private readonly tickets = new Tickets()
+  readonly tickets = new Tickets()
 
   constructor(private readonly app: AppServices) {}
 
-  onDestroy(): void {
-    this.tickets.cancelAll()
-  }
-
   onEnter(): void {
     const { app } = this
-    app.analytics.trackView('cancel-step-3')
     if (app.root.create !== true) return
     app.nav.hand('cancel-step-3', { create: false })
     this.confirmList = readHandedEntries(app.nav.handOff('cancel-step-3').confirm)

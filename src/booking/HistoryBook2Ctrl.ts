@@ -1,4 +1,3 @@
-import { TABS_HIDDEN } from '../core/RootContext'
 import { readHistoryEntries, readHistorySearch, type HistoryBookEntry, type HistorySearch } from './history'
 import { PagedHistoryList } from './historyList'
 import { goHistory } from './historyNav'
@@ -8,8 +7,6 @@ export const TEXT_EMPTY = 'ไม่มีประวัติการจอ�
 
 /** The booking history's list: the booked days of the search, ten a page. */
 export class HistoryBook2Ctrl extends PagedHistoryList<HistoryBookEntry> {
-  protected readonly analyticsView = 'history-book-2'
-
   /** The search of the list shown; kept, since `params` is overwritten by other roads. */
   private search: HistorySearch | undefined = undefined
 
@@ -63,7 +60,6 @@ export class HistoryBook2Ctrl extends PagedHistoryList<HistoryBookEntry> {
   /** A row: the day's detail. */
   doDetail(entry: HistoryBookEntry): void {
     const { app } = this
-    app.root.hideTabs = TABS_HIDDEN
     app.nav.go('hometab.booking-history-3', { params: { ...entry } })
   }
 

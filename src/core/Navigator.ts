@@ -1,5 +1,6 @@
 import { markRaw, reactive, toRaw } from 'vue'
 import type { HandOffs, RootContext } from './RootContext'
+import { hideTabsOnOpen } from './screenEntry'
 import { TABS, TAB_HOST, isStateName, stateDef, type StateName, type TabIndex } from './states'
 
 /** What the shell draws from the navigator. */
@@ -100,6 +101,9 @@ export class Navigator {
       truncateOrPush(this.top, name)
     }
     if (def.tab !== undefined) this.view.tab = def.tab
+    // Opening a screen shows or hides the tab bar as its row says, before the screen before is left.
+    const hideTabs = hideTabsOnOpen(def.tabBar)
+    if (hideTabs !== undefined) this.root.hideTabs = hideTabs
     this.settle()
   }
 

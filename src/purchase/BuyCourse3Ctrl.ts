@@ -1,4 +1,3 @@
-import { TABS_HIDDEN } from '../core/RootContext'
 import type { AppServices, ScreenController } from '../core/types'
 import { packageRows, type PackageRowView } from './BuyCourse2Ctrl'
 import { bahtText, handedEntries, isMarked, sumOfPrices, toggleMark, type PackageEntry } from './packages'
@@ -16,7 +15,6 @@ export class BuyCourse3Ctrl implements ScreenController {
 
   onEnter(): void {
     const { app } = this
-    app.analytics.trackView('buy-course3')
     const flagged = app.nav.needRefresh()
     if (flagged || (!this.loaded && app.nav.handOff('hometab.buycouse-3').params)) this.load()
   }
@@ -56,7 +54,6 @@ export class BuyCourse3Ctrl implements ScreenController {
     const { app } = this
     const marked = this.list.filter(isMarked)
     if (marked.length === 0) return
-    app.root.hideTabs = TABS_HIDDEN
     app.nav.notifyRefresh('hometab.buycouse-4')
     app.nav.go('hometab.buycouse-4', { params: marked })
   }

@@ -3,7 +3,6 @@ import type { ClientRequest, Id } from '../contract/requests'
 import { AddressChain } from '../core/addressChain'
 import { TEXT_NOTICE_TITLE } from '../core/dataService'
 import { asId, asRecord, asRecords, asText, type Rec } from '../core/read'
-import { TABS_HIDDEN } from '../core/RootContext'
 import type { StateName } from '../core/states'
 import { Tickets, type Ticket } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
@@ -99,7 +98,7 @@ export class BuyCourse4Ctrl implements ScreenController {
   profileAsked = false
 
   private loaded = false
-  private readonly tickets = new Tickets()
+  readonly tickets = new Tickets()
   private load: Ticket = this.tickets.issue('load')
 
   constructor(
@@ -110,13 +109,11 @@ export class BuyCourse4Ctrl implements ScreenController {
   }
 
   onDestroy(): void {
-    this.tickets.cancelAll()
     this.address.drop()
   }
 
   onEnter(): void {
     const { app } = this
-    app.analytics.trackView('buy-course4')
     const flagged = app.nav.needRefresh()
     if (flagged || (!this.loaded && app.nav.handOff('hometab.buycouse-4').params)) this.start()
   }
@@ -339,7 +336,6 @@ export class BuyCourse4Ctrl implements ScreenController {
         app.nav.hand('hometab.payment', { courseBasketId: basketId })
         // A member who went elsewhere meanwhile finds the order in his purchase history.
         if (app.nav.current !== this.state) return
-        app.root.hideTabs = TABS_HIDDEN
         app.nav.go('hometab.payment')
       },
       () => {

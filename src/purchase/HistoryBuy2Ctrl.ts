@@ -1,5 +1,4 @@
 import { PagedHistoryList } from '../booking/historyList'
-import { TABS_HIDDEN } from '../core/RootContext'
 import {
   closeBuyHistory,
   priceText,
@@ -28,8 +27,6 @@ export interface PurchaseRowView {
 export class HistoryBuy2Ctrl extends PagedHistoryList<PurchaseRow> {
   /** "ไม่มีประวัติการซื้อ" once the service answered that there is no purchase at all. */
   emptyText = ''
-
-  protected readonly analyticsView = 'history-buy-2'
 
   /** The search of the list shown; kept, since `params` is overwritten by the detail. */
   private search: BuyHistorySearch | undefined = undefined
@@ -76,7 +73,6 @@ export class HistoryBuy2Ctrl extends PagedHistoryList<PurchaseRow> {
   /** A row: the purchase's detail. */
   doDetail(row: PurchaseRow): void {
     const { app } = this
-    app.root.hideTabs = TABS_HIDDEN
     app.nav.go(roadStates(app.root).detail, { params: { ...row } })
   }
 

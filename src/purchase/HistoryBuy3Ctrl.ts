@@ -1,5 +1,4 @@
 import { asId } from '../core/read'
-import { TABS_HIDDEN } from '../core/RootContext'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
 import {
@@ -35,19 +34,13 @@ export class HistoryBuy3Ctrl implements ScreenController {
   packages: PurchasedPackageRow[] = []
   loading = false
 
-  private readonly tickets = new Tickets()
+  readonly tickets = new Tickets()
 
   constructor(private readonly app: AppServices) {}
-
-  onDestroy(): void {
-    this.tickets.cancelAll()
-  }
 
   onEnter(): void {
     const { app } = this
     const user = app.store.readUser()
-    app.analytics.trackView('history-buy-3')
-    app.root.hideTabs = TABS_HIDDEN
     this.packages = []
     // Back on the list, it keeps its rows and page.
     const road = roadStates(app.root)
@@ -83,7 +76,6 @@ export class HistoryBuy3Ctrl implements ScreenController {
   doPayment(): void {
     const { app } = this
     if (!this.canPay || this.row.COURSE_BASKET_ID === undefined) return
-    app.root.hideTabs = TABS_HIDDEN
     app.nav.go(roadStates(app.root).payment, { courseBasketId: this.row.COURSE_BASKET_ID })
   }
 

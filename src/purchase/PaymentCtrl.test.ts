@@ -160,7 +160,7 @@ describe('the sheet’s brightness', () => {
       },
     ],
     ['leaving the screen', async (h: Harness) => h.app.nav.go('login')],
-    ['the screen dropped', async (_h: Harness, ctrl: PaymentCtrl) => ctrl.onDestroy()],
+    ['the screen dropped', async (h: Harness, ctrl: PaymentCtrl) => h.drop(ctrl)],
   ])('is full while the sheet shows and comes back after %s', async (_, close) => {
     const { h, ctrl } = await opened()
     expect(h.fakes.brightness.level).toBe(1)
