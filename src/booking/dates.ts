@@ -1,7 +1,15 @@
 // Day arithmetic and display forms of the booking screens, all on the school's clock.
 
-import { dayNames, monthNames, SLOT_PICKER_SPELLING } from '../core/dateNames'
-import { DAY_MS, dayKey, endOfDay, isSameDay, startOfDay } from '../core/days'
+import {
+  DAY_MS,
+  dayKey,
+  dayNames,
+  endOfDay,
+  isSameDay,
+  monthNames,
+  SLOT_PICKER_SPELLING,
+  startOfDay,
+} from '../core/days'
 import { schoolClock, schoolTime } from '../core/schoolTime'
 
 export { DAY_MS, endOfDay, isSameDay, startOfDay }

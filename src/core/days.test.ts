@@ -5,7 +5,7 @@ import {
   PURCHASE_HISTORY_SPELLING,
   SCHEDULE_SPELLING,
   SLOT_PICKER_SPELLING,
-} from './dateNames'
+} from './days'
 
 describe('the Thai date names', () => {
   it.each([

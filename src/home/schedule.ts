@@ -1,8 +1,15 @@
 // The seven-day schedule of the home screen, built from the booking list of a reply. Pure: the
 // moment of building is passed in, all calendar arithmetic is on the school's clock.
 
-import { dayNames, monthNames, SCHEDULE_SPELLING } from '../core/dateNames'
-import { addDays, endOfDay, isSameDay, startOfDay } from '../core/days'
+import {
+  addDays,
+  dayNames,
+  endOfDay,
+  isSameDay,
+  monthNames,
+  SCHEDULE_SPELLING,
+  startOfDay,
+} from '../core/days'
 import type { Id } from '../contract/requests'
 import { asId, asNumber, asRecords, asText } from '../core/read'
 import { asDate, schoolClock } from '../core/schoolTime'

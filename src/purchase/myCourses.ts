@@ -2,7 +2,7 @@
 // Pure; dates on the school's clock.
 
 import type { Id } from '../contract/requests'
-import { monthNames } from '../core/dateNames'
+import { monthNames } from '../core/days'
 import { logoSchoolImageURL } from '../core/helpers'
 import { asId, asNumber, asRecords, asText } from '../core/read'
 import { asDate, schoolClock } from '../core/schoolTime'
