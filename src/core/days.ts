@@ -42,8 +42,8 @@ export function dayKey(date: Date | null | undefined): string {
 }
 
 // The Thai names of the days of the week and of the months, in every form the screens write them.
-// Three screens have always spelt one month their own way; those spellings stand here too, beside
-// the usual one, so that each screen's texts come from this one table.
+// Three screens spell one month their own way; those spellings stand here too, beside the usual
+// one, so that each screen's texts come from this one table.
 
 const DAYS = [
   // name, abbreviation
