@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { LocalStore } from '../core/LocalStore'
 import { enterScreen } from '../core/screenEntry'
+import { drop } from '../app/ScreenHost'
 import { buildServices } from '../app/services'
 import type { StateName } from '../core/states'
 import type { AppServices, ScreenController } from '../core/types'
@@ -71,9 +72,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
       ;(ctrl as ScreenController).onEnter?.()
     },
     drop(ctrl) {
-      const screen = ctrl as ScreenController
-      screen.onDestroy?.()
-      screen.tickets?.cancelAll()
+      drop(ctrl as ScreenController)
     },
     flush,
   }
