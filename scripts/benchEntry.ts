@@ -140,8 +140,9 @@ function reporter(): Plugin {
         cssBytes += sent
         console.log(`  ${name}: ${kib(sent)} sent`)
       }
-      console.log('\nEach style source alone, minified and compressed (the sheets above hold them together):')
-      const sources = [...styles].map(([id, code]): [string, number, number] => {
+      console.log('\nEach style source of those sheets alone, minified and compressed (the sheets hold them together):')
+      const first = new Set([...entry, ...login].flatMap((chunk) => Object.keys(chunk.modules)))
+      const sources = [...styles].filter(([id]) => first.has(id)).map(([id, code]): [string, number, number] => {
         try {
           const min = transformCss({ filename: 'a.css', code: Buffer.from(code), minify: true }).code
           return [shortId(id), min.length, brotli(min)]
