@@ -140,16 +140,20 @@ function reporter(): Plugin {
         cssBytes += sent
         console.log(`  ${name}: ${kib(sent)} sent`)
       }
-      console.log('\nEach style source of those sheets alone, minified and compressed (the sheets hold them together):')
+      console.log(
+        '\nEach style source of those sheets alone, minified and compressed (the sheets hold them together):',
+      )
       const first = new Set([...entry, ...login].flatMap((chunk) => Object.keys(chunk.modules)))
-      const sources = [...styles].filter(([id]) => first.has(id)).map(([id, code]): [string, number, number] => {
-        try {
-          const min = transformCss({ filename: 'a.css', code: Buffer.from(code), minify: true }).code
-          return [shortId(id), min.length, brotli(min)]
-        } catch {
-          return [shortId(id), code.length, brotli(code)]
-        }
-      })
+      const sources = [...styles]
+        .filter(([id]) => first.has(id))
+        .map(([id, code]): [string, number, number] => {
+          try {
+            const min = transformCss({ filename: 'a.css', code: Buffer.from(code), minify: true }).code
+            return [shortId(id), min.length, brotli(min)]
+          } catch {
+            return [shortId(id), code.length, brotli(code)]
+          }
+        })
       for (const [id, min, sent] of sources.sort((a, b) => b[2] - a[2]).slice(0, TOP))
         console.log(`  ${kib(sent)} sent alone, ${kib(min)} minified  ${id}`)
       console.log(

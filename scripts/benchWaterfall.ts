@@ -5,7 +5,8 @@
 // (the page itself, chunks, styles, fonts, pictures, the service's operations with their reply
 // sizes; what was still on its way when the window began), which requests waited for an earlier
 // one to end, the long animation frames with the scripts that ran in them, as the page's own
-// Performance API reports them, and what the app measured itself (`performance.measure`).
+// Performance API reports them, and what the app measured itself (`performance.measure`). A fetch
+// shows once it has ended, so each window waits a second more for those still on their way.
 // WATERFALL_RUNS=n prints n walks and each window's median. WATERFALL_TRACE=1 adds the main
 // thread's work from Chromium's trace (script, style and layout, paint...), WATERFALL_PROFILE=1 a
 // CPU profile of each window by source module and function; both slow the page down a little.
@@ -27,6 +28,8 @@ import { startDemoService } from './demoService'
 const RUNS = Number(process.env.WATERFALL_RUNS ?? 1)
 const TRACE = process.env.WATERFALL_TRACE === '1'
 const PROFILE = process.env.WATERFALL_PROFILE === '1'
+/** How long after a window its fetches still on their way may end, to be listed. */
+const SETTLE_MS = 1000
 /** A profile line or module shows from this many milliseconds. */
 const PROFILE_MIN_MS = 2
 const TRACE_CATEGORIES = ['devtools.timeline', 'v8.execute', 'v8', 'blink.user_timing', 'loading']
@@ -53,13 +56,14 @@ interface Fetched {
   encodedBodySize: number
   decodedBodySize: number
   renderBlockingStatus?: string
+  /** When the connection was opened (the fetch's start when it reused one). */
+  connectStart?: number
+  connectEnd?: number
   // The page's own timing (navigations only).
   unloadEventStart?: number
   unloadEventEnd?: number
   fetchStart?: number
   workerStart?: number
-  connectStart?: number
-  connectEnd?: number
   domInteractive?: number
   domContentLoadedEventEnd?: number
 }
@@ -134,6 +138,8 @@ function probe(windows: Window[], maps: SourceMaps): Probe {
       const profiled = PROFILE
         ? ((await (await session(page)).send('Profiler.stop')).profile as CpuProfile)
         : undefined
+      // The page lists a fetch once it has ended: a moment more, for those still on their way.
+      await page.waitForTimeout(SETTLE_MS)
       const recorded = await page.evaluate(
         ([f, t]) => {
           const w = window as unknown as { __frames: unknown[] }
@@ -373,9 +379,23 @@ function print(window: Window): void {
     const before = requests.filter((other) => other !== row && other.responseEnd <= row.startTime + 1)
     const after =
       kind === 'request' && before.length > 0 ? `  after ${shortName(before[before.length - 1]!.name)}` : ''
-    const early = row.startTime < window.from - 1 ? '  (on its way before the window)' : ''
+    const early =
+      row.startTime < window.from - 1
+        ? '  (on its way before the window)'
+        : row.responseEnd > window.to + 1
+          ? '  (ended after the window)'
+          : ''
+    // A request that opened a connection of its own pays for it (a round trip under the bench's
+    // throttling); one that waited for a free connection shows the wait before it was sent.
+    const connecting = (row.connectEnd ?? 0) - (row.connectStart ?? 0)
+    const waited = row.transferSize > 0 ? row.requestStart - row.startTime - connecting : 0
+    const connection = [
+      connecting > 1 ? `new connection ${Math.round(connecting)} ms` : '',
+      waited > 5 ? `waited ${Math.round(waited)} ms to be sent` : '',
+    ].filter(Boolean)
+    const how = connection.length > 0 && kind !== 'navigation' ? `  (${connection.join(', ')})` : ''
     console.log(
-      `  ${ms(at(row.startTime))} → ${ms(at(row.responseEnd))}  ${kind.padEnd(10)} ${shortName(row.name)}  ${size}${after}${early}`,
+      `  ${ms(at(row.startTime))} → ${ms(at(row.responseEnd))}  ${kind.padEnd(10)} ${shortName(row.name)}  ${size}${after}${early}${how}`,
     )
   }
   let busy = 0
