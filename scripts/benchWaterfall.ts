@@ -99,6 +99,11 @@ interface Window {
   sync: number
   /** The main thread's work in the window, from the trace: milliseconds by kind, and by script. */
   work?: { kinds: Map<string, number>; scripts: Map<string, number> }
+  /**
+   * From the tap to the first service request the window sent: the main thread's work by kind, and
+   * the outermost scripts that ran, by source function (from the trace).
+   */
+  beforeRequest?: { span: number; kinds: Map<string, number>; functions: Map<string, number> }
   /** The CPU profile of the window: milliseconds by source module and by function (its first line). */
   profile?: { modules: Map<string, number>; lines: Map<string, number> }
 }
@@ -263,7 +268,16 @@ interface TraceEvent {
   dur?: number
   pid: number
   tid: number
-  args?: { data?: { url?: string; message?: string; functionName?: string }; fileName?: string }
+  args?: {
+    data?: {
+      url?: string
+      message?: string
+      functionName?: string
+      lineNumber?: number
+      columnNumber?: number
+    }
+    fileName?: string
+  }
 }
 
 /** What a trace event's own time counts as. */
@@ -291,51 +305,87 @@ const KINDS: Array<[string, RegExp]> = [
 
 const kindOfEvent = (name: string) => KINDS.find(([, pattern]) => pattern.test(name))?.[0]
 
-/** Adds to each window what the renderer's main thread did in it, by kind and by script. */
-function attributeWork(trace: { traceEvents: TraceEvent[] }, windows: Window[]): void {
+/** The first service request a window sent itself (not one already on its way), in the page's clock. */
+function firstRequest(window: Window): number | undefined {
+  const starts = window.fetched
+    .filter((row) => kindOf(row) === 'request' && row.startTime >= window.from - 1)
+    .map((row) => row.startTime)
+  return starts.length > 0 ? Math.min(...starts) : undefined
+}
+
+/**
+ * What the main thread did between two moments (trace microseconds): each event's own time (its
+ * span less that of the events inside it) by kind and by script file, and the outermost scripts by
+ * the source function they began in.
+ */
+function workBetween(
+  own: TraceEvent[],
+  from: number,
+  to: number,
+  maps: SourceMaps,
+): { kinds: Map<string, number>; scripts: Map<string, number>; functions: Map<string, number> } {
+  const kinds = new Map<string, number>()
+  const scripts = new Map<string, number>()
+  const functions = new Map<string, number>()
+  const add = (map: Map<string, number>, key: string, spent: number) =>
+    map.set(key, (map.get(key) ?? 0) + spent)
+  const stack: Array<{ end: number; kind: string; script?: string }> = []
+  let last = from
+  const spend = (until: number) => {
+    const top = stack[stack.length - 1]
+    const span = Math.max(0, Math.min(until, to) - Math.max(last, from)) / 1000
+    if (top && span > 0) {
+      add(kinds, top.kind, span)
+      if (top.script) add(scripts, top.script, span)
+    }
+    last = Math.max(last, until)
+  }
+  for (const event of own.filter((e) => e.ts < to && e.ts + e.dur! > from)) {
+    while (stack.length > 0 && stack[stack.length - 1]!.end <= event.ts) {
+      spend(stack[stack.length - 1]!.end)
+      stack.pop()
+    }
+    spend(event.ts)
+    const data = event.args?.data
+    const url = data?.url || event.args?.fileName
+    const parent = stack[stack.length - 1]
+    const kind = kindOfEvent(event.name)!
+    const script = url ? shortName(url) : kind.startsWith('script') ? parent?.script : undefined
+    if (kind === 'script' && !parent?.kind.startsWith('script') && url) {
+      const place = maps.get(url)?.lookup(data?.lineNumber ?? 0, data?.columnNumber ?? 0)
+      const where = place ? `${sourceModule(place.source).file}:${place.line}` : shortName(url)
+      const span = (Math.min(event.ts + event.dur!, to) - Math.max(event.ts, from)) / 1000
+      add(functions, `${where}${data?.functionName ? ` (${data.functionName})` : ''} [${event.name}]`, span)
+    }
+    stack.push({ end: event.ts + event.dur!, kind, script })
+  }
+  while (stack.length > 0) {
+    spend(stack[stack.length - 1]!.end)
+    stack.pop()
+  }
+  return { kinds, scripts, functions }
+}
+
+/** Adds to each window what the renderer's main thread did in it, and before its first request. */
+function attributeWork(trace: { traceEvents: TraceEvent[] }, windows: Window[], maps: SourceMaps): void {
   const events = trace.traceEvents
   for (const window of windows) {
     const stamp = events.find((event) => event.args?.data?.message === `bench-sync-${window.sync}`)
     if (!stamp) continue
     // Trace time is in microseconds; the page's clock in milliseconds.
     const offset = stamp.ts / 1000 - window.sync
-    const from = (window.from + offset) * 1000
-    const to = (window.to + offset) * 1000
+    const at = (pageMs: number) => (pageMs + offset) * 1000
     const own = events
       .filter((e) => e.ph === 'X' && e.pid === stamp.pid && e.tid === stamp.tid && e.dur !== undefined)
-      .filter((e) => e.ts < to && e.ts + e.dur! > from && kindOfEvent(e.name))
+      .filter((e) => kindOfEvent(e.name))
       .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!)
-    const kinds = new Map<string, number>()
-    const scripts = new Map<string, number>()
-    // Each event's own time: its span in the window less that of the events inside it.
-    const stack: Array<{ end: number; kind: string; script?: string }> = []
-    let last = from
-    const spend = (until: number) => {
-      const top = stack[stack.length - 1]
-      const span = Math.max(0, Math.min(until, to) - Math.max(last, from)) / 1000
-      if (top && span > 0) {
-        kinds.set(top.kind, (kinds.get(top.kind) ?? 0) + span)
-        if (top.script) scripts.set(top.script, (scripts.get(top.script) ?? 0) + span)
-      }
-      last = Math.max(last, until)
-    }
-    for (const event of own) {
-      while (stack.length > 0 && stack[stack.length - 1]!.end <= event.ts) {
-        spend(stack[stack.length - 1]!.end)
-        stack.pop()
-      }
-      spend(event.ts)
-      const url = event.args?.data?.url || event.args?.fileName
-      const parent = stack[stack.length - 1]?.script
-      const kind = kindOfEvent(event.name)!
-      const script = url ? shortName(url) : kind.startsWith('script') ? parent : undefined
-      stack.push({ end: event.ts + event.dur!, kind, script })
-    }
-    while (stack.length > 0) {
-      spend(stack[stack.length - 1]!.end)
-      stack.pop()
-    }
+    const { kinds, scripts } = workBetween(own, at(window.from), at(window.to), maps)
     window.work = { kinds, scripts }
+    const first = firstRequest(window)
+    if (window.from > 0 && first !== undefined && first > window.from + 1) {
+      const early = workBetween(own, at(window.from), at(first), maps)
+      window.beforeRequest = { span: first - window.from, kinds: early.kinds, functions: early.functions }
+    }
   }
 }
 
@@ -451,6 +501,18 @@ function print(window: Window): void {
     console.log(`  main thread busy ${Math.round(total)} ms: ${list(window.work.kinds)}`)
     if (window.work.scripts.size > 0) console.log(`  script by file: ${list(window.work.scripts)}`)
   }
+  if (window.beforeRequest) {
+    const { span, kinds, functions } = window.beforeRequest
+    const list = (map: Map<string, number>) =>
+      [...map]
+        .filter(([, spent]) => spent >= 1)
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 8)
+        .map(([name, spent]) => `${name} ${Math.round(spent)}`)
+        .join(', ')
+    console.log(`  before the first request (${Math.round(span)} ms): ${list(kinds) || 'no work of 1 ms'}`)
+    if (functions.size > 0) console.log(`    outermost scripts: ${list(functions)}`)
+  }
   if (window.profile) {
     const list = (map: Map<string, number>, top: number) =>
       [...map]
@@ -522,7 +584,7 @@ async function main(): Promise<void> {
       await starterRun(starter.url, browser, clock, probe(windows, maps), RECORDER)
       await appRun(app.url, browser, clock, probe(windows, maps), RECORDER)
       await offlineCopyRun(app.url, browser, clock, probe(windows, maps), RECORDER)
-      if (TRACE) attributeWork(JSON.parse((await browser.stopTracing()).toString()), windows)
+      if (TRACE) attributeWork(JSON.parse((await browser.stopTracing()).toString()), windows, maps)
       console.log(`\n=== walk ${i + 1} of ${RUNS}`)
       for (const window of windows) print(window)
       walks.push(windows)
