@@ -8,6 +8,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import forge from 'node-forge'
+import { PATHS } from '../src/contract/paths'
+import type { OperationName } from '../src/contract/requests'
 import { API_BASE, buildServer } from './app'
 import { NO_LIMITS } from './api/limits'
 import { DEMO_MEMBER, DEMO_PASSWORD, NEW_MEMBER } from './db/seed'
@@ -15,7 +17,7 @@ import { ensureKeyPair } from './keys'
 
 /** One request of the walk and the reply it got, the body as the service wrote it. */
 export interface WalkStep {
-  operation: string
+  operation: OperationName
   request: unknown
   status: number
   body: string
@@ -25,51 +27,6 @@ export interface WalkStep {
 const WALK_NOW = Date.parse('2025-03-10T03:00:00.000Z')
 const HOUR_MS = 3_600_000
 const DAY_MS = 24 * HOUR_MS
-
-const PATHS: Record<string, string> = {
-  isLatestVersion: '/Service/isLatestVersion',
-  SubmitRegidNotify: '/Service/SubmitRegidNotify',
-  login: '/Member/Login',
-  logout: '/Member/logout',
-  forgetPassword: '/Member/forgetPassword',
-  register: '/Member/register',
-  getProfile: '/Member/getProfile',
-  updateProfile: '/Member/updateProfile',
-  getCheckInPicture: '/Member/getCheckInPicture',
-  getStdSchoolList: '/Service/getStdSchoolList',
-  getProvinceList: '/Service/getProvinceList',
-  getDistrictList: '/Service/getDistrictList',
-  getSubDistrictList: '/Service/getSubDistrictList',
-  getBookingByMember: '/Service/getBookingByMember',
-  cancelBooking: '/Service/cancelBooking',
-  getCancelBookingCondition: '/Service/GetCancelBookingCondition',
-  getSchoolListByMember: '/Service/getSchoolListByMember',
-  getBookingAvailableByMember: '/Service/getBookingAvailableByMember',
-  GetRemainReserveTime: '/Service/getRemainReserveTime',
-  booking: '/Service/booking',
-  getBookingHistory: '/Service/getBookingHistory',
-  getBookingHistoryDetail: '/Service/getBookingHistoryDetail',
-  getBarcodeByMemberCode: '/Service/getBarcodeByMemberCode',
-  getSchoolList: '/Service/getSchoolList',
-  getBranchList: '/Service/getBranchList',
-  getSchoolCategory: '/Service/getSchoolCategory',
-  getPackageTypeBySchoolId: '/Service/getPackageTypeBySchoolId',
-  getPackageList: '/Service/getPackageList',
-  findPackageBook: '/Service/findPackageBook',
-  getAdviceUser: '/Service/getAdviceUser',
-  addBasket: '/Service/addBasket',
-  getBarcode: '/Service/getBarcode',
-  getBuyHistory: '/Service/getBuyHistory',
-  getBuyHistoryDetail: '/Service/getBuyHistoryDetail',
-  getCourseLevelList: '/Service/getCourseLevelList',
-  getCourseByMember: '/Service/getCourseByMember',
-  getActiveNews: '/Service/getActiveNews',
-  setLastViewNewsDate: '/Service/SetLastViewNewsDate',
-  getBadgeNews: '/Service/getBadgeNews',
-  getBranchListWithLocation: '/Service/GetBranchListWithLocation',
-  addComment: '/Service/addComment',
-  getServerConfigByCategory: '/Service/getServerConfigByCategory',
-}
 
 type Rec = Record<string, unknown>
 
@@ -105,12 +62,13 @@ export async function walkOperations(): Promise<WalkStep[]> {
     forge.util.encode64(publicKey.encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5'))
 
   const steps: WalkStep[] = []
-  async function call(operation: string, request?: unknown): Promise<{ code: unknown; data: unknown }> {
-    const path = PATHS[operation]
-    if (!path) throw new Error(`no operation ${operation}`)
+  async function call(
+    operation: OperationName,
+    request?: unknown,
+  ): Promise<{ code: unknown; data: unknown }> {
     const res = await app.inject({
       method: 'POST',
-      url: API_BASE + path,
+      url: API_BASE + PATHS[operation],
       ...(request === undefined ? {} : { payload: request as object }),
     })
     steps.push({ operation, request: request ?? null, status: res.statusCode, body: res.body })

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import forge from 'node-forge'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { PATHS } from '../src/contract/paths'
 import { API_BASE, buildServer, type ServerOptions } from './app'
 import type { Envelope } from './api/envelope'
 import { NO_LIMITS } from './api/limits'
@@ -125,7 +126,7 @@ export interface Signed {
 }
 
 export async function signIn(service: TestService, email: string, password = DEMO_PASSWORD): Promise<Signed> {
-  const reply = await post(service.app, '/Member/Login', {
+  const reply = await post(service.app, PATHS.login, {
     USERNAME: email,
     PASSWORD: encryptForService(service.appKey, password),
     REGID: null,

@@ -42,7 +42,6 @@ export function memberRecord(row: MemberRow, sessionId: string): Record<string, 
 export function registerMemberRoutes(routes: Routes, ctx: ApiContext): void {
   routes.open(
     'login',
-    '/Member/Login',
     async ({ body }) => {
       const { USERNAME, PASSWORD, REGID, PLATFORM } = body
       const password = decryptCredential(ctx.privateKeyPem, PASSWORD)
@@ -59,7 +58,7 @@ export function registerMemberRoutes(routes: Routes, ctx: ApiContext): void {
 
   // The app ignores the reply and signs out locally whatever happens, so this answers 1 to every
   // well-formed request, whether or not it ended a session.
-  routes.open('logout', '/Member/logout', ({ body }) => {
+  routes.open('logout', ({ body }) => {
     const { MEMBER_ID, SESSION_MOBILE_ID } = body
     if (MEMBER_ID !== undefined && MEMBER_ID !== '' && typeof SESSION_MOBILE_ID === 'string') {
       deleteSession(ctx.db, sessionDigest(SESSION_MOBILE_ID), idOf(MEMBER_ID))

@@ -160,14 +160,13 @@ export async function applyProfileUpdate(
 }
 
 export function registerProfileRoutes(routes: Routes, ctx: ApiContext): void {
-  routes.member('getProfile', '/Member/getProfile', ({ member }) => {
+  routes.member('getProfile', ({ member }) => {
     const row = memberById(ctx.db, member.id)
     return row ? ok(profileRecord(row)) : sessionExpired()
   })
 
   routes.member(
     'updateProfile',
-    '/Member/updateProfile',
     ({ member, body, request, reply }) =>
       applyProfileUpdate(ctx, member.id, body, () => firstRefusal(ctx.limits.emailChange, request, reply)),
     { bodyLimit: PICTURE_BODY_LIMIT },
@@ -175,10 +174,8 @@ export function registerProfileRoutes(routes: Routes, ctx: ApiContext): void {
 
   // The address and school lists are public: registration asks for them before there is a member.
   // A session that comes along (the app adds one when it knows one) is not looked at.
-  routes.bodiless('getProvinceList', '/Service/getProvinceList', () => ok(provinceList()))
-  routes.bodiless('getStdSchoolList', '/Service/getStdSchoolList', () => ok(STD_SCHOOLS))
-  routes.open('getDistrictList', '/Service/getDistrictList', ({ body }) => ok(districtList(body.PROVINCE)))
-  routes.open('getSubDistrictList', '/Service/getSubDistrictList', ({ body }) =>
-    ok(subDistrictList(body.DISTRICT)),
-  )
+  routes.bodiless('getProvinceList', () => ok(provinceList()))
+  routes.bodiless('getStdSchoolList', () => ok(STD_SCHOOLS))
+  routes.open('getDistrictList', ({ body }) => ok(districtList(body.PROVINCE)))
+  routes.open('getSubDistrictList', ({ body }) => ok(subDistrictList(body.DISTRICT)))
 }

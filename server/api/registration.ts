@@ -114,7 +114,7 @@ export async function registerMember(ctx: ApiContext, body: RegisterBody): Promi
 }
 
 export function registerRegistrationRoute(routes: Routes, ctx: ApiContext): void {
-  routes.open('register', '/Member/register', ({ body }) => registerMember(ctx, body), {
+  routes.open('register', ({ body }) => registerMember(ctx, body), {
     bodyLimit: PICTURE_BODY_LIMIT,
     limits: ctx.limits.registration,
   })

@@ -38,7 +38,5 @@ export function registerSchoolRoutes(routes: Routes, ctx: ApiContext): void {
   // Every school of the network is one the member may book at once he buys a course there, so
   // all of them are his choices. SCHOOL_ID is taken and not read: the purchase history sends a
   // fixed school with it and still needs every school.
-  routes.member('getSchoolList', '/Service/getSchoolList', () =>
-    ok(networkSchools(ctx.db, NETWORK_SCHOOL_ID).map(schoolRecord)),
-  )
+  routes.member('getSchoolList', () => ok(networkSchools(ctx.db, NETWORK_SCHOOL_ID).map(schoolRecord)))
 }
