@@ -1,3 +1,4 @@
+import type { ServiceReply } from '../../src/contract/replies'
 import { deleteSession, findMemberByEmail, insertSession, type MemberRow } from '../db/members'
 import { decryptCredential } from '../keys'
 import { newSessionId, sessionDigest, unmatchableHash, verifySecret } from '../secrets'
@@ -10,7 +11,7 @@ export const LOGIN_FAILED_MESSAGE = 'อีเมลหรือรหัสผ�
 export const LOGOUT_MESSAGE = 'ออกจากระบบเรียบร้อยแล้ว'
 
 /** The member record that the sign-in gives and the app keeps. */
-export function memberRecord(row: MemberRow, sessionId: string): Record<string, unknown> {
+export function memberRecord(row: MemberRow, sessionId: string): ServiceReply<'login'> {
   return {
     MEMBER_ID: row.member_id,
     SESSION_MOBILE_ID: sessionId,

@@ -29,6 +29,7 @@ import {
   type PaymentRefusal,
 } from '../rules'
 import { deliveryAddressComplete, TEXT_ADDRESS_INCOMPLETE } from '../../src/contract/member'
+import type { ServiceReply } from '../../src/contract/replies'
 import type { ServiceRequest } from '../../src/contract/requests'
 import type { ApiContext } from './context'
 import { fail, ok, sendStatus, sessionExpired } from './envelope'
@@ -55,7 +56,7 @@ export const PAYMENT_REFUSALS: Record<PaymentRefusal | 'unknown', string> = {
 }
 
 /** A package as the package list, the basket and checkout read it. */
-export function packageRecord(p: PackageRow) {
+export function packageRecord(p: PackageRow): ServiceReply<'getPackageList'>[number] {
   return {
     PACKAGE_ID: p.package_id,
     PACKAGE_CODE: p.code,

@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { PATHS } from '../../src/contract/paths'
+import type { ServiceReply } from '../../src/contract/replies'
 import {
   REQUESTS,
   type BodilessOperation,
   type BodyOperation,
+  type OperationName,
   type RequestSchema,
   type ServiceRequest,
 } from '../../src/contract/requests'
@@ -27,10 +29,13 @@ export interface MemberCall<N extends BodyOperation> extends Call<N> {
   member: Member
 }
 
-/** An envelope to send, or the reply already sent (an HTTP error status). */
-export type Answer = Envelope | FastifyReply
+/** The envelope of an operation: its reply (src/contract/replies.ts), or null (a refusal). */
+export type Answer<N extends OperationName> = Envelope<ServiceReply<N> | null>
 
-export type Handler<C> = (call: C) => Answer | Promise<Answer>
+/** What a handler gives: its operation's envelope, or the reply already sent (an HTTP error status). */
+export type Handler<C, N extends OperationName> = (
+  call: C,
+) => Answer<N> | FastifyReply | Promise<Answer<N> | FastifyReply>
 
 /** Route settings beyond the default ones. */
 export interface RouteOptions {
@@ -54,14 +59,14 @@ export type MemberOperation = {
  */
 export interface Routes {
   /** An operation anyone may ask, before sign-in too. */
-  open<N extends BodyOperation>(name: N, handler: NoInfer<Handler<Call<N>>>, options?: RouteOptions): void
+  open<N extends BodyOperation>(name: N, handler: NoInfer<Handler<Call<N>, N>>, options?: RouteOptions): void
   /**
    * An operation of a signed-in member: a request whose session is missing, unknown or not his
    * MEMBER_ID's gets code 51 and never reaches the handler, which receives the member.
    */
   member<N extends MemberOperation>(
     name: N,
-    handler: NoInfer<Handler<MemberCall<N>>>,
+    handler: NoInfer<Handler<MemberCall<N>, N>>,
     options?: RouteOptions,
   ): void
   /**
@@ -70,20 +75,28 @@ export interface Routes {
    */
   guestOrMember<N extends BodyOperation>(
     name: N,
-    handler: NoInfer<Handler<Call<N>>>,
+    handler: NoInfer<Handler<Call<N>, N>>,
     options?: RouteOptions,
   ): void
   /** An operation posted without a body, which anyone may ask; a body that comes along is not read. */
-  bodiless(name: BodilessOperation, handler: Handler<{ request: FastifyRequest; reply: FastifyReply }>): void
+  bodiless<N extends BodilessOperation>(
+    name: N,
+    handler: NoInfer<Handler<{ request: FastifyRequest; reply: FastifyReply }, N>>,
+  ): void
 }
 
-type Handle = (body: SessionFields, request: FastifyRequest, reply: FastifyReply) => Answer | Promise<Answer>
+type LooseAnswer = Envelope | FastifyReply
+type Handle = (
+  body: SessionFields,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => LooseAnswer | Promise<LooseAnswer>
 type LooseHandler = (call: {
   body: SessionFields
   member?: Member
   request: FastifyRequest
   reply: FastifyReply
-}) => Answer | Promise<Answer>
+}) => LooseAnswer | Promise<LooseAnswer>
 
 export function createRoutes(app: FastifyInstance, ctx: ApiContext): Routes {
   // The typed signatures of Routes hold at every registration; in here one loose shape serves all
@@ -131,7 +144,10 @@ export function createRoutes(app: FastifyInstance, ctx: ApiContext): Routes {
         options,
       )
     },
-    bodiless(name: BodilessOperation, handler: Handler<{ request: FastifyRequest; reply: FastifyReply }>) {
+    bodiless(
+      name: BodilessOperation,
+      handler: (call: { request: FastifyRequest; reply: FastifyReply }) => LooseAnswer | Promise<LooseAnswer>,
+    ) {
       app.post(PATHS[name], async (request, reply) => handler({ request, reply }))
     },
   }
