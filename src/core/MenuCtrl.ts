@@ -1,12 +1,20 @@
 import { photoSource } from './photo'
 import type { ClientRequest } from '../contract/requests'
-import { asId, asNumber, asText } from './read'
+import type { WireReply } from '../contract/replies'
+import { decode, num, type ShapeOf } from './decode'
+import { asId, asText } from './read'
 import type { StateName } from './states'
 import type { AppServices, UserRecord } from './types'
 
 export const TEXT_LOGOUT_TITLE = 'Confirm Logout'
 export const TEXT_LOGOUT_QUESTION = 'Are you sure you want to logout?'
 export { PHOTO_PREFIX } from './photo'
+/**
+ * The unread count of a getBadgeNews reply, read as the readers' table reads it: the side menu is
+ * part of the first screen's download, which does not take the table (src/core/replies.ts).
+ */
+const BADGE_COUNT = num satisfies ShapeOf<WireReply<'getBadgeNews'>>
+
 /** The largest unread count the badge writes out. */
 export const MAX_BADGE = 99
 
@@ -33,7 +41,8 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
 export class MenuCtrl {
   record: UserRecord = {}
   Profile = { FULL_NAME: '', EMAIL: '', PICTURE: '' }
-  News: { BADGE: unknown } = { BADGE: 0 }
+  /** The unread count of the last answered unread-news request (undefined when it carried none). */
+  News: { BADGE: number | undefined } = { BADGE: 0 }
   Member: ClientRequest<'logout'> = { MEMBER_ID: '', SESSION_MOBILE_ID: '' }
   readonly entries = MENU_ENTRIES
 
@@ -44,7 +53,7 @@ export class MenuCtrl {
     this.readRecord()
     this.app.events.on('user:updated', () => this.readRecord())
     this.app.events.on('news:badge', (reply) => {
-      this.News.BADGE = reply.DATA
+      this.News.BADGE = decode(BADGE_COUNT, reply.DATA)
     })
   }
 
@@ -59,7 +68,7 @@ export class MenuCtrl {
    * count shows as "99+".
    */
   get badge(): string {
-    const count = asNumber(this.News.BADGE)
+    const count = this.News.BADGE
     if (count === undefined || !Number.isInteger(count) || count < 1) return ''
     return count > MAX_BADGE ? `${MAX_BADGE}+` : String(count)
   }
