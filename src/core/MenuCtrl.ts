@@ -1,8 +1,8 @@
 import { photoSource } from './photo'
 import type { ClientRequest } from '../contract/requests'
 import type { WireReply } from '../contract/replies'
-import { decode, num, type ShapeOf } from './decode'
-import { asId, asText } from './read'
+import type { ShapeOf } from './decode'
+import { asId, asNumber, asText } from './read'
 import type { StateName } from './states'
 import type { AppServices, UserRecord } from './types'
 
@@ -10,10 +10,11 @@ export const TEXT_LOGOUT_TITLE = 'Confirm Logout'
 export const TEXT_LOGOUT_QUESTION = 'Are you sure you want to logout?'
 export { PHOTO_PREFIX } from './photo'
 /**
- * The unread count of a getBadgeNews reply, read as the readers' table reads it: the side menu is
- * part of the first screen's download, which does not take the table (src/core/replies.ts).
+ * Reads the unread count of a getBadgeNews reply as the readers' table does (`num`, a number or a
+ * numeric text), held to the contract in the same way: the side menu is part of the first screen's
+ * download, which takes neither the table (src/core/replies.ts) nor the decoding with it.
  */
-const BADGE_COUNT = num satisfies ShapeOf<WireReply<'getBadgeNews'>>
+const readBadgeCount = asNumber satisfies ShapeOf<WireReply<'getBadgeNews'>>
 
 /** The largest unread count the badge writes out. */
 export const MAX_BADGE = 99
@@ -53,7 +54,7 @@ export class MenuCtrl {
     this.readRecord()
     this.app.events.on('user:updated', () => this.readRecord())
     this.app.events.on('news:badge', (reply) => {
-      this.News.BADGE = decode(BADGE_COUNT, reply.DATA)
+      this.News.BADGE = readBadgeCount(reply.DATA)
     })
   }
 
