@@ -73,6 +73,14 @@ export function toEnvelope<N extends OperationName = OperationName>(body: unknow
   }
 }
 
+/**
+ * Whether a reply carries DATA at all, of whatever type (neither absent nor null): some screens go
+ * on only then, however DATA then reads (src/core/replies.ts).
+ */
+export function hasData(reply: ResponseEnvelope): boolean {
+  return reply.DATA !== undefined && reply.DATA !== null
+}
+
 type Outcome =
   { kind: 'reply'; envelope: ResponseEnvelope } | { kind: 'failure'; body: unknown; status: number }
 

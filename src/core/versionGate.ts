@@ -1,3 +1,4 @@
+import { hasData } from './dataService'
 import { wirePlatform } from './platformName'
 import { read } from './replies'
 import type { AppServices } from './types'
@@ -47,7 +48,7 @@ export function isLatestVersionMobile(app: AppServices, continuation: () => void
       }
       const code = reply.SUCCESS_CODE
       if (code === 1) {
-        if (!data) {
+        if (!hasData(reply)) {
           continuation()
           return
         }
