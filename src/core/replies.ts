@@ -15,6 +15,9 @@ import { amount, id, list, none, num, orNull, readers, text, web } from './decod
  */
 export const MAX_HISTORY_DAYS = 2500
 
+/** The most purchases the purchase history takes: it too draws ten at a time. */
+export const MAX_PURCHASES = 2500
+
 const school = { SCHOOL_ID: id, SCHOOL_NAME: text, SCHOOL_NAME_EN: text, SCHOOL_MB_PREFIX: text }
 
 const branch = {
@@ -187,16 +190,19 @@ export const read = readers({
     BARCODE_TEXT: text,
   },
   getBuyHistory: orNull(
-    list({
-      SCHOOL_ID: id,
-      SCHOOL_MB_PREFIX: text,
-      COURSE_BASKET_ID: id,
-      START_DATETIME: text,
-      STATUS_CODE: text,
-      STATUS_NAME: text,
-      TOTAL_COST: num,
-      REF_NO: text,
-    }),
+    list(
+      {
+        SCHOOL_ID: id,
+        SCHOOL_MB_PREFIX: text,
+        COURSE_BASKET_ID: id,
+        START_DATETIME: text,
+        STATUS_CODE: text,
+        STATUS_NAME: text,
+        TOTAL_COST: num,
+        REF_NO: text,
+      },
+      MAX_PURCHASES,
+    ),
   ),
   getBuyHistoryDetail: list({ PACKAGE_CODE: text, PACKAGE_NAME: text, TOTAL_HOUR: num, TOTAL_COST: num }),
   getCourseLevelList: list({ COURSE_LEVEL_ID: id, COURSE_LEVEL_NAME: text }),

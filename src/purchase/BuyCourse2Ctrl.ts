@@ -1,4 +1,5 @@
 import { asText } from '../core/read'
+import { read } from '../core/replies'
 import { TABS_HIDDEN } from '../core/RootContext'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
@@ -79,7 +80,7 @@ export class BuyCourse2Ctrl implements ScreenController {
       .on(
         (reply) => {
           app.ui.hideLoading()
-          if (ticket.current) this.packages = readPackageEntries(reply.DATA)
+          if (ticket.current) this.packages = readPackageEntries(read.getPackageList(reply))
         },
         () => app.ui.hideLoading(),
       )

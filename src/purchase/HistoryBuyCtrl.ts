@@ -1,4 +1,5 @@
-import { asId, asRecords, asText, type Rec } from '../core/read'
+import { asId, asText } from '../core/read'
+import { read, type ReplyData } from '../core/replies'
 import { TABS_HIDDEN } from '../core/RootContext'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
@@ -39,8 +40,8 @@ export class HistoryBuyCtrl implements ScreenController {
     level: '',
     status: '',
   }
-  schools: Rec[] = []
-  levels: Rec[] = []
+  schools: ReplyData<'getSchoolList'> = []
+  levels: ReplyData<'getCourseLevelList'> = []
   /** The school list is on its way. */
   loadingSchools = false
   readonly monthOptions = MONTH_CHOICES
@@ -74,8 +75,9 @@ export class HistoryBuyCtrl implements ScreenController {
     }
     app.data.getSchoolList(request).on((reply) => {
       arrived()
-      if (!schools.current || !Array.isArray(reply.DATA)) return
-      this.schools = asRecords(reply.DATA)
+      const list = read.getSchoolList(reply)
+      if (!schools.current || !list) return
+      this.schools = list
       app.root.buyHistorySchools = this.schools
       // From the member's courses the search starts on his school; otherwise on the first one.
       const held = fromMyCourses(app.root) ? asText(app.root.viewMyCourseToHistoryBuy) : ''
@@ -83,8 +85,9 @@ export class HistoryBuyCtrl implements ScreenController {
       this.data.school = (options.find((o) => o.value === held) ?? options[0])?.value ?? ''
     }, arrived)
     app.data.getCourseLevelList(request).on((reply) => {
-      if (!levels.current || !Array.isArray(reply.DATA)) return
-      this.levels = asRecords(reply.DATA)
+      const list = read.getCourseLevelList(reply)
+      if (!levels.current || !list) return
+      this.levels = list
       if (!this.levelOptions.some((o) => o.value === this.data.level)) this.data.level = ''
     })
   }
