@@ -1,5 +1,5 @@
 import type { Id } from '../contract/requests'
-import { asId, asText } from '../core/read'
+import { asId, idText } from '../core/read'
 import { read, type ReplyData } from '../core/replies'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
@@ -125,7 +125,7 @@ export class CancelCtrl implements ScreenController {
     const from = this.cancelStartDate
     const to = this.cancelEndDate
     if (!from || !to) return
-    const chosen = this.schools.find((s) => this.school !== '' && asText(s.SCHOOL_ID) === this.school)
+    const chosen = this.schools.find((s) => this.school !== '' && idText(s.SCHOOL_ID) === this.school)
     app.root.cancelData = {
       cancelStartDate: new Date(from.getTime()),
       cancelEndDate: new Date(to.getTime()),

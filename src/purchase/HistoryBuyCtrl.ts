@@ -1,4 +1,4 @@
-import { asId, asText } from '../core/read'
+import { asId, asText, idText } from '../core/read'
 import { read, type ReplyData } from '../core/replies'
 import { TABS_HIDDEN } from '../core/RootContext'
 import { Tickets } from '../core/tickets'
@@ -136,7 +136,7 @@ export class HistoryBuyCtrl implements ScreenController {
   /** "ค้นหาประวัติการเข้าซื้อหลักสูตร": the criteria go to the list, which loads them. */
   next(): void {
     const { app } = this
-    const school = this.schools.find((s) => this.canSearch && asText(s.SCHOOL_ID) === this.data.school)
+    const school = this.schools.find((s) => this.canSearch && idText(s.SCHOOL_ID) === this.data.school)
     const schoolId = asId(school?.SCHOOL_ID)
     if (schoolId === undefined) return
     const search: BuyHistorySearch = {
@@ -148,7 +148,7 @@ export class HistoryBuyCtrl implements ScreenController {
     }
     // A level or status set back to "ไม่ระบุ" is sent as absent, as one never chosen.
     const level = this.levels.find(
-      (l) => this.data.level !== '' && asText(l.COURSE_LEVEL_ID) === this.data.level,
+      (l) => this.data.level !== '' && idText(l.COURSE_LEVEL_ID) === this.data.level,
     )
     const levelId = asId(level?.COURSE_LEVEL_ID)
     if (levelId !== undefined) search.COURSE_LEVEL_ID = levelId

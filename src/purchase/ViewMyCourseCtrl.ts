@@ -1,4 +1,4 @@
-import { asId, asText } from '../core/read'
+import { asId } from '../core/read'
 import { read } from '../core/replies'
 import { TABS_HIDDEN } from '../core/RootContext'
 import { Tickets } from '../core/tickets'
@@ -41,7 +41,7 @@ export class ViewMyCourseCtrl implements ScreenController {
           this.showMessage = false
           this.schools = readSchoolEntries(read.getCourseByMember(reply))
         } else if (reply.SUCCESS_CODE === 410) {
-          const text = asText(reply.MESSAGE)
+          const text = reply.MESSAGE
           if (text !== '') this.message = text
         }
       },
