@@ -143,24 +143,17 @@ export async function walkOperations(): Promise<WalkStep[]> {
       START_DATETIME: slotTime(free?.START_DATETIME),
       END_DATETIME: slotTime(free?.END_DATETIME),
     }
-    const booked = await call('booking', {
-      ...member,
-      SCHOOL_ID: school.SCHOOL_ID,
-      EMAIL: DEMO_MEMBER.email,
-      BOOKING_LIST: [item],
-    })
-    await call('booking', {
-      ...member,
-      SCHOOL_ID: school.SCHOOL_ID,
-      EMAIL: DEMO_MEMBER.email,
-      BOOKING_LIST: [item],
-    })
-    await call('booking', {
-      ...member,
-      SCHOOL_ID: school.SCHOOL_ID,
-      EMAIL: DEMO_MEMBER.email,
-      BOOKING_LIST: [{ ...item, START_DATETIME: at(-1, 10), END_DATETIME: at(-1, 11) }],
-    })
+    const book = (list: Rec[]) =>
+      call('booking', {
+        ...member,
+        SCHOOL_ID: school.SCHOOL_ID,
+        EMAIL: DEMO_MEMBER.email,
+        BOOKING_LIST: list,
+      })
+    const booked = await book([item])
+    // Once more (already held), and in the past.
+    await book([item])
+    await book([{ ...item, START_DATETIME: at(-1, 10), END_DATETIME: at(-1, 11) }])
     const bookings = records(
       ((await call('getBookingByMember', { ...week, SCHOOL_ID: '', BRANCH_ID: '' })).data as Rec)
         .BOOKING_LIST,
