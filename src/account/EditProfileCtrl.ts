@@ -7,7 +7,6 @@ import { asId, asText } from '../core/read'
 import { read, type ReplyData } from '../core/replies'
 import { asDate, schoolClock } from '../core/schoolTime'
 import { settings } from '../core/settings'
-import { TABS_HIDDEN } from '../core/RootContext'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController, UserRecord } from '../core/types'
 import { choosePhoto } from './photoChoice'
@@ -159,7 +158,7 @@ export class EditProfileCtrl implements ScreenController {
   private emailReference = ''
   /** The member record read at entry, which a save rewrites. */
   private record: UserRecord = {}
-  private readonly tickets = new Tickets()
+  readonly tickets = new Tickets()
   /**
    * The record reload after a save: a new entry does not cancel it, since the service already
    * holds the change and the stored record must follow (the reply checks whose record is stored).
@@ -176,9 +175,6 @@ export class EditProfileCtrl implements ScreenController {
 
   onEnter(): void {
     const { app } = this
-    app.analytics.trackView('edit-profile')
-    app.nav.setDragContent(true)
-    app.root.hideTabs = TABS_HIDDEN
     // A kept screen never sends an earlier password or PIN again, least of all another member's.
     this.temp = { txbEmail: '', txbPass: '', txbRePass: '', txbPinCode: '', txbRePinCode: '' }
     this.tickets.cancelAll()
@@ -215,7 +211,6 @@ export class EditProfileCtrl implements ScreenController {
 
   onDestroy(): void {
     if (this.saving) this.setSaving(false)
-    this.tickets.cancelAll()
     this.reloads.cancelAll()
     this.address.drop()
     // The profile's reply no longer reaches a dropped screen: its loading layer goes with it.
