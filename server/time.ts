@@ -2,6 +2,7 @@
 // school's zone (SERVICE_TZ) without an offset, which the app reads as the school's clock on any
 // phone; requests carry instants with their zone. The zone arithmetic is @date-fns/tz's.
 import { TZDateMini } from '@date-fns/tz/date/mini'
+import { tzOffset } from '@date-fns/tz/tzOffset'
 
 export interface WallClock {
   year: number
@@ -17,16 +18,56 @@ export function isTimeZone(timeZone: string): boolean {
   return !Number.isNaN(new TZDateMini(0, timeZone).getTime())
 }
 
+/** Zone offsets are looked up once for each quarter of an hour (between two of them, see below). */
+const QUARTER_MS = 15 * 60_000
+/** Enough quarters for years of slots; past it the zone's table starts afresh. */
+const MOST_QUARTERS = 100_000
+/** Each zone's offset from UTC in milliseconds for the quarters of an hour met so far. */
+const quarterOffsets = new Map<string, Map<number, number>>()
+
+/** The zone's offset at the instant, as @date-fns/tz reads it (whole seconds of historical offsets). */
+function exactOffsetMs(ms: number, timeZone: string): number {
+  return -Math.round(-tzOffset(timeZone, new Date(ms)) * 60) * 1000
+}
+
+/**
+ * The zone's offset from UTC at an instant, in milliseconds. Asking the zone rules costs some
+ * microseconds, and a reply writes a date-time for every slot: the offset is kept for each quarter
+ * of an hour whose first and last millisecond have the same one (no zone changes its offset twice
+ * within a quarter of an hour), and looked up afresh in the quarter that holds a change.
+ */
+function offsetMs(ms: number, timeZone: string): number {
+  let offsets = quarterOffsets.get(timeZone)
+  if (offsets === undefined) {
+    offsets = new Map()
+    quarterOffsets.set(timeZone, offsets)
+  }
+  const quarter = Math.floor(ms / QUARTER_MS)
+  const kept = offsets.get(quarter)
+  if (kept !== undefined) return Number.isNaN(kept) ? exactOffsetMs(ms, timeZone) : kept
+  const first = exactOffsetMs(quarter * QUARTER_MS, timeZone)
+  const last = exactOffsetMs((quarter + 1) * QUARTER_MS - 1, timeZone)
+  if (offsets.size >= MOST_QUARTERS) offsets.clear()
+  // NaN marks a quarter that holds a change (or a zone without rules): each instant is looked up.
+  offsets.set(quarter, first === last ? first : Number.NaN)
+  return first === last ? first : exactOffsetMs(ms, timeZone)
+}
+
+/** The zone's wall clock at an instant, as a Date whose UTC fields read it. */
+function wallDate(ms: number, timeZone: string): Date {
+  return new Date(ms + offsetMs(ms, timeZone))
+}
+
 /** The wall-clock reading of an instant in a zone. */
 export function wallClock(ms: number, timeZone: string): WallClock {
-  const w = new TZDateMini(ms, timeZone)
+  const w = wallDate(ms, timeZone)
   return {
-    year: w.getFullYear(),
-    month: w.getMonth() + 1,
-    day: w.getDate(),
-    hour: w.getHours(),
-    minute: w.getMinutes(),
-    second: w.getSeconds(),
+    year: w.getUTCFullYear(),
+    month: w.getUTCMonth() + 1,
+    day: w.getUTCDate(),
+    hour: w.getUTCHours(),
+    minute: w.getUTCMinutes(),
+    second: w.getUTCSeconds(),
   }
 }
 
@@ -34,8 +75,11 @@ const pad = (n: number, width = 2): string => String(n).padStart(width, '0')
 
 /** "YYYY-MM-DDTHH:mm:ss" in the zone, without zone letter: the form of every reply date-time. */
 export function formatLocal(ms: number, timeZone: string): string {
-  const w = wallClock(ms, timeZone)
-  return `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)}T${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`
+  const w = wallDate(ms, timeZone)
+  const year = w.getUTCFullYear()
+  // For the years written with four digits, the ISO text of the wall clock starts with the same text.
+  if (year >= 0 && year <= 9999) return w.toISOString().slice(0, 19)
+  return `${pad(year, 4)}-${pad(w.getUTCMonth() + 1)}-${pad(w.getUTCDate())}T${pad(w.getUTCHours())}:${pad(w.getUTCMinutes())}:${pad(w.getUTCSeconds())}`
 }
 
 /** The instant at which the zone's clock shows the given wall time (months from 1). */
