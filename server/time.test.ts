@@ -144,11 +144,14 @@ describe('the wall clock of an instant', () => {
       }
   })
 
-  it('is the one the zone rules give at instants from 1700 to 2200, in any order', () => {
+  it('is the one the zone rules give at instants from the year -500 to 12000, in any order', () => {
     fc.assert(
       fc.property(
         fc.constantFrom(...zones),
-        fc.integer({ min: Date.UTC(1700, 0, 1), max: Date.UTC(2200, 0, 1) }),
+        fc.oneof(
+          fc.integer({ min: Date.UTC(1700, 0, 1), max: Date.UTC(2200, 0, 1) }),
+          fc.integer({ min: Date.UTC(-500, 0, 1), max: Date.UTC(12_000, 0, 1) }),
+        ),
         (zone, ms) => formatLocal(ms, zone) === ruled(ms, zone),
       ),
       { numRuns: 20_000, seed: 25 },

@@ -53,14 +53,9 @@ function offsetMs(ms: number, timeZone: string): number {
   return first === last ? first : exactOffsetMs(ms, timeZone)
 }
 
-/** The zone's wall clock at an instant, as a Date whose UTC fields read it. */
-function wallDate(ms: number, timeZone: string): Date {
-  return new Date(ms + offsetMs(ms, timeZone))
-}
-
 /** The wall-clock reading of an instant in a zone. */
 export function wallClock(ms: number, timeZone: string): WallClock {
-  const w = wallDate(ms, timeZone)
+  const w = new Date(ms + offsetMs(ms, timeZone))
   return {
     year: w.getUTCFullYear(),
     month: w.getUTCMonth() + 1,
@@ -72,15 +67,48 @@ export function wallClock(ms: number, timeZone: string): WallClock {
 }
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0')
+/** "00" to "99". */
+const TWO_DIGITS = Array.from({ length: 100 }, (_, n) => pad(n))
+const DAY_MS = 86_400_000
 
 /** "YYYY-MM-DDTHH:mm:ss" in the zone, without zone letter: the form of every reply date-time. */
 export function formatLocal(ms: number, timeZone: string): string {
-  const w = wallDate(ms, timeZone)
-  const year = w.getUTCFullYear()
-  // For the years written with four digits, the ISO text of the wall clock starts with the same text.
-  if (year >= 0 && year <= 9999) return w.toISOString().slice(0, 19)
-  return `${pad(year, 4)}-${pad(w.getUTCMonth() + 1)}-${pad(w.getUTCDate())}T${pad(w.getUTCHours())}:${pad(w.getUTCMinutes())}:${pad(w.getUTCSeconds())}`
+  const wall = ms + offsetMs(ms, timeZone)
+  // The calendar day of the wall clock by whole-number arithmetic (the civil-from-days algorithm of
+  // H. Hinnant): some ten times quicker than Date's own formatting, and a reply writes many.
+  const days = Math.floor(wall / DAY_MS)
+  const z = days + 719_468
+  const era = Math.floor(z / 146_097)
+  const dayOfEra = z - era * 146_097
+  const yearOfEra = Math.floor(
+    (dayOfEra -
+      Math.floor(dayOfEra / 1460) +
+      Math.floor(dayOfEra / 36_524) -
+      Math.floor(dayOfEra / 146_096)) /
+      365,
+  )
+  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100))
+  const shifted = Math.floor((5 * dayOfYear + 2) / 153)
+  const day = dayOfYear - Math.floor((153 * shifted + 2) / 5) + 1
+  const month = shifted < 10 ? shifted + 3 : shifted - 9
+  const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0)
+  const seconds = Math.floor((wall - days * DAY_MS) / 1000)
+  if (!(year >= 1000 && year <= 9999)) {
+    // Years of other lengths, and no instant at all (NaN), the slow way.
+    const w = new Date(wall)
+    return `${pad(w.getUTCFullYear(), 4)}-${pad(w.getUTCMonth() + 1)}-${pad(w.getUTCDate())}T${pad(w.getUTCHours())}:${pad(w.getUTCMinutes())}:${pad(w.getUTCSeconds())}`
+  }
+  return `${year}-${two(month)}-${two(day)}T${two(Math.floor(seconds / 3600))}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`
 }
+
+function two(n: number): string {
+  return TWO_DIGITS[n] ?? pad(n)
+}
+
+/** The instants of the wall times asked for so far, by zone: the zone rules take microseconds each. */
+const instants = new Map<string, Map<string, number>>()
+/** Past this many, a zone's instants start afresh. */
+const MOST_INSTANTS = 100_000
 
 /** The instant at which the zone's clock shows the given wall time (months from 1). */
 export function instantOf(
@@ -91,7 +119,18 @@ export function instantOf(
   hour = 0,
   minute = 0,
 ): number {
-  return new TZDateMini(year, month - 1, day, hour, minute, 0, 0, timeZone).getTime()
+  let known = instants.get(timeZone)
+  if (known === undefined) {
+    known = new Map()
+    instants.set(timeZone, known)
+  }
+  const wall = `${year} ${month} ${day} ${hour} ${minute}`
+  const kept = known.get(wall)
+  if (kept !== undefined) return kept
+  const ms = new TZDateMini(year, month - 1, day, hour, minute, 0, 0, timeZone).getTime()
+  if (known.size >= MOST_INSTANTS) known.clear()
+  known.set(wall, ms)
+  return ms
 }
 
 /** A calendar day, independent of any zone. */
@@ -126,6 +165,11 @@ function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate()
 }
 
+/** A numbered part of a matched request date-time (0 when absent). */
+function field(m: RegExpExecArray, i: number): number {
+  return Number(m[i] ?? 0)
+}
+
 /**
  * Reads a request date-time (ISO text with zone, as the app's JSON writer sends it). Gives null for
  * any other form and for a day or time that does not exist ("2026-02-30", "24:00"), which the
@@ -134,10 +178,10 @@ function daysInMonth(year: number, month: number): number {
 export function parseRequestTime(text: string): number | null {
   const m = REQUEST_TIME.exec(text)
   if (!m) return null
-  const part = (i: number): number => Number(m[i] ?? 0)
-  const month = part(2)
-  if (month < 1 || month > 12 || part(3) < 1 || part(3) > daysInMonth(part(1), month)) return null
-  if (part(4) > 23 || part(5) > 59 || part(6) > 59 || part(7) > 23 || part(8) > 59) return null
+  const month = field(m, 2)
+  if (month < 1 || month > 12 || field(m, 3) < 1 || field(m, 3) > daysInMonth(field(m, 1), month)) return null
+  if (field(m, 4) > 23 || field(m, 5) > 59 || field(m, 6) > 59 || field(m, 7) > 23 || field(m, 8) > 59)
+    return null
   const ms = Date.parse(text)
   return Number.isFinite(ms) ? ms : null
 }
