@@ -1,5 +1,5 @@
 import type { Db } from './schema'
-import { statement } from './statements'
+import { rawStatement, statement } from './statements'
 
 export interface SchoolRow {
   school_id: number
@@ -55,6 +55,9 @@ export function branchesOfSchool(db: Db, schoolId: number): BranchRow[] {
   ).all(schoolId) as BranchRow[]
 }
 
+/** A slot of a branch's window: the slot without its number. */
+export type WindowSlot = Omit<SlotRow, 'slot_id'>
+
 /** The slots of one branch of a school whose start lies in [from, to], in start order. */
 export function slotsInWindow(
   db: Db,
@@ -62,14 +65,28 @@ export function slotsInWindow(
   branchId: number,
   fromMs: number,
   toMs: number,
-): SlotRow[] {
-  return statement(
+): WindowSlot[] {
+  // A week of slots is some eighty rows: read as arrays, with the branch's name once.
+  const rows = rawStatement(
     db,
-    `SELECT s.slot_id, s.school_id, s.branch_id, b.name AS branch_name, s.start_at, s.end_at, s.seat_total, s.seat_used
-       FROM slots s JOIN branches b ON b.branch_id = s.branch_id
-       WHERE s.school_id = ? AND s.branch_id = ? AND s.start_at >= ? AND s.start_at <= ?
-       ORDER BY s.start_at`,
-  ).all(schoolId, branchId, fromMs, toMs) as SlotRow[]
+    `SELECT start_at, end_at, seat_total, seat_used FROM slots
+       WHERE school_id = ? AND branch_id = ? AND start_at >= ? AND start_at <= ?
+       ORDER BY start_at`,
+  ).all(schoolId, branchId, fromMs, toMs) as [number, number, number, number][]
+  if (rows.length === 0) return []
+  // A slot's branch is one of the school's (the schema holds them to it).
+  const branchName = (
+    statement(db, 'SELECT name FROM branches WHERE branch_id = ?').get(branchId) as { name: string }
+  ).name
+  return rows.map(([start_at, end_at, seat_total, seat_used]) => ({
+    school_id: schoolId,
+    branch_id: branchId,
+    branch_name: branchName,
+    start_at,
+    end_at,
+    seat_total,
+    seat_used,
+  }))
 }
 
 export interface SlotSeed {

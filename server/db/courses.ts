@@ -1,7 +1,7 @@
 import { isRunning, secondsLeft, type HeldHours, type PaidCourse } from '../rules'
 import type { SchoolRow } from './catalog'
 import type { Db } from './schema'
-import { statement } from './statements'
+import { rawStatement, statement } from './statements'
 
 // A member's courses are the packages of his paid purchases; his hours at a school follow from
 // them and from his bookings that are not cancelled. Nothing here keeps a count of its own.
@@ -37,25 +37,33 @@ function asPaidCourse(row: CourseRow): PaidCourse {
   return { paidAt: row.paid_at, expiresAt: row.expires_at, seconds: row.seconds }
 }
 
-/** What the member's bookings at the school that are not cancelled hold, in the order made. */
-function heldHours(db: Db, memberId: number, schoolId: number): HeldHours[] {
-  return (
-    statement(
-      db,
-      `SELECT created_at, seconds FROM bookings
-         WHERE member_id = ? AND school_id = ? AND cancelled_at IS NULL
-         ORDER BY created_at, booking_id`,
-    ).all(memberId, schoolId) as { created_at: number; seconds: number }[]
-  ).map((b) => ({ createdAt: b.created_at, seconds: b.seconds }))
-}
-
 /** The seconds the member may still book at the school now; null when no course of his runs there. */
 export function secondsLeftAt(db: Db, memberId: number, schoolId: number, nowMs: number): number | null {
+  // Asked on every slot search: only the columns the count needs, as arrays.
+  const courses = rawStatement(
+    db,
+    `SELECT k.paid_at, bp.expires_at, bp.seconds
+       FROM baskets k JOIN basket_packages bp ON bp.basket_id = k.basket_id
+       WHERE k.member_id = ? AND k.status = 'PAID' AND k.paid_at IS NOT NULL AND bp.expires_at IS NOT NULL
+         AND k.school_id = ?
+       ORDER BY bp.expires_at, bp.basket_id, bp.position`,
+  ).all(memberId, schoolId) as [number, number, number][]
   return secondsLeft(
-    paidCourses(db, memberId, schoolId).map(asPaidCourse),
+    courses.map(([paidAt, expiresAt, seconds]) => ({ paidAt, expiresAt, seconds })),
     heldHours(db, memberId, schoolId),
     nowMs,
   )
+}
+
+/** What the member's bookings at the school that are not cancelled hold, in the order made. */
+function heldHours(db: Db, memberId: number, schoolId: number): HeldHours[] {
+  const rows = rawStatement(
+    db,
+    `SELECT created_at, seconds FROM bookings
+       WHERE member_id = ? AND school_id = ? AND cancelled_at IS NULL
+       ORDER BY created_at, booking_id`,
+  ).all(memberId, schoolId) as [number, number][]
+  return rows.map(([createdAt, seconds]) => ({ createdAt, seconds }))
 }
 
 /** The schools at which a course of the member runs now, in the network's order. */

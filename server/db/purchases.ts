@@ -97,7 +97,7 @@ export function findPackages(db: Db, f: PackageFilter): PackageRow[] {
          AND (? = '' OR category = ?)
          AND (? = 'ALL' OR package_type = ?)
          AND (? = '' OR course = ?)
-         AND code LIKE ? ESCAPE '\\' AND name LIKE ? ESCAPE '\\'
+         AND (? = '' OR code LIKE ? ESCAPE '\\') AND (? = '' OR name LIKE ? ESCAPE '\\')
        ORDER BY sort_order, package_id`,
   ).all(
     f.schoolId,
@@ -107,7 +107,10 @@ export function findPackages(db: Db, f: PackageFilter): PackageRow[] {
     f.type,
     f.course,
     f.course,
+    // An empty text matches every code and name: no LIKE over each row for it.
+    f.code,
     containing(f.code),
+    f.name,
     containing(f.name),
   ) as PackageRow[]
 }
