@@ -71,9 +71,28 @@ const pad = (n: number, width = 2): string => String(n).padStart(width, '0')
 const TWO_DIGITS = Array.from({ length: 100 }, (_, n) => pad(n))
 const DAY_MS = 86_400_000
 
+/** Each zone's texts of the instants written so far: replies write the same slot times again and again. */
+const texts = new Map<string, Map<number, string>>()
+/** Past this many, a zone's texts start afresh. */
+const MOST_TEXTS = 100_000
+
 /** "YYYY-MM-DDTHH:mm:ss" in the zone, without zone letter: the form of every reply date-time. */
 export function formatLocal(ms: number, timeZone: string): string {
-  const wall = ms + offsetMs(ms, timeZone)
+  let written = texts.get(timeZone)
+  if (written === undefined) {
+    written = new Map()
+    texts.set(timeZone, written)
+  }
+  const kept = written.get(ms)
+  if (kept !== undefined) return kept
+  const text = wallText(ms + offsetMs(ms, timeZone))
+  if (written.size >= MOST_TEXTS) written.clear()
+  written.set(ms, text)
+  return text
+}
+
+/** The text of a wall clock given as the milliseconds its UTC fields read. */
+function wallText(wall: number): string {
   // The calendar day of the wall clock by whole-number arithmetic (the civil-from-days algorithm of
   // H. Hinnant): some ten times quicker than Date's own formatting, and a reply writes many.
   const days = Math.floor(wall / DAY_MS)
