@@ -13,7 +13,7 @@ import { formatLocal } from '../time'
 import type { SlotRow } from './catalog'
 import { secondsLeftAt } from './courses'
 import type { Db } from './schema'
-import { statement } from './statements'
+import { rawStatement, statement } from './statements'
 
 export interface HeldTime {
   booking_id: number
@@ -60,10 +60,11 @@ export function bookingsOfMember(
   toMs: number,
   filter: BookingFilter = {},
 ): BookingRow[] {
-  return statement(
+  // Home's schedule asks for these on every visit: read as arrays, one object made for each.
+  const rows = rawStatement(
     db,
-    `SELECT k.booking_id, k.member_id, k.school_id, s.name AS school_name, s.mb_prefix AS school_mb_prefix,
-         k.branch_id, b.name AS branch_name, k.start_at, k.end_at, k.seconds
+    `SELECT k.booking_id, k.member_id, k.school_id, s.name, s.mb_prefix, k.branch_id, b.name, k.start_at,
+         k.end_at, k.seconds
        FROM bookings k
          JOIN schools s ON s.school_id = k.school_id
          JOIN branches b ON b.branch_id = k.branch_id
@@ -78,7 +79,32 @@ export function bookingsOfMember(
     filter.schoolId ?? null,
     filter.branchId ?? null,
     filter.branchId ?? null,
-  ) as BookingRow[]
+  ) as [number, number, number, string, string, number, string, number, number, number][]
+  return rows.map(
+    ([
+      booking_id,
+      member_id,
+      school_id,
+      school_name,
+      school_mb_prefix,
+      branch_id,
+      branch_name,
+      start_at,
+      end_at,
+      seconds,
+    ]) => ({
+      booking_id,
+      member_id,
+      school_id,
+      school_name,
+      school_mb_prefix,
+      branch_id,
+      branch_name,
+      start_at,
+      end_at,
+      seconds,
+    }),
+  )
 }
 
 export type { BookingItemRequest, BookingRefusal, CancelRefusal }

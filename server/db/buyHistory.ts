@@ -1,7 +1,7 @@
 import type { PurchaseStatus } from '../rules'
 import { referenceNumber } from './purchases'
 import type { Db } from './schema'
-import { statement } from './statements'
+import { rawStatement, statement } from './statements'
 
 // The member's purchases (baskets) as his purchase history reads them, and the course levels.
 
@@ -114,23 +114,37 @@ export interface PurchaseFilter {
 
 /** The member's purchases at a school made in the time, newest first. */
 export function purchasesOfMember(db: Db, memberId: number, f: PurchaseFilter): PurchaseRow[] {
-  return statement(
+  // The purchase history's list: read as arrays, one object made for each.
+  const rows = rawStatement(
     db,
-    `SELECT k.basket_id, k.school_id, s.mb_prefix AS school_mb_prefix, k.ref_no, k.total_satang, k.status,
-         k.created_at, k.pay_by
+    `SELECT k.basket_id, k.school_id, s.mb_prefix, k.ref_no, k.total_satang, k.status, k.created_at, k.pay_by
        FROM baskets k JOIN schools s ON s.school_id = k.school_id
        WHERE k.member_id = ? AND k.school_id = ? AND k.created_at >= ? AND k.created_at < ?
          AND (? IS NULL OR EXISTS (SELECT 1 FROM basket_packages bp JOIN packages p ON p.package_id = bp.package_id
                                    WHERE bp.basket_id = k.basket_id AND p.course_level_id = ?))
        ORDER BY k.created_at DESC, k.basket_id DESC`,
-  ).all(
-    memberId,
-    f.schoolId,
-    f.fromMs,
-    f.toMs,
-    f.courseLevelId ?? null,
-    f.courseLevelId ?? null,
-  ) as PurchaseRow[]
+  ).all(memberId, f.schoolId, f.fromMs, f.toMs, f.courseLevelId ?? null, f.courseLevelId ?? null) as [
+    number,
+    number,
+    string,
+    string,
+    number,
+    PurchaseStatus,
+    number,
+    number,
+  ][]
+  return rows.map(
+    ([basket_id, school_id, school_mb_prefix, ref_no, total_satang, status, created_at, pay_by]) => ({
+      basket_id,
+      school_id,
+      school_mb_prefix,
+      ref_no,
+      total_satang,
+      status,
+      created_at,
+      pay_by,
+    }),
+  )
 }
 
 export interface PurchaseLineRow {

@@ -1,6 +1,6 @@
 import type { Db } from './schema'
 import { wallClock } from '../time'
-import { statement } from './statements'
+import { rawStatement, statement } from './statements'
 
 // The catalogue of packages and the members' baskets (orders) with their payment state.
 
@@ -90,7 +90,8 @@ const PACKAGE_COLUMNS = `package_id, school_id, category, code, name, course, pa
 
 /** The packages on sale that match the filter, in catalogue order. */
 export function findPackages(db: Db, f: PackageFilter): PackageRow[] {
-  return statement(
+  // The catalogue's list: read as arrays, one object made for each.
+  const rows = rawStatement(
     db,
     `SELECT ${PACKAGE_COLUMNS} FROM packages
        WHERE school_id = ? AND on_sale = 1
@@ -112,8 +113,50 @@ export function findPackages(db: Db, f: PackageFilter): PackageRow[] {
     containing(f.code),
     f.name,
     containing(f.name),
-  ) as PackageRow[]
+  ) as PackageColumns[]
+  return rows.map(
+    ([
+      package_id,
+      school_id,
+      category,
+      code,
+      name,
+      course,
+      package_type,
+      seconds,
+      price_satang,
+      has_book,
+      valid_days,
+    ]) => ({
+      package_id,
+      school_id,
+      category,
+      code,
+      name,
+      course,
+      package_type,
+      seconds,
+      price_satang,
+      has_book,
+      valid_days,
+    }),
+  )
 }
+
+/** A package's PACKAGE_COLUMNS in their order. */
+type PackageColumns = [
+  number,
+  number,
+  string,
+  string,
+  string,
+  string,
+  PackageRow['package_type'],
+  number,
+  number,
+  number,
+  number,
+]
 
 /** The packages on sale among the identifiers, by identifier. */
 export function packagesOnSale(db: Db, ids: readonly number[]): Map<number, PackageRow> {
