@@ -1,4 +1,5 @@
 import type { Db } from './schema'
+import { keptSinceChange } from './readCache'
 import { rawStatement, statement } from './statements'
 
 export interface SchoolRow {
@@ -58,7 +59,15 @@ export function branchesOfSchool(db: Db, schoolId: number): BranchRow[] {
 /** A slot of a branch's window: the slot without its number. */
 export type WindowSlot = Omit<SlotRow, 'slot_id'>
 
-/** The slots of one branch of a school whose start lies in [from, to], in start order. */
+const DAY_MS = 86_400_000
+/** A longer window is read straight from the table, without keeping its days. */
+const MOST_KEPT_DAYS = 62
+
+/**
+ * The slots of one branch of a school whose start lies in [from, to], in start order. Every member
+ * searching the branch reads the same slots, and they change only with a booking or a cancellation:
+ * they are kept by the day (of 24 hours from midnight UTC) until the database changes.
+ */
 export function slotsInWindow(
   db: Db,
   schoolId: number,
@@ -66,7 +75,22 @@ export function slotsInWindow(
   fromMs: number,
   toMs: number,
 ): WindowSlot[] {
-  // A week of slots is some eighty rows: read as arrays, with the branch's name once.
+  const first = Math.floor(fromMs / DAY_MS)
+  const last = Math.floor(toMs / DAY_MS)
+  if (!(last - first < MOST_KEPT_DAYS)) return readSlots(db, schoolId, branchId, fromMs, toMs)
+  const kept = keptSinceChange(db)
+  const slots: WindowSlot[] = []
+  for (let day = first; day <= last; day++) {
+    const ofDay = kept.get(`slots ${schoolId} ${branchId} ${day}`, () =>
+      readSlots(db, schoolId, branchId, day * DAY_MS, (day + 1) * DAY_MS - 1),
+    )
+    for (const slot of ofDay) if (slot.start_at >= fromMs && slot.start_at <= toMs) slots.push(slot)
+  }
+  return slots
+}
+
+function readSlots(db: Db, schoolId: number, branchId: number, fromMs: number, toMs: number): WindowSlot[] {
+  // Read as arrays, with the branch's name once.
   const rows = rawStatement(
     db,
     `SELECT start_at, end_at, seat_total, seat_used FROM slots

@@ -1,6 +1,7 @@
 import { isRunning, secondsLeft, type HeldHours, type PaidCourse } from '../rules'
 import type { SchoolRow } from './catalog'
 import type { Db } from './schema'
+import { keptSinceChange } from './readCache'
 import { rawStatement, statement } from './statements'
 
 // A member's courses are the packages of his paid purchases; his hours at a school follow from
@@ -37,10 +38,22 @@ function asPaidCourse(row: CourseRow): PaidCourse {
   return { paidAt: row.paid_at, expiresAt: row.expires_at, seconds: row.seconds }
 }
 
-/** The seconds the member may still book at the school now; null when no course of his runs there. */
+/**
+ * The seconds the member may still book at the school now; null when no course of his runs there.
+ * Every slot search asks it: what it counts from is kept until the database changes.
+ */
 export function secondsLeftAt(db: Db, memberId: number, schoolId: number, nowMs: number): number | null {
-  // Asked on every slot search: only the columns the count needs, as arrays.
-  const courses = rawStatement(
+  const { courses, held } = keptSinceChange(db).get(`hours ${memberId} ${schoolId}`, () => ({
+    courses: paidHours(db, memberId, schoolId),
+    held: heldHours(db, memberId, schoolId),
+  }))
+  return secondsLeft(courses, held, nowMs)
+}
+
+/** The courses of the member's paid purchases at the school, for the count of his hours. */
+function paidHours(db: Db, memberId: number, schoolId: number): PaidCourse[] {
+  // Only the columns the count needs, as arrays.
+  const rows = rawStatement(
     db,
     `SELECT k.paid_at, bp.expires_at, bp.seconds
        FROM baskets k JOIN basket_packages bp ON bp.basket_id = k.basket_id
@@ -48,11 +61,7 @@ export function secondsLeftAt(db: Db, memberId: number, schoolId: number, nowMs:
          AND k.school_id = ?
        ORDER BY bp.expires_at, bp.basket_id, bp.position`,
   ).all(memberId, schoolId) as [number, number, number][]
-  return secondsLeft(
-    courses.map(([paidAt, expiresAt, seconds]) => ({ paidAt, expiresAt, seconds })),
-    heldHours(db, memberId, schoolId),
-    nowMs,
-  )
+  return rows.map(([paidAt, expiresAt, seconds]) => ({ paidAt, expiresAt, seconds }))
 }
 
 /** What the member's bookings at the school that are not cancelled hold, in the order made. */

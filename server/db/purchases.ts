@@ -1,5 +1,6 @@
 import type { Db } from './schema'
 import { wallClock } from '../time'
+import { keptSinceChange } from './readCache'
 import { rawStatement, statement } from './statements'
 
 // The catalogue of packages and the members' baskets (orders) with their payment state.
@@ -88,9 +89,17 @@ function containing(text: string): string {
 const PACKAGE_COLUMNS = `package_id, school_id, category, code, name, course, package_type, seconds,
   price_satang, has_book, valid_days`
 
-/** The packages on sale that match the filter, in catalogue order. */
-export function findPackages(db: Db, f: PackageFilter): PackageRow[] {
-  // The catalogue's list: read as arrays, one object made for each.
+/**
+ * The packages on sale that match the filter, in catalogue order. Members browse the same
+ * catalogue: each search's list is kept until the database changes.
+ */
+export function findPackages(db: Db, f: PackageFilter): readonly PackageRow[] {
+  const search = JSON.stringify([f.schoolId, f.category, f.type, f.course, f.code, f.name])
+  return keptSinceChange(db).get(`packages ${search}`, () => readPackages(db, f))
+}
+
+function readPackages(db: Db, f: PackageFilter): PackageRow[] {
+  // Read as arrays, one object made for each.
   const rows = rawStatement(
     db,
     `SELECT ${PACKAGE_COLUMNS} FROM packages
