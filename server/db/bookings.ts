@@ -13,6 +13,7 @@ import { formatLocal } from '../time'
 import type { SlotRow } from './catalog'
 import { secondsLeftAt } from './courses'
 import type { Db } from './schema'
+import { keptSinceChange } from './readCache'
 import { rawStatement, statement } from './statements'
 
 export interface HeldTime {
@@ -23,15 +24,23 @@ export interface HeldTime {
   branch_name: string
 }
 
-/** The member's active bookings (any school) that overlap [from, to). */
+/**
+ * The member's active bookings (any school) that overlap [from, to), in start order. Every slot
+ * search asks for them: all of the member's are kept until the database changes.
+ */
 export function heldTimes(db: Db, memberId: number, fromMs: number, toMs: number): HeldTime[] {
-  return statement(
-    db,
-    `SELECT k.booking_id, k.start_at, k.end_at, k.branch_id, b.name AS branch_name
-       FROM bookings k JOIN branches b ON b.branch_id = k.branch_id
-       WHERE k.member_id = ? AND k.cancelled_at IS NULL AND k.start_at < ? AND k.end_at > ?
-       ORDER BY k.start_at`,
-  ).all(memberId, toMs, fromMs) as HeldTime[]
+  const held = keptSinceChange(db).get(
+    `held ${memberId}`,
+    () =>
+      statement(
+        db,
+        `SELECT k.booking_id, k.start_at, k.end_at, k.branch_id, b.name AS branch_name
+         FROM bookings k JOIN branches b ON b.branch_id = k.branch_id
+         WHERE k.member_id = ? AND k.cancelled_at IS NULL
+         ORDER BY k.start_at, k.booking_id`,
+      ).all(memberId) as HeldTime[],
+  )
+  return held.filter((h) => h.start_at < toMs && h.end_at > fromMs)
 }
 
 export interface BookingRow {
