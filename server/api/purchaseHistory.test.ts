@@ -181,6 +181,17 @@ describe('the purchase history', () => {
     }
   })
 
+  it('shows a purchase made since the last search, and a change of its state since', async () => {
+    const before = (await history({ YEAR: 2025 })) ?? []
+    const basketId = givePaidCourse(service.app.schoolDb, DEMO_MEMBER.memberId, 4, 3600)
+    const after = (await history({ YEAR: 2025 })) ?? []
+    expect(after.length).toBe(before.length + 1)
+    expect(after.find((p) => p.COURSE_BASKET_ID === basketId)?.STATUS_CODE).toBe('PAID')
+    service.app.schoolDb.prepare("UPDATE baskets SET status = 'REFUND' WHERE basket_id = ?").run(basketId)
+    const refunded = (await history({ YEAR: 2025 })) ?? []
+    expect(refunded.find((p) => p.COURSE_BASKET_ID === basketId)?.STATUS_CODE).toBe('REFUND')
+  })
+
   it('offers the course levels', async () => {
     const reply = await post(service.app, '/Service/getCourseLevelList', { ...demo, SCHOOL_ID: 700007 })
     expect(reply.body.DATA).toEqual([

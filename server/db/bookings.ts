@@ -24,23 +24,9 @@ export interface HeldTime {
   branch_name: string
 }
 
-/**
- * The member's active bookings (any school) that overlap [from, to), in start order. Every slot
- * search asks for them: all of the member's are kept until the database changes.
- */
+/** The member's active bookings (any school) that overlap [from, to), in start order. */
 export function heldTimes(db: Db, memberId: number, fromMs: number, toMs: number): HeldTime[] {
-  const held = keptSinceChange(db).get(
-    `held ${memberId}`,
-    () =>
-      statement(
-        db,
-        `SELECT k.booking_id, k.start_at, k.end_at, k.branch_id, b.name AS branch_name
-         FROM bookings k JOIN branches b ON b.branch_id = k.branch_id
-         WHERE k.member_id = ? AND k.cancelled_at IS NULL
-         ORDER BY k.start_at, k.booking_id`,
-      ).all(memberId) as HeldTime[],
-  )
-  return held.filter((h) => h.start_at < toMs && h.end_at > fromMs)
+  return activeBookings(db, memberId).filter((b) => b.start_at < toMs && b.end_at > fromMs)
 }
 
 export interface BookingRow {
@@ -69,51 +55,59 @@ export function bookingsOfMember(
   toMs: number,
   filter: BookingFilter = {},
 ): BookingRow[] {
-  // Home's schedule asks for these on every visit: read as arrays, one object made for each.
-  const rows = rawStatement(
-    db,
-    `SELECT k.booking_id, k.member_id, k.school_id, s.name, s.mb_prefix, k.branch_id, b.name, k.start_at,
-         k.end_at, k.seconds
-       FROM bookings k
-         JOIN schools s ON s.school_id = k.school_id
-         JOIN branches b ON b.branch_id = k.branch_id
-       WHERE k.member_id = ? AND k.cancelled_at IS NULL AND k.start_at >= ? AND k.start_at <= ?
-         AND (? IS NULL OR k.school_id = ?) AND (? IS NULL OR k.branch_id = ?)
-       ORDER BY k.start_at, k.booking_id`,
-  ).all(
-    memberId,
-    fromMs,
-    toMs,
-    filter.schoolId ?? null,
-    filter.schoolId ?? null,
-    filter.branchId ?? null,
-    filter.branchId ?? null,
-  ) as [number, number, number, string, string, number, string, number, number, number][]
-  return rows.map(
-    ([
-      booking_id,
-      member_id,
-      school_id,
-      school_name,
-      school_mb_prefix,
-      branch_id,
-      branch_name,
-      start_at,
-      end_at,
-      seconds,
-    ]) => ({
-      booking_id,
-      member_id,
-      school_id,
-      school_name,
-      school_mb_prefix,
-      branch_id,
-      branch_name,
-      start_at,
-      end_at,
-      seconds,
-    }),
+  const { schoolId, branchId } = filter
+  return activeBookings(db, memberId).filter(
+    (b) =>
+      b.start_at >= fromMs &&
+      b.start_at <= toMs &&
+      (schoolId === undefined || b.school_id === schoolId) &&
+      (branchId === undefined || b.branch_id === branchId),
   )
+}
+
+/**
+ * All of the member's bookings that are not cancelled, in start order. Home's schedule and every
+ * slot search ask for them: they are kept until the database changes.
+ */
+function activeBookings(db: Db, memberId: number): readonly BookingRow[] {
+  return keptSinceChange(db).get(`bookings ${memberId}`, () => {
+    // Read as arrays, one object made for each.
+    const rows = rawStatement(
+      db,
+      `SELECT k.booking_id, k.member_id, k.school_id, s.name, s.mb_prefix, k.branch_id, b.name, k.start_at,
+           k.end_at, k.seconds
+         FROM bookings k
+           JOIN schools s ON s.school_id = k.school_id
+           JOIN branches b ON b.branch_id = k.branch_id
+         WHERE k.member_id = ? AND k.cancelled_at IS NULL
+         ORDER BY k.start_at, k.booking_id`,
+    ).all(memberId) as [number, number, number, string, string, number, string, number, number, number][]
+    return rows.map(
+      ([
+        booking_id,
+        member_id,
+        school_id,
+        school_name,
+        school_mb_prefix,
+        branch_id,
+        branch_name,
+        start_at,
+        end_at,
+        seconds,
+      ]) => ({
+        booking_id,
+        member_id,
+        school_id,
+        school_name,
+        school_mb_prefix,
+        branch_id,
+        branch_name,
+        start_at,
+        end_at,
+        seconds,
+      }),
+    )
+  })
 }
 
 export type { BookingItemRequest, BookingRefusal, CancelRefusal }

@@ -1,6 +1,7 @@
 import type { PurchaseStatus } from '../rules'
 import { referenceNumber } from './purchases'
 import type { Db } from './schema'
+import { keptSinceChange } from './readCache'
 import { rawStatement, statement } from './statements'
 
 // The member's purchases (baskets) as his purchase history reads them, and the course levels.
@@ -112,9 +113,17 @@ export interface PurchaseFilter {
   courseLevelId?: number
 }
 
-/** The member's purchases at a school made in the time, newest first. */
-export function purchasesOfMember(db: Db, memberId: number, f: PurchaseFilter): PurchaseRow[] {
-  // The purchase history's list: read as arrays, one object made for each.
+/**
+ * The member's purchases at a school made in the time, newest first. Each search's list is kept
+ * until the database changes: a member goes back and forth between the list and a purchase.
+ */
+export function purchasesOfMember(db: Db, memberId: number, f: PurchaseFilter): readonly PurchaseRow[] {
+  const search = JSON.stringify([memberId, f.schoolId, f.fromMs, f.toMs, f.courseLevelId ?? null])
+  return keptSinceChange(db).get(`purchases ${search}`, () => readPurchases(db, memberId, f))
+}
+
+function readPurchases(db: Db, memberId: number, f: PurchaseFilter): PurchaseRow[] {
+  // Read as arrays, one object made for each.
   const rows = rawStatement(
     db,
     `SELECT k.basket_id, k.school_id, s.mb_prefix, k.ref_no, k.total_satang, k.status, k.created_at, k.pay_by
