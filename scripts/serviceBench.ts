@@ -1,6 +1,7 @@
 // The demo service under load. First its four busiest reads (a week of slots, the week's schedule,
 // the catalogue, the purchase history) as fast as 50 connections ask them, beside Fastify's bare JSON
-// route asked the same way in the same run, in rounds that take turns. Then a signed-in member's
+// route asked the same way in the same run, in rounds that take turns, and beside that route answering
+// each read's request with the read's reply as it stands (what its bytes alone cost). Then a signed-in member's
 // schedule read, alone and while 50 anonymous clients post sign-ins with random passwords, and how
 // many real sign-ins a second the service completes. The service and the bare route run in
 // processes of their own, so the clients here do not share their event loops; the service stands on
@@ -10,7 +11,7 @@
 import autocannon from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -56,6 +57,8 @@ export type ReadName = (typeof READ_NAMES)[number]
 export interface ReadLoad extends Load {
   /** Its replies a second over the bare route's, in the same round (the median of the rounds). */
   ratio: number
+  /** The same for the bare route answering the same request with this reply's bytes and headers. */
+  fixedRatio: number
   replyBytes: number
 }
 
@@ -126,7 +129,11 @@ export async function startServiceProcess(
 const here = (file: string): string => fileURLToPath(new URL(file, import.meta.url))
 
 /** The service of the checkout `root` on the benchmark's clock (serviceOnClock.ts). */
-function startBenchService(keyDir: string, root: string, env: Record<string, string> = {}): Promise<Service> {
+export function startBenchService(
+  keyDir: string,
+  root: string,
+  env: Record<string, string> = {},
+): Promise<Service> {
   return startServiceProcess(
     keyDir,
     { SERVICE_ROOT: root, BENCH_CLOCK: new Date(CLOCK_MS).toISOString(), ...env },
@@ -135,9 +142,10 @@ function startBenchService(keyDir: string, root: string, env: Record<string, str
   )
 }
 
-/** Fastify's bare JSON route (server/bareRoute.ts), in a process of its own. */
-async function startBareRoute(): Promise<Service> {
+/** Fastify's bare JSON route (server/bareRoute.ts), in a process of its own, with these fixed replies. */
+async function startBareRoute(fixedReplies: string): Promise<Service> {
   const child = spawn(process.execPath, ['--import', 'tsx', here('../server/bareRoute.ts')], {
+    env: { ...process.env, FIXED_REPLIES: fixedReplies },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   return { url: await addressOf(child, 'bare route'), child }
@@ -167,7 +175,7 @@ function figuresOf(samples: number[]): ReadFigures {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-async function signIn(base: string, appKey: string): Promise<Record<string, unknown>> {
+export async function signIn(base: string, appKey: string): Promise<Record<string, unknown>> {
   const res = await fetch(`${base}${API_BASE}/Member/Login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -265,9 +273,14 @@ interface Target {
   body?: string
   /** The reply every request must get, byte for byte. */
   expected: string
+  /** The reply's headers as the service sent them (but the connection's own and the date). */
+  headers?: Record<string, string>
 }
 
-async function loadOf(target: Target, seconds: number): Promise<Load> {
+/** Headers that belong to the connection or the moment, not to the reply. */
+const OWN_HEADERS = new Set(['connection', 'keep-alive', 'content-length', 'date', 'transfer-encoding'])
+
+export async function loadOf(target: Target, seconds: number): Promise<Load> {
   const result = await autocannon({
     url: target.url,
     connections: READ_CONNECTIONS,
@@ -285,7 +298,10 @@ async function loadOf(target: Target, seconds: number): Promise<Load> {
 }
 
 /** The bodies the app posts for the four reads, for the demo member signed in on `member`. */
-async function readTargets(base: string, member: Record<string, unknown>): Promise<Record<ReadName, Target>> {
+export async function readTargets(
+  base: string,
+  member: Record<string, unknown>,
+): Promise<Record<ReadName, Target>> {
   const session = { MEMBER_ID: member.MEMBER_ID, SESSION_MOBILE_ID: member.SESSION_MOBILE_ID }
   const schools = await postData(`${base}${API_BASE}/Service/getSchoolListByMember`, session)
   const school = (Array.isArray(schools) ? schools[0] : undefined) as Record<string, unknown> | undefined
@@ -359,7 +375,8 @@ async function readTargets(base: string, member: Record<string, unknown>): Promi
     const expected = await res.text()
     const data = JSON.parse(expected) as { SUCCESS_CODE?: unknown; DATA?: unknown }
     if (data.SUCCESS_CODE !== 1 || data.DATA === null) throw new Error(`${path} gives no data: ${expected}`)
-    targets[name] = { url, body: JSON.stringify(body), expected }
+    const headers = Object.fromEntries([...res.headers].filter(([header]) => !OWN_HEADERS.has(header)))
+    targets[name] = { url, body: JSON.stringify(body), expected, headers }
   }
   return targets
 }
@@ -387,17 +404,37 @@ const medianLoad = (loads: Load[]): Load => ({
   failed: loads.reduce((sum, l) => sum + l.failed, 0),
 })
 
-/** The four reads and the bare route, each for READ_SECONDS in turn, READ_ROUNDS times. */
-async function measureLoads(base: string, member: Record<string, unknown>): Promise<ReadLoads> {
-  const bareRoute = await startBareRoute()
+/**
+ * The four reads and the bare route, each for READ_SECONDS in turn, READ_ROUNDS times; and each
+ * read's request sent to the bare route that answers it with the read's reply as it stands, the
+ * floor of what its bytes and headers cost.
+ */
+async function measureLoads(
+  base: string,
+  member: Record<string, unknown>,
+  folder: string,
+): Promise<ReadLoads> {
+  const targets = await readTargets(base, member)
+  const repliesFile = join(folder, 'fixed-replies.json')
+  writeFileSync(
+    repliesFile,
+    JSON.stringify(
+      Object.fromEntries(
+        READ_NAMES.map((name) => [name, { headers: targets[name].headers, body: targets[name].expected }]),
+      ),
+    ),
+  )
+  const bareRoute = await startBareRoute(repliesFile)
   try {
     const bare: Target = { url: bareRoute.url, expected: JSON.stringify({ hello: 'world' }) }
-    const targets = await readTargets(base, member)
+    const fixed = (name: ReadName): Target => ({ ...targets[name], url: `${bareRoute.url}/fixed/${name}` })
     // Both engines compile their hot paths before the first round counts.
-    for (const target of [bare, ...Object.values(targets)]) await loadOf(target, 1)
+    for (const target of [bare, ...READ_NAMES.flatMap((name) => [targets[name], fixed(name)])])
+      await loadOf(target, 1)
     const bareLoads: Load[] = []
     const readLoads = new Map<ReadName, Load[]>(READ_NAMES.map((name) => [name, []]))
     const ratios = new Map<ReadName, number[]>(READ_NAMES.map((name) => [name, []]))
+    const fixedRatios = new Map<ReadName, number[]>(READ_NAMES.map((name) => [name, []]))
     for (let round = 0; round < READ_ROUNDS; round++) {
       const bareLoad = await loadOf(bare, READ_SECONDS)
       bareLoads.push(bareLoad)
@@ -405,6 +442,7 @@ async function measureLoads(base: string, member: Record<string, unknown>): Prom
         const load = await loadOf(targets[name], READ_SECONDS)
         readLoads.get(name)?.push(load)
         ratios.get(name)?.push(load.perSecond / bareLoad.perSecond)
+        fixedRatios.get(name)?.push((await loadOf(fixed(name), READ_SECONDS)).perSecond / bareLoad.perSecond)
       }
     }
     const reads = {} as Record<ReadName, ReadLoad>
@@ -412,6 +450,7 @@ async function measureLoads(base: string, member: Record<string, unknown>): Prom
       reads[name] = {
         ...medianLoad(readLoads.get(name) ?? []),
         ratio: +median(ratios.get(name) ?? []).toFixed(3),
+        fixedRatio: +median(fixedRatios.get(name) ?? []).toFixed(3),
         replyBytes: Buffer.byteLength(targets[name].expected),
       }
     return { rounds: READ_ROUNDS, seconds: READ_SECONDS, bare: medianLoad(bareLoads), reads }
@@ -429,7 +468,7 @@ export async function measureService(root = process.cwd()): Promise<ServiceFigur
     const limited = await startBenchService(keyDir, resolve(root))
     stopAll.push(limited.child)
     const member = await signIn(limited.url, appKey)
-    const loads = await measureLoads(limited.url, member)
+    const loads = await measureLoads(limited.url, member, keyDir)
     await timeReads(limited.url, member, 20) // warm up
     const readUnloaded = figuresOf(await timeReads(limited.url, member, READS))
     const underLimits = await readsUnderFlood(limited.url, member)
@@ -466,7 +505,8 @@ export function serviceRows(f: ServiceFigures): Array<[string, string]> {
   const perSecond = (l: Load) =>
     `${l.perSecond.toLocaleString('en')} req/s, p99 ${l.p99Ms} ms${l.failed > 0 ? `, ${l.failed} failed` : ''}`
   const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`
-  const load = (name: ReadName) => `${perSecond(reads[name])} (${reads[name].ratio}× the bare route)`
+  const load = (name: ReadName) =>
+    `${perSecond(reads[name])} (${reads[name].ratio}× the bare route; its reply sent as it stands: ${reads[name].fixedRatio}×)`
   return [
     [`Fastify's bare JSON route, ${READ_CONNECTIONS} connections`, perSecond(bare)],
     [`slot availability, a week (${kib(reads.slots.replyBytes)})`, load('slots')],
