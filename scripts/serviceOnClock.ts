@@ -1,5 +1,5 @@
-// The demo service for the benchmark: what `npm start` serves (server/main.ts's defaults, an
-// in-memory database), on a clock that stands at BENCH_CLOCK, so that its slots, bookings and
+// The demo service for the benchmark: what `npm start` serves (server/main.ts's defaults; an
+// in-memory database unless DB_FILE names a file), on a clock that stands at BENCH_CLOCK, so that its slots, bookings and
 // purchases are the same at any hour of the machine's. SERVICE_ROOT names the checkout whose service
 // runs (this one by default: another one compares before and after). BENCH_LIMITS=lifted lifts the
 // sign-in limits; LOG_LEVEL as for `npm start`. Prints "service: <address>" once it listens.
@@ -16,7 +16,7 @@ const { buildServer } = (await import(pathToFileURL(join(root, 'server/app.ts'))
 }
 const lifted = 1_000_000
 const app = await buildServer({
-  dbFile: ':memory:',
+  dbFile: env.DB_FILE ?? ':memory:',
   keyDir: resolve(env.KEY_DIR ?? ''),
   staticDir: env.STATIC_DIR ?? join(root, 'dist'),
   latestVersion: '1.0.0',
