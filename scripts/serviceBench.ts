@@ -1,13 +1,14 @@
 // The demo service under load. First its four busiest reads (a week of slots, the week's schedule,
-// the catalogue, the purchase history) as fast as 50 connections ask them, beside Fastify's bare JSON
-// route asked the same way in the same run, in rounds that take turns, and beside that route answering
-// each read's request with the read's reply as it stands (what its bytes alone cost). Then a signed-in member's
-// schedule read, alone and while 50 anonymous clients post sign-ins with random passwords, and how
-// many real sign-ins a second the service completes. The service and the bare route run in
-// processes of their own, so the clients here do not share their event loops; the service stands on
-// the benchmark's clock (serviceOnClock.ts). Part of `npm run bench`; `tsx scripts/serviceBench.ts`
-// runs it alone (BENCH_SERVICE_ROOT: the service of another checkout, to compare). Every request
-// goes to this machine's loopback address and each loop is bounded.
+// the catalogue, the purchase history) as fast as 50 connections ask them, beside Fastify's bare
+// JSON route asked the same way in the same run, in rounds that take turns, and beside that route
+// answering each read's request with the read's reply as it stands (what its bytes alone cost).
+// Then a signed-in member's schedule read, alone and while 50 anonymous clients post sign-ins with
+// random passwords, and how many real sign-ins a second the service completes. The service and the
+// bare route run in processes of their own, so the clients here do not share their event loops;
+// the service stands on the benchmark's clock (serviceOnClock.ts). Part of `npm run bench`;
+// `tsx scripts/serviceBench.ts` runs it alone (BENCH_SERVICE_ROOT: the service of another
+// checkout, to compare). Every request goes to this machine's loopback address and each loop is
+// bounded.
 import autocannon from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'

@@ -1,8 +1,9 @@
 // The demo service for the benchmark: what `npm start` serves (server/main.ts's defaults; an
-// in-memory database unless DB_FILE names a file), on a clock that stands at BENCH_CLOCK, so that its slots, bookings and
-// purchases are the same at any hour of the machine's. SERVICE_ROOT names the checkout whose service
-// runs (this one by default: another one compares before and after). BENCH_LIMITS=lifted lifts the
-// sign-in limits; LOG_LEVEL as for `npm start`. Prints "service: <address>" once it listens.
+// in-memory database unless DB_FILE names a file), on a clock that stands at BENCH_CLOCK, so that
+// its slots, bookings and purchases are the same at any hour of the machine's. SERVICE_ROOT names
+// the checkout whose service runs (this one by default: another one compares before and after).
+// BENCH_LIMITS=lifted lifts the sign-in limits; LOG_LEVEL as for `npm start`. Prints
+// "service: <address>" once it listens.
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { buildServer as BuildServer } from '../server/app'
