@@ -21,6 +21,37 @@ const serviceImports = [
   },
 ]
 
+/** Core is the app's spine: the roads (and the app around them) hang on it, never the other way. */
+const roadImports = [
+  {
+    group: ['**/booking', '**/booking/**', '**/purchase', '**/purchase/**', '**/home', '**/home/**'],
+    message:
+      'Core knows no road: a road type core needs goes into src/app/handOffs.ts, or into core as a neutral type.',
+  },
+  {
+    group: ['**/account', '**/account/**', '**/info', '**/info/**', '**/app', '**/app/**'],
+    message:
+      'Core knows no road: a road type core needs goes into src/app/handOffs.ts, or into core as a neutral type.',
+  },
+]
+/** Views stay thin: requests and phone services are reached only through controllers. */
+const viewImports = [
+  {
+    group: ['**/platform', '**/platform/**'],
+    message: 'Views do not use the platform layer; ask the controller.',
+  },
+  {
+    group: ['**/core/dataService', '**/core/dataService*', '**/core/transport*'],
+    message: 'Views do not call the service; ask the controller.',
+  },
+]
+/**
+ * The RootContext fields a screen may write itself: core's own, and the two a road keeps for
+ * several of its screens. Every other one is a hand-off and goes through nav.go / nav.hand, so the
+ * navigator knows which screen it was handed to.
+ */
+const OWN_ROOT_FIELDS = 'userInfo|hideTabs|controllerMeta|hasUpdate|user|buyHistorySchools'
+
 export default tseslint.config(
   {
     ignores: [
@@ -55,26 +86,8 @@ export default tseslint.config(
     },
   },
   {
-    // Views stay thin: requests and phone services are reached only through controllers.
     files: ['**/*.vue'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/platform', '**/platform/**'],
-              message: 'Views do not use the platform layer; ask the controller.',
-            },
-            {
-              group: ['**/core/dataService', '**/core/dataService*', '**/core/transport*'],
-              message: 'Views do not call the service; ask the controller.',
-            },
-            ...serviceImports,
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...viewImports, ...serviceImports] }] },
   },
   {
     // The app takes only types from the request contract, so that no schema reaches its bundle;
@@ -89,7 +102,8 @@ export default tseslint.config(
             {
               regex: '(^|/)contract(/(?!member$)[^/]+)?$',
               allowTypeImports: true,
-              message: 'The app imports the request contract with `import type` only (contract/member.ts aside).',
+              message:
+                'The app imports the request contract with `import type` only (contract/member.ts aside).',
             },
           ],
         },
@@ -101,6 +115,34 @@ export default tseslint.config(
     // scripts/serviceOutOfApp.ts), type imports included. Views hold the same patterns above.
     files: ['src/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: serviceImports }] },
+  },
+  {
+    // Core's modules import nothing of the roads (its tests may walk a road's module through it).
+    files: ['src/core/**/*.ts'],
+    ignores: ['src/core/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...serviceImports, ...roadImports] }] },
+  },
+  {
+    files: ['src/core/**/*.vue'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...viewImports, ...serviceImports, ...roadImports] }],
+    },
+  },
+  {
+    // A hand-off is written through the navigator, never straight into the RootContext (tests
+    // stand in for the screen before, and may).
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `AssignmentExpression > MemberExpression.left:matches([object.name='root'], [object.property.name='root']):not([property.name=/^(${OWN_ROOT_FIELDS})$/])`,
+          message:
+            'A hand-off goes through app.nav.go(state, handOff) or app.nav.hand(state, fields), so the navigator knows which screen it is for.',
+        },
+      ],
+    },
   },
   {
     // The demo service shares the request contract with the app and nothing else of it.

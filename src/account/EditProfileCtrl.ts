@@ -6,7 +6,6 @@ import { photoSource } from '../core/photo'
 import { asId, asRecord, asText, type Rec } from '../core/read'
 import { asDate, schoolClock } from '../core/schoolTime'
 import { settings } from '../core/settings'
-import { TABS_HIDDEN } from '../core/RootContext'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController, UserRecord } from '../core/types'
 import { choosePhoto } from './photoChoice'
@@ -158,7 +157,7 @@ export class EditProfileCtrl implements ScreenController {
   private emailReference = ''
   /** The member record read at entry, which a save rewrites. */
   private record: UserRecord = {}
-  private readonly tickets = new Tickets()
+  readonly tickets = new Tickets()
   /**
    * The record reload after a save: a new entry does not cancel it, since the service already
    * holds the change and the stored record must follow (the reply checks whose record is stored).
@@ -175,9 +174,6 @@ export class EditProfileCtrl implements ScreenController {
 
   onEnter(): void {
     const { app } = this
-    app.analytics.trackView('edit-profile')
-    app.nav.setDragContent(true)
-    app.root.hideTabs = TABS_HIDDEN
     // A kept screen never sends an earlier password or PIN again, least of all another member's.
     this.temp = { txbEmail: '', txbPass: '', txbRePass: '', txbPinCode: '', txbRePinCode: '' }
     this.tickets.cancelAll()
@@ -214,7 +210,6 @@ export class EditProfileCtrl implements ScreenController {
 
   onDestroy(): void {
     if (this.saving) this.setSaving(false)
-    this.tickets.cancelAll()
     this.reloads.cancelAll()
     this.address.drop()
     // The profile's reply no longer reaches a dropped screen: its loading layer goes with it.

@@ -45,11 +45,6 @@ export class ForgetPasswordCtrl implements ScreenController {
     this.unwatchKeyboard()
   }
 
-  onEnter(): void {
-    this.app.analytics.trackView('forgot-password')
-    this.app.nav.setDragContent(false)
-  }
-
   setEmail(text: string): void {
     this.Member.EMAIL = text
   }

@@ -43,9 +43,7 @@ export class LoginCtrl implements ScreenController {
   }
 
   onEnter(): void {
-    this.app.analytics.trackView('login')
     this.app.nav.clearHistory()
-    this.app.nav.setDragContent(false)
     this.app.ui.hideLoading()
   }
 

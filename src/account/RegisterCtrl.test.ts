@@ -357,7 +357,7 @@ describe('RegisterCtrl', () => {
     // Dropped while a second try is under way (the session ended): the layer goes, the late
     // reply opens no card and leaves the back button free on whatever screen shows.
     ctrl.submit()
-    ctrl.onDestroy()
+    h.drop(ctrl)
     expect([h.ui.loading.shown, h.app.nav.systemBackBlocked]).toEqual([false, false])
     h.http.reply(REGISTER, envelope(1, { MEMBER_CODE: 'QD1', PIN_CODE: '1234' }, 'finish'))
     await h.flush()

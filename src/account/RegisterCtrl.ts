@@ -4,7 +4,6 @@ import { match, validateEmail } from '../core/helpers'
 import { photoSource } from '../core/photo'
 import { asRecord, asText } from '../core/read'
 import { settings } from '../core/settings'
-import { TABS_HIDDEN } from '../core/RootContext'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
 import {
@@ -170,7 +169,7 @@ export class RegisterCtrl implements ScreenController {
   saving = false
   private sending = false
   private listsLoading = false
-  private readonly tickets = new Tickets()
+  readonly tickets = new Tickets()
   private readonly today: Day
 
   constructor(private readonly app: AppServices) {
@@ -198,16 +197,10 @@ export class RegisterCtrl implements ScreenController {
 
   onCreate(): void {
     const { app } = this
-    app.root.hideTabs = TABS_HIDDEN
     app.ui.showLoadingNoBackdrop()
     this.listsLoading = true
     // The school list follows the province list, also when that failed.
     this.address.loadProvinces(() => this.loadSchools())
-  }
-
-  onEnter(): void {
-    this.app.analytics.trackView('register')
-    this.app.nav.setDragContent(false)
   }
 
   onLeave(): void {
@@ -216,7 +209,6 @@ export class RegisterCtrl implements ScreenController {
 
   onDestroy(): void {
     this.address.drop()
-    this.tickets.cancelAll()
     this.app.nav.systemBackBlocked = false
     // The replies no longer reach a dropped screen: its loading layer goes with it.
     if (this.listsLoading || this.sending) this.app.ui.hideLoading()

@@ -1,5 +1,4 @@
 import { update } from '../core/liveUpdate'
-import { TABS_HIDDEN } from '../core/RootContext'
 import { coreVersion, settings } from '../core/settings'
 import type { AppServices, ScreenController } from '../core/types'
 
@@ -23,7 +22,6 @@ export class SettingsCtrl implements ScreenController {
   constructor(private readonly app: AppServices) {}
 
   onCreate(): void {
-    this.app.root.hideTabs = TABS_HIDDEN
     void this.app.device.liveUpdate.info().then(
       (info) => {
         if (!info) return
@@ -36,8 +34,6 @@ export class SettingsCtrl implements ScreenController {
 
   onEnter(): void {
     const { app } = this
-    app.analytics.trackView('settings')
-    app.nav.setDragContent(true)
     app.nav.clearHistory()
   }
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { TABS_HIDDEN } from '../core/RootContext'
+import { STATES, type StateName } from '../core/states'
+import { Tickets, type Ticket } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
-import type { StateName } from '../core/states'
 import { createHarness } from '../testing/harness'
 import { ScreenHost, type ScreenLoader, type ScreenModule } from './ScreenHost'
 
@@ -172,5 +174,154 @@ describe('ScreenHost', () => {
     await go('hometab.home')
     expect(shownId()).not.toBe(1)
     expect(Probe.log).not.toContain('destroy branch#2')
+  })
+})
+
+describe('what the screen host does for every screen', () => {
+  /** A controller that notes what was done for it before its own entry, and holds a ticket. */
+  class Watcher implements ScreenController {
+    static seen: Array<{ views: string[]; hideTabs: string; drags: boolean[] }> = []
+    readonly tickets = new Tickets()
+    ticket = this.tickets.issue('load')
+    late: Ticket | undefined = undefined
+
+    constructor(private readonly app: AppServices) {}
+
+    onEnter(): void {
+      const { analytics } = createdHarness!.fakes
+      Watcher.seen.push({ views: [...analytics.views], hideTabs: this.app.root.hideTabs, drags: [...drags] })
+    }
+
+    onDestroy(): void {
+      // Issued while being dropped: it no longer counts either.
+      this.late = this.tickets.issue('late')
+    }
+  }
+  let createdHarness: ReturnType<typeof createHarness> | undefined
+  const drags: boolean[] = []
+
+  function watched() {
+    Watcher.seen = []
+    drags.length = 0
+    const h = (createdHarness = createHarness())
+    const setDrag = h.app.nav.setDragContent.bind(h.app.nav)
+    h.app.nav.setDragContent = (enabled) => {
+      drags.push(enabled)
+      setDrag(enabled)
+    }
+    const screens = new ScreenHost(h.app, () => () => Promise.resolve({ Ctrl: Watcher, View: {} }))
+    screens.attach()
+    return { h, screens }
+  }
+
+  // The analytics view each screen tracks on entry, what its entry does to the tab bar (from
+  // "before"), and whether it allows or forbids dragging the side menu open.
+  // prettier-ignore
+  const ENTRIES = [
+    ['login', 'login', 'before', [false]],
+    ['forget', 'forgot-password', 'before', [false]],
+    ['register', 'register', TABS_HIDDEN, [false]],
+    ['hometab.home', 'home', '', [true]],
+    ['hometab.viewMyCourse', 'viewMyCourse', TABS_HIDDEN, []],
+    ['hometab.viewMyCourse-buy-history', 'history-buy', TABS_HIDDEN, []],
+    ['hometab.viewMyCourse-buy-history-2', 'history-buy-2', TABS_HIDDEN, []],
+    ['hometab.viewMyCourse-buy-history-3', 'history-buy-3', TABS_HIDDEN, []],
+    ['hometab.viewMyCourse-payment-history', 'payment-history', TABS_HIDDEN, []],
+    ['hometab.booking', 'booking', '', [false]],
+    ['hometab.booking2', 'booking2', TABS_HIDDEN, [true]],
+    ['hometab.booking3', 'booking3', TABS_HIDDEN, [true]],
+    ['hometab.cancel', 'cancel', 'before', [true]],
+    ['cancel-step-2', 'cancel-step-2', 'before', []],
+    ['cancel-step-3', 'cancel-step-3', 'before', []],
+    ['hometab.history', 'history', '', []],
+    ['hometab.booking-history', 'history-book', TABS_HIDDEN, []],
+    ['hometab.booking-history-2', 'history-book-2', TABS_HIDDEN, []],
+    ['hometab.booking-history-3', 'history-book-3', TABS_HIDDEN, []],
+    ['hometab.buy-history', 'history-buy', TABS_HIDDEN, []],
+    ['hometab.buy-history-2', 'history-buy-2', TABS_HIDDEN, []],
+    ['hometab.buy-history-3', 'history-buy-3', TABS_HIDDEN, []],
+    ['hometab.payment-history', 'payment-history', TABS_HIDDEN, []],
+    ['hometab.buycouse', 'buy-course', '', [false]],
+    ['hometab.buycouse-2', 'buy-course2', TABS_HIDDEN, []],
+    ['hometab.buycouse-3', 'buy-course3', TABS_HIDDEN, []],
+    ['hometab.buycouse-4', 'buy-course4', TABS_HIDDEN, []],
+    ['hometab.payment', 'payment', TABS_HIDDEN, []],
+    ['profile', 'edit-profile', TABS_HIDDEN, [true]],
+    ['settings', 'settings', TABS_HIDDEN, [true]],
+    ['message', 'message', 'before', []],
+    ['branch', 'branch', 'before', []],
+    ['ql-connect', 'QLConect', 'before', []],
+    ['check-in', 'check-in', 'before', []],
+    ['comment', 'comment', 'before', []],
+    ['splash', 'splash', 'before', [false]],
+    ['config', null, 'before', []],
+    ['urlService', null, 'before', []],
+  ] as const
+
+  it('names every screen of the state table', () => {
+    expect(ENTRIES.map(([state]) => state).sort()).toEqual([...STATES.keys()].sort())
+  })
+
+  it.each(ENTRIES)(
+    'opens %s tracking %s, with the tab bar "%s" and dragging %j',
+    async (state, view, tabs, drag) => {
+      const { h } = watched()
+      h.app.root.hideTabs = 'before'
+      h.app.nav.go(state)
+      await h.flush()
+      expect(Watcher.seen).toEqual([{ views: view ? [view] : [], hideTabs: tabs, drags: drag }])
+    },
+  )
+
+  it('hides or shows the tab bar on every entry, or only as the screen before opens it', async () => {
+    const { h } = watched()
+    const bar = () => h.app.root.hideTabs
+    h.app.nav.go('hometab.buycouse')
+    h.app.nav.go('hometab.buycouse-2')
+    await h.flush()
+    expect(bar()).toBe(TABS_HIDDEN)
+    // Back on the package list by its tab, the bar stays as home left it.
+    h.app.nav.selectTab(0)
+    await h.flush()
+    expect(bar()).toBe('')
+    h.app.nav.selectTab(1)
+    await h.flush()
+    expect([h.app.nav.current, bar()]).toEqual(['hometab.buycouse-2', ''])
+    // The slot picker hides it on every entry, by its tab too; the cancel tab leaves it so.
+    h.app.nav.go('hometab.booking2')
+    h.app.nav.selectTab(0)
+    h.app.nav.selectTab(2)
+    await h.flush()
+    expect([h.app.nav.current, bar()]).toEqual(['hometab.booking2', TABS_HIDDEN])
+    h.app.nav.selectTab(3)
+    await h.flush()
+    expect([h.app.nav.current, bar()]).toEqual(['hometab.cancel', TABS_HIDDEN])
+  })
+
+  it('hides the tab bar as the screen opens, before the module of its screen has come', async () => {
+    const { h } = watched()
+    h.app.nav.go('hometab.booking')
+    await h.flush()
+    h.app.nav.go('hometab.booking2')
+    expect([h.app.root.hideTabs, Watcher.seen.length]).toEqual([TABS_HIDDEN, 1])
+  })
+
+  it('cancels the tickets of a dropped controller, also those it issued while dropped', async () => {
+    const { h, screens } = watched()
+    h.app.store.set('user', JSON.stringify({ MEMBER_ID: 1001 }))
+    h.app.nav.go('settings')
+    await h.flush()
+    const settings = screens.shown.ctrl as Watcher
+    h.app.nav.go('profile')
+    await h.flush()
+    const profile = screens.shown.ctrl as Watcher
+    // Settings is rebuilt on each visit: left, it is dropped.
+    expect([settings.ticket.current, settings.late?.current]).toEqual([false, false])
+    expect(profile.ticket.current).toBe(true)
+    h.app.nav.go('hometab.home')
+    await h.flush()
+    // The kept profile goes when the session ends.
+    h.app.store.remove('user')
+    expect(profile.ticket.current).toBe(false)
   })
 })

@@ -1,5 +1,6 @@
 import { markRaw, reactive, type Component } from 'vue'
 import { failureText, TEXT_ERROR_TITLE } from '../core/dataService'
+import { enterScreen } from '../core/screenEntry'
 import { stateDef, type StateName } from '../core/states'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
@@ -52,7 +53,7 @@ export class ScreenHost {
       call(leaving, 'onLeave')
       const kept = stateDef(from).kept && !this.currentStale
       if (!kept) {
-        call(leaving, 'onDestroy')
+        drop(leaving)
         this.kept.delete(from)
       }
       this.currentStale = false
@@ -80,6 +81,11 @@ export class ScreenHost {
     this.shown.View = markRaw(module.View)
     this.shown.ctrl = ctrl
     this.shown.visit++
+    try {
+      enterScreen(this.app, to)
+    } catch (error) {
+      console.error(`the entry of ${to} failed`, error)
+    }
     call(ctrl, 'onEnter')
     this.entered(to)
   }
@@ -89,7 +95,7 @@ export class ScreenHost {
     const current = this.shown.ctrl ? this.shown.state : null
     for (const [state, ctrl] of this.kept) {
       if (state === current) continue
-      call(ctrl, 'onDestroy')
+      drop(ctrl)
     }
     const currentCtrl = current ? this.kept.get(current) : undefined
     this.kept.clear()
@@ -99,6 +105,12 @@ export class ScreenHost {
       this.currentStale = true
     }
   }
+}
+
+/** Drops a controller: its own onDestroy, then every ticket it holds. */
+export function drop(ctrl: ScreenController): void {
+  call(ctrl, 'onDestroy')
+  ctrl.tickets?.cancelAll()
 }
 
 function call(ctrl: ScreenController, hook: 'onCreate' | 'onEnter' | 'onLeave' | 'onDestroy'): void {

@@ -321,7 +321,7 @@ describe('moving between days', () => {
   it('lets no quota or day reply act once the screen is dropped', async () => {
     const { h, ctrl } = setup()
     ctrl.moveDate(1)
-    ctrl.onDestroy()
+    h.drop(ctrl)
     await quota(h, 36000)
     h.http.reply(AVAILABLE, envelope(1, { BOOKING_AVAILABLE_LIST: TOMORROW }))
     await h.flush()

@@ -1,7 +1,6 @@
 import { addDays, dayKey } from '../core/days'
 import { asNumber, asRecord } from '../core/read'
 import { asDate } from '../core/schoolTime'
-import { TABS_HIDDEN } from '../core/RootContext'
 import { Tickets, type Ticket } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
 import { dayHeader, dayWindow, formatHourMinute, isBeforeToday, isSameDay } from './dates'
@@ -18,7 +17,7 @@ import {
   type SeatClass,
   type SeatState,
 } from './slots'
-import { searchParams, type AvailableSlot } from './types'
+import { readSearch, type AvailableSlot } from './types'
 
 export const TEXT_HEADING = '2. เลือกเวลาที่ต้องการจองเรียน'
 export const TEXT_QUOTA_LABEL = 'ชม.คงเหลือ'
@@ -66,7 +65,7 @@ export class Booking2Ctrl implements ScreenController {
 
   private loaded = false
   /** Replies meant for an earlier search, or reaching a dropped screen, are ignored. */
-  private readonly tickets = new Tickets()
+  readonly tickets = new Tickets()
   /** The ticket of the search taken over last; its day fetches count while it does. */
   private search: Ticket = this.tickets.issue('search')
   /** The day (yyyy-MM-dd) from which "ดูวันถัดไป" found no free slot within the booking window. */
@@ -74,18 +73,16 @@ export class Booking2Ctrl implements ScreenController {
 
   constructor(private readonly app: AppServices) {}
 
-  onDestroy(): void {
-    this.tickets.cancelAll()
-  }
-
   onEnter(): void {
     const { app } = this
-    app.analytics.trackView('booking2')
-    app.nav.setDragContent(true)
     const flagged = app.nav.needRefresh()
     // A rebuilt screen has nothing to show and takes the search over as well.
-    if (flagged || (!this.loaded && app.root.params)) this.load()
-    app.root.hideTabs = TABS_HIDDEN
+    if (flagged || (!this.loaded && this.handed.params)) this.load()
+  }
+
+  /** What the booking search handed over: its search, its display names, the first day's slots. */
+  private get handed() {
+    return this.app.nav.handOff('hometab.booking2')
   }
 
   /** The number of selected slots over all fetched days. */
@@ -100,11 +97,11 @@ export class Booking2Ctrl implements ScreenController {
   }
 
   get schoolName(): string {
-    return this.app.root.bookingArg?.SCHOOL_NAME ?? ''
+    return this.handed.bookingArg?.SCHOOL_NAME ?? ''
   }
 
   get branchName(): string {
-    return this.app.root.bookingArg?.BRANCH_NAME ?? ''
+    return this.handed.bookingArg?.BRANCH_NAME ?? ''
   }
 
   get nextDisabled(): boolean {
@@ -158,7 +155,7 @@ export class Booking2Ctrl implements ScreenController {
     this.loaded = true
     const search = (this.search = this.tickets.issue('search'))
     app.ui.hideLoading()
-    const params = searchParams(app.root.params)
+    const params = readSearch(this.handed.params)
     // Another school's quota must never show: the new one is unknown until its reply.
     this.quota = undefined
     // Without a search there is no quota to ask for; the quota then stays unknown.
@@ -174,7 +171,7 @@ export class Booking2Ctrl implements ScreenController {
         })
     this.currentDateCriteria = params ? new Date(params.FROM_DATE.getTime()) : new Date()
     this.selectedDate = dayHeader(this.currentDateCriteria)
-    this.bookingAvailableByMember = readAvailableSlots(app.root.bookingAvailableByMember)
+    this.bookingAvailableByMember = readAvailableSlots(this.handed.bookingAvailableByMember)
     this.bookingGroupByDate = [this.bookingAvailableByMember]
     this.itemIndex = 0
     this.noFreeDayAfter = ''
@@ -271,10 +268,11 @@ export class Booking2Ctrl implements ScreenController {
   step3(): void {
     const { app } = this
     if (this.data.count === 0) return
-    app.root.bookingList = mergeSelectedSlots(this.bookingGroupByDate)
     app.nav.notifyRefresh('hometab.booking3')
-    app.root.quota = this.quota
-    app.nav.go('hometab.booking3')
+    app.nav.go('hometab.booking3', {
+      bookingList: mergeSelectedSlots(this.bookingGroupByDate),
+      quota: this.quota,
+    })
   }
 
   /**
@@ -283,7 +281,7 @@ export class Booking2Ctrl implements ScreenController {
    * transport failure, a reply without its list); nothing at all once a newer search took over.
    */
   private fetchDay(day: Date, now: Date, done: (slots: AvailableSlot[] | undefined) => void): void {
-    const params = searchParams(this.app.root.params)
+    const params = readSearch(this.handed.params)
     if (!params) return done(undefined)
     const { from, to } = dayWindow(day, now, now)
     const search = this.search

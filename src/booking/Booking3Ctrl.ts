@@ -1,11 +1,10 @@
 import type { ClientRequest, Id } from '../contract/requests'
 import { asId, asRecord, asText } from '../core/read'
 import { asDate } from '../core/schoolTime'
-import { TABS_HIDDEN } from '../core/RootContext'
 import type { AppServices, ScreenController } from '../core/types'
 import { formatDayMonthYear, formatHourMinute } from './dates'
 import { quotaText, toggleAgainstQuota } from './quota'
-import { bookingParams, searchParams, type BookingItem } from './types'
+import { readSearch, type BookingItem } from './types'
 import type { SummaryContent } from '../ui/bookingSummary'
 
 export const TEXT_HEADING = 'สรุปการจองเรียน'
@@ -56,12 +55,9 @@ export class Booking3Ctrl implements ScreenController {
 
   onEnter(): void {
     const { app } = this
-    app.analytics.trackView('booking3')
-    app.nav.setDragContent(true)
-    app.root.hideTabs = TABS_HIDDEN
     const flagged = app.nav.needRefresh()
     // A rebuilt screen has nothing to show and takes the picker's bookings over as well.
-    if (flagged || (!this.loaded && app.root.bookingList)) this.load()
+    if (flagged || (!this.loaded && this.handed.bookingList)) this.load()
   }
 
   /** Whether the summary sheet shows; while it does, the system's back button cannot close it. */
@@ -79,14 +75,23 @@ export class Booking3Ctrl implements ScreenController {
     if (this.summaryOpen) this.summaryOpen = false
   }
 
+  /** What the slot picker handed over, and the booking this screen keeps once it was sent. */
+  private get handed() {
+    return this.app.nav.handOff('hometab.booking3')
+  }
+
+  /** What the booking search handed the picker: the search and its display names. */
+  private get search() {
+    return this.app.nav.handOff('hometab.booking2')
+  }
+
   load(): void {
-    const { root } = this.app
     this.loaded = true
     this.summaryOpen = false
-    this.bookingList = copyBookingItems(root.bookingList)
-    this.quota = root.quota
+    this.bookingList = copyBookingItems(this.handed.bookingList)
+    this.quota = this.handed.quota
     this.data.currentDate = new Date()
-    this.data.imgSrc = searchParams(root.params)?.SCHOOL_DATA.LOGO_LOCATION ?? ''
+    this.data.imgSrc = asText(readSearch(this.search.params)?.SCHOOL_DATA.LOGO_LOCATION)
   }
 
   get sumary(): { QUANTITY: number } {
@@ -106,11 +111,11 @@ export class Booking3Ctrl implements ScreenController {
   }
 
   get schoolName(): string {
-    return this.app.root.bookingArg?.SCHOOL_NAME ?? ''
+    return this.search.bookingArg?.SCHOOL_NAME ?? ''
   }
 
   get branchName(): string {
-    return this.app.root.bookingArg?.BRANCH_NAME ?? ''
+    return this.search.bookingArg?.BRANCH_NAME ?? ''
   }
 
   /** The member's name, the summary sheet's title. */
@@ -166,7 +171,8 @@ export class Booking3Ctrl implements ScreenController {
     const { app } = this
     if (this.sumary.QUANTITY === 0) return
     app.ui.showLoadingNoBackdrop()
-    const params = bookingParams(app.root.params)
+    // After a booking the service accepted, the next one goes out for the same member and school.
+    const params = this.handed.params ?? readSearch(this.search.params)
     const request = bookingRequest(params?.MEMBER_ID, params?.SCHOOL_ID, this.bookingList)
     // Without the school or a slot's branch there is nothing the service could book.
     if (!request) {
@@ -184,7 +190,7 @@ export class Booking3Ctrl implements ScreenController {
         )
         app.ui.hideLoading()
         if (code === 1) {
-          app.root.params = request
+          app.nav.hand('hometab.booking3', { params: request })
           this.summaryOpen = true
           app.nav.notifyRefresh('hometab.home')
           return

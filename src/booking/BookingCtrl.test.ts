@@ -3,7 +3,6 @@ import { bangkok, setClock, useFakeClock } from '../testing/clock'
 import { createHarness, type Harness } from '../testing/harness'
 import { envelope } from '../testing/ScriptedTransport'
 import { BookingCtrl } from './BookingCtrl'
-import { searchParams } from './types'
 
 const SCHOOLS = '/Service/getSchoolListByMember'
 const BRANCHES = '/Service/getBranchList'
@@ -313,11 +312,11 @@ describe('the search', () => {
     ctrl.step2()
     h.http.reply(AVAILABLE, envelope(0, { BOOKING_AVAILABLE_LIST: [SLOT, { broken: true }] }))
     await h.flush()
-    const params = searchParams(h.app.root.params)!
-    expect(JSON.parse(JSON.stringify(params))).toEqual(h.http.of(AVAILABLE)[0]!.body)
-    expect(params.FROM_DATE).toBeInstanceOf(Date)
-    expect(h.app.root.bookingArg).toEqual({ SCHOOL_NAME: 'โรงเรียน alder', BRANCH_NAME: 'สยาม' })
-    expect(h.app.root.bookingAvailableByMember).toEqual([{ ...SLOT, SEAT_USED: 2 }])
+    const handed = h.app.nav.handOff('hometab.booking2')
+    expect(JSON.parse(JSON.stringify(handed.params))).toEqual(h.http.of(AVAILABLE)[0]!.body)
+    expect(handed.params?.FROM_DATE).toBeInstanceOf(Date)
+    expect(handed.bookingArg).toEqual({ SCHOOL_NAME: 'โรงเรียน alder', BRANCH_NAME: 'สยาม' })
+    expect(handed.bookingAvailableByMember).toEqual([{ ...SLOT, SEAT_USED: 2 }])
     expect(h.app.root.hideTabs).toBe('tabs-item-hide')
     expect(h.app.root.controllerMeta?.['hometab.booking2']).toBe(true)
     expect(h.app.nav.current).toBe('hometab.booking2')
@@ -363,7 +362,7 @@ describe('the search', () => {
     const { h, ctrl } = await loaded()
     ctrl.chooseBranch('12')
     ctrl.step2()
-    ctrl.onDestroy()
+    h.drop(ctrl)
     // The next member's booking search is on show when the old reply comes in.
     h.app.root.params = undefined
     h.http.reply(AVAILABLE, envelope(1, { BOOKING_AVAILABLE_LIST: [SLOT] }))

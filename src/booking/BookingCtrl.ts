@@ -1,7 +1,6 @@
 import { logoSchoolImageURL, schoolLogoStem } from '../core/helpers'
 import { asId, asList, asRecord, asRecords, asText, type Rec } from '../core/read'
 import { asDate } from '../core/schoolTime'
-import { TABS_HIDDEN } from '../core/RootContext'
 import type { StateName } from '../core/states'
 import { Tickets, type Ticket } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
@@ -67,7 +66,7 @@ export class BookingCtrl implements ScreenController {
    * Only the latest load's replies fill the screen, only the latest branch list fills the
    * drop-down, only the latest search opens the slot picker.
    */
-  private readonly tickets = new Tickets()
+  readonly tickets = new Tickets()
   /** The ticket of the load whose schools the strip shows. */
   private currentLoad: Ticket = this.tickets.issue('load')
   /** The time of day that picking a day keeps. */
@@ -78,30 +77,22 @@ export class BookingCtrl implements ScreenController {
     private readonly state: StateName,
   ) {}
 
-  /** A dropped screen (the session ended) lets no reply of its requests act any more. */
-  onDestroy(): void {
-    this.tickets.cancelAll()
-  }
-
   onEnter(): void {
     const { app } = this
-    app.analytics.trackView('booking')
     if (!app.store.isAuthenticated()) {
       app.nav.go('login')
       return
     }
-    app.nav.setDragContent(false)
-    app.root.hideTabs = ''
     const flagged = app.nav.needRefresh()
     // A member told to buy a course first may have paid for one since (at a shop or the bank, away
     // from the app): while that text shows, each entry asks again; there is no choice to keep.
     if (flagged || !this.loaded || !this.data.showFilter) this.load()
     this.setDate(new Date())
-    const handed = app.root.bookingDate
+    const handed = app.nav.handOff('hometab.booking').bookingDate
     if (handed !== undefined && handed !== null) {
       const day = asDate(handed)
       if (day) this.setDate(day)
-      app.root.bookingDate = null
+      app.nav.hand('hometab.booking', { bookingDate: null })
     }
   }
 
@@ -262,12 +253,12 @@ export class BookingCtrl implements ScreenController {
       if (!search.current || app.nav.current !== this.state) return
       const data = asRecord(reply.DATA)
       if (!data) return
-      app.root.params = request
-      app.root.bookingArg = bookingArg
-      app.root.bookingAvailableByMember = readAvailableSlots(data.BOOKING_AVAILABLE_LIST)
-      app.root.hideTabs = TABS_HIDDEN
       app.nav.notifyRefresh('hometab.booking2')
-      app.nav.go('hometab.booking2')
+      app.nav.go('hometab.booking2', {
+        params: request,
+        bookingArg,
+        bookingAvailableByMember: readAvailableSlots(data.BOOKING_AVAILABLE_LIST),
+      })
     })
   }
 

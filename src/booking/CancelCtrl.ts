@@ -38,7 +38,7 @@ export class CancelCtrl implements ScreenController {
   branches: Rec[] = []
   schools: Rec[] = []
 
-  private readonly tickets = new Tickets()
+  readonly tickets = new Tickets()
 
   constructor(private readonly app: AppServices) {}
 
@@ -66,18 +66,12 @@ export class CancelCtrl implements ScreenController {
       })
   }
 
-  onDestroy(): void {
-    this.tickets.cancelAll()
-  }
-
   onEnter(): void {
     const { app } = this
-    app.analytics.trackView('cancel')
     if (!app.store.isAuthenticated()) {
       app.nav.go('login')
       return
     }
-    app.nav.setDragContent(true)
   }
 
   /** "ไม่ระบุ" (all branches), then the branches in reply order. */
@@ -125,13 +119,12 @@ export class CancelCtrl implements ScreenController {
     const to = this.cancelEndDate
     if (!from || !to) return
     const chosen = this.schools.find((s) => this.school !== '' && asText(s.SCHOOL_ID) === this.school)
-    app.root.cancelData = {
+    const cancelData: CancelSearch = {
       cancelStartDate: new Date(from.getTime()),
       cancelEndDate: new Date(to.getTime()),
       branch: this.branch,
       school: (chosen && asId(chosen.SCHOOL_ID)) ?? '0',
     }
-    app.root.create = true
-    app.nav.go('cancel-step-2')
+    app.nav.go('cancel-step-2', { cancelData, create: true })
   }
 }

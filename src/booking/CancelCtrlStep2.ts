@@ -24,26 +24,22 @@ export class CancelCtrlStep2 implements ScreenController {
   /** A load is on its way. */
   loading = false
 
-  private readonly tickets = new Tickets()
+  readonly tickets = new Tickets()
 
   constructor(private readonly app: AppServices) {}
 
-  onDestroy(): void {
-    this.tickets.cancelAll()
-  }
-
   onEnter(): void {
     const { app } = this
-    app.analytics.trackView('cancel-step-2')
-    // Coming back from the confirmation keeps the list and its ticks.
+    // Coming back from the confirmation keeps the list and its ticks. The mark is the two steps'
+    // own: whichever is entered next after it was set (re)loads.
     if (app.root.create !== true) return
-    app.root.create = false
+    app.nav.hand('cancel-step-2', { create: false })
     this.load()
   }
 
   load(): void {
     const { app } = this
-    const search = readHandedSearch(app.root.cancelData)
+    const search = readHandedSearch(app.nav.handOff('cancel-step-2').cancelData)
     const user = app.store.readUser()
     this.cancelList = []
     // A load in flight no longer counts, also when there is nothing to search.
@@ -108,8 +104,6 @@ export class CancelCtrlStep2 implements ScreenController {
   cancel(): void {
     const { app } = this
     if (this.nextDisabled) return
-    app.root.confirm = tickedEntries(this.cancelList)
-    app.root.create = true
-    app.nav.go('cancel-step-3')
+    app.nav.go('cancel-step-3', { confirm: tickedEntries(this.cancelList), create: true })
   }
 }

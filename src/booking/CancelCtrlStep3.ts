@@ -40,20 +40,15 @@ export class CancelCtrlStep3 implements ScreenController {
   /** The confirm popup is open: further taps ask nothing more. */
   private asking = false
 
-  private readonly tickets = new Tickets()
+  readonly tickets = new Tickets()
 
   constructor(private readonly app: AppServices) {}
 
-  onDestroy(): void {
-    this.tickets.cancelAll()
-  }
-
   onEnter(): void {
     const { app } = this
-    app.analytics.trackView('cancel-step-3')
     if (app.root.create !== true) return
-    app.root.create = false
-    this.confirmList = readHandedEntries(app.root.confirm)
+    app.nav.hand('cancel-step-3', { create: false })
+    this.confirmList = readHandedEntries(app.nav.handOff('cancel-step-3').confirm)
     this.cancelled = new Set()
   }
 
@@ -126,8 +121,8 @@ export class CancelCtrlStep3 implements ScreenController {
     if (done.length < outcomes.length) {
       if (done.length === 0) return
       // Back on the list, it is searched again: the cancelled bookings are no longer offered.
-      app.root.create = true
-      app.root.confirm = this.confirmList.filter((entry) => !this.isCancelled(entry))
+      app.nav.hand('cancel-step-2', { create: true })
+      app.nav.hand('cancel-step-3', { confirm: this.confirmList.filter((entry) => !this.isCancelled(entry)) })
       return
     }
     if (app.nav.current !== 'cancel-step-3') return

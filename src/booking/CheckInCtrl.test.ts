@@ -116,7 +116,7 @@ describe('the check-in card', () => {
       'new@example.com',
       'QD600123',
     ])
-    ctrl.onDestroy()
+    h.drop(ctrl)
     h.app.store.set('user', JSON.stringify({ ...MEMBER, FULL_NAME: 'ไม่มี' }))
     h.app.events.emit('user:updated', '')
     expect(ctrl.Profile.FULL_NAME).toBe('สมชาย ใจงาม')

@@ -25,7 +25,7 @@ export class CheckInCtrl implements ScreenController {
   /** The two requests still on their way. */
   waiting = { barcode: false, picture: false }
 
-  private readonly tickets = new Tickets()
+  readonly tickets = new Tickets()
   private stopListening: (() => void) | undefined
 
   constructor(private readonly app: AppServices) {}
@@ -40,7 +40,6 @@ export class CheckInCtrl implements ScreenController {
   }
 
   onDestroy(): void {
-    this.tickets.cancelAll()
     this.stopListening?.()
   }
 
@@ -48,7 +47,6 @@ export class CheckInCtrl implements ScreenController {
   onEnter(): void {
     const { app } = this
     const user = app.store.readUser()
-    app.analytics.trackView('check-in')
     this.Profile = {
       ...blank(),
       FULL_NAME: asText(user.FULL_NAME),

@@ -1,4 +1,3 @@
-import { TABS_HIDDEN } from '../core/RootContext'
 import { readHistoryEntries, readHistorySearch, type HistoryBookEntry, type HistorySearch } from './history'
 import { PagedHistoryList } from './historyList'
 import { goHistory } from './historyNav'
@@ -8,8 +7,6 @@ export const TEXT_EMPTY = 'ไม่มีประวัติการจอ�
 
 /** The booking history's list: the booked days of the search, ten a page. */
 export class HistoryBook2Ctrl extends PagedHistoryList<HistoryBookEntry> {
-  protected readonly analyticsView = 'history-book-2'
-
   /** The search of the list shown; kept, since `params` is overwritten by other roads. */
   private search: HistorySearch | undefined = undefined
 
@@ -20,11 +17,11 @@ export class HistoryBook2Ctrl extends PagedHistoryList<HistoryBookEntry> {
 
   /** The detail clears the mark when it is made: back from it, the list and its page stay. */
   protected reloadMark(): unknown {
-    return this.app.root.refreshHistoryBook2
+    return this.app.nav.handOff('hometab.booking-history-2').refreshHistoryBook2
   }
 
   protected reload(): void {
-    this.search = readHistorySearch(this.app.root.params) ?? this.search
+    this.search = readHistorySearch(this.app.nav.handOff('hometab.booking-history-2').params) ?? this.search
     const search = this.search
     if (!search) return
     this.load(
@@ -63,9 +60,7 @@ export class HistoryBook2Ctrl extends PagedHistoryList<HistoryBookEntry> {
   /** A row: the day's detail. */
   doDetail(entry: HistoryBookEntry): void {
     const { app } = this
-    app.root.params = { ...entry }
-    app.root.hideTabs = TABS_HIDDEN
-    app.nav.go('hometab.booking-history-3')
+    app.nav.go('hometab.booking-history-3', { params: { ...entry } })
   }
 
   goHistory(): void {

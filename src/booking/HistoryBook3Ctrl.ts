@@ -1,5 +1,4 @@
 import { asId } from '../core/read'
-import { TABS_HIDDEN } from '../core/RootContext'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
 import {
@@ -31,25 +30,19 @@ export class HistoryBook3Ctrl implements ScreenController {
   items: HistoryDetailItem[] = []
   loading = false
 
-  private readonly tickets = new Tickets()
+  readonly tickets = new Tickets()
 
   constructor(private readonly app: AppServices) {}
 
   /** Coming back to the list from here keeps the list and its page. */
   onCreate(): void {
-    this.app.root.refreshHistoryBook2 = null
-  }
-
-  onDestroy(): void {
-    this.tickets.cancelAll()
+    this.app.nav.hand('hometab.booking-history-2', { refreshHistoryBook2: null })
   }
 
   onEnter(): void {
     const { app } = this
     const user = app.store.readUser()
-    app.analytics.trackView('history-book-3')
-    app.root.hideTabs = TABS_HIDDEN
-    const entry = readHistoryEntry(app.root.params)
+    const entry = readHistoryEntry(app.nav.handOff('hometab.booking-history-3').params)
     this.header = entry ?? NO_ENTRY
     this.items = []
     const window = entry && detailWindow(entry)

@@ -327,7 +327,7 @@ describe('the booking history list', () => {
 
   it('takes its loading layer down when the session ends while it loads', async () => {
     const { h, ctrl } = searched()
-    ctrl.onDestroy()
+    h.drop(ctrl)
     expect(h.ui.loading.shown).toBe(false)
     h.http.reply(HISTORY, envelope(1, days(3)))
     await h.flush()

@@ -1,6 +1,5 @@
 import { addDays, endOfDay, startOfDay } from '../core/days'
 import { asId, asRecords, asText, type Rec } from '../core/read'
-import { TABS_HIDDEN } from '../core/RootContext'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
 import { choicesOf, offers, type Choice } from './choices'
@@ -32,7 +31,7 @@ export class HistoryBookCtrl implements ScreenController {
   branches: Rec[] = []
   readonly statusOptions = STATUS_CHOICES
 
-  private readonly tickets = new Tickets()
+  readonly tickets = new Tickets()
 
   constructor(private readonly app: AppServices) {}
 
@@ -42,15 +41,9 @@ export class HistoryBookCtrl implements ScreenController {
     this.data = { from: now, to: addDays(now, 7), branch: '', school: '', status: '' }
   }
 
-  onDestroy(): void {
-    this.tickets.cancelAll()
-  }
-
   onEnter(): void {
     const { app } = this
     const user = app.store.readUser()
-    app.analytics.trackView('history-book')
-    app.root.hideTabs = TABS_HIDDEN
     const schools = this.tickets.issue('schools')
     // SESSION_MOBILE_ID holds its place in the field order; the client writes the session into it.
     app.data
@@ -140,10 +133,7 @@ export class HistoryBookCtrl implements ScreenController {
       SCHOOL_ID: (school && asId(school.SCHOOL_ID)) ?? '',
       STATUS_CODE: this.data.status,
     }
-    app.root.params = search
-    app.root.hideTabs = TABS_HIDDEN
-    app.root.refreshHistoryBook2 = true
-    app.nav.go('hometab.booking-history-2')
+    app.nav.go('hometab.booking-history-2', { params: search, refreshHistoryBook2: true })
   }
 
   goHistory(): void {

@@ -1,36 +1,22 @@
 // Day arithmetic and display forms of the booking screens, all on the school's clock.
 
-import { DAY_MS, dayKey, endOfDay, isSameDay, startOfDay } from '../core/days'
+import {
+  DAY_MS,
+  dayKey,
+  dayNames,
+  endOfDay,
+  isSameDay,
+  monthNames,
+  SLOT_PICKER_SPELLING,
+  startOfDay,
+} from '../core/days'
 import { schoolClock, schoolTime } from '../core/schoolTime'
 
 export { DAY_MS, endOfDay, isSameDay, startOfDay }
 
-/** Day names by day of the week (0 = Sunday), as the slot picker's day header writes them. */
-export const DAY_NAMES = [
-  'วันอาทิตย์ที่',
-  'วันจันทร์ที่',
-  'วันอังคารที่',
-  'วันพุธที่',
-  'วันพฤหัสบดีที่',
-  'วันศุกร์ที่',
-  'วันเสาร์ที่',
-] as const
-
-/** Month names by month (0 = January); November is written "พฤษจิกายน" on purpose. */
-export const MONTH_NAMES = [
-  'มกราคม',
-  'กุมภาพันธ์',
-  'มีนาคม',
-  'เมษายน',
-  'พฤษภาคม',
-  'มิถุนายน',
-  'กรกฎาคม',
-  'สิงหาคม',
-  'กันยายน',
-  'ตุลาคม',
-  'พฤษจิกายน',
-  'ธันวาคม',
-] as const
+/** The slot picker's day header: "วันจันทร์ที่" and the like, Sunday first; its own November. */
+const DAY_NAMES = dayNames('name').map((name) => `วัน${name}ที่`)
+const MONTH_NAMES = monthNames('name', SLOT_PICKER_SPELLING)
 
 /** The earliest and latest day the booking search's date field accepts. */
 export const FIRST_BOOKING_DAY = '2010-01-01'

@@ -74,7 +74,7 @@ export type HistorySearch = {
 
 const isId = (value: unknown): value is Id => typeof value === 'string' || typeof value === 'number'
 
-/** The history search in a hand-off record, or undefined when another road wrote the record since. */
+/** The search handed to the list, read leniently as every hand-off is; undefined for no such search. */
 export function readHistorySearch(value: unknown): HistorySearch | undefined {
   const params = asRecord(value)
   if (!params) return undefined
@@ -101,11 +101,10 @@ export type HistoryBookEntry = {
   START_DATETIME: string
 }
 
-/** The chosen day in a hand-off record, or undefined when another road wrote the record since. */
+/** The day handed to the detail, read leniently as every hand-off is; undefined for no such day. */
 export function readHistoryEntry(value: unknown): HistoryBookEntry | undefined {
   const params = asRecord(value)
-  if (!params || typeof params.START_DATETIME_VAL !== 'string' || !('PATH_IMG_SCHOOL' in params))
-    return undefined
+  if (!params || typeof params.START_DATETIME_VAL !== 'string') return undefined
   return {
     SCHOOL_ID: asId(params.SCHOOL_ID),
     SCHOOL_NAME: asText(params.SCHOOL_NAME),

@@ -2,7 +2,6 @@
 // reload mark that the search raises and the detail clears, and the loading layer while loading.
 
 import type { Pending } from '../core/dataService'
-import { TABS_HIDDEN } from '../core/RootContext'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ResponseEnvelope, ScreenController } from '../core/types'
 
@@ -37,21 +36,16 @@ export abstract class PagedHistoryList<Entry> implements ScreenController {
   /** A load is on its way (the loading layer covers the screen meanwhile). */
   loading = false
 
-  private readonly tickets = new Tickets()
+  readonly tickets = new Tickets()
 
   constructor(protected readonly app: AppServices) {}
 
-  /** The view tracked on every entry. */
-  protected abstract readonly analyticsView: string
   /** The list's reload mark in the RootContext (true after a search, null once a detail opened). */
   protected abstract reloadMark(): unknown
   /** Reads the search handed over and loads it (through `load`); the list is already emptied. */
   protected abstract reload(): void
 
   onEnter(): void {
-    const { app } = this
-    app.analytics.trackView(this.analyticsView)
-    app.root.hideTabs = TABS_HIDDEN
     const mark = this.reloadMark()
     if (mark === undefined || mark === null) return
     this.page = 0
@@ -61,7 +55,6 @@ export abstract class PagedHistoryList<Entry> implements ScreenController {
 
   /** Dropped while loading (the session ended): its reply no longer counts, so the layer goes now. */
   onDestroy(): void {
-    this.tickets.cancelAll()
     if (this.loading) {
       this.loading = false
       this.app.ui.hideLoading()

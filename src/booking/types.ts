@@ -1,6 +1,5 @@
 import type { ClientRequest } from '../contract/requests'
-import type { Rec } from '../core/read'
-import type { RootContext } from '../core/RootContext'
+import { asId, asRecord, type Rec } from '../core/read'
 
 /** A school record as the school list gave it, with the path of its logo added. */
 export type SchoolRecord = Rec & { LOGO_LOCATION: string }
@@ -20,20 +19,16 @@ export interface BookingArg {
   BRANCH_NAME: string
 }
 
-/** `params` when it holds the booking road's (and not another road's) hand-off. */
-export function bookingParams(params: RootContext['params']): BookingParams | undefined {
-  return params !== undefined && !Array.isArray(params) && 'BOOKING_LIST' in params
-    ? params
-    : searchParams(params)
-}
-
 /**
- * The search the booking search handed on, if `params` holds one (and not a booking, nor the
- * hand-off of another road: the booking history's search has FROM_DATE too, only a search of
- * slots carries the school's record).
+ * The search in the picker's `params`, read as every hand-off is, leniently (a record written
+ * straight into the RootContext may be anything, the confirmation's booking too): its days are
+ * dates, its school, branch and school record are there; undefined otherwise.
  */
-export function searchParams(params: RootContext['params']): SearchParams | undefined {
-  return params !== undefined && !Array.isArray(params) && 'SCHOOL_DATA' in params ? params : undefined
+export function readSearch(value: unknown): SearchParams | undefined {
+  const search = asRecord(value)
+  if (!search || !(search.FROM_DATE instanceof Date) || !(search.TO_DATE instanceof Date)) return undefined
+  if (asId(search.SCHOOL_ID) === undefined || typeof search.BRANCH_ID !== 'string') return undefined
+  return asRecord(search.SCHOOL_DATA) ? (search as SearchParams) : undefined
 }
 
 /** One bookable slot of an availability reply, after the reply was read (see readAvailableSlots). */

@@ -298,3 +298,93 @@ describe('refresh flags', () => {
     expect(nav.needRefresh()).toBe(true)
   })
 })
+
+describe('hand-offs', () => {
+  const SEARCH = {
+    MEMBER_ID: 77,
+    SCHOOL_ID: 4,
+    BRANCH_ID: '101',
+    FROM_DATE: new Date('2027-01-05T09:00:00+07:00'),
+    TO_DATE: new Date('2027-01-05T23:59:59.999+07:00'),
+    SCHOOL_DATA: { SCHOOL_NAME: 'alder', LOGO_LOCATION: './images/alder-logo-active.png' },
+  }
+  const NAMES = { SCHOOL_NAME: 'alder', BRANCH_NAME: 'สยาม' }
+  const CATALOGUE = {
+    SCHOOL_ID: 4,
+    SCHOOL_CATEGORY: '',
+    SCHOOL_CATEGORY_NAME: 'ทั้งหมด',
+    PACKAGE_TYPE: 'ALL',
+    PACKAGE_TYPE_NAME: 'ทั้งหมด',
+    COURSE: '',
+    PACKAGE_CODE: '',
+    PACKAGE_NAME: '',
+  } as const
+
+  it('are written into the RootContext fields of their names, and read back typed', () => {
+    const { nav, root } = navigator()
+    nav.go('hometab.booking2', { params: SEARCH, bookingArg: NAMES, bookingAvailableByMember: [] })
+    expect(nav.current).toBe('hometab.booking2')
+    expect(root).toMatchObject({ params: SEARCH, bookingArg: NAMES, bookingAvailableByMember: [] })
+    const handed = nav.handOff('hometab.booking2')
+    expect(handed.params?.FROM_DATE.toISOString()).toBe('2027-01-05T02:00:00.000Z')
+    // What the next step receives stands beside it: the confirmation still finds the search.
+    nav.go('hometab.booking3', { bookingList: [], quota: 2.5 })
+    expect(nav.handOff('hometab.booking2').bookingArg).toEqual(NAMES)
+    expect(nav.handOff('hometab.booking3')).toMatchObject({ bookingList: [], quota: 2.5 })
+  })
+
+  it('tell a screen what another road handed over since from its own: that field reads as absent', () => {
+    const { nav, root } = navigator()
+    nav.go('hometab.buycouse-2', { params: CATALOGUE })
+    nav.go('hometab.booking2', { params: SEARCH, bookingArg: NAMES, bookingAvailableByMember: [] })
+    // The booking search names a school too, but it is no search of the catalogue's.
+    expect(nav.handOff('hometab.buycouse-2').params).toBeUndefined()
+    expect(nav.handOff('hometab.booking2').params).toEqual(SEARCH)
+    nav.go('hometab.buycouse-2', { params: CATALOGUE })
+    expect(nav.handOff('hometab.buycouse-2').params).toEqual(CATALOGUE)
+    expect(nav.handOff('hometab.booking2')).toEqual({
+      hideTabs: root.hideTabs,
+      bookingArg: NAMES,
+      bookingAvailableByMember: [],
+    })
+  })
+
+  it('read a field written straight into the RootContext since as it stands', () => {
+    const { nav, root } = navigator()
+    nav.go('hometab.buycouse-2', { params: CATALOGUE })
+    nav.go('hometab.booking2', { params: SEARCH, bookingArg: NAMES, bookingAvailableByMember: [] })
+    root.params = { ...CATALOGUE, COURSE: 'written by hand' }
+    expect(nav.handOff('hometab.buycouse-2').params).toMatchObject({ COURSE: 'written by hand' })
+  })
+
+  it('can be written without going there, and go beside the options', () => {
+    const { nav, root } = navigator()
+    nav.go('hometab.home', { root: true })
+    nav.hand('hometab.payment', { courseBasketId: 9001 })
+    expect([nav.current, root.courseBasketId]).toEqual(['hometab.home', 9001])
+    nav.go('hometab.booking', { bookingDate: new Date('2027-01-06T10:00:00+07:00'), root: true })
+    expect(nav.view.showBack).toBe(false)
+    expect('root' in root).toBe(false)
+    nav.hand('hometab.booking', { bookingDate: null })
+    expect(nav.handOff('hometab.booking').bookingDate).toBeNull()
+  })
+
+  it('of the wrong shape do not compile', () => {
+    const { nav } = navigator()
+    const wrong = () => {
+      // @ts-expect-error the package list takes the catalogue's search, not the booking search
+      nav.go('hometab.buycouse-2', { params: SEARCH })
+      // @ts-expect-error the slot picker takes its display names and slots with the search
+      nav.go('hometab.booking2', { params: SEARCH })
+      // @ts-expect-error the basket takes no quota
+      nav.go('hometab.buycouse-3', { params: [], quota: 1 })
+      // @ts-expect-error the home schedule receives no hand-off
+      nav.go('hometab.home', { params: CATALOGUE })
+      // @ts-expect-error a search of the catalogue is read back as one, not as a list
+      const entries: unknown[] | undefined = nav.handOff('hometab.buycouse-2').params
+      return entries
+    }
+    expect(nav.current).toBeNull()
+    expect(typeof wrong).toBe('function')
+  })
+})

@@ -1,5 +1,6 @@
-import { reactive } from 'vue'
-import type { RootContext } from './RootContext'
+import { markRaw, reactive, toRaw } from 'vue'
+import type { HandOffs, RootContext } from './RootContext'
+import { hideTabsOnOpen } from './screenEntry'
 import { TABS, TAB_HOST, isStateName, stateDef, type StateName, type TabIndex } from './states'
 
 /** What the shell draws from the navigator. */
@@ -19,6 +20,16 @@ export interface GoOptions {
   /** The target becomes the root of the history: no back button, no way back past it. */
   root?: boolean
 }
+
+/** A state whose screen receives a hand-off (a key of the app's map). */
+export type HandOffState = keyof HandOffs & StateName
+
+/**
+ * What `go(state, …)` takes after the name: the state's hand-off, whole, with the options beside
+ * its fields; the options alone for a state that receives none. Going without a hand-off (the
+ * service's word, a test that wrote the fields itself) hands nothing: the screen keeps to what it has.
+ */
+export type GoArg<S extends StateName> = [S] extends [HandOffState] ? HandOffs[S] & GoOptions : GoOptions
 
 export type NavListener = (from: StateName | null, to: StateName) => void
 
@@ -41,6 +52,11 @@ export class Navigator {
   private stacks: StateName[][] = TABS.map(() => [])
   private nextIsRoot = false
   private readonly listeners = new Set<NavListener>()
+  /**
+   * Each hand-off field the navigator wrote last: for which state, and the value it wrote (raw, also
+   * when a controller's reactive proxy reaches the navigator).
+   */
+  private readonly handed = markRaw(new Map<string, { to: StateName; value: unknown }>())
 
   constructor(private readonly root: RootContext) {}
 
@@ -59,10 +75,15 @@ export class Navigator {
     this.nextIsRoot = true
   }
 
-  /** Shows the state. */
-  go(name: StateName, options: GoOptions = {}): void {
+  /**
+   * Shows the state, after writing the hand-off it receives into the RootContext:
+   * `go('hometab.booking2', { params, bookingArg, bookingAvailableByMember })`.
+   */
+  go<S extends StateName>(name: S, arg?: GoArg<S>): void {
+    const { root: asRootOption, ...handOff } = (arg ?? {}) as GoOptions & Record<string, unknown>
+    this.write(name, handOff)
     const def = stateDef(name)
-    const asRoot = this.nextIsRoot || options.root === true
+    const asRoot = this.nextIsRoot || asRootOption === true
     this.nextIsRoot = false
     if (asRoot) {
       if (def.tab !== undefined) {
@@ -80,6 +101,9 @@ export class Navigator {
       truncateOrPush(this.top, name)
     }
     if (def.tab !== undefined) this.view.tab = def.tab
+    // Opening a screen shows or hides the tab bar as its row says, before the screen before is left.
+    const hideTabs = hideTabsOnOpen(def.tabBar)
+    if (hideTabs !== undefined) this.root.hideTabs = hideTabs
     this.settle()
   }
 
@@ -148,6 +172,30 @@ export class Navigator {
     this.view.dragContent = enabled
   }
 
+  /**
+   * Writes (part of) a state's hand-off without going there: a screen that clears what it took
+   * (`hand('hometab.booking', { bookingDate: null })`), or leaves a mark for the screen behind it.
+   */
+  hand<S extends HandOffState>(name: S, fields: Partial<HandOffs[S]>): void {
+    this.write(name, fields)
+  }
+
+  /**
+   * What was handed to a state, typed as that screen receives it. A field the navigator handed to
+   * another screen since reads as absent (another road may have written `params` meanwhile); a field
+   * written straight into the RootContext since (as tests stand in for the screen before) reads as
+   * it stands.
+   */
+  handOff<S extends HandOffState>(name: S): Partial<HandOffs[S]> {
+    const fields: Record<string, unknown> = {}
+    for (const [field, value] of Object.entries(this.root)) {
+      const mark = this.handed.get(field)
+      if (mark && mark.to !== name && mark.value === toRaw(value)) continue
+      fields[field] = value
+    }
+    return fields as Partial<HandOffs[S]>
+  }
+
   /** Raises the refresh flag of a screen. */
   notifyRefresh(name: StateName): void {
     this.root.controllerMeta ??= {}
@@ -163,6 +211,13 @@ export class Navigator {
       return true
     }
     return false
+  }
+
+  private write(name: StateName, fields: object): void {
+    for (const [field, value] of Object.entries(fields)) {
+      ;(this.root as unknown as Record<string, unknown>)[field] = value
+      this.handed.set(field, { to: name, value: toRaw(value) })
+    }
   }
 
   private resolveCurrent(): StateName | null {

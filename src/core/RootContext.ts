@@ -1,43 +1,42 @@
 import { reactive } from 'vue'
-import type { CancelEntry } from '../booking/cancel'
-import type { CancelSearch } from '../booking/CancelCtrl'
-import type { HistoryParams } from '../booking/history'
-import type { AvailableSlot, BookingArg, BookingItem, BookingParams } from '../booking/types'
-import type { Id } from '../contract/requests'
-import type { BuyHistoryParams } from '../purchase/buyHistory'
-import type { PurchaseParams } from '../purchase/catalogue'
-import type { Rec } from './read'
 import type { StateName } from './states'
 import type { UserRecord } from './types'
 
 /**
- * The in-memory hand-off between screens for the whole run: the leaving screen writes what the
- * next one reads on entry. Never saved, and nothing clears it at sign-out.
+ * The fields through which the screens of the roads (booking, cancellation, buying, the histories)
+ * hand values to each other, with their types. Core knows no road: the app fills this interface
+ * in (src/app/handOffs.ts), next to the map of what each navigation hands over.
  */
-export interface RootContext {
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the app
+export interface RoadFields {}
+
+/**
+ * What navigating to a state hands over, by state name: some road fields, each with the type the
+ * screen receives (`nav.go(state, handOff)` takes exactly that). Filled in by src/app/handOffs.ts
+ * through `HandOffMap`, which holds every entry to the road fields.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the app
+export interface HandOffs {}
+
+/**
+ * The shape of the app's hand-off map: under a state's name, road fields of their types (a
+ * narrower one is fine). A field that is no road field, or of another type, does not compile.
+ */
+export type HandOffMap<
+  T extends {
+    [S in keyof T]: S extends StateName
+      ? { [K in keyof T[S]]: K extends keyof RoadFields ? RoadFields[K] : never }
+      : never
+  },
+> = T
+
+/**
+ * The in-memory hand-off between screens for the whole run: the leaving screen writes what the
+ * next one reads on entry (through `nav.go(state, handOff)`). Never saved, and nothing clears it
+ * at sign-out.
+ */
+export interface RootContext extends RoadFields {
   userInfo?: UserRecord
-  user?: { fullName: unknown; MEMBER_ID: unknown }
-  /** The hand-off record of the flow in progress; each flow overwrites it (one type per road). */
-  params?: BookingParams | PurchaseParams | HistoryParams | BuyHistoryParams
-  bookingArg?: BookingArg
-  bookingAvailableByMember?: AvailableSlot[]
-  bookingList?: BookingItem[]
-  quota?: number
-  bookingDate?: Date | null
-  /** The cancellation search, handed to the cancellation list. */
-  cancelData?: CancelSearch
-  /** The bookings ticked for cancellation, handed to the confirmation. */
-  confirm?: CancelEntry[]
-  /** True while the next cancellation step must (re)load on its entry. */
-  create?: boolean
-  /** The basket whose payment code the payment screens ask for. */
-  courseBasketId?: Id
-  /** The school whose purchase history the member's courses opened; null from the history tab. */
-  viewMyCourseToHistoryBuy?: Id | null
-  /** The purchase history search's school list, where its detail finds a purchase's school name. */
-  buyHistorySchools?: Rec[]
-  refreshHistoryBook2?: true | null
-  refreshHistoryBuy2?: true | null
   /** "tabs-item-hide" hides the tab bar; the empty text shows it. */
   hideTabs: string
   /** Refresh flags by state name. */

@@ -18,7 +18,7 @@ describe('SplashCtrl', () => {
       { category: 'splash', action: 'first time to open app', label: 'none', value: 1 },
     ])
     expect(h.app.nav.view.dragContent).toBe(false)
-    ctrl.onEnter()
+    h.enter(ctrl, 'splash')
     expect(h.fakes.analytics.views).toEqual(['splash', 'splash'])
     expect(h.fakes.analytics.events).toHaveLength(2)
   })

@@ -29,9 +29,7 @@ export class SplashCtrl implements ScreenController {
   constructor(private readonly app: AppServices) {}
 
   onEnter(): void {
-    this.app.analytics.trackView('splash')
     this.app.analytics.trackEvent('splash', 'first time to open app', 'none', 1)
-    this.app.nav.setDragContent(false)
     this.page = 0
   }
 

@@ -4,6 +4,7 @@ import type { DataService } from './dataService'
 import type { LocalStore } from './LocalStore'
 import type { Navigator } from './Navigator'
 import type { RootContext } from './RootContext'
+import type { Tickets } from './tickets'
 import type { Ui } from './ui'
 
 /** The one object every controller receives. Tests build it with fakes (src/testing/harness.ts). */
@@ -38,6 +39,11 @@ export interface ScreenController {
   onLeave?(): void
   /** When the controller is dropped (a rebuilt screen that was left, or the end of a session). */
   onDestroy?(): void
+  /**
+   * The screen's tickets, one per request (see tickets.ts): the screen host cancels them all when
+   * it drops the controller, after its onDestroy, so that no reply reaches a dropped screen.
+   */
+  readonly tickets?: Tickets
 }
 
 /** A backend reply after the client has read it: the code as a number (NaN when unusable). */

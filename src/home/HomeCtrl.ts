@@ -2,7 +2,6 @@ import { photoSource } from '../core/photo'
 import { toRaw } from 'vue'
 import type { Id } from '../contract/requests'
 import { asId, asRecord, asText } from '../core/read'
-import { TABS_HIDDEN } from '../core/RootContext'
 import { coreVersion } from '../core/settings'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController, UserRecord } from '../core/types'
@@ -54,7 +53,7 @@ export class HomeCtrl implements ScreenController {
   refreshing = false
 
   /** Only the latest load's reply fills the schedule; none reaches a dropped screen. */
-  private readonly tickets = new Tickets()
+  readonly tickets = new Tickets()
   /** A cancellation confirm is open: a second tap must not open another one. */
   private confirming = false
 
@@ -66,19 +65,12 @@ export class HomeCtrl implements ScreenController {
     root.userInfo = this.record
   }
 
-  onDestroy(): void {
-    this.tickets.cancelAll()
-  }
-
   onEnter(): void {
     const { app } = this
-    app.analytics.trackView('home')
     if (!app.store.isAuthenticated()) {
       app.nav.go('login')
       return
     }
-    app.root.hideTabs = ''
-    app.nav.setDragContent(true)
     if (app.nav.needRefresh() || this.allschedules === undefined) this.load()
     app.data.getBadgeNews({ REGID: app.store.regId() }).on((reply) => app.events.emit('news:badge', reply))
   }
@@ -142,14 +134,12 @@ export class HomeCtrl implements ScreenController {
   }
 
   goMyCourse(): void {
-    this.app.root.hideTabs = TABS_HIDDEN
     this.app.nav.go('hometab.viewMyCourse')
   }
 
   /** The booking link of an empty day: the booking search opens on that day. */
   bookDay(entry: EmptyDayEntry): void {
-    this.app.root.bookingDate = new Date(entry.bookingDateVar.getTime())
-    this.app.nav.go('hometab.booking')
+    this.app.nav.go('hometab.booking', { bookingDate: new Date(entry.bookingDateVar.getTime()) })
   }
 
   /** The grey cross of a booking: after the confirm, the row goes at once, whatever the reply. */

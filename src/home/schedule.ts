@@ -1,29 +1,22 @@
 // The seven-day schedule of the home screen, built from the booking list of a reply. Pure: the
 // moment of building is passed in, all calendar arithmetic is on the school's clock.
 
-import { addDays, endOfDay, isSameDay, startOfDay } from '../core/days'
+import {
+  addDays,
+  dayNames,
+  endOfDay,
+  isSameDay,
+  monthNames,
+  SCHEDULE_SPELLING,
+  startOfDay,
+} from '../core/days'
 import type { Id } from '../contract/requests'
 import { asId, asNumber, asRecords, asText } from '../core/read'
 import { asDate, schoolClock } from '../core/schoolTime'
 
-/** Day names by day of the week (0 = Sunday). */
-export const DAY_NAMES = ['อา.', 'จ.', 'อ.', 'พ.', 'พฤ.', 'ศ.', 'ส.'] as const
-
-/** Month names by month (0 = January); November is written without its final point on purpose. */
-export const MONTH_NAMES = [
-  'ม.ค.',
-  'ก.พ.',
-  'มี.ค.',
-  'เม.ย.',
-  'พ.ค.',
-  'มิ.ย.',
-  'ก.ค.',
-  'ส.ค.',
-  'ก.ย.',
-  'ต.ค.',
-  'พ.ย',
-  'ธ.ค.',
-] as const
+/** The day heads' abbreviated day and month names (Sunday and January first); their own November. */
+const DAY_NAMES = dayNames('abbreviation')
+const MONTH_NAMES = monthNames('abbreviation', SCHEDULE_SPELLING)
 
 /** The only logos this screen shows, by numeric SCHOOL_ID (7000011 has seven digits, not 700011). */
 export const SCHOOL_LOGOS: ReadonlyMap<number, string> = new Map([

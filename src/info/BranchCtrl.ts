@@ -43,18 +43,13 @@ export class BranchCtrl implements ScreenController {
   /** Logos that failed to load show the branch picture instead (by place in the list). */
   private failedLogos = new Set<number>()
 
-  private readonly tickets = new Tickets()
+  readonly tickets = new Tickets()
 
   constructor(private readonly app: AppServices) {}
-
-  onDestroy(): void {
-    this.tickets.cancelAll()
-  }
 
   onEnter(): void {
     const { app } = this
     const record = app.store.readUser()
-    app.analytics.trackView('branch')
     const schools = this.tickets.issue('schools')
     const branches = this.tickets.issue('branches')
     const request: ClientRequest<'getSchoolList'> = { MEMBER_ID: asId(record.MEMBER_ID) }

@@ -64,13 +64,9 @@ export class CommentCtrl implements ScreenController {
   /** A message is on its way: the button sends no second one until its reply. */
   sending = false
 
-  private readonly tickets = new Tickets()
+  readonly tickets = new Tickets()
 
   constructor(private readonly app: AppServices) {}
-
-  onDestroy(): void {
-    this.tickets.cancelAll()
-  }
 
   onEnter(): void {
     const { app } = this
@@ -81,7 +77,6 @@ export class CommentCtrl implements ScreenController {
       this.loadConfigLists()
       this.loadSchools()
     }
-    app.analytics.trackView('comment')
   }
 
   /** The page shows its loading state while a list is on its way. */

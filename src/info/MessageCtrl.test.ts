@@ -119,7 +119,7 @@ describe('the news screen', () => {
   it('refreshes the badge after the member left early, but shows nothing more', async () => {
     const { h, ctrl, menu } = setup()
     h.app.nav.go('hometab.home')
-    ctrl.onDestroy()
+    h.drop(ctrl)
     h.http.reply(NEWS, envelope(1, { NEWS_LIST: [item(1)] }))
     await h.flush()
     expect(ctrl.newsList).toEqual([])

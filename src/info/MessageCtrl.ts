@@ -29,17 +29,12 @@ export class MessageCtrl implements ScreenController {
   loading = false
 
   /** A dropped screen shows nothing more; the mark-seen chain goes on without it. */
-  private readonly tickets = new Tickets()
+  readonly tickets = new Tickets()
 
   constructor(private readonly app: AppServices) {}
 
-  onDestroy(): void {
-    this.tickets.cancelAll()
-  }
-
   onEnter(): void {
     const { app } = this
-    app.analytics.trackView('message')
     const visit = this.tickets.issue('news')
     this.loading = true
     app.data.getActiveNews().on(

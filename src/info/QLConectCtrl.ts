@@ -18,16 +18,11 @@ export class QLConectCtrl implements ScreenController {
   /** The player page is on its way. */
   pageLoading = true
 
-  private readonly tickets = new Tickets()
+  readonly tickets = new Tickets()
 
   constructor(private readonly app: AppServices) {}
 
-  onDestroy(): void {
-    this.tickets.cancelAll()
-  }
-
   onEnter(): void {
-    this.app.analytics.trackView('QLConect')
     // The page is drawn anew on each visit, and the embedded view with it.
     this.pageLoading = true
     this.check()

@@ -1,5 +1,4 @@
 import { asText } from '../core/read'
-import { TABS_HIDDEN } from '../core/RootContext'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
 import { readCatalogueSearch } from './catalogue'
@@ -36,19 +35,14 @@ export class BuyCourse2Ctrl implements ScreenController {
   packages: PackageEntry[] = []
 
   private loaded = false
-  private readonly tickets = new Tickets()
+  readonly tickets = new Tickets()
 
   constructor(private readonly app: AppServices) {}
 
-  onDestroy(): void {
-    this.tickets.cancelAll()
-  }
-
   onEnter(): void {
     const { app } = this
-    app.analytics.trackView('buy-course2')
     // A screen rebuilt without its list takes the search over as well.
-    if (app.nav.needRefresh() || (!this.loaded && readCatalogueSearch(app.root.params))) this.load()
+    if (app.nav.needRefresh() || (!this.loaded && this.handedSearch())) this.load()
   }
 
   get rows(): PackageRowView[] {
@@ -58,7 +52,7 @@ export class BuyCourse2Ctrl implements ScreenController {
   load(): void {
     const { app } = this
     this.loaded = true
-    const search = readCatalogueSearch(app.root.params)
+    const search = this.handedSearch()
     this.header = {
       course: search && search.COURSE !== '' ? search.COURSE : TEXT_NO_COURSE,
       packageType: search?.PACKAGE_TYPE_NAME ?? '',
@@ -95,9 +89,12 @@ export class BuyCourse2Ctrl implements ScreenController {
     const { app } = this
     const marked = this.packages.filter(isMarked)
     if (marked.length === 0) return
-    app.root.params = marked
-    app.root.hideTabs = TABS_HIDDEN
     app.nav.notifyRefresh('hometab.buycouse-3')
-    app.nav.go('hometab.buycouse-3')
+    app.nav.go('hometab.buycouse-3', { params: marked })
+  }
+
+  /** The catalogue's search, when it handed one that names a school. */
+  private handedSearch() {
+    return readCatalogueSearch(this.app.nav.handOff('hometab.buycouse-2').params)
   }
 }

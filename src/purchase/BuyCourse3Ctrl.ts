@@ -1,4 +1,3 @@
-import { TABS_HIDDEN } from '../core/RootContext'
 import type { AppServices, ScreenController } from '../core/types'
 import { packageRows, type PackageRowView } from './BuyCourse2Ctrl'
 import { bahtText, handedEntries, isMarked, sumOfPrices, toggleMark, type PackageEntry } from './packages'
@@ -16,14 +15,13 @@ export class BuyCourse3Ctrl implements ScreenController {
 
   onEnter(): void {
     const { app } = this
-    app.analytics.trackView('buy-course3')
     const flagged = app.nav.needRefresh()
-    if (flagged || (!this.loaded && Array.isArray(app.root.params))) this.load()
+    if (flagged || (!this.loaded && app.nav.handOff('hometab.buycouse-3').params)) this.load()
   }
 
   load(): void {
     this.loaded = true
-    this.list = handedEntries(this.app.root.params)
+    this.list = handedEntries(this.app.nav.handOff('hometab.buycouse-3').params)
     for (const entry of this.list) entry.selected = true
   }
 
@@ -56,9 +54,7 @@ export class BuyCourse3Ctrl implements ScreenController {
     const { app } = this
     const marked = this.list.filter(isMarked)
     if (marked.length === 0) return
-    app.root.params = marked
-    app.root.hideTabs = TABS_HIDDEN
     app.nav.notifyRefresh('hometab.buycouse-4')
-    app.nav.go('hometab.buycouse-4')
+    app.nav.go('hometab.buycouse-4', { params: marked })
   }
 }

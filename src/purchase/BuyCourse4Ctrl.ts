@@ -3,7 +3,6 @@ import type { ClientRequest, Id } from '../contract/requests'
 import { AddressChain } from '../core/addressChain'
 import { TEXT_NOTICE_TITLE } from '../core/dataService'
 import { asId, asRecord, asRecords, asText, type Rec } from '../core/read'
-import { TABS_HIDDEN } from '../core/RootContext'
 import type { StateName } from '../core/states'
 import { Tickets, type Ticket } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
@@ -99,7 +98,7 @@ export class BuyCourse4Ctrl implements ScreenController {
   profileAsked = false
 
   private loaded = false
-  private readonly tickets = new Tickets()
+  readonly tickets = new Tickets()
   private load: Ticket = this.tickets.issue('load')
 
   constructor(
@@ -110,15 +109,13 @@ export class BuyCourse4Ctrl implements ScreenController {
   }
 
   onDestroy(): void {
-    this.tickets.cancelAll()
     this.address.drop()
   }
 
   onEnter(): void {
     const { app } = this
-    app.analytics.trackView('buy-course4')
     const flagged = app.nav.needRefresh()
-    if (flagged || (!this.loaded && Array.isArray(app.root.params))) this.start()
+    if (flagged || (!this.loaded && app.nav.handOff('hometab.buycouse-4').params)) this.start()
   }
 
   get headingSuffix(): string {
@@ -250,7 +247,7 @@ export class BuyCourse4Ctrl implements ScreenController {
     this.loaded = true
     this.load = this.tickets.issue('load')
     this.tickets.issue('advisors')
-    this.basket = handedEntries(app.root.params)
+    this.basket = handedEntries(app.nav.handOff('hometab.buycouse-4').params)
     this.hasSendBook = this.hasAdiceUser = this.hasBranch = this.hasBook = false
     this.branches = []
     this.advisors = []
@@ -336,10 +333,9 @@ export class BuyCourse4Ctrl implements ScreenController {
         )
         const basketId = asId(reply.DATA)
         if (code !== 1 || basketId === undefined) return
-        app.root.courseBasketId = basketId
+        app.nav.hand('hometab.payment', { courseBasketId: basketId })
         // A member who went elsewhere meanwhile finds the order in his purchase history.
         if (app.nav.current !== this.state) return
-        app.root.hideTabs = TABS_HIDDEN
         app.nav.go('hometab.payment')
       },
       () => {

@@ -1,6 +1,5 @@
 import type { Id } from '../contract/requests'
 import { asId, asRecords, asText, type Rec } from '../core/read'
-import { TABS_HIDDEN } from '../core/RootContext'
 import { Tickets, type Ticket } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
 import { schoolLogo } from '../core/helpers'
@@ -54,21 +53,14 @@ export class BuyCourseCtrl implements ScreenController {
 
   /** The school list arrived once; until then every entry loads again. */
   private loaded = false
-  private readonly tickets = new Tickets()
+  readonly tickets = new Tickets()
   /** Loading chains still running; the loading layer shows while there is one. */
   private running = 0
 
   constructor(private readonly app: AppServices) {}
 
-  onDestroy(): void {
-    this.tickets.cancelAll()
-  }
-
   onEnter(): void {
     const { app } = this
-    app.analytics.trackView('buy-course')
-    app.nav.setDragContent(false)
-    app.root.hideTabs = ''
     if (app.nav.needRefresh()) {
       this.schools = []
       this.load()
@@ -175,10 +167,8 @@ export class BuyCourseCtrl implements ScreenController {
       PACKAGE_CODE: this.packageCode.trim(),
       PACKAGE_NAME: this.packageName.trim(),
     }
-    app.root.params = search
-    app.root.hideTabs = TABS_HIDDEN
     app.nav.notifyRefresh('hometab.buycouse-2')
-    app.nav.go('hometab.buycouse-2')
+    app.nav.go('hometab.buycouse-2', { params: search })
   }
 
   /**

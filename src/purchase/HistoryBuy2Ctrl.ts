@@ -1,5 +1,4 @@
 import { PagedHistoryList } from '../booking/historyList'
-import { TABS_HIDDEN } from '../core/RootContext'
 import {
   closeBuyHistory,
   priceText,
@@ -29,8 +28,6 @@ export class HistoryBuy2Ctrl extends PagedHistoryList<PurchaseRow> {
   /** "ไม่มีประวัติการซื้อ" once the service answered that there is no purchase at all. */
   emptyText = ''
 
-  protected readonly analyticsView = 'history-buy-2'
-
   /** The search of the list shown; kept, since `params` is overwritten by the detail. */
   private search: BuyHistorySearch | undefined = undefined
 
@@ -41,12 +38,17 @@ export class HistoryBuy2Ctrl extends PagedHistoryList<PurchaseRow> {
 
   /** Only the detail clears the mark: back from it, the list and its page stay as they were. */
   protected reloadMark(): unknown {
-    return this.app.root.refreshHistoryBuy2
+    return this.handed.refreshHistoryBuy2
+  }
+
+  /** What the search handed to the list of the road the member is on. */
+  private get handed() {
+    return this.app.nav.handOff(roadStates(this.app.root).list)
   }
 
   protected reload(): void {
     this.emptyText = ''
-    this.search = readBuyHistorySearch(this.app.root.params) ?? this.search
+    this.search = readBuyHistorySearch(this.handed.params) ?? this.search
     const search = this.search
     if (!search) return
     this.load(
@@ -71,9 +73,7 @@ export class HistoryBuy2Ctrl extends PagedHistoryList<PurchaseRow> {
   /** A row: the purchase's detail. */
   doDetail(row: PurchaseRow): void {
     const { app } = this
-    app.root.params = { ...row }
-    app.root.hideTabs = TABS_HIDDEN
-    app.nav.go(roadStates(app.root).detail)
+    app.nav.go(roadStates(app.root).detail, { params: { ...row } })
   }
 
   goHistory(): void {

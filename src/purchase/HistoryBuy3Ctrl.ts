@@ -1,5 +1,4 @@
 import { asId } from '../core/read'
-import { TABS_HIDDEN } from '../core/RootContext'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
 import {
@@ -35,23 +34,18 @@ export class HistoryBuy3Ctrl implements ScreenController {
   packages: PurchasedPackageRow[] = []
   loading = false
 
-  private readonly tickets = new Tickets()
+  readonly tickets = new Tickets()
 
   constructor(private readonly app: AppServices) {}
-
-  onDestroy(): void {
-    this.tickets.cancelAll()
-  }
 
   onEnter(): void {
     const { app } = this
     const user = app.store.readUser()
-    app.analytics.trackView('history-buy-3')
-    app.root.hideTabs = TABS_HIDDEN
     this.packages = []
     // Back on the list, it keeps its rows and page.
-    app.root.refreshHistoryBuy2 = null
-    this.row = readPurchaseRow(app.root.params) ?? NO_ROW
+    const road = roadStates(app.root)
+    app.nav.hand(road.list, { refreshHistoryBuy2: null })
+    this.row = readPurchaseRow(app.nav.handOff(road.detail).params) ?? NO_ROW
     this.schoolName = schoolNameOf(app.root.buyHistorySchools, this.row.SCHOOL_ID)
     const basketId = this.row.COURSE_BASKET_ID
     // A purchase that cannot be named shows its header without packages.
@@ -82,9 +76,7 @@ export class HistoryBuy3Ctrl implements ScreenController {
   doPayment(): void {
     const { app } = this
     if (!this.canPay || this.row.COURSE_BASKET_ID === undefined) return
-    app.root.courseBasketId = this.row.COURSE_BASKET_ID
-    app.root.hideTabs = TABS_HIDDEN
-    app.nav.go(roadStates(app.root).payment)
+    app.nav.go(roadStates(app.root).payment, { courseBasketId: this.row.COURSE_BASKET_ID })
   }
 
   goHistory(): void {

@@ -75,7 +75,7 @@ async function listed(heldSchool?: number) {
   searchCtrl.next()
   const state = h.app.nav.current!
   const ctrl = h.create(HistoryBuy2Ctrl, state)
-  ctrl.onEnter()
+  h.enter(ctrl, state)
   return { h, ctrl, search: searchCtrl }
 }
 
@@ -306,7 +306,7 @@ describe('the purchase history list', () => {
     await h.flush()
     expect([h.ui.loading.shown, ctrl.shown, ctrl.emptyText]).toEqual([false, [], ''])
     ctrl.onEnter()
-    ctrl.onDestroy()
+    h.drop(ctrl)
     expect(h.ui.loading.shown).toBe(false)
     h.http.reply(HISTORY, envelope(1, purchases(3)))
     await h.flush()
@@ -322,7 +322,7 @@ describe('the purchase detail', () => {
     list.doDetail(list.shown[0]!.row)
     const state = h.app.nav.current!
     const ctrl = h.create(HistoryBuy3Ctrl, state)
-    ctrl.onEnter()
+    h.enter(ctrl, state)
     return { h, ctrl, list, state }
   }
 

@@ -1,5 +1,4 @@
 import { asId, asRecords, asText, type Rec } from '../core/read'
-import { TABS_HIDDEN } from '../core/RootContext'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
 import { choicesOf, offers, recordChoices, type Choice } from '../booking/choices'
@@ -46,7 +45,7 @@ export class HistoryBuyCtrl implements ScreenController {
   readonly monthOptions = MONTH_CHOICES
   readonly statusOptions = STATUS_CHOICES
 
-  private readonly tickets = new Tickets()
+  readonly tickets = new Tickets()
 
   constructor(private readonly app: AppServices) {}
 
@@ -55,15 +54,9 @@ export class HistoryBuyCtrl implements ScreenController {
     this.data.year = this.years[0]?.value ?? ''
   }
 
-  onDestroy(): void {
-    this.tickets.cancelAll()
-  }
-
   onEnter(): void {
     const { app } = this
     const user = app.store.readUser()
-    app.root.hideTabs = TABS_HIDDEN
-    app.analytics.trackView('history-buy')
     // The same request for both; the client writes the session into SESSION_MOBILE_ID.
     const request = { MEMBER_ID: asId(user.MEMBER_ID), SESSION_MOBILE_ID: '', SCHOOL_ID: LIST_SCHOOL_ID }
     const schools = this.tickets.issue('schools')
@@ -150,10 +143,7 @@ export class HistoryBuyCtrl implements ScreenController {
     const levelId = asId(level?.COURSE_LEVEL_ID)
     if (levelId !== undefined) search.COURSE_LEVEL_ID = levelId
     if (this.data.status !== '') search.STATUS_CODE = this.data.status
-    app.root.params = search
-    app.root.hideTabs = TABS_HIDDEN
-    app.root.refreshHistoryBuy2 = true
-    app.nav.go(roadStates(app.root).list)
+    app.nav.go(roadStates(app.root).list, { params: search, refreshHistoryBuy2: true })
   }
 
   goHistory(): void {

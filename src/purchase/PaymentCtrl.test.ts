@@ -3,7 +3,8 @@ import type { StateName } from '../core/states'
 import { expectLogged } from '../testing/console'
 import { createHarness, type Harness } from '../testing/harness'
 import { envelope } from '../testing/ScriptedTransport'
-import { barcodePicture, PaymentCtrl, PaymentHistoryCtrl } from './PaymentCtrl'
+import { barcodePicture, PaymentCtrl } from './PaymentCtrl'
+import { PaymentHistoryCtrl } from './PaymentHistoryCtrl'
 
 const BARCODE = '/Service/getBarcode'
 const STATE = 'hometab.payment'
@@ -159,7 +160,7 @@ describe('the sheet’s brightness', () => {
       },
     ],
     ['leaving the screen', async (h: Harness) => h.app.nav.go('login')],
-    ['the screen dropped', async (_h: Harness, ctrl: PaymentCtrl) => ctrl.onDestroy()],
+    ['the screen dropped', async (h: Harness, ctrl: PaymentCtrl) => h.drop(ctrl)],
   ])('is full while the sheet shows and comes back after %s', async (_, close) => {
     const { h, ctrl } = await opened()
     expect(h.fakes.brightness.level).toBe(1)

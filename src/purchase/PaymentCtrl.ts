@@ -1,6 +1,5 @@
 import type { ClientRequest } from '../contract/requests'
 import { asId, asNumber, asRecord, asText } from '../core/read'
-import { TABS_HIDDEN } from '../core/RootContext'
 import { settings } from '../core/settings'
 import type { StateName } from '../core/states'
 import { Tickets } from '../core/tickets'
@@ -70,9 +69,9 @@ function readPaymentCode(data: unknown, channel: PaymentChannel): PaymentCode | 
 /**
  * The payment screen of both roads: the two channel tiles, and the payment code sheet of the
  * channel tapped, with the screen at full brightness while the sheet is open. The roads differ
- * only in their analytics view and the navigation bar's button (the subclasses below).
+ * only in the navigation bar's button (PaymentCtrl below, and PaymentHistoryCtrl of its own file).
  */
-abstract class PaymentScreen implements ScreenController {
+export abstract class PaymentScreen implements ScreenController {
   /** The payment code of the last answered tap; none until a tile is tapped. */
   code: PaymentCode | undefined = undefined
   /** A picture of the sheet is being saved. */
@@ -83,9 +82,7 @@ abstract class PaymentScreen implements ScreenController {
   private asking = false
   /** The level the screen had before the sheet raised it; undefined while it is not raised. */
   private remembered: number | undefined = undefined
-  private readonly tickets = new Tickets()
-
-  protected abstract readonly analyticsView: string
+  readonly tickets = new Tickets()
 
   constructor(
     protected readonly app: AppServices,
@@ -95,9 +92,7 @@ abstract class PaymentScreen implements ScreenController {
   onEnter(): void {
     const { app } = this
     this.code = undefined
-    app.root.hideTabs = TABS_HIDDEN
     if (!app.root.userInfo) app.root.userInfo = app.store.readUser()
-    app.analytics.trackView(this.analyticsView)
     // No screen raises this flag; it is cleared all the same.
     app.nav.needRefresh()
   }
@@ -109,7 +104,6 @@ abstract class PaymentScreen implements ScreenController {
 
   onDestroy(): void {
     if (this.open) this.closeSheet()
-    this.tickets.cancelAll()
   }
 
   /** Whether the payment code sheet shows; while it does, the system's back button cannot close it. */
@@ -259,21 +253,8 @@ abstract class PaymentScreen implements ScreenController {
 
 /** The payment screen after an order: "เสร็จ" ends the buying road at the catalogue. */
 export class PaymentCtrl extends PaymentScreen {
-  protected readonly analyticsView = 'payment'
-
   /** "เสร็จ": the catalogue becomes the tab's root, with the tab bar shown. */
   goBuyCourse(): void {
-    const { nav, root } = this.app
-    root.hideTabs = ''
-    nav.go('hometab.buycouse', { root: true })
-  }
-}
-
-/** The payment screen of a purchase from the history: its close icon goes back to the purchase. */
-export class PaymentHistoryCtrl extends PaymentScreen {
-  protected readonly analyticsView = 'payment-history'
-
-  goBack(): void {
-    this.app.nav.back()
+    this.app.nav.go('hometab.buycouse', { root: true })
   }
 }

@@ -1,5 +1,4 @@
 import { asId, asText } from '../core/read'
-import { TABS_HIDDEN } from '../core/RootContext'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
 import { readSchoolEntries, rowSlideMs, type CourseEntry, type SchoolEntry } from './myCourses'
@@ -17,19 +16,14 @@ export class ViewMyCourseCtrl implements ScreenController {
   /** The message shows until a successful reply has come. */
   showMessage = true
 
-  private readonly tickets = new Tickets()
+  readonly tickets = new Tickets()
 
   constructor(private readonly app: AppServices) {}
-
-  onDestroy(): void {
-    this.tickets.cancelAll()
-  }
 
   onEnter(): void {
     const { app } = this
     const user = app.store.readUser()
-    app.analytics.trackView('viewMyCourse')
-    app.root.viewMyCourseToHistoryBuy = null
+    app.nav.hand('hometab.viewMyCourse-buy-history', { viewMyCourseToHistoryBuy: null })
     this.message = TEXT_NO_COURSES
     this.showMessage = true
     const ticket = this.tickets.issue('courses')
@@ -67,8 +61,6 @@ export class ViewMyCourseCtrl implements ScreenController {
   goHistoryBuy(school: SchoolEntry): void {
     const { app } = this
     if (school.SCHOOL_ID === undefined) return
-    app.root.hideTabs = TABS_HIDDEN
-    app.root.viewMyCourseToHistoryBuy = school.SCHOOL_ID
-    app.nav.go('hometab.viewMyCourse-buy-history')
+    app.nav.go('hometab.viewMyCourse-buy-history', { viewMyCourseToHistoryBuy: school.SCHOOL_ID })
   }
 }

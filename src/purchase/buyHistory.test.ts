@@ -99,7 +99,7 @@ describe('the purchase rows', () => {
     ])
   })
 
-  it('reads back only a purchase row from the hand-off', () => {
+  it('reads the purchase handed to the detail, its status mark only when it is one', () => {
     const row = {
       SCHOOL_ID: 4,
       PATH_IMG_SCHOOL: 'x.png',
@@ -108,7 +108,7 @@ describe('the purchase rows', () => {
     }
     expect(readPurchaseRow(row)).toMatchObject({ COURSE_BASKET_ID: 7, STATUS_CODE: 'payment-waiting' })
     expect(readPurchaseRow({ ...row, STATUS_CODE: 'NEW' })?.STATUS_CODE).toBe('')
-    expect(readPurchaseRow({ YEAR: 2025, MONTH: '0', SCHOOL_ID: 4 })).toBeUndefined()
+    expect(readPurchaseRow([row])).toBeUndefined()
   })
 
   it('offers this year and the last, shown in the Buddhist era', () => {

@@ -5,6 +5,7 @@ import type { ClientRequest, Id } from '../contract/requests'
 import { TEXT_NOT_CHOSEN, type Choice } from '../booking/choices'
 import { formatDayMonthYear } from '../booking/dates'
 import { goHistory as goHistoryMenu } from '../booking/historyNav'
+import { monthNames, PURCHASE_HISTORY_SPELLING } from '../core/days'
 import { logoSchoolImageURL } from '../core/helpers'
 import { asId, asNumber, asRecord, asRecords, asText, type Rec } from '../core/read'
 import { asDate, schoolClock } from '../core/schoolTime'
@@ -13,27 +14,22 @@ import type { StateName } from '../core/states'
 import type { AppServices } from '../core/types'
 import { bahtText, timePriceLine } from './packages'
 
-/** The screens of one road: from the history tab, or from the member's courses. */
-export interface BuyHistoryStates {
-  search: StateName
-  list: StateName
-  detail: StateName
-  payment: StateName
-}
-
-const FROM_HISTORY_TAB: BuyHistoryStates = {
+const FROM_HISTORY_TAB = {
   search: 'hometab.buy-history',
   list: 'hometab.buy-history-2',
   detail: 'hometab.buy-history-3',
   payment: 'hometab.payment-history',
-}
+} as const satisfies Record<string, StateName>
 
-const FROM_MY_COURSES: BuyHistoryStates = {
+const FROM_MY_COURSES = {
   search: 'hometab.viewMyCourse-buy-history',
   list: 'hometab.viewMyCourse-buy-history-2',
   detail: 'hometab.viewMyCourse-buy-history-3',
   payment: 'hometab.viewMyCourse-payment-history',
-}
+} as const satisfies Record<string, StateName>
+
+/** The screens of one road: from the history tab, or from the member's courses. */
+export type BuyHistoryStates = typeof FROM_HISTORY_TAB | typeof FROM_MY_COURSES
 
 /** The member came from his courses when they left a school behind them (present and not null). */
 export function fromMyCourses(root: RootContext): boolean {
@@ -63,20 +59,15 @@ export function yearChoices(now: Date): Choice[] {
 
 export type MonthId = ClientRequest<'getBuyHistory'>['MONTH']
 
+const MONTH_IDS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11', '12'] as const satisfies MonthId[]
+
+/** "ไม่ระบุ" ("0"), then the months by number with their names (its own July). */
 export const MONTH_CHOICES: readonly { value: MonthId; label: string }[] = [
   { value: '0', label: TEXT_NOT_CHOSEN },
-  { value: '1', label: 'มกราคม' },
-  { value: '2', label: 'กุมภาพันธ์' },
-  { value: '3', label: 'มีนาคม' },
-  { value: '4', label: 'เมษายน' },
-  { value: '5', label: 'พฤษภาคม' },
-  { value: '6', label: 'มิถุนายน' },
-  { value: '7', label: 'กรกฏาคม' },
-  { value: '8', label: 'สิงหาคม' },
-  { value: '9', label: 'กันยายน' },
-  { value: '10', label: 'ตุลาคม' },
-  { value: '11', label: 'พฤศจิกายน' },
-  { value: '12', label: 'ธันวาคม' },
+  ...monthNames('name', PURCHASE_HISTORY_SPELLING).map((label, month) => ({
+    value: MONTH_IDS[month]!,
+    label,
+  })),
 ]
 
 export function isMonthId(value: unknown): value is MonthId {
@@ -101,7 +92,7 @@ export function isStatusChoice(value: unknown): value is PurchaseStatusId | '' {
 /** The history search, written to `params` by the search and read by the list: the request itself. */
 export type BuyHistorySearch = ClientRequest<'getBuyHistory'>
 
-/** The search in a hand-off record, or undefined when another road wrote the record since. */
+/** The search handed to the list, read leniently as every hand-off is; undefined for no such search. */
 export function readBuyHistorySearch(value: unknown): BuyHistorySearch | undefined {
   const params = asRecord(value)
   if (!params) return undefined
@@ -177,10 +168,10 @@ export function readPurchaseRows(data: unknown): PurchaseRow[] {
   }))
 }
 
-/** The chosen purchase in a hand-off record, or undefined when another road wrote the record since. */
+/** The purchase handed to the detail, read leniently as every hand-off is; undefined for no record. */
 export function readPurchaseRow(value: unknown): PurchaseRow | undefined {
   const params = asRecord(value)
-  if (!params || !('COURSE_BASKET_ID' in params) || !('PATH_IMG_SCHOOL' in params)) return undefined
+  if (!params) return undefined
   return {
     SCHOOL_ID: asId(params.SCHOOL_ID),
     PATH_IMG_SCHOOL: asText(params.PATH_IMG_SCHOOL),

@@ -25,14 +25,11 @@ export type PurchaseParams = CatalogueSearch | PackageEntry[]
 
 const TYPES: ReadonlySet<string> = new Set(['ALL', 'COURSE', 'SINGLE'])
 
-/**
- * The catalogue's search criteria, or undefined when `params` holds something else (another road
- * may have written it since) or names no school.
- */
+/** The catalogue's search, read leniently as every hand-off is; undefined when it names no school. */
 export function readCatalogueSearch(value: unknown): CatalogueSearch | undefined {
   const record = asRecord(value)
   const schoolId = asId(record?.SCHOOL_ID)
-  if (!record || schoolId === undefined || typeof record.PACKAGE_TYPE_NAME !== 'string') return undefined
+  if (!record || schoolId === undefined) return undefined
   const type = asText(record.PACKAGE_TYPE)
   return {
     SCHOOL_ID: schoolId,

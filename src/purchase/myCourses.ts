@@ -2,26 +2,13 @@
 // Pure; dates on the school's clock.
 
 import type { Id } from '../contract/requests'
+import { monthNames } from '../core/days'
 import { logoSchoolImageURL } from '../core/helpers'
 import { asId, asNumber, asRecords, asText } from '../core/read'
 import { asDate, schoolClock } from '../core/schoolTime'
 
-/** Short month names; index 0 is never used. */
-export const SHORT_MONTHS = [
-  '',
-  'ม.ค.',
-  'ก.พ.',
-  'มี.ค.',
-  'เม.ย.',
-  'พ.ค.',
-  'มิ.ย.',
-  'ก.ค.',
-  'ส.ค.',
-  'ก.ย.',
-  'ต.ค.',
-  'พ.ย.',
-  'ธ.ค.',
-] as const
+/** The expiry's abbreviated month names, January first. */
+const SHORT_MONTHS = monthNames('abbreviation')
 
 /**
  * The course rows of a school slide in from the right together; the n-th row (from 0) takes
@@ -52,7 +39,7 @@ export function expiryText(value: unknown): string {
   if (!date) return '-'
   const c = schoolClock(date)
   const day = String(c.getDate()).padStart(2, '0')
-  return `${day} ${SHORT_MONTHS[c.getMonth() + 1]} ${c.getFullYear() + 543}`
+  return `${day} ${SHORT_MONTHS[c.getMonth()]} ${c.getFullYear() + 543}`
 }
 
 export interface CourseEntry {

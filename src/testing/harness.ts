@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
 import { LocalStore } from '../core/LocalStore'
+import { enterScreen } from '../core/screenEntry'
+import { drop } from '../app/ScreenHost'
 import { buildServices } from '../app/services'
 import type { StateName } from '../core/states'
 import type { AppServices, ScreenController } from '../core/types'
@@ -19,11 +21,13 @@ export interface Harness {
   /** Handlers that threw while a reply was handled. */
   handlerErrors: unknown[]
   /** Builds a screen's controller as the app does and runs its creation. */
-  create<C extends ScreenController>(Ctrl: new (app: AppServices, state: StateName) => C, state: StateName): C
+  create<C extends object>(Ctrl: new (app: AppServices, state: StateName) => C, state: StateName): C
   /** Builds a controller that is no screen (the side menu) and runs its creation. */
-  create<C extends ScreenController>(Ctrl: new (app: AppServices) => C): C
+  create<C extends object>(Ctrl: new (app: AppServices) => C): C
   /** Shows a state and runs the controller's entry, as the navigator and the screen host do. */
-  enter(ctrl: ScreenController, state: StateName): void
+  enter(ctrl: object, state: StateName): void
+  /** Drops a screen's controller as the screen host does: its onDestroy, then its tickets. */
+  drop(ctrl: object): void
   /** Lets every pending reply, handler and popup callback run. */
   flush(): Promise<void>
 }
@@ -56,18 +60,19 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     fakes,
     platform,
     handlerErrors,
-    create<C extends ScreenController>(
-      Ctrl: new (app: AppServices, state?: StateName) => C,
-      state?: StateName,
-    ): C {
+    create<C extends object>(Ctrl: new (app: AppServices, state?: StateName) => C, state?: StateName): C {
       // Wrapped as the screen host wraps it, so tests see what the app does.
       const ctrl = reactive(new Ctrl(app, state)) as C
-      ctrl.onCreate?.()
+      ;(ctrl as ScreenController).onCreate?.()
       return ctrl
     },
     enter(ctrl, state) {
       nav.go(state)
-      ctrl.onEnter?.()
+      enterScreen(app, state)
+      ;(ctrl as ScreenController).onEnter?.()
+    },
+    drop(ctrl) {
+      drop(ctrl as ScreenController)
     },
     flush,
   }

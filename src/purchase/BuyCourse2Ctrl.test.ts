@@ -157,14 +157,20 @@ describe('what the package list takes as its search', () => {
   it('is only the catalogue’s own: another road’s hand-off asks for nothing', async () => {
     const h = createHarness()
     const list = h.create(BuyCourse2Ctrl, 'hometab.buycouse-2')
-    h.app.root.params = {
-      MEMBER_ID: 77,
-      SCHOOL_ID: 4,
-      BRANCH_ID: '101',
-      FROM_DATE: new Date(),
-      TO_DATE: new Date(),
-      SCHOOL_DATA: { LOGO_LOCATION: '' },
-    }
+    h.app.nav.go('hometab.buycouse-2', { params: SEARCH })
+    // The booking search overwrites `params` since: it names a school too, but it is no search of the catalogue's.
+    h.app.nav.go('hometab.booking2', {
+      params: {
+        MEMBER_ID: 77,
+        SCHOOL_ID: 4,
+        BRANCH_ID: '101',
+        FROM_DATE: new Date(),
+        TO_DATE: new Date(),
+        SCHOOL_DATA: { LOGO_LOCATION: '' },
+      },
+      bookingArg: { SCHOOL_NAME: '', BRANCH_NAME: '' },
+      bookingAvailableByMember: [],
+    })
     h.app.nav.notifyRefresh('hometab.buycouse-2')
     h.enter(list, 'hometab.buycouse-2')
     expect([h.http.sent, list.header.course, h.ui.loading.shown]).toEqual([[], 'ไม่ระบุ', false])
