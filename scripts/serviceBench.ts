@@ -21,6 +21,7 @@ import { API_BASE } from '../server/app'
 import { DEMO_MEMBER, DEMO_PASSWORD } from '../server/db/seed'
 import { ensureKeyPair } from '../server/keys'
 import { encryptForService } from '../server/testSupport'
+import { PATHS } from '../src/contract/paths'
 
 export const FLOOD_CLIENTS = 50
 /** Connections of the read loads, the bare route's as the service's. */
@@ -177,7 +178,7 @@ function figuresOf(samples: number[]): ReadFigures {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 export async function signIn(base: string, appKey: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${base}${API_BASE}/Member/Login`, {
+  const res = await fetch(`${base}${API_BASE}${PATHS.login}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
@@ -203,7 +204,7 @@ async function timeReads(base: string, member: Record<string, unknown>, count: n
   const samples: number[] = []
   for (let i = 0; i < count; i++) {
     const start = performance.now()
-    const reply = await post(`${base}${API_BASE}/Service/getBookingByMember`, body)
+    const reply = await post(`${base}${API_BASE}${PATHS.getBookingByMember}`, body)
     samples.push(reply.ok && reply.code === 1 ? performance.now() - start : REQUEST_LIMIT_MS)
     await sleep(READ_GAP_MS)
   }
@@ -220,7 +221,7 @@ function flood(
   let timeouts = 0
   const loops = Array.from({ length: clients }, async () => {
     while (running) {
-      const reply = await post(`${base}${API_BASE}/Member/Login`, {
+      const reply = await post(`${base}${API_BASE}${PATHS.login}`, {
         USERNAME: `someone${randomBytes(3).toString('hex')}@example.com`,
         PASSWORD: randomBytes(256).toString('base64'),
         REGID: null,
@@ -304,10 +305,10 @@ export async function readTargets(
   member: Record<string, unknown>,
 ): Promise<Record<ReadName, Target>> {
   const session = { MEMBER_ID: member.MEMBER_ID, SESSION_MOBILE_ID: member.SESSION_MOBILE_ID }
-  const schools = await postData(`${base}${API_BASE}/Service/getSchoolListByMember`, session)
+  const schools = await postData(`${base}${API_BASE}${PATHS.getSchoolListByMember}`, session)
   const school = (Array.isArray(schools) ? schools[0] : undefined) as Record<string, unknown> | undefined
   if (!school) throw new Error('the demo member has no school to book at')
-  const categories = await postData(`${base}${API_BASE}/Service/getSchoolCategory`, {
+  const categories = await postData(`${base}${API_BASE}${PATHS.getSchoolCategory}`, {
     SCHOOL_ID: school.SCHOOL_ID,
     SESSION_MOBILE_ID: member.SESSION_MOBILE_ID,
   })
@@ -318,7 +319,7 @@ export async function readTargets(
   const bodies: Record<ReadName, [string, Record<string, unknown>]> = {
     // The slot picker's week at the school's first branch, with the school record it hands on.
     slots: [
-      '/Service/getBookingAvailableByMember',
+      PATHS.getBookingAvailableByMember,
       {
         ...session,
         SCHOOL_ID: school.SCHOOL_ID,
@@ -330,7 +331,7 @@ export async function readTargets(
     ],
     // Home's schedule of the coming week.
     schedule: [
-      '/Service/getBookingByMember',
+      PATHS.getBookingByMember,
       {
         MEMBER_ID: member.MEMBER_ID,
         FROM_DATE: from,
@@ -343,7 +344,7 @@ export async function readTargets(
     ],
     // Every package of the school's first category.
     catalogue: [
-      '/Service/getPackageList',
+      PATHS.getPackageList,
       {
         SCHOOL_ID: school.SCHOOL_ID,
         SCHOOL_CATEGORY: category?.CODE ?? '',
@@ -355,7 +356,7 @@ export async function readTargets(
     ],
     // Last year's purchases at the school, in every state.
     purchases: [
-      '/Service/getBuyHistory',
+      PATHS.getBuyHistory,
       {
         ...session,
         YEAR: new Date(CLOCK_MS).getUTCFullYear() - 1,

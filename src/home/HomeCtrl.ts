@@ -1,7 +1,8 @@
 import { photoSource } from '../core/photo'
 import { toRaw } from 'vue'
 import type { Id } from '../contract/requests'
-import { asId, asRecord, asText } from '../core/read'
+import { asId, asText } from '../core/read'
+import { read } from '../core/replies'
 import { coreVersion } from '../core/settings'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController, UserRecord } from '../core/types'
@@ -117,7 +118,7 @@ export class HomeCtrl implements ScreenController {
     app.data.getBookingByMember(request).on(
       (reply) => {
         if (!load.current) return
-        this.allschedules = buildDays(asRecord(reply.DATA)?.BOOKING_LIST, memberId, new Date())
+        this.allschedules = buildDays(read.getBookingByMember(reply)?.BOOKING_LIST, memberId, new Date())
         this.refreshing = false
       },
       () => {
