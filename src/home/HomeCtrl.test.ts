@@ -17,6 +17,7 @@ const SCHEDULE = '/Service/getBookingByMember'
 const GATE = '/Service/isLatestVersion'
 const BADGE = '/Service/getBadgeNews'
 const CANCEL = '/Service/cancelBooking'
+const COURSES = '/Service/getCourseByMember'
 
 const MEMBER = {
   MEMBER_ID: 'M7',
@@ -101,7 +102,7 @@ describe('entry', () => {
     h.enter(ctrl, 'hometab.home')
     expect(h.app.root.hideTabs).toBe('')
     expect(h.app.nav.view.dragContent).toBe(true)
-    expect(h.http.sent.map((r) => r.path)).toEqual([GATE, SCHEDULE, BADGE])
+    expect(h.http.sent.map((r) => r.path)).toEqual([GATE, SCHEDULE, COURSES, BADGE])
     expect(h.http.of(SCHEDULE)[0]!.body).toEqual({
       MEMBER_ID: 'M7',
       FROM_DATE: '2024-03-04T17:00:00.000Z',

@@ -1,6 +1,7 @@
 import { loadOnce } from '../../core/loadOnce'
 import type { Network, Platform, ScreenCapture } from '../types'
 import { WebBrightness } from './WebBrightness'
+import { WebCalendar } from './WebCalendar'
 import { MemoryAnalytics } from './WebAnalytics'
 import { WebDevice } from './WebDevice'
 import { WebHttp } from './WebHttp'
@@ -73,5 +74,6 @@ export function webPlatform(): Platform {
     brightness: new WebBrightness(),
     photos: new WebPhotos(),
     network: lazyNetwork,
+    calendar: new WebCalendar(),
   }
 }
