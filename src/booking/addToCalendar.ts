@@ -17,7 +17,11 @@ export function calendarFileName(kind: 'booking' | 'week', day: Date): string {
 }
 
 /** Makes the file of the slots and offers it; says so when it could not (the code not fetched too). */
-export async function offerCalendar(app: AppServices, slots: readonly CalendarSlot[], fileName: string): Promise<void> {
+export async function offerCalendar(
+  app: AppServices,
+  slots: readonly CalendarSlot[],
+  fileName: string,
+): Promise<void> {
   if (slots.length === 0) return
   try {
     const { addToCalendar } = await calendar()

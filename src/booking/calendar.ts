@@ -101,7 +101,10 @@ export async function calendarText(
     .map((slot) => calendarEvent(slot, placeOf(slot, directory), now))
   if (events.length === 0) return null
   const { createEvents } = await icsLibrary()
-  const { error, value } = createEvents(events, { productId: '-//Members app//Bookings//TH', method: 'PUBLISH' })
+  const { error, value } = createEvents(events, {
+    productId: '-//Members app//Bookings//TH',
+    method: 'PUBLISH',
+  })
   if (error || !value) {
     console.warn('the calendar file could not be written', error)
     return null
@@ -123,7 +126,11 @@ function branchDirectory(app: AppServices): Promise<BranchEntry[]> {
  * Makes the file of the slots and hands it to the member's calendar. A directory that cannot be
  * read leaves the branch's phone out; a file that cannot be made or handed over says so.
  */
-export async function addToCalendar(app: AppServices, slots: readonly CalendarSlot[], fileName: string): Promise<void> {
+export async function addToCalendar(
+  app: AppServices,
+  slots: readonly CalendarSlot[],
+  fileName: string,
+): Promise<void> {
   try {
     const directory = await branchDirectory(app)
     const text = await calendarText(slots, directory, new Date())

@@ -18,13 +18,41 @@ describe.each(PHONE_ZONES)('the hours that would expire unused, on a phone in %s
   usePhoneZone(zone)
 
   it.each([
-    ['hours of one course expiring within 30 days', school(8 * HOUR, ['2027-01-12T23:59:59']), 'อีก 8.0 ชม. จะหมดอายุวันที่ 12 ม.ค. 2570'],
-    ['half hours, rounded down to the half hour', school(5999, ['2027-01-12T10:00:00']), 'อีก 1.5 ชม. จะหมดอายุวันที่ 12 ม.ค. 2570'],
-    ['a thousand hours, with a comma', school(1000 * HOUR, ['2027-01-06T00:00:00']), 'อีก 1,000.0 ชม. จะหมดอายุวันที่ 06 ม.ค. 2570'],
-    ['several courses: the first expiry of those running', school(3 * HOUR, ['2027-01-30T12:00:00', '2027-01-09T12:00:00', '2027-01-01T12:00:00']), 'อีก 3.0 ชม. จะหมดอายุวันที่ 09 ม.ค. 2570'],
-    ['a course ending exactly 30 days on', school(2 * HOUR, ['2027-02-04T10:00:00']), 'อีก 2.0 ชม. จะหมดอายุวันที่ 04 ก.พ. 2570'],
-    ['a date with an offset: the day at the school', school(HOUR, ['2027-01-12T20:00:00Z']), 'อีก 1.0 ชม. จะหมดอายุวันที่ 13 ม.ค. 2570'],
-    ['seconds as numeric text', school('7200', ['2027-01-12T10:00:00']), 'อีก 2.0 ชม. จะหมดอายุวันที่ 12 ม.ค. 2570'],
+    [
+      'hours of one course expiring within 30 days',
+      school(8 * HOUR, ['2027-01-12T23:59:59']),
+      'อีก 8.0 ชม. จะหมดอายุวันที่ 12 ม.ค. 2570',
+    ],
+    [
+      'half hours, rounded down to the half hour',
+      school(5999, ['2027-01-12T10:00:00']),
+      'อีก 1.5 ชม. จะหมดอายุวันที่ 12 ม.ค. 2570',
+    ],
+    [
+      'a thousand hours, with a comma',
+      school(1000 * HOUR, ['2027-01-06T00:00:00']),
+      'อีก 1,000.0 ชม. จะหมดอายุวันที่ 06 ม.ค. 2570',
+    ],
+    [
+      'several courses: the first expiry of those running',
+      school(3 * HOUR, ['2027-01-30T12:00:00', '2027-01-09T12:00:00', '2027-01-01T12:00:00']),
+      'อีก 3.0 ชม. จะหมดอายุวันที่ 09 ม.ค. 2570',
+    ],
+    [
+      'a course ending exactly 30 days on',
+      school(2 * HOUR, ['2027-02-04T10:00:00']),
+      'อีก 2.0 ชม. จะหมดอายุวันที่ 04 ก.พ. 2570',
+    ],
+    [
+      'a date with an offset: the day at the school',
+      school(HOUR, ['2027-01-12T20:00:00Z']),
+      'อีก 1.0 ชม. จะหมดอายุวันที่ 13 ม.ค. 2570',
+    ],
+    [
+      'seconds as numeric text',
+      school('7200', ['2027-01-12T10:00:00']),
+      'อีก 2.0 ชม. จะหมดอายุวันที่ 12 ม.ค. 2570',
+    ],
   ])('warns of %s', (_case, entry, text) => {
     expect(expiringHours([entry], NOW)).toEqual([{ schoolId: 700005, schoolName: 'ภาษาอังกฤษ Birch', text }])
   })
@@ -35,7 +63,10 @@ describe.each(PHONE_ZONES)('the hours that would expire unused, on a phone in %s
     ['hours below none', school(-HOUR, ['2027-01-12T10:00:00'])],
     ['hours that are no number', school('lots', ['2027-01-12T10:00:00'])],
     ['the only course ending beyond 30 days', school(5 * HOUR, ['2027-02-04T10:00:01'])],
-    ['a later course beside the expiring one: the hours left may be its', school(5 * HOUR, ['2027-01-12T10:00:00', '2027-06-30T10:00:00'])],
+    [
+      'a later course beside the expiring one: the hours left may be its',
+      school(5 * HOUR, ['2027-01-12T10:00:00', '2027-06-30T10:00:00']),
+    ],
     ['every course already expired', school(5 * HOUR, ['2027-01-05T09:59:59'])],
     ['no course at all', school(5 * HOUR, [])],
     ['a course whose expiry cannot be read', school(5 * HOUR, ['2027-01-12T10:00:00', 'soon'])],

@@ -40,7 +40,11 @@ function schoolAtRisk(school: Record<string, unknown>, now: Date): ExpiringHours
   const limit = now.getTime() + EXPIRY_WARNING_DAYS * DAY_MS
   if (running.some((expiry) => expiry.getTime() > limit)) return undefined
   const first = running.reduce((a, b) => (b.getTime() < a.getTime() ? b : a))
-  return { schoolId: asId(school.SCHOOL_ID), schoolName: asText(school.SCHOOL_NAME), text: expiringText(seconds, first) }
+  return {
+    schoolId: asId(school.SCHOOL_ID),
+    schoolName: asText(school.SCHOOL_NAME),
+    text: expiringText(seconds, first),
+  }
 }
 
 /** The schools of a my-courses reply's DATA whose hours would expire unused, in reply order. */

@@ -23,7 +23,9 @@ export class WebCapture implements ScreenCapture {
 
   keep(jpegBase64: string, fileName: string): Promise<boolean> {
     try {
-      return Promise.resolve(download(new Blob([bytesOfBase64(jpegBase64)], { type: 'image/jpeg' }), fileName))
+      return Promise.resolve(
+        download(new Blob([bytesOfBase64(jpegBase64)], { type: 'image/jpeg' }), fileName),
+      )
     } catch (error) {
       console.warn('picture could not be kept', error)
       return Promise.resolve(false)
