@@ -142,7 +142,7 @@ export class HomeCtrl implements ScreenController {
     this.loadExpiring(memberId)
   }
 
-  /** The member's courses, for the hours that would expire unused; a failed reply shows none. */
+  /** The member's courses, for the hours that would expire unused; a failing code shows none. */
   private loadExpiring(memberId: Id | undefined): void {
     const courses = this.tickets.issue('courses')
     this.app.data.getCourseByMember({ MEMBER_ID: memberId, SESSION_MOBILE_ID: '' }).on((reply) => {
