@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readBranches } from '../info/branches'
 import { bangkok, PHONE_ZONES, usePhoneZone } from '../testing/clock'
+import { readData } from '../testing/replies'
 import { calendarText, eventTitle, placeOf, type CalendarSlot } from './calendar'
 
 const slot = (extra: Partial<CalendarSlot> = {}): CalendarSlot => ({
@@ -13,16 +14,18 @@ const slot = (extra: Partial<CalendarSlot> = {}): CalendarSlot => ({
   ...extra,
 })
 
-const DIRECTORY = readBranches([
-  {
-    BRANCH_ID: 101,
-    BRANCH_NAME: 'สยามสแควร์',
-    BRANCH_TEL: ' 02-123-4101 ',
-    LATITUDE: '13.7455',
-    LONGITUDE: 100.5341,
-  },
-  { BRANCH_ID: 102, BRANCH_NAME: 'อโศก', BRANCH_TEL: '', LATITUDE: 'north', LONGITUDE: 100.56 },
-])
+const DIRECTORY = readBranches(
+  readData('getBranchListWithLocation', [
+    {
+      BRANCH_ID: 101,
+      BRANCH_NAME: 'สยามสแควร์',
+      BRANCH_TEL: ' 02-123-4101 ',
+      LATITUDE: '13.7455',
+      LONGITUDE: 100.5341,
+    },
+    { BRANCH_ID: 102, BRANCH_NAME: 'อโศก', BRANCH_TEL: '', LATITUDE: 'north', LONGITUDE: 100.56 },
+  ]),
+)
 
 /** The lines of an iCalendar text, long lines unfolded. */
 function lines(text: string): string[] {

@@ -6,6 +6,7 @@
 import type { EventAttributes } from 'ics'
 import { loadOnce } from '../core/loadOnce'
 import { asNumber, asText } from '../core/read'
+import { read } from '../core/replies'
 import type { AppServices } from '../core/types'
 import { readBranches, type BranchEntry } from '../info/branches'
 import { TEXT_ADD_TO_CALENDAR, TEXT_CALENDAR_FAILED } from './addToCalendar'
@@ -116,7 +117,7 @@ export async function calendarText(
 function branchDirectory(app: AppServices): Promise<BranchEntry[]> {
   return new Promise((resolve) => {
     app.data.getBranchListWithLocation().on(
-      (reply) => resolve(reply.SUCCESS_CODE === 1 ? readBranches(reply.DATA) : []),
+      (reply) => resolve(reply.SUCCESS_CODE === 1 ? readBranches(read.getBranchListWithLocation(reply)) : []),
       () => resolve([]),
     )
   })

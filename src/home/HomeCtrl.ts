@@ -4,7 +4,8 @@ import { calendarFileName, offerCalendar } from '../booking/addToCalendar'
 import type { CalendarSlot } from '../booking/calendar'
 import { expiringHours, type ExpiringHours } from '../purchase/expiring'
 import type { Id } from '../contract/requests'
-import { asId, asRecord, asText } from '../core/read'
+import { asId, asText } from '../core/read'
+import { read } from '../core/replies'
 import { coreVersion } from '../core/settings'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController, UserRecord } from '../core/types'
@@ -131,7 +132,7 @@ export class HomeCtrl implements ScreenController {
     app.data.getBookingByMember(request).on(
       (reply) => {
         if (!load.current) return
-        this.allschedules = buildDays(asRecord(reply.DATA)?.BOOKING_LIST, memberId, new Date())
+        this.allschedules = buildDays(read.getBookingByMember(reply)?.BOOKING_LIST, memberId, new Date())
         this.refreshing = false
       },
       () => {
@@ -147,7 +148,7 @@ export class HomeCtrl implements ScreenController {
     const courses = this.tickets.issue('courses')
     this.app.data.getCourseByMember({ MEMBER_ID: memberId, SESSION_MOBILE_ID: '' }).on((reply) => {
       if (!courses.current) return
-      this.expiring = reply.SUCCESS_CODE === 1 ? expiringHours(reply.DATA, new Date()) : []
+      this.expiring = reply.SUCCESS_CODE === 1 ? expiringHours(read.getCourseByMember(reply), new Date()) : []
     })
   }
 

@@ -1,4 +1,5 @@
-import { asId, asText } from '../core/read'
+import { asId, idText } from '../core/read'
+import { read } from '../core/replies'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
 import { expiringHours, type ExpiringHours } from './expiring'
@@ -36,10 +37,11 @@ export class ViewMyCourseCtrl implements ScreenController {
         if (!ticket.current) return
         if (reply.SUCCESS_CODE === 1) {
           this.showMessage = false
-          this.schools = readSchoolEntries(reply.DATA)
-          this.expiring = expiringHours(reply.DATA, new Date())
+          const schools = read.getCourseByMember(reply)
+          this.schools = readSchoolEntries(schools)
+          this.expiring = expiringHours(schools, new Date())
         } else if (reply.SUCCESS_CODE === 410) {
-          const text = asText(reply.MESSAGE)
+          const text = reply.MESSAGE
           if (text !== '') this.message = text
         }
       },
@@ -50,8 +52,8 @@ export class ViewMyCourseCtrl implements ScreenController {
   /** The line of hours that would expire under a school, as a list of none or one. */
   expiringOf(school: SchoolEntry): ExpiringHours[] {
     if (school.SCHOOL_ID === undefined) return []
-    const id = asText(school.SCHOOL_ID)
-    return this.expiring.filter((line) => asText(line.schoolId) === id).slice(0, 1)
+    const id = idText(school.SCHOOL_ID)
+    return this.expiring.filter((line) => idText(line.schoolId) === id).slice(0, 1)
   }
 
   /** "จองเวลาเรียน" of that line: the booking search on that school. */

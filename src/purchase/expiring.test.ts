@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { bangkok, PHONE_ZONES, usePhoneZone } from '../testing/clock'
+import { readData } from '../testing/replies'
 import { expiringHours } from './expiring'
 
 // Tuesday 5 January 2027, 10:00 at the school.
@@ -54,7 +55,9 @@ describe.each(PHONE_ZONES)('the hours that would expire unused, on a phone in %s
       'อีก 2.0 ชม. จะหมดอายุวันที่ 12 ม.ค. 2570',
     ],
   ])('warns of %s', (_case, entry, text) => {
-    expect(expiringHours([entry], NOW)).toEqual([{ schoolId: 700005, schoolName: 'ภาษาอังกฤษ Birch', text }])
+    expect(expiringHours(readData('getCourseByMember', [entry]), NOW)).toEqual([
+      { schoolId: 700005, schoolName: 'ภาษาอังกฤษ Birch', text },
+    ])
   })
 
   it.each([
@@ -71,14 +74,17 @@ describe.each(PHONE_ZONES)('the hours that would expire unused, on a phone in %s
     ['no course at all', school(5 * HOUR, [])],
     ['a course whose expiry cannot be read', school(5 * HOUR, ['2027-01-12T10:00:00', 'soon'])],
   ])('says nothing with %s', (_case, entry) => {
-    expect(expiringHours([entry], NOW)).toEqual([])
+    expect(expiringHours(readData('getCourseByMember', [entry]), NOW)).toEqual([])
   })
 
   it('keeps the schools in the reply’s order and skips what is no school', () => {
     const later = { ...school(2 * HOUR, ['2027-01-20T10:00:00']), SCHOOL_ID: 4, SCHOOL_NAME: 'คณิต' }
     const safe = { ...school(9 * HOUR, ['2027-09-01T10:00:00']), SCHOOL_ID: 5 }
-    const found = expiringHours([later, 'x', safe, school(HOUR, ['2027-01-08T10:00:00'])], NOW)
+    const found = expiringHours(
+      readData('getCourseByMember', [later, 'x', safe, school(HOUR, ['2027-01-08T10:00:00'])]),
+      NOW,
+    )
     expect(found.map((entry) => entry.schoolId)).toEqual([4, 700005])
-    expect(expiringHours({ not: 'a list' }, NOW)).toEqual([])
+    expect(expiringHours(readData('getCourseByMember', { not: 'a list' }), NOW)).toEqual([])
   })
 })

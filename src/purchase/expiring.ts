@@ -4,9 +4,11 @@
 
 import type { Id } from '../contract/requests'
 import { DAY_MS } from '../core/days'
-import { asId, asNumber, asRecords, asText } from '../core/read'
+import type { ReplyData } from '../core/replies'
 import { asDate } from '../core/schoolTime'
 import { expiryText, remainHours } from './myCourses'
+
+type SchoolCourses = ReplyData<'getCourseByMember'>[number]
 
 /** Courses that expire within this many days put their hours at risk. */
 export const EXPIRY_WARNING_DAYS = 30
@@ -30,10 +32,10 @@ export function expiringText(seconds: number, expiry: Date): string {
  * course's, the reply does not say), when a course's expiry cannot be read, or when less than half
  * an hour is left. The date is the first expiry: booking before it loses nothing.
  */
-function schoolAtRisk(school: Record<string, unknown>, now: Date): ExpiringHours | undefined {
-  const seconds = asNumber(school.REMAIN_RESERVE_TIME) ?? 0
+function schoolAtRisk(school: SchoolCourses, now: Date): ExpiringHours | undefined {
+  const seconds = school.REMAIN_RESERVE_TIME ?? 0
   if (seconds < 1800) return undefined
-  const expiries = asRecords(school.COURSE_LIST).map((course) => asDate(course.END_DATE))
+  const expiries = (school.COURSE_LIST ?? []).map((course) => asDate(course.END_DATE))
   if (expiries.some((expiry) => expiry === undefined)) return undefined
   const running = (expiries as Date[]).filter((expiry) => expiry.getTime() > now.getTime())
   if (running.length === 0) return undefined
@@ -41,13 +43,16 @@ function schoolAtRisk(school: Record<string, unknown>, now: Date): ExpiringHours
   if (running.some((expiry) => expiry.getTime() > limit)) return undefined
   const first = running.reduce((a, b) => (b.getTime() < a.getTime() ? b : a))
   return {
-    schoolId: asId(school.SCHOOL_ID),
-    schoolName: asText(school.SCHOOL_NAME),
+    schoolId: school.SCHOOL_ID,
+    schoolName: school.SCHOOL_NAME ?? '',
     text: expiringText(seconds, first),
   }
 }
 
-/** The schools of a my-courses reply's DATA whose hours would expire unused, in reply order. */
-export function expiringHours(data: unknown, now: Date): ExpiringHours[] {
-  return asRecords(data).flatMap((school) => schoolAtRisk(school, now) ?? [])
+/** The schools of a my-courses reply whose hours would expire unused, in reply order. */
+export function expiringHours(
+  schools: ReplyData<'getCourseByMember'> | undefined,
+  now: Date,
+): ExpiringHours[] {
+  return (schools ?? []).flatMap((school) => schoolAtRisk(school, now) ?? [])
 }
