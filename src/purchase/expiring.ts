@@ -6,7 +6,7 @@ import type { Id } from '../contract/requests'
 import { DAY_MS } from '../core/days'
 import type { ReplyData } from '../core/replies'
 import { asDate } from '../core/schoolTime'
-import { expiryText, remainHours } from './myCourses'
+import { expiryText, remainHours } from './courseHours'
 
 type SchoolCourses = ReplyData<'getCourseByMember'>[number]
 
