@@ -210,8 +210,8 @@ describe('the member’s courses', () => {
     const schools = reply.DATA as SchoolCourses[]
     expect(schools.map((s) => [s.SCHOOL_ID, s.SCHOOL_MB_PREFIX, s.REMAIN_RESERVE_TIME / 3600])).toEqual([
       [4, 'alder', 15],
-      // Its one hour is booked in the coming week.
-      [700005, 'birch', 0],
+      // One of its two hours is booked in the coming week.
+      [700005, 'birch', 1],
       // Its courses have all expired; a refunded purchase (700008) gives no course at all.
       [700006, 'cedar', 0],
     ])
@@ -226,13 +226,13 @@ describe('the member’s courses', () => {
           IS_NEARLYEXPIRED: 'N',
         },
       ],
-      [
+      [1, 2].map(() =>
         expect.objectContaining({
           PACKAGE_CODE: 'EN01-JH-01',
           END_DATE: localText(10, 10),
           IS_NEARLYEXPIRED: 'Y',
         }),
-      ],
+      ),
       [],
     ])
   })
