@@ -6,7 +6,7 @@
 // tap of the roads after it, each beside the round trips it cannot be faster than and its goal;
 // the bytes of script and style loaded; then memory (benchMemory.ts): for every road,
 // round trips between its first screen and home and what the page holds before and after; then the
-// demo service under a sign-in flood (serviceBench.ts).
+// demo service: its busiest reads beside a bare route, and a sign-in flood (serviceBench.ts).
 // Prints one table and writes the figures to bench-results/bench.json. A benchmark, not a test.
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'

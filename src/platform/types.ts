@@ -188,6 +188,19 @@ export interface Network {
   reaches(address: string, timeoutMs: number): Promise<boolean>
 }
 
+/** What became of a calendar file handed to the member. */
+export type CalendarOutcome = 'offered' | 'cancelled' | 'failed'
+
+/** Calendar files (iCalendar text) handed to the member for the calendar he uses. */
+export interface CalendarFiles {
+  /**
+   * Offers the file: the share sheet on a phone (the member picks his calendar app), a downloaded
+   * `.ics` file in a browser. 'cancelled' when the member closed the sheet without a choice.
+   * Never rejects.
+   */
+  offer(icsText: string, fileName: string): Promise<CalendarOutcome>
+}
+
 /** Everything of the platform that the app uses, picked once at boot. */
 export interface Platform {
   store: PersistentStore
@@ -203,4 +216,5 @@ export interface Platform {
   brightness: Brightness
   photos: PhotoPicker
   network: Network
+  calendar: CalendarFiles
 }

@@ -2,6 +2,7 @@ import { NO_ANSWER } from '../httpResult'
 import type { HttpTransport, Platform } from '../types'
 import { FakeAnalytics } from './FakeAnalytics'
 import { FakeBrightness } from './FakeBrightness'
+import { FakeCalendar } from './FakeCalendar'
 import { FakeCapture } from './FakeCapture'
 import { FakeDevice } from './FakeDevice'
 import { FakeKeyboard } from './FakeKeyboard'
@@ -16,6 +17,7 @@ import { FakeStore } from './FakeStore'
 export {
   FakeAnalytics,
   FakeBrightness,
+  FakeCalendar,
   FakeCapture,
   FakeDevice,
   FakeKeyboard,
@@ -44,6 +46,7 @@ export interface PlatformFakes {
   brightness: FakeBrightness
   photos: FakePhotos
   network: FakeNetwork
+  calendar: FakeCalendar
 }
 
 /** A network that never answers: tests that make requests pass their own scripted transport. */
@@ -72,6 +75,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): {
     brightness: new FakeBrightness(),
     photos: new FakePhotos(),
     network: new FakeNetwork(),
+    calendar: new FakeCalendar(),
   }
   return { platform: { ...fakes, http: unreachableHttp, ...overrides }, fakes }
 }
