@@ -10,7 +10,7 @@ import './ui/app.css'
 import AppShell from './app/AppShell.vue'
 import { whenIdle } from './app/idle'
 import { ScreenHost } from './app/ScreenHost'
-import { prefetchAfter, screenLoader } from './app/screenLoader'
+import { prefetchAfter, resolvedScreen, screenLoader } from './app/screenLoader'
 import { buildServices } from './app/services'
 import { LocalStore } from './core/LocalStore'
 import { MenuCtrl } from './core/MenuCtrl'
@@ -30,17 +30,22 @@ async function boot(): Promise<void> {
   platform.liveUpdate.setChannel(deployChannel)
 
   let firstScreen = true
-  const host = new ScreenHost(app, screenLoader, (state) => {
-    prefetchAfter(state)
-    // The popups come right after the first screen, so that the network going away later cannot
-    // take the "Error" popup of a failed request with it; then the offline copy of the app.
-    if (firstScreen)
-      whenIdle(() => {
-        ui.preloadWidgets()
-        platform.liveUpdate.start()
-      })
-    firstScreen = false
-  })
+  const host = new ScreenHost(
+    app,
+    screenLoader,
+    (state) => {
+      prefetchAfter(state)
+      // The popups come right after the first screen, so that the network going away later cannot
+      // take the "Error" popup of a failed request with it; then the offline copy of the app.
+      if (firstScreen)
+        whenIdle(() => {
+          ui.preloadWidgets()
+          platform.liveUpdate.start()
+        })
+      firstScreen = false
+    },
+    resolvedScreen,
+  )
   host.attach()
   const menu = reactive(new MenuCtrl(app)) as MenuCtrl
   menu.onCreate()

@@ -39,8 +39,15 @@ class Probe implements ScreenController {
 
 const MODULE: ScreenModule = { Ctrl: Probe, View: {} }
 
-/** A screen host over probes; states named in `slow` load only when the test lets them. */
+/**
+ * A screen host over probes; states named in `slow` load only when the test lets them, and those
+ * in `here` have already come (their loader would never settle).
+ */
 function host(...slow: StateName[]) {
+  return hostWith(slow, [])
+}
+
+function hostWith(slow: StateName[], here: StateName[]) {
   Probe.log = []
   Probe.made = 0
   const h = createHarness()
@@ -48,10 +55,13 @@ function host(...slow: StateName[]) {
   const loader =
     (state: StateName): ScreenLoader =>
     () =>
-      slow.includes(state)
-        ? new Promise<ScreenModule>((resolve) => waiting.push({ state, release: () => resolve(MODULE) }))
-        : Promise.resolve(MODULE)
-  const screens = new ScreenHost(h.app, loader)
+      here.includes(state)
+        ? new Promise<ScreenModule>(() => undefined)
+        : slow.includes(state)
+          ? new Promise<ScreenModule>((resolve) => waiting.push({ state, release: () => resolve(MODULE) }))
+          : Promise.resolve(MODULE)
+  const resolved = (state: StateName) => (here.includes(state) ? MODULE : undefined)
+  const screens = new ScreenHost(h.app, loader, undefined, resolved)
   screens.attach()
   const go = async (state: StateName) => {
     h.app.nav.go(state)
@@ -174,6 +184,45 @@ describe('ScreenHost', () => {
     await go('hometab.home')
     expect(shownId()).not.toBe(1)
     expect(Probe.log).not.toContain('destroy branch#2')
+  })
+
+  describe('a screen whose module has already come', () => {
+    /** Lets queued promise callbacks run, but no timer or other task. */
+    const microtasks = async () => {
+      for (let i = 0; i < 3; i++) await Promise.resolve()
+    }
+
+    it('enters without waiting for its loader, after the code that navigated', async () => {
+      const { h, go, screens } = hostWith([], ['profile'])
+      await go('hometab.home')
+      h.app.nav.go('profile')
+      expect(Probe.log).not.toContain('enter profile#2')
+      await microtasks()
+      expect(screens.shown.state).toBe('profile')
+      expect(Probe.log.slice(-3)).toEqual(['leave hometab.home#1', 'create profile#2', 'enter profile#2'])
+    })
+
+    it('is not entered when the same code navigates on at once', async () => {
+      const { h, go, screens } = hostWith([], ['profile', 'settings'])
+      await go('hometab.home')
+      h.app.nav.go('profile')
+      h.app.nav.go('settings')
+      await microtasks()
+      expect(screens.shown.state).toBe('settings')
+      expect(Probe.log.some((line) => line.includes('profile'))).toBe(false)
+    })
+
+    it('shows over a slower load begun before it, which then does not enter', async () => {
+      const { h, go, release, screens } = hostWith(['branch'], ['profile'])
+      await go('hometab.home')
+      await go('branch')
+      h.app.nav.go('profile')
+      await microtasks()
+      expect(screens.shown.state).toBe('profile')
+      await release('branch')
+      expect(screens.shown.state).toBe('profile')
+      expect(Probe.log.some((line) => line.includes('branch'))).toBe(false)
+    })
   })
 })
 

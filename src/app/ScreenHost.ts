@@ -38,6 +38,8 @@ export class ScreenHost {
     private readonly loaders: (state: StateName) => ScreenLoader,
     /** Told each time a screen was entered, to load what it likely leads to. */
     private readonly entered: (state: StateName) => void = () => undefined,
+    /** A screen's module when it has already come, so that showing it need not wait for a load. */
+    private readonly resolved: (state: StateName) => ScreenModule | undefined = () => undefined,
   ) {}
 
   /** Starts following the navigator and the session. */
@@ -61,7 +63,9 @@ export class ScreenHost {
     this.shown.ctrl = null
     let module: ScreenModule
     try {
-      module = await this.loaders(to)()
+      // A module already here is taken at once: the screen enters right after the code that
+      // navigated, not a task (and a render) later, as a fresh load would.
+      module = await (this.resolved(to) ?? this.loaders(to)())
     } catch (error) {
       console.error(`screen ${to} could not be loaded`, error)
       if (!navigation.current) return

@@ -58,9 +58,22 @@ const firstScreens: Partial<Record<StateName, ScreenEntry>> = FIRST_SCREENS
 /** The registry, fetched once. */
 const registry = () => import('./screens')
 
+/** Every screen's module once it has come, whether a tap or a fetch ahead asked for it. */
+const resolved = new Map<StateName, ScreenModule>()
+
 export function screenLoader(state: StateName): ScreenLoader {
   const entry = firstScreens[state]
-  return entry ? () => loadEntry(entry) : () => registry().then((screens) => screens.loadScreen(state))
+  const load = entry ? () => loadEntry(entry) : () => registry().then((screens) => screens.loadScreen(state))
+  return () =>
+    load().then((module) => {
+      resolved.set(state, module)
+      return module
+    })
+}
+
+/** The screen's module if it has already come. */
+export function resolvedScreen(state: StateName): ScreenModule | undefined {
+  return resolved.get(state)
 }
 
 /** Screens a member most likely opens next, loaded in idle time so the tap does not wait for them. */
