@@ -80,7 +80,8 @@ export function resolvedScreen(state: StateName): ScreenModule | undefined {
 const LIKELY_NEXT: Partial<Record<StateName, StateName[]>> = {
   login: ['hometab.home'],
   splash: ['login'],
-  'hometab.home': ['hometab.booking', 'profile'],
+  // Home's cards and the side menu's most used entries.
+  'hometab.home': ['hometab.booking', 'profile', 'hometab.viewMyCourse', 'check-in', 'message'],
   'hometab.booking': ['hometab.booking2'],
   'hometab.booking2': ['hometab.booking3'],
   // The buying road.
@@ -91,30 +92,45 @@ const LIKELY_NEXT: Partial<Record<StateName, StateName[]>> = {
   // Cancellation and booking history.
   'hometab.cancel': ['cancel-step-2'],
   'cancel-step-2': ['cancel-step-3'],
-  'hometab.history': ['hometab.booking-history', 'hometab.buy-history'],
+  'hometab.history': [
+    'hometab.booking-history',
+    'hometab.buy-history',
+    'hometab.booking-history-2',
+    'hometab.buy-history-2',
+  ],
   'hometab.booking-history': ['hometab.booking-history-2'],
   'hometab.booking-history-2': ['hometab.booking-history-3'],
   // Purchase history and the member's courses.
   'hometab.buy-history': ['hometab.buy-history-2'],
   'hometab.buy-history-2': ['hometab.buy-history-3'],
-  'hometab.viewMyCourse': ['hometab.viewMyCourse-buy-history'],
+  'hometab.viewMyCourse': ['hometab.viewMyCourse-buy-history', 'hometab.viewMyCourse-buy-history-2'],
   'hometab.viewMyCourse-buy-history': ['hometab.viewMyCourse-buy-history-2'],
   'hometab.viewMyCourse-buy-history-2': ['hometab.viewMyCourse-buy-history-3'],
 }
 
-/** Loads, without showing, what the screen on show is likely to lead to. */
-export function prefetchAfter(state: StateName): void {
+/**
+ * Loads, without showing, what the screen on show is likely to lead to: one screen after another,
+ * so that the few connections the browser opens to the service stay free for the screen's own
+ * requests.
+ */
+export function prefetchAfter(state: StateName): Promise<void> {
   const next = LIKELY_NEXT[state] ?? []
-  const work = () => {
-    for (const target of next) void screenLoader(target)().catch(() => undefined)
-    // The bars, the side menu and the other screens' registry come with the first screen after
-    // login or the splash.
-    if (state === 'login' || state === 'splash') {
-      void registry().catch(() => undefined)
-      void import('./NavBar.vue').catch(() => undefined)
-      void import('./TabBar.vue').catch(() => undefined)
-      void import('./SideMenu.vue').catch(() => undefined)
-    }
-  }
-  whenIdle(work)
+  return new Promise<void>((done) => {
+    whenIdle(() => {
+      // The bars, the side menu and the other screens' registry come with the first screen after
+      // login or the splash.
+      if (state === 'login' || state === 'splash') {
+        void registry().catch(() => undefined)
+        void import('./NavBar.vue').catch(() => undefined)
+        void import('./TabBar.vue').catch(() => undefined)
+        void import('./SideMenu.vue').catch(() => undefined)
+      }
+      let chain = Promise.resolve()
+      for (const target of next) {
+        if (resolved.has(target)) continue
+        chain = chain.then(() => screenLoader(target)().then(() => undefined, () => undefined))
+      }
+      void chain.then(done)
+    })
+  })
 }
