@@ -128,7 +128,12 @@ export function prefetchAfter(state: StateName): Promise<void> {
       let chain = Promise.resolve()
       for (const target of next) {
         if (resolved.has(target)) continue
-        chain = chain.then(() => screenLoader(target)().then(() => undefined, () => undefined))
+        chain = chain.then(() =>
+          screenLoader(target)().then(
+            () => undefined,
+            () => undefined,
+          ),
+        )
       }
       void chain.then(done)
     })
