@@ -54,6 +54,33 @@ describe('first start and sign-in', () => {
     await context.close()
   })
 
+  it('shows the login screen of a return visit with only the files the page itself names', async () => {
+    const html = await (await fetch(demo.url)).text()
+    const named = new Set([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((m) => `/${m[1]}`))
+    expect([...named].some((path) => path.endsWith('.js'))).toBe(true)
+    const context = await demo.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'th-TH',
+      timezoneId: 'Asia/Bangkok',
+      serviceWorkers: 'block',
+    })
+    await context.addInitScript(() => localStorage.setItem('app:launched', 'true'))
+    // Any other script or style sheet (a screen's chunk, what idle time fetches ahead) never comes.
+    const refused: string[] = []
+    await context.route(/\/assets\/[^/]+\.(?:js|css)$/, (route) => {
+      const path = new URL(route.request().url()).pathname
+      if (named.has(path)) return route.continue()
+      refused.push(path)
+      return route.abort()
+    })
+    const page = await context.newPage()
+    await page.goto(demo.url)
+    await page.getByTestId('login-email').fill(DEMO.email)
+    await expect(page.getByTestId('login-submit').isVisible()).resolves.toBe(true)
+    expect(refused.filter((path) => /Login/.test(path))).toEqual([])
+    await context.close()
+  })
+
   it('keeps the sign-in button in a computer’s browser while a field has the focus; a phone hides it under its keyboard', async () => {
     // A computer: no touch screen, a wide window, no on-screen keyboard.
     const desktop = await demo.browser.newContext({

@@ -1,4 +1,6 @@
 import type { Component } from 'vue'
+import * as loginCtrl from '../account/LoginCtrl'
+import LoginView from '../account/LoginView.vue'
 import type { ControllerName, StateName } from '../core/states'
 import type { ScreenController, AppServices } from '../core/types'
 import { whenIdle } from './idle'
@@ -36,10 +38,12 @@ export function loadEntry(entry: ScreenEntry): Promise<ScreenModule> {
  * time after the first screen, or with the first tap that needs it.
  */
 export const FIRST_SCREENS = {
+  // The login screen is in the first file itself: a member signed out sees it without waiting for
+  // another round trip.
   login: screen(
-    () => import('../account/LoginCtrl'),
+    () => Promise.resolve(loginCtrl),
     'LoginCtrl',
-    () => import('../account/LoginView.vue'),
+    () => Promise.resolve({ default: LoginView }),
   ),
   splash: screen(
     () => import('../core/SplashCtrl'),
