@@ -10,9 +10,11 @@ const LOGIN = '/Member/Login'
 const RECORD = { MEMBER_ID: 'M1', SESSION_MOBILE_ID: 'S1', FULL_NAME: 'สมชาย ใจดี', EXTRA: { kept: true } }
 const saved = { ...settings }
 let key: TestKey
+let otherKey: TestKey
 
 beforeAll(() => {
   key = makeTestKey(512)
+  otherKey = makeTestKey(512)
 })
 
 afterEach(() => {
@@ -118,6 +120,51 @@ describe('LoginCtrl', () => {
       expect(body).toMatchObject({ USERNAME: ' Student@Mail.com ', REGID: 'reg-1', PLATFORM: 'IOS' })
       expect(key.decrypt(body.PASSWORD as string)).toBe('pässword ก')
       expect(ctrl.Member).toEqual({ USERNAME: ' Student@Mail.com ', PASSWORD: '' })
+    })
+
+    it('encrypts the password once, while the version check is on its way', async () => {
+      vi.resetModules()
+      const encrypted: string[] = []
+      vi.doMock('../core/encrypt', async (original) => {
+        const real = await original<typeof import('../core/encrypt')>()
+        return {
+          ...real,
+          encryptData: (text: string, pubKey: string) => {
+            encrypted.push(text)
+            return real.encryptData(text, pubKey)
+          },
+        }
+      })
+      try {
+        const { LoginCtrl: Fresh } = await import('./LoginCtrl')
+        const { settings: freshSettings } = await import('../core/settings')
+        freshSettings.pubKey = key.pubKey
+        const h = createHarness()
+        const ctrl = h.create(Fresh, 'login')
+        h.enter(ctrl, 'login')
+        press(ctrl, 'student@mail.com', 'secret')
+        await vi.waitFor(() => expect(h.http.pending(VERSION)).toHaveLength(1))
+        await vi.waitFor(() => expect(encrypted).toEqual(['secret']))
+        expect(h.http.of(LOGIN)).toEqual([])
+        await passGate(h)
+        expect(key.decrypt(h.http.of(LOGIN)[0]!.body!.PASSWORD as string)).toBe('secret')
+        expect(encrypted).toEqual(['secret'])
+      } finally {
+        vi.doUnmock('../core/encrypt')
+        vi.resetModules()
+      }
+    })
+
+    it.each([
+      ['password', (ctrl: LoginCtrl) => (ctrl.Member.PASSWORD = 'changed'), 'changed', () => key],
+      ['service key', () => (settings.pubKey = otherKey.pubKey), 'secret', () => otherKey],
+    ])('a %s changed after the early encryption is sent as it stands', async (_, change, sent, underKey) => {
+      const { h, ctrl } = loginScreen()
+      await signIn(h, ctrl, 'student@mail.com', 'secret')
+      await h.flush()
+      change(ctrl)
+      await passGate(h)
+      expect(underKey().decrypt(h.http.of(LOGIN)[0]!.body!.PASSWORD as string)).toBe(sent)
     })
 
     it.each([

@@ -12,11 +12,24 @@ export const TEXT_CONNECTION_FAILED = 'The connection has failed'
  * first screen: fetched while the member types (or in idle time with the home screen), at the
  * latest with the tap.
  */
-const loadEncrypt = loadOnce(() => import('../core/encrypt').then((m) => m.encryptData))
+const loadEncrypt = loadOnce(() =>
+  import('../core/encrypt').then((m) => {
+    // The key is read as soon as the code is here, while the member types.
+    m.parseKey(settings.pubKey)
+    return m.encryptData
+  }),
+)
 const loadVersionGate = loadOnce(() => import('../core/versionGate'))
 const loadReplies = loadOnce(() => import('../core/replies').then((m) => m.read))
 /** The platform's wire name, fetched with the version gate (which sends it too). */
 const loadPlatformName = loadOnce(() => import('../core/platformName'))
+
+/** The password under the service's key, and the password and key it was made from. */
+interface Sealed {
+  from: string
+  pubKey: string
+  sealed: string | null
+}
 
 /** The login screen: signs a member in after the version gate. */
 export class LoginCtrl implements ScreenController {
@@ -28,6 +41,8 @@ export class LoginCtrl implements ScreenController {
   data = { onFocus: true }
 
   private unwatchKeyboard = () => {}
+  /** The password, encrypted while the version check is on its way. */
+  private sealing: Promise<Sealed | undefined> | undefined
 
   constructor(private readonly app: AppServices) {}
 
@@ -87,7 +102,11 @@ export class LoginCtrl implements ScreenController {
     const { app } = this
     app.ui.showLoading()
     void loadVersionGate().then(
-      (gate) => gate.isLatestVersionMobile(app, () => void this.OnSuccess()),
+      (gate) => {
+        gate.isLatestVersionMobile(app, () => void this.OnSuccess())
+        // The loading layer covers the fields meanwhile: what is encrypted now is what is sent.
+        this.sealing = this.seal()
+      },
       () => {
         app.ui.hideLoading()
         void app.ui.alert('Error', TEXT_CONNECTION_FAILED)
@@ -98,11 +117,15 @@ export class LoginCtrl implements ScreenController {
   /** Posts the sign-in once the installed version is accepted. */
   async OnSuccess(): Promise<void> {
     const { app } = this
-    let encrypt: Awaited<ReturnType<typeof loadEncrypt>>
+    let password: string | null
     let platform: Awaited<ReturnType<typeof loadPlatformName>>
     let read: Awaited<ReturnType<typeof loadReplies>>
     try {
-      ;[encrypt, platform, read] = await Promise.all([loadEncrypt(), loadPlatformName(), loadReplies()])
+      ;[password, platform, read] = await Promise.all([
+        this.sealedPassword(),
+        loadPlatformName(),
+        loadReplies(),
+      ])
     } catch {
       app.ui.hideLoading()
       void app.ui.alert('Error', TEXT_CONNECTION_FAILED)
@@ -110,7 +133,7 @@ export class LoginCtrl implements ScreenController {
     }
     const request = {
       USERNAME: this.Member.USERNAME,
-      PASSWORD: encrypt(this.Member.PASSWORD, settings.pubKey),
+      PASSWORD: password,
       REGID: app.store.regId(),
       PLATFORM: platform.wirePlatform(app.device.device.platform),
     }
@@ -138,5 +161,31 @@ export class LoginCtrl implements ScreenController {
       },
     )
     this.Member.PASSWORD = ''
+  }
+
+  /**
+   * Encrypts the password as it stands, in a task of its own after the version check went out;
+   * nothing when the encryption's code cannot be fetched (the sign-in fetches it again).
+   */
+  private seal(): Promise<Sealed | undefined> {
+    const from = this.Member.PASSWORD
+    const { pubKey } = settings
+    return loadEncrypt().then(
+      (encrypt) =>
+        new Promise<Sealed>((resolve) => {
+          setTimeout(() => resolve({ from, pubKey, sealed: encrypt(from, pubKey) }), 0)
+        }),
+      () => undefined,
+    )
+  }
+
+  /** The encrypted password: the one made during the version check while the password and key are those. */
+  private async sealedPassword(): Promise<string | null> {
+    const early = await this.sealing
+    this.sealing = undefined
+    const password = this.Member.PASSWORD
+    const { pubKey } = settings
+    if (early && early.from === password && early.pubKey === pubKey) return early.sealed
+    return (await loadEncrypt())(password, pubKey)
   }
 }

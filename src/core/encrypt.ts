@@ -23,7 +23,8 @@ export function encryptData(text: string, pubKey: string): string | null {
 
 const parsed = new Map<string, forge.pki.rsa.PublicKey | null>()
 
-function parseKey(pubKey: string): forge.pki.rsa.PublicKey | null {
+/** Reads the service's key once (it takes a moment on a slow phone); later encryptions reuse it. */
+export function parseKey(pubKey: string): forge.pki.rsa.PublicKey | null {
   if (parsed.has(pubKey)) return parsed.get(pubKey) ?? null
   let key: forge.pki.rsa.PublicKey | null = null
   try {
