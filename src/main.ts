@@ -41,6 +41,7 @@ async function boot(): Promise<void> {
         whenIdle(() => {
           ui.preloadWidgets()
           platform.liveUpdate.start()
+          void import('./core/schoolTime').then((m) => m.warmSchoolZone()).catch(() => undefined)
         })
       firstScreen = false
     },

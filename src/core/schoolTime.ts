@@ -14,6 +14,14 @@ function offsetAt(ms: number): number {
   return tzOffset(SCHOOL_TIME_ZONE, new Date(ms))
 }
 
+/**
+ * Reads the zone's rules once, in idle time: the browser's first reading of a zone's offsets takes
+ * a while on a slow phone, and would otherwise fall in the first tap that shows a date.
+ */
+export function warmSchoolZone(): void {
+  offsetAt(Date.now())
+}
+
 /** The school's wall clock at an instant, read as a `Date`'s local getters read the phone's. */
 export interface WallClock {
   getFullYear(): number
