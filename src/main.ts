@@ -12,6 +12,7 @@ import { whenIdle } from './app/idle'
 import { ScreenHost } from './app/ScreenHost'
 import { prefetchAfter, screenLoader } from './app/screenLoader'
 import { buildServices } from './app/services'
+import { careForTheWeek } from './app/weekCare'
 import { LocalStore } from './core/LocalStore'
 import { MenuCtrl } from './core/MenuCtrl'
 import { deployChannel } from './core/settings'
@@ -55,6 +56,7 @@ async function boot(): Promise<void> {
       else if (!closeSelectOverlays()) app.nav.systemBack()
     })
   })
+  careForTheWeek(app)
   new IndexCtrl(app).start()
   platform.device.whenReady(() => runStartHooks(app))
 }

@@ -1,3 +1,4 @@
+import { refreshReminders } from '../home/reminderSync'
 import type { ClientRequest, Id } from '../contract/requests'
 import { asId, asRecord, asText } from '../core/read'
 import { asDate } from '../core/schoolTime'
@@ -193,6 +194,7 @@ export class Booking3Ctrl implements ScreenController {
           app.nav.hand('hometab.booking3', { params: request })
           this.summaryOpen = true
           app.nav.notifyRefresh('hometab.home')
+          void refreshReminders(app)
           return
         }
         const redirect = asRecord(reply.DATA)?.REDIRECT_URL

@@ -7,6 +7,7 @@ import { FakeDevice } from './FakeDevice'
 import { FakeKeyboard } from './FakeKeyboard'
 import { FakeLiveUpdate } from './FakeLiveUpdate'
 import { FakeNetwork } from './FakeNetwork'
+import { FakeNotices } from './FakeNotices'
 import { FakeOpener } from './FakeOpener'
 import { FakePhotos } from './FakePhotos'
 import { FakePush } from './FakePush'
@@ -21,6 +22,7 @@ export {
   FakeKeyboard,
   FakeLiveUpdate,
   FakeNetwork,
+  FakeNotices,
   FakeOpener,
   FakePhotos,
   FakePush,
@@ -44,6 +46,7 @@ export interface PlatformFakes {
   brightness: FakeBrightness
   photos: FakePhotos
   network: FakeNetwork
+  notices: FakeNotices
 }
 
 /** A network that never answers: tests that make requests pass their own scripted transport. */
@@ -72,6 +75,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): {
     brightness: new FakeBrightness(),
     photos: new FakePhotos(),
     network: new FakeNetwork(),
+    notices: new FakeNotices(),
   }
   return { platform: { ...fakes, http: unreachableHttp, ...overrides }, fakes }
 }

@@ -7,6 +7,7 @@ import { NativeDevice } from './NativeDevice'
 import { NativeHttp } from './NativeHttp'
 import { NativeKeyboard } from './NativeKeyboard'
 import { NativeLiveUpdate } from './NativeLiveUpdate'
+import { NativeNotices } from './NativeNotices'
 import { NativeOpener } from './NativeOpener'
 import { NativePhotos } from './NativePhotos'
 import { NativePush } from './NativePush'
@@ -40,5 +41,6 @@ export function nativePlatform(): Platform {
     photos: new NativePhotos(),
     // The web view's own requests tell whether a page can load in it.
     network: new WebNetwork(),
+    notices: new NativeNotices(),
   }
 }

@@ -7,6 +7,7 @@ import { WebHttp } from './WebHttp'
 import { WebKeyboard } from './WebKeyboard'
 import { WebLiveUpdate } from './WebLiveUpdate'
 import { browserOnline } from './online'
+import { WebNotices } from './WebNotices'
 import { WebOpener } from './WebOpener'
 import { WebPhotos } from './WebPhotos'
 import { WebPush } from './WebPush'
@@ -73,5 +74,6 @@ export function webPlatform(): Platform {
     brightness: new WebBrightness(),
     photos: new WebPhotos(),
     network: lazyNetwork,
+    notices: new WebNotices(),
   }
 }
