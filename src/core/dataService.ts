@@ -212,7 +212,8 @@ export function createDataService(deps: DataServiceDeps): DataService {
       return state.alertGuard
     },
   } as DataService
-  Object.defineProperty(service, 'quiet', { value: quiet })
+  // Out of the operations' listing, and configurable so that Vue's proxies may wrap it.
+  Object.defineProperty(service, 'quiet', { value: quiet, configurable: true })
   for (const [name, def] of Object.entries(CATALOGUE) as Array<[OperationName, OperationDef]>) {
     Object.defineProperty(service, name, {
       value: (request?: Record<string, unknown>) => send(name, def, request),
