@@ -12,7 +12,6 @@ import { whenIdle } from './app/idle'
 import { ScreenHost } from './app/ScreenHost'
 import { prefetchAfter, screenLoader } from './app/screenLoader'
 import { buildServices } from './app/services'
-import { careForTheWeek } from './app/weekCare'
 import { LocalStore } from './core/LocalStore'
 import { MenuCtrl } from './core/MenuCtrl'
 import { deployChannel } from './core/settings'
@@ -39,6 +38,11 @@ async function boot(): Promise<void> {
       whenIdle(() => {
         ui.preloadWidgets()
         platform.liveUpdate.start()
+        // Reminders and watches on full slots: their listeners, and watches kept from an earlier run.
+        void import('./app/weekCare').then(
+          (m) => m.careForTheWeek(app),
+          (error: unknown) => console.warn('reminders and watches could not be loaded', error),
+        )
       })
     firstScreen = false
   })
@@ -56,7 +60,6 @@ async function boot(): Promise<void> {
       else if (!closeSelectOverlays()) app.nav.systemBack()
     })
   })
-  careForTheWeek(app)
   new IndexCtrl(app).start()
   platform.device.whenReady(() => runStartHooks(app))
 }

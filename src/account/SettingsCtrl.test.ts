@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { settings } from '../core/settings'
 import { createHarness } from '../testing/harness'
 import { SettingsCtrl, TEXT_CHECK, TEXT_CHECK_QUESTION } from './SettingsCtrl'
@@ -134,6 +134,7 @@ describe('the reminder setting', () => {
     expect(ctrl.reminderChoices.map((c) => c.text)).toEqual(['ไม่แจ้งเตือน', '30 นาที', '1 ชั่วโมง', '1 วัน'])
     expect(ctrl.reminderLead).toBe('1h')
     ctrl.chooseLead('1d')
+    await vi.dynamicImportSettled()
     await h.flush()
     expect(h.app.store.get('reminderLead')).toBe('1d')
     expect(ctrl.reminderLead).toBe('1d')

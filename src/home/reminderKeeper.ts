@@ -68,12 +68,6 @@ export class ReminderKeeper {
     return this.enqueue(() => this.removeAll())
   }
 
-  /** Sets the lead and moves the reminders to it. */
-  setLead(lead: ReminderLead): Promise<void> {
-    this.app.store.set('reminderLead', lead)
-    return this.refresh()
-  }
-
   private memberId() {
     return asId(this.app.store.readUser().MEMBER_ID)
   }

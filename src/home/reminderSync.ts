@@ -35,11 +35,8 @@ export function clearReminders(app: AppServices): Promise<void> {
   return withKeeper(app, (keeper) => keeper.clear())
 }
 
-/** The member chose another lead in the settings. */
+/** The member chose another lead in the settings: it is kept at once, and the reminders move to it. */
 export function setReminderLead(app: AppServices, lead: ReminderLead): Promise<void> {
-  if (!app.device.notices.available) {
-    app.store.set('reminderLead', lead)
-    return Promise.resolve()
-  }
-  return withKeeper(app, (keeper) => keeper.setLead(lead))
+  app.store.set('reminderLead', lead)
+  return refreshReminders(app)
 }

@@ -14,7 +14,7 @@ import {
   TEXT_REMINDER_TITLE,
   type ReminderLead,
 } from './reminders'
-import { refreshReminders } from './reminderSync'
+import { refreshReminders, setReminderLead } from './reminderSync'
 
 const SCHEDULE = '/Service/getBookingByMember'
 
@@ -174,9 +174,9 @@ describe('the reminders on the phone, through the app', () => {
     const h = signedIn('1d')
     await homeReads(h, [TODAY_LATE, TOMORROW])
     expect(shown(h.fakes.notices.list())).toEqual(['2027-01-05T04:00:00.000Z อังกฤษ 11:00-12:00 สาขา บางนา'])
-    await readAgain(h, [TODAY_LATE, TOMORROW], () => reminderKeeper(h.app).setLead('30m'))
+    await readAgain(h, [TODAY_LATE, TOMORROW], () => setReminderLead(h.app, '30m'))
     expect(h.fakes.notices.list()).toHaveLength(2)
-    await readAgain(h, [TODAY_LATE, TOMORROW], () => reminderKeeper(h.app).setLead('none'))
+    await readAgain(h, [TODAY_LATE, TOMORROW], () => setReminderLead(h.app, 'none'))
     expect(h.fakes.notices.list()).toEqual([])
   })
 
