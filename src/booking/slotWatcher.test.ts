@@ -303,6 +303,18 @@ describe('watching from the picker and the search', () => {
     slotWatcher(h.app).end()
   })
 
+  it('tells the banner of the app itself, whatever proxy the screen sees the app through', async () => {
+    const { h, ctrl } = picker()
+    h.fakes.notices.available = false
+    ctrl.toggleWatch(ctrl.rows[0]!.slot)
+    await vi.dynamicImportSettled()
+    await h.flush()
+    h.http.reply(AVAILABLE, envelope(1, { BOOKING_AVAILABLE_LIST: [{ ...FULL, SEAT_USED: 9 }] }))
+    await h.flush()
+    expect(seatBannerOf(h.app).freed.map((seat) => seat.key)).toEqual([TOMORROW_11.key])
+    expect(slotWatcher(h.app).watches).toEqual([])
+  })
+
   it('says so when five slots are watched already', async () => {
     const { h, ctrl } = picker()
     writeWatches(

@@ -2,6 +2,7 @@
 // the picker's own operation, at most once per interval, less often after failures, until the slot
 // starts, a seat frees up, or the member stops the watch. Nothing is ever booked here.
 
+import { toRaw } from 'vue'
 import { dayKey } from '../core/days'
 import { asId, asRecord } from '../core/read'
 import { asDate } from '../core/schoolTime'
@@ -204,8 +205,10 @@ const watchers = new WeakMap<AppServices, SlotWatcher>()
 
 /** The watcher of this app. */
 export function slotWatcher(app: AppServices): SlotWatcher {
-  let watcher = watchers.get(app)
-  if (!watcher) watchers.set(app, (watcher = new SlotWatcher(app)))
+  // A screen's controller sees the app through Vue's proxy: one watcher for the app itself.
+  const raw = toRaw(app)
+  let watcher = watchers.get(raw)
+  if (!watcher) watchers.set(raw, (watcher = new SlotWatcher(raw)))
   return watcher
 }
 

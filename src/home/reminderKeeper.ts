@@ -1,6 +1,7 @@
 // Keeps the phone's reminders before class in line with the member's week. Loaded with its first
 // use (see reminderSync.ts); in a browser, which can schedule nothing, it is never loaded.
 
+import { toRaw } from 'vue'
 import { asId, asRecord } from '../core/read'
 import { coreVersion } from '../core/settings'
 import type { AppServices } from '../core/types'
@@ -91,7 +92,9 @@ const keepers = new WeakMap<AppServices, ReminderKeeper>()
 
 /** The keeper of this app. */
 export function reminderKeeper(app: AppServices): ReminderKeeper {
-  let keeper = keepers.get(app)
-  if (!keeper) keepers.set(app, (keeper = new ReminderKeeper(app)))
+  // A screen's controller sees the app through Vue's proxy: one keeper for the app itself.
+  const raw = toRaw(app)
+  let keeper = keepers.get(raw)
+  if (!keeper) keepers.set(raw, (keeper = new ReminderKeeper(raw)))
   return keeper
 }
