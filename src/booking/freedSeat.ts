@@ -1,7 +1,8 @@
 // The tap on a freed seat (the banner, or the phone's notice): the picker opens on that day with
 // that slot chosen, ready for the usual confirmation. Nothing is booked until the member confirms.
 
-import { asId, asRecord } from '../core/read'
+import { asId } from '../core/read'
+import { read } from '../core/replies'
 import { asDate } from '../core/schoolTime'
 import type { AppServices } from '../core/types'
 import { dayWindow } from './dates'
@@ -28,7 +29,7 @@ export function openFreedSeat(app: AppServices, watch: SlotWatch): void {
   app.data.getBookingAvailableByMember(request).on(
     (reply) => {
       app.ui.hideLoading()
-      const data = asRecord(reply.DATA)
+      const data = read.getBookingAvailableByMember(reply)
       if (!data || !app.store.isAuthenticated()) return
       app.nav.go('hometab.booking', { root: true })
       app.nav.notifyRefresh('hometab.booking2')

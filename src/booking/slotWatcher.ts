@@ -5,6 +5,7 @@
 import { toRaw } from 'vue'
 import { dayKey } from '../core/days'
 import { asId, asRecord } from '../core/read'
+import { read } from '../core/replies'
 import { asDate } from '../core/schoolTime'
 import { settings } from '../core/settings'
 import type { AppServices } from '../core/types'
@@ -148,8 +149,8 @@ export class SlotWatcher {
         })
         .on(
           (reply) => {
-            const list = asRecord(reply.DATA)?.BOOKING_AVAILABLE_LIST
-            if (Array.isArray(list)) found.set(day, readAvailableSlots(list))
+            const list = read.getBookingAvailableByMember(reply)?.BOOKING_AVAILABLE_LIST
+            if (list) found.set(day, readAvailableSlots(list))
             else failed = true
             settle()
           },

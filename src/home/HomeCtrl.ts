@@ -1,7 +1,8 @@
 import { photoSource } from '../core/photo'
 import { toRaw } from 'vue'
 import type { Id } from '../contract/requests'
-import { asId, asRecord, asText } from '../core/read'
+import { asId, asText } from '../core/read'
+import { read } from '../core/replies'
 import { coreVersion } from '../core/settings'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController, UserRecord } from '../core/types'
@@ -118,11 +119,11 @@ export class HomeCtrl implements ScreenController {
     app.data.getBookingByMember(request).on(
       (reply) => {
         if (!load.current) return
-        const list = asRecord(reply.DATA)?.BOOKING_LIST
+        const list = read.getBookingByMember(reply)?.BOOKING_LIST
         this.allschedules = buildDays(list, memberId, new Date())
         this.refreshing = false
         // Only a week read whole moves the reminders: a refused reply says nothing of it.
-        if (reply.SUCCESS_CODE === 1 && Array.isArray(list)) void remindersFromSchedule(app, list, memberId)
+        if (reply.SUCCESS_CODE === 1 && list) void remindersFromSchedule(app, list, memberId)
       },
       () => {
         if (!load.current) return

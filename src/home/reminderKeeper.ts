@@ -2,7 +2,8 @@
 // use (see reminderSync.ts); in a browser, which can schedule nothing, it is never loaded.
 
 import { toRaw } from 'vue'
-import { asId, asRecord } from '../core/read'
+import { asId } from '../core/read'
+import { read } from '../core/replies'
 import { coreVersion } from '../core/settings'
 import type { AppServices } from '../core/types'
 import { planReminders, readLead, reconcileReminders, isReminder, type ReminderLead } from './reminders'
@@ -54,9 +55,9 @@ export class ReminderKeeper {
         })
         .on(
           (reply) => {
-            const list = asRecord(reply.DATA)?.BOOKING_LIST
+            const list = read.getBookingByMember(reply)?.BOOKING_LIST
             // A refused or broken reply says nothing about the week: the reminders stay as they are.
-            if (reply.SUCCESS_CODE !== 1 || !Array.isArray(list)) return done()
+            if (reply.SUCCESS_CODE !== 1 || !list) return done()
             void this.bringInLine(list, memberId).then(done)
           },
           () => done(),

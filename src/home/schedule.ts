@@ -11,7 +11,8 @@ import {
   startOfDay,
 } from '../core/days'
 import type { Id } from '../contract/requests'
-import { asId, asNumber, asRecords, asText } from '../core/read'
+import { asNumber } from '../core/read'
+import type { ReplyData } from '../core/replies'
 import { asDate, schoolClock } from '../core/schoolTime'
 
 /** The day heads' abbreviated day and month names (Sunday and January first); their own November. */
@@ -88,15 +89,18 @@ export function emptyDay(day: Date): EmptyDayEntry {
   return { hasSchedule: false, bookingDateVar: new Date(day.getTime()) }
 }
 
+/** The booking list of a getBookingByMember reply, as the reader gives it. */
+export type BookingList = ReplyData<'getBookingByMember'>['BOOKING_LIST']
+
 interface ReadBooking {
   start: Date
   end: Date
-  raw: Record<string, unknown>
+  raw: NonNullable<BookingList>[number]
 }
 
 /** The bookings of a reply that can be placed; those without readable start and end are skipped. */
-function readBookings(list: unknown): ReadBooking[] {
-  return asRecords(list).flatMap((raw) => {
+function readBookings(list: BookingList): ReadBooking[] {
+  return (list ?? []).flatMap((raw) => {
     const start = asDate(raw.START_DATETIME)
     const end = asDate(raw.END_DATETIME)
     return start && end ? [{ start, end, raw }] : []
@@ -105,19 +109,19 @@ function readBookings(list: unknown): ReadBooking[] {
 
 function bookingEntry(booking: ReadBooking, day: Date, memberId: unknown): BookingEntry {
   const { raw } = booking
-  const bookingQueue = asId(raw.BOOKING_QUEUE_ID)
+  const bookingQueue = raw.BOOKING_QUEUE_ID
   return {
     hasSchedule: true,
     // A booking without an identifier cannot be named in a cancellation.
     isCancel: raw.IS_CANCELABLE === 'Y' && bookingQueue !== undefined,
     schoolIcon: schoolLogo(raw.SCHOOL_ID),
-    schoolName: asText(raw.SCHOOL_NAME),
-    bookingTitle: BRANCH_PREFIX + asText(raw.BRANCH_NAME),
+    schoolName: raw.SCHOOL_NAME ?? '',
+    bookingTitle: BRANCH_PREFIX + (raw.BRANCH_NAME ?? ''),
     bookingDate: timeText(booking.start, booking.end),
     bookingQueue,
     schoolId: raw.SCHOOL_ID,
     memberId,
-    startDate: asText(raw.START_DATETIME),
+    startDate: raw.START_DATETIME ?? '',
     bookingDateVar: new Date(day.getTime()),
   }
 }
@@ -127,7 +131,7 @@ function bookingEntry(booking: ReadBooking, day: Date, memberId: unknown): Booki
  * order, or the empty-day placeholder. Bookings starting outside the seven days are not shown;
  * anything but a list of bookings gives seven empty days.
  */
-export function buildDays(bookingList: unknown, memberId: unknown, now: Date): DayGroup[] {
+export function buildDays(bookingList: BookingList, memberId: unknown, now: Date): DayGroup[] {
   const bookings = readBookings(bookingList)
   const days: DayGroup[] = []
   for (let i = 0; i < DAYS_SHOWN; i++) {

@@ -1,5 +1,6 @@
 import type { ClientRequest } from '../contract/requests'
-import { asId, asNumber, asRecord, asText } from '../core/read'
+import { asId, asText } from '../core/read'
+import { read, type ReplyData } from '../core/replies'
 import { settings } from '../core/settings'
 import type { StateName } from '../core/states'
 import { Tickets } from '../core/tickets'
@@ -52,17 +53,19 @@ export function barcodePicture(value: unknown): string {
   return ''
 }
 
-function readPaymentCode(data: unknown, channel: PaymentChannel): PaymentCode | undefined {
-  const record = asRecord(data)
+function paymentCode(
+  record: ReplyData<'getBarcode'> | undefined,
+  channel: PaymentChannel,
+): PaymentCode | undefined {
   if (!record) return undefined
   return {
     channel,
-    REF1: asText(record.REF1),
-    REF2: asText(record.REF2),
-    AMOUNT: asNumber(record.AMOUNT),
-    PAYCODE: asText(record.PAYCODE),
+    REF1: record.REF1 ?? '',
+    REF2: record.REF2 ?? '',
+    AMOUNT: record.AMOUNT,
+    PAYCODE: record.PAYCODE ?? '',
     barcode: barcodePicture(record.BARCODE_IMAGE),
-    BARCODE_TEXT: asText(record.BARCODE_TEXT),
+    BARCODE_TEXT: record.BARCODE_TEXT ?? '',
   }
 }
 
@@ -197,7 +200,7 @@ export abstract class PaymentScreen implements ScreenController {
           // A member who has left the screen meanwhile gets no sheet.
           if (!ticket.current || app.nav.current !== this.state) return
           // A refused basket (any code but 1) is never shown as payable.
-          const code = reply.SUCCESS_CODE === 1 ? readPaymentCode(reply.DATA, channel) : undefined
+          const code = reply.SUCCESS_CODE === 1 ? paymentCode(read.getBarcode(reply), channel) : undefined
           if (code) this.openSheet(code)
         },
         () => {

@@ -1,4 +1,5 @@
-import { asId, asText } from '../core/read'
+import { asId } from '../core/read'
+import { read } from '../core/replies'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
 import { readSchoolEntries, rowSlideMs, type CourseEntry, type SchoolEntry } from './myCourses'
@@ -32,9 +33,9 @@ export class ViewMyCourseCtrl implements ScreenController {
         if (!ticket.current) return
         if (reply.SUCCESS_CODE === 1) {
           this.showMessage = false
-          this.schools = readSchoolEntries(reply.DATA)
+          this.schools = readSchoolEntries(read.getCourseByMember(reply))
         } else if (reply.SUCCESS_CODE === 410) {
-          const text = asText(reply.MESSAGE)
+          const text = reply.MESSAGE
           if (text !== '') this.message = text
         }
       },
