@@ -69,7 +69,8 @@ describe('what a poll means for a watch', () => {
       'waiting',
     ],
     ['the same start written with its offset', [slot('2027-01-06T11:00:00+07:00', end, 2)], NOW, 'freed'],
-    ['the slot has started', [slot(start, end, 2)], bangkok(2027, 0, 6, 11), 'started'],
+    ['the member holds that time now', [slot(start, end, 9, { MEMBER_STATUS: 'BOOK' })], NOW, 'ended'],
+    ['the slot has started', [slot(start, end, 2)], bangkok(2027, 0, 6, 11), 'ended'],
   ])('%s', (_, slots, now, outcome) => {
     expect(watchOutcome(TOMORROW_11, slots && readAvailableSlots(slots), now)).toBe(outcome)
   })

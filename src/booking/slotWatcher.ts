@@ -114,7 +114,7 @@ export class SlotWatcher {
     const memberId = this.memberId()
     const generation = this.generation
     const due = this.watches
-    const waiting = due.filter((watch) => watchOutcome(watch, undefined, now) !== 'started')
+    const waiting = due.filter((watch) => watchOutcome(watch, undefined, now) !== 'ended')
     if (waiting.length !== due.length) this.keep(waiting)
     if (waiting.length === 0 || !this.app.store.isAuthenticated()) return this.halt()
     this.lastPoll = performance.now()
@@ -162,7 +162,7 @@ export class SlotWatcher {
     }
   }
 
-  /** Ends the watches whose seat came free (telling the member) or whose slot has started. */
+  /** Ends the watches whose seat came free (telling the member) or that have nothing left to wait for. */
   private finish(found: Map<string, AvailableSlot[]>, memberId: unknown): void {
     if (String(memberId) !== String(this.memberId())) return
     const now = new Date()

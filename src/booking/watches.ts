@@ -7,7 +7,7 @@ import type { LocalStore } from '../core/LocalStore'
 import { asId, asRecord, asRecords, asText, type Rec } from '../core/read'
 import { asDate } from '../core/schoolTime'
 import { formatHourMinute, formatDayMonthYear } from './dates'
-import { isBookable } from './slots'
+import { isBookable, seatState } from './slots'
 import type { AvailableSlot } from './types'
 
 /** A member watches at most this many slots at once. */
@@ -77,18 +77,21 @@ export function writeWatches(store: LocalStore, memberId: unknown, watches: Slot
   else store.set('slotWatches', JSON.stringify({ member: memberId, watches }))
 }
 
-/** What a poll found for a watch. */
-export type WatchOutcome = 'freed' | 'started' | 'waiting'
+/** What a poll found for a watch: a seat for him, nothing to wait for any more, or still full. */
+export type WatchOutcome = 'freed' | 'ended' | 'waiting'
 
 /**
- * A watch ends when its slot has started (whatever the reply), or when the day's list shows the
- * slot open to the member again; it waits while the slot is full or missing from the list.
+ * A watch ends when its slot has started (whatever the reply) or the member holds that time
+ * already (booked meanwhile, on another phone), and tells when the day's list shows the slot open
+ * to him again; it waits while the slot is full or missing from the list.
  */
 export function watchOutcome(watch: SlotWatch, slots: AvailableSlot[] | undefined, now: Date): WatchOutcome {
   const start = asDate(watch.START_DATETIME)
-  if (!start || start.getTime() <= now.getTime()) return 'started'
+  if (!start || start.getTime() <= now.getTime()) return 'ended'
   const slot = slots?.find((candidate) => asDate(candidate.START_DATETIME)?.getTime() === start.getTime())
-  return slot && isBookable(slot) ? 'freed' : 'waiting'
+  if (!slot) return 'waiting'
+  if (seatState(slot) === 'held') return 'ended'
+  return isBookable(slot) ? 'freed' : 'waiting'
 }
 
 /** The slot as the member reads it: "คณิตศาสตร์ 06/01/2027 11:00-12:00 สาขา สยาม". */
