@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { careForTheWeek } from '../app/weekCare'
-import { bangkok } from '../testing/clock'
+import { bangkok, useFakeClock } from '../testing/clock'
 import { createHarness, type Harness } from '../testing/harness'
 import { envelope } from '../testing/ScriptedTransport'
 import { Booking2Ctrl, TEXT_WATCH_LIMIT } from './Booking2Ctrl'
@@ -254,6 +254,7 @@ describe('the watcher', () => {
 })
 
 describe('watching from the picker and the search', () => {
+  useFakeClock(NOW)
   const FULL = slot('2027-01-06T11:00:00', '2027-01-06T12:00:00', 10)
   const OPEN = slot('2027-01-06T12:00:00', '2027-01-06T13:00:00', 2)
 
