@@ -188,6 +188,19 @@ export interface Network {
   reaches(address: string, timeoutMs: number): Promise<boolean>
 }
 
+/** What became of a calendar file handed to the member. */
+export type CalendarOutcome = 'offered' | 'cancelled' | 'failed'
+
+/** Calendar files (iCalendar text) handed to the member for the calendar he uses. */
+export interface CalendarFiles {
+  /**
+   * Offers the file: the share sheet on a phone (the member picks his calendar app), a downloaded
+   * `.ics` file in a browser. 'cancelled' when the member closed the sheet without a choice.
+   * Never rejects.
+   */
+  offer(icsText: string, fileName: string): Promise<CalendarOutcome>
+}
+
 /** A notice the phone shows at a set moment, also while the app is closed. */
 export interface LocalNotice {
   /** Its number (a positive 32-bit integer): scheduling the same number again replaces it. */
@@ -229,5 +242,6 @@ export interface Platform {
   brightness: Brightness
   photos: PhotoPicker
   network: Network
+  calendar: CalendarFiles
   notices: LocalNotices
 }

@@ -1,7 +1,8 @@
-import { asId } from '../core/read'
+import { asId, idText } from '../core/read'
 import { read } from '../core/replies'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
+import { expiringHours, type ExpiringHours } from './expiring'
 import { readSchoolEntries, rowSlideMs, type CourseEntry, type SchoolEntry } from './myCourses'
 
 export const TEXT_NO_COURSES = 'ไม่พบคอร์สเรียนที่ซื้อ'
@@ -9,10 +10,13 @@ export const TEXT_EXPIRED = '(หมดอายุ)'
 export const TEXT_HOURS_LEFT = 'จำนวนชม.คงเหลือ '
 export const TEXT_HISTORY = 'histOry'
 export const TEXT_EXPIRES = 'หมดอายุ '
+export const TEXT_BOOK = 'จองเวลาเรียน'
 
 /** The member's courses per school: hours left, running courses and their expiry. Made anew each visit. */
 export class ViewMyCourseCtrl implements ScreenController {
   schools: SchoolEntry[] = []
+  /** The schools whose paid hours would expire unused. */
+  expiring: ExpiringHours[] = []
   message = TEXT_NO_COURSES
   /** The message shows until a successful reply has come. */
   showMessage = true
@@ -33,7 +37,9 @@ export class ViewMyCourseCtrl implements ScreenController {
         if (!ticket.current) return
         if (reply.SUCCESS_CODE === 1) {
           this.showMessage = false
-          this.schools = readSchoolEntries(read.getCourseByMember(reply))
+          const schools = read.getCourseByMember(reply)
+          this.schools = readSchoolEntries(schools)
+          this.expiring = expiringHours(schools, new Date())
         } else if (reply.SUCCESS_CODE === 410) {
           const text = reply.MESSAGE
           if (text !== '') this.message = text
@@ -41,6 +47,19 @@ export class ViewMyCourseCtrl implements ScreenController {
       },
       // The global handling has shown its "Error" popup: one failure, one popup.
     )
+  }
+
+  /** The line of hours that would expire under a school, as a list of none or one. */
+  expiringOf(school: SchoolEntry): ExpiringHours[] {
+    if (school.SCHOOL_ID === undefined) return []
+    const id = idText(school.SCHOOL_ID)
+    return this.expiring.filter((line) => idText(line.schoolId) === id).slice(0, 1)
+  }
+
+  /** "จองเวลาเรียน" of that line: the booking search on that school. */
+  bookExpiring(line: ExpiringHours | undefined): void {
+    if (line?.schoolId === undefined) return
+    this.app.nav.go('hometab.booking', { bookingSchool: line.schoolId })
   }
 
   /** A school without a course to run shows as expired. */

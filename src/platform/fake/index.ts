@@ -2,6 +2,7 @@ import { NO_ANSWER } from '../httpResult'
 import type { HttpTransport, Platform } from '../types'
 import { FakeAnalytics } from './FakeAnalytics'
 import { FakeBrightness } from './FakeBrightness'
+import { FakeCalendar } from './FakeCalendar'
 import { FakeCapture } from './FakeCapture'
 import { FakeDevice } from './FakeDevice'
 import { FakeKeyboard } from './FakeKeyboard'
@@ -17,6 +18,7 @@ import { FakeStore } from './FakeStore'
 export {
   FakeAnalytics,
   FakeBrightness,
+  FakeCalendar,
   FakeCapture,
   FakeDevice,
   FakeKeyboard,
@@ -46,6 +48,7 @@ export interface PlatformFakes {
   brightness: FakeBrightness
   photos: FakePhotos
   network: FakeNetwork
+  calendar: FakeCalendar
   notices: FakeNotices
 }
 
@@ -75,6 +78,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): {
     brightness: new FakeBrightness(),
     photos: new FakePhotos(),
     network: new FakeNetwork(),
+    calendar: new FakeCalendar(),
     notices: new FakeNotices(),
   }
   return { platform: { ...fakes, http: unreachableHttp, ...overrides }, fakes }

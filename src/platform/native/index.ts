@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core'
 import type { Platform, PlatformName } from '../types'
 import { NativeAnalytics } from './NativeAnalytics'
 import { NativeBrightness } from './NativeBrightness'
+import { NativeCalendar } from './NativeCalendar'
 import { NativeCapture } from './NativeCapture'
 import { NativeDevice } from './NativeDevice'
 import { NativeHttp } from './NativeHttp'
@@ -41,6 +42,7 @@ export function nativePlatform(): Platform {
     photos: new NativePhotos(),
     // The web view's own requests tell whether a page can load in it.
     network: new WebNetwork(),
+    calendar: new NativeCalendar(),
     notices: new NativeNotices(),
   }
 }
