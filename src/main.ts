@@ -42,6 +42,11 @@ async function boot(): Promise<void> {
           ui.preloadWidgets()
           platform.liveUpdate.start()
           void import('./core/schoolTime').then((m) => m.warmSchoolZone()).catch(() => undefined)
+          // Reminders and watches on full slots: their listeners, and watches kept from an earlier run.
+          void import('./app/weekCare').then(
+            (m) => m.careForTheWeek(app),
+            (error: unknown) => console.warn('reminders and watches could not be loaded', error),
+          )
         })
       firstScreen = false
     },

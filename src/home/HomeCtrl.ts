@@ -19,6 +19,7 @@ import {
   type EmptyDayEntry,
   type ScheduleEntry,
 } from './schedule'
+import { refreshReminders, remindersFromSchedule } from './reminderSync'
 
 export const TEXT_STUDENT_CODE = 'รหัสนักเรียน: '
 export const TEXT_MY_COURSES = 'ดูข้อมูลคอร์สเรียนของฉัน'
@@ -132,8 +133,11 @@ export class HomeCtrl implements ScreenController {
     app.data.getBookingByMember(request).on(
       (reply) => {
         if (!load.current) return
-        this.allschedules = buildDays(read.getBookingByMember(reply)?.BOOKING_LIST, memberId, new Date())
+        const list = read.getBookingByMember(reply)?.BOOKING_LIST
+        this.allschedules = buildDays(list, memberId, new Date())
         this.refreshing = false
+        // Only a week read whole moves the reminders: a refused reply says nothing of it.
+        if (reply.SUCCESS_CODE === 1 && list) void remindersFromSchedule(app, list, memberId)
       },
       () => {
         if (!load.current) return
@@ -208,9 +212,12 @@ export class HomeCtrl implements ScreenController {
         SCHOOL_ID: asId(entry.schoolId),
         BOOKING_LIST: [{ BOOKING_QUEUE_ID: queue, START_DATETIME: entry.startDate }],
       }
-      this.app.data.cancelBooking(request).on(undefined, (_body, status) => {
-        this.app.ui.systemMessage(TEXT_CANCEL_FAILED + status)
-      })
+      this.app.data.cancelBooking(request).on(
+        (reply) => {
+          if (reply.SUCCESS_CODE === 1) void refreshReminders(this.app)
+        },
+        (_body, status) => this.app.ui.systemMessage(TEXT_CANCEL_FAILED + status),
+      )
       this.removeEntry(entry)
     })
   }

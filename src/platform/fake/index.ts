@@ -8,6 +8,7 @@ import { FakeDevice } from './FakeDevice'
 import { FakeKeyboard } from './FakeKeyboard'
 import { FakeLiveUpdate } from './FakeLiveUpdate'
 import { FakeNetwork } from './FakeNetwork'
+import { FakeNotices } from './FakeNotices'
 import { FakeOpener } from './FakeOpener'
 import { FakePhotos } from './FakePhotos'
 import { FakePush } from './FakePush'
@@ -23,6 +24,7 @@ export {
   FakeKeyboard,
   FakeLiveUpdate,
   FakeNetwork,
+  FakeNotices,
   FakeOpener,
   FakePhotos,
   FakePush,
@@ -47,6 +49,7 @@ export interface PlatformFakes {
   photos: FakePhotos
   network: FakeNetwork
   calendar: FakeCalendar
+  notices: FakeNotices
 }
 
 /** A network that never answers: tests that make requests pass their own scripted transport. */
@@ -76,6 +79,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): {
     photos: new FakePhotos(),
     network: new FakeNetwork(),
     calendar: new FakeCalendar(),
+    notices: new FakeNotices(),
   }
   return { platform: { ...fakes, http: unreachableHttp, ...overrides }, fakes }
 }

@@ -8,6 +8,7 @@ import { NativeDevice } from './NativeDevice'
 import { NativeHttp } from './NativeHttp'
 import { NativeKeyboard } from './NativeKeyboard'
 import { NativeLiveUpdate } from './NativeLiveUpdate'
+import { NativeNotices } from './NativeNotices'
 import { NativeOpener } from './NativeOpener'
 import { NativePhotos } from './NativePhotos'
 import { NativePush } from './NativePush'
@@ -42,5 +43,6 @@ export function nativePlatform(): Platform {
     // The web view's own requests tell whether a page can load in it.
     network: new WebNetwork(),
     calendar: new NativeCalendar(),
+    notices: new NativeNotices(),
   }
 }

@@ -7,6 +7,7 @@ import { WebHttp } from './WebHttp'
 import { WebKeyboard } from './WebKeyboard'
 import { WebLiveUpdate } from './WebLiveUpdate'
 import { browserOnline } from './online'
+import { WebNotices } from './WebNotices'
 import { WebOpener } from './WebOpener'
 import { WebPhotos } from './WebPhotos'
 import { WebPush } from './WebPush'
@@ -86,5 +87,6 @@ export function webPlatform(): Platform {
     photos: new WebPhotos(),
     network: lazyNetwork,
     calendar: lazyCalendar,
+    notices: new WebNotices(),
   }
 }
