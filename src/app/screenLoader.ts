@@ -98,8 +98,8 @@ const LIKELY_NEXT: Partial<Record<StateName, StateName[]>> = {
   'cancel-step-2': ['cancel-step-3'],
   'hometab.history': [
     'hometab.booking-history',
-    'hometab.buy-history',
     'hometab.booking-history-2',
+    'hometab.buy-history',
     'hometab.buy-history-2',
   ],
   'hometab.booking-history': ['hometab.booking-history-2'],
@@ -112,13 +112,18 @@ const LIKELY_NEXT: Partial<Record<StateName, StateName[]>> = {
   'hometab.viewMyCourse-buy-history-2': ['hometab.viewMyCourse-buy-history-3'],
 }
 
+/** Counts the screens entered: a list fetched ahead stops once the member has moved on. */
+let entered = 0
+
 /**
  * Loads, without showing, what the screen on show is likely to lead to: one screen after another,
  * so that the few connections the browser opens to the service stay free for the screen's own
- * requests.
+ * requests. What is left of the list when the member opens another screen gives way to that
+ * screen's own list.
  */
 export function prefetchAfter(state: StateName): Promise<void> {
   const next = LIKELY_NEXT[state] ?? []
+  const visit = ++entered
   return new Promise<void>((done) => {
     whenIdle(() => {
       // The bars, the side menu and the other screens' registry come with the first screen after
@@ -131,12 +136,13 @@ export function prefetchAfter(state: StateName): Promise<void> {
       }
       let chain = Promise.resolve()
       for (const target of next) {
-        if (resolved.has(target)) continue
         chain = chain.then(() =>
-          screenLoader(target)().then(
-            () => undefined,
-            () => undefined,
-          ),
+          visit !== entered || resolved.has(target)
+            ? undefined
+            : screenLoader(target)().then(
+                () => undefined,
+                () => undefined,
+              ),
         )
       }
       void chain.then(done)
