@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { StateName } from '../core/states'
 import { prefetchAfter, resolvedScreen, screenLoader } from './screenLoader'
 
@@ -17,18 +17,5 @@ describe('the screens fetched ahead', () => {
     expect(resolvedScreen('settings')).toBeUndefined()
     const module = await screenLoader('settings')()
     expect(resolvedScreen('settings')).toBe(module)
-  })
-
-  it('a list gives way to the next screen’s once the member moves on', async () => {
-    vi.resetModules()
-    const fresh = await import('./screenLoader')
-    const home = fresh.prefetchAfter('hometab.home')
-    const buying = fresh.prefetchAfter('hometab.buycouse-2')
-    await Promise.all([home, buying])
-    expect(fresh.resolvedScreen('hometab.buycouse-3')).toBeDefined()
-    expect(fresh.resolvedScreen('message')).toBeUndefined()
-    // Back on home, the rest of its list comes.
-    await fresh.prefetchAfter('hometab.home')
-    expect(fresh.resolvedScreen('message')).toBeDefined()
   })
 })

@@ -112,18 +112,13 @@ const LIKELY_NEXT: Partial<Record<StateName, StateName[]>> = {
   'hometab.viewMyCourse-buy-history-2': ['hometab.viewMyCourse-buy-history-3'],
 }
 
-/** Counts the screens entered: a list fetched ahead stops once the member has moved on. */
-let entered = 0
-
 /**
  * Loads, without showing, what the screen on show is likely to lead to: one screen after another,
  * so that the few connections the browser opens to the service stay free for the screen's own
- * requests. What is left of the list when the member opens another screen gives way to that
- * screen's own list.
+ * requests. A list goes on when the member moves on: he may well come back.
  */
 export function prefetchAfter(state: StateName): Promise<void> {
   const next = LIKELY_NEXT[state] ?? []
-  const visit = ++entered
   return new Promise<void>((done) => {
     whenIdle(() => {
       // The bars, the side menu and the other screens' registry come with the first screen after
@@ -137,7 +132,7 @@ export function prefetchAfter(state: StateName): Promise<void> {
       let chain = Promise.resolve()
       for (const target of next) {
         chain = chain.then(() =>
-          visit !== entered || resolved.has(target)
+          resolved.has(target)
             ? undefined
             : screenLoader(target)().then(
                 () => undefined,
