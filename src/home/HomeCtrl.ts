@@ -6,9 +6,12 @@ import { coreVersion } from '../core/settings'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController, UserRecord } from '../core/types'
 import { isLatestVersionMobile } from '../core/versionGate'
+import { keptAtText, TEXT_OFFLINE_REASON } from '../core/keptCopy'
 import {
   buildDays,
   emptyDay,
+  keptSchedule,
+  readKeptSchedule,
   scheduleWindow,
   type BookingEntry,
   type DayGroup,
@@ -24,6 +27,9 @@ export const TEXT_BOOK_DAY = 'จองเวลาเรียน'
 export const TEXT_CANCEL_TITLE = 'ยกเลิกการจอง'
 export const TEXT_CANCEL_QUESTION = 'คุณต้องการยกเลิกการจองใช่หรือไม่?'
 export const TEXT_CANCEL_FAILED = 'error '
+/** Under the time of a kept week: what waits for the network. */
+export const TEXT_OFFLINE_ACTIONS = `${TEXT_OFFLINE_REASON}: จองเวลาเรียน ยกเลิกการจอง และรีเฟรช ใช้ได้เมื่อเชื่อมต่ออีกครั้ง`
+export const TEXT_NOTHING_KEPT = 'ยังไม่มีตารางเรียนที่เก็บไว้ในเครื่อง'
 export { PHOTO_PREFIX } from '../core/photo'
 /** Shown when the record carries no photo. */
 export const NO_PHOTO = './images/user-icon.png'
@@ -51,11 +57,16 @@ export class HomeCtrl implements ScreenController {
   allschedules: DayGroup[] | undefined = undefined
   /** Pull-to-refresh is running. */
   refreshing = false
+  /** The last load could not reach the service: what shows is the week kept on the device, if any. */
+  offline = false
+  /** When the shown week was read from the service, for a week kept on the device; else undefined. */
+  keptAt: Date | undefined = undefined
 
   /** Only the latest load's reply fills the schedule; none reaches a dropped screen. */
   readonly tickets = new Tickets()
   /** A cancellation confirm is open: a second tap must not open another one. */
   private confirming = false
+  private stopWatching: (() => void) | undefined
 
   constructor(private readonly app: AppServices) {}
 
@@ -63,6 +74,14 @@ export class HomeCtrl implements ScreenController {
     const { store, root } = this.app
     this.record = store.has('user') ? store.readUser() : undefined
     root.userInfo = this.record
+    // The network back: a kept week on show is read afresh (on the next entry when another screen shows).
+    this.stopWatching = this.app.device.network.watch((online) => {
+      if (online && this.offline && this.app.nav.current === 'hometab.home') this.load()
+    })
+  }
+
+  onDestroy(): void {
+    this.stopWatching?.()
   }
 
   onEnter(): void {
@@ -71,8 +90,19 @@ export class HomeCtrl implements ScreenController {
       app.nav.go('login')
       return
     }
-    if (app.nav.needRefresh() || this.allschedules === undefined) this.load()
+    if (app.nav.needRefresh() || this.allschedules === undefined || this.offline) this.load()
+    if (!app.device.network.online()) return
     app.data.getBadgeNews({ REGID: app.store.regId() }).on((reply) => app.events.emit('news:badge', reply))
+  }
+
+  /** "ข้อมูลเมื่อ …" over a kept week; the empty text over a fresh one. */
+  get keptLabel(): string {
+    return this.keptAt ? keptAtText(this.keptAt) : ''
+  }
+
+  /** Offline with nothing kept: the page says so instead of an empty week. */
+  get nothingKept(): boolean {
+    return this.offline && this.keptAt === undefined
   }
 
   /** The cards as the page shows them. */
@@ -104,6 +134,11 @@ export class HomeCtrl implements ScreenController {
       MEMBER_CODE: asText(record.MEMBER_CODE),
     }
     const memberId = this.memberId
+    if (!app.device.network.online()) {
+      // The device knows it has no network: the kept week, and no request (nor its popup).
+      this.showKept(load)
+      return
+    }
     const window = scheduleWindow(new Date())
     isLatestVersionMobile(app, () => undefined)
     const request = {
@@ -117,18 +152,34 @@ export class HomeCtrl implements ScreenController {
     app.data.getBookingByMember(request).on(
       (reply) => {
         if (!load.current) return
-        this.allschedules = buildDays(asRecord(reply.DATA)?.BOOKING_LIST, memberId, new Date())
+        const list = asRecord(reply.DATA)?.BOOKING_LIST
+        this.allschedules = buildDays(list, memberId, new Date())
+        this.offline = false
+        this.keptAt = undefined
         this.refreshing = false
+        if (reply.SUCCESS_CODE === 1 && Array.isArray(list)) app.kept.keep('schedule', keptSchedule(list))
       },
       () => {
         if (!load.current) return
-        this.refreshing = false
+        this.showKept(load)
       },
     )
   }
 
+  /** The service cannot be reached: the week kept on the device, marked with its time; else what showed. */
+  private showKept(load: { readonly current: boolean }): void {
+    this.offline = true
+    this.refreshing = false
+    void this.app.kept.load('schedule', readKeptSchedule).then((kept) => {
+      if (!load.current || !kept) return
+      this.allschedules = buildDays(kept.data.bookings, this.memberId, kept.at)
+      this.keptAt = kept.at
+    })
+  }
+
   /** Pull to refresh. */
   doRefresh(): void {
+    if (this.offline && !this.app.device.network.online()) return
     this.refreshing = true
     this.load()
   }
@@ -139,6 +190,7 @@ export class HomeCtrl implements ScreenController {
 
   /** The booking link of an empty day: the booking search opens on that day. */
   bookDay(entry: EmptyDayEntry): void {
+    if (this.offline) return
     this.app.nav.go('hometab.booking', { bookingDate: new Date(entry.bookingDateVar.getTime()) })
   }
 
@@ -146,7 +198,7 @@ export class HomeCtrl implements ScreenController {
   cancelBooking(entry: BookingEntry): void {
     const queue = entry.bookingQueue
     // Only bookings with an identifier show the cross (see schedule.ts).
-    if (this.confirming || queue === undefined) return
+    if (this.confirming || queue === undefined || this.offline) return
     this.confirming = true
     void this.app.ui.confirm(TEXT_CANCEL_TITLE, TEXT_CANCEL_QUESTION).then((ok) => {
       this.confirming = false

@@ -11,7 +11,7 @@ import {
   startOfDay,
 } from '../core/days'
 import type { Id } from '../contract/requests'
-import { asId, asNumber, asRecords, asText } from '../core/read'
+import { asId, asNumber, asRecord, asRecords, asText } from '../core/read'
 import { asDate, schoolClock } from '../core/schoolTime'
 
 /** The day heads' abbreviated day and month names (Sunday and January first); their own November. */
@@ -149,4 +149,41 @@ export function buildDays(bookingList: unknown, memberId: unknown, now: Date): D
 /** The request window: today from 00:00:00.000 to six days on at 23:59:59.999, school time. */
 export function scheduleWindow(now: Date): { from: Date; to: Date } {
   return { from: startOfDay(now), to: endOfDay(addDays(now, DAYS_SHOWN - 1)) }
+}
+
+/** A booking as the device keeps it for reading offline: only the fields the cards show. */
+export interface KeptBooking {
+  START_DATETIME: string
+  END_DATETIME: string
+  SCHOOL_ID: Id | undefined
+  SCHOOL_NAME: string
+  BRANCH_NAME: string
+  BOOKING_QUEUE_ID: Id | undefined
+  IS_CANCELABLE: string
+}
+
+/** The week's copy: the bookings of the reply, rebuilt into the seven days of the moment it was read. */
+export interface KeptSchedule {
+  bookings: KeptBooking[]
+}
+
+/** What of a booking list (a reply's, or a copy read back from the device) the week's copy keeps. */
+export function keptSchedule(bookingList: unknown): KeptSchedule {
+  return {
+    bookings: asRecords(bookingList).map((raw) => ({
+      START_DATETIME: asText(raw.START_DATETIME),
+      END_DATETIME: asText(raw.END_DATETIME),
+      SCHOOL_ID: asId(raw.SCHOOL_ID),
+      SCHOOL_NAME: asText(raw.SCHOOL_NAME),
+      BRANCH_NAME: asText(raw.BRANCH_NAME),
+      BOOKING_QUEUE_ID: asId(raw.BOOKING_QUEUE_ID),
+      IS_CANCELABLE: asText(raw.IS_CANCELABLE),
+    })),
+  }
+}
+
+/** A copy read back from the device; none when it holds no booking list. */
+export function readKeptSchedule(data: unknown): KeptSchedule | undefined {
+  const list = asRecord(data)?.bookings
+  return Array.isArray(list) ? keptSchedule(list) : undefined
 }

@@ -1,5 +1,6 @@
-import type { ClientRequest } from '../contract/requests'
-import { asId, asNumber, asRecord, asText } from '../core/read'
+import type { ClientRequest, Id } from '../contract/requests'
+import { keptAtText, TEXT_OFFLINE_REASON } from '../core/keptCopy'
+import { asId, asNumber, asRecord, asRecords, asText } from '../core/read'
 import { settings } from '../core/settings'
 import type { StateName } from '../core/states'
 import { Tickets } from '../core/tickets'
@@ -17,6 +18,10 @@ export const TEXT_SAVED = 'ทำการบันทึกใบชำระ�
 export const TEXT_SAVE_FAILED_TITLE = 'Error'
 export const TEXT_SAVE_FAILED = 'ไม่สามารถบันทึกรูปภาพได้ กรุณาลองใหม่อีกครั้ง'
 export const PAYEE_LOGO = './images/quilden-logo-active.png'
+/** Over the tiles while the service cannot be reached. */
+export const TEXT_OFFLINE_PAYMENT = `${TEXT_OFFLINE_REASON}: แสดงได้เฉพาะรหัสชำระเงินที่เคยเปิดและเก็บไว้ในเครื่อง ขอรหัสใหม่ได้เมื่อเชื่อมต่ออีกครั้ง`
+/** The newest payment codes the device keeps; older ones go. */
+export const KEPT_PAYMENT_CODES = 10
 
 export type PaymentChannel = ClientRequest<'getBarcode'>['PAYMENT_CHANNEL']
 
@@ -66,6 +71,43 @@ function readPaymentCode(data: unknown, channel: PaymentChannel): PaymentCode | 
   }
 }
 
+/** A payment code of a purchase waiting for payment, as the device keeps it for reading offline. */
+export interface KeptPaymentCode {
+  basket: Id
+  /** When the service issued it (ISO text). */
+  at: string
+  code: PaymentCode
+}
+
+function isChannel(value: unknown): value is PaymentChannel {
+  return CHANNELS.some((entry) => entry.channel === value)
+}
+
+/** The kept payment codes read back from the device, newest first; anything unreadable is left out. */
+export function readKeptPayments(data: unknown): KeptPaymentCode[] | undefined {
+  if (!Array.isArray(data)) return undefined
+  return asRecords(data).flatMap((entry) => {
+    const basket = asId(entry.basket)
+    const code = asRecord(entry.code)
+    const at = asText(entry.at)
+    if (basket === undefined || !code || !isChannel(code.channel) || Number.isNaN(Date.parse(at))) return []
+    const read = readPaymentCode(code, code.channel)!
+    // The kept picture is an address already ("data:image/png;base64,…"): kept as it came, not redrawn.
+    read.barcode = /^data:image\/(png|jpeg);base64,[A-Za-z0-9+/]+={0,2}$/.test(asText(code.barcode))
+      ? asText(code.barcode)
+      : ''
+    return [{ basket, at, code: read }]
+  })
+}
+
+/** The kept codes with `fresh` in front, the one it replaces (same purchase and channel) gone. */
+export function withKeptCode(kept: readonly KeptPaymentCode[], fresh: KeptPaymentCode): KeptPaymentCode[] {
+  const others = kept.filter(
+    (entry) => !(String(entry.basket) === String(fresh.basket) && entry.code.channel === fresh.code.channel),
+  )
+  return [fresh, ...others].slice(0, KEPT_PAYMENT_CODES)
+}
+
 /**
  * The payment screen of both roads: the two channel tiles, and the payment code sheet of the
  * channel tapped, with the screen at full brightness while the sheet is open. The roads differ
@@ -76,6 +118,13 @@ export abstract class PaymentScreen implements ScreenController {
   code: PaymentCode | undefined = undefined
   /** A picture of the sheet is being saved. */
   saving = false
+  /** The device has no network: only the codes kept on the device for this purchase open. */
+  offline = false
+  /** The kept codes of this screen's purchase, while offline. */
+  keptCodes: KeptPaymentCode[] = []
+  /** When the code on the sheet was issued, for a kept one; undefined for one just issued. */
+  keptAt: Date | undefined = undefined
+  private stopWatching: (() => void) | undefined
 
   private open = false
   /** A tile's code request is running. */
@@ -89,12 +138,28 @@ export abstract class PaymentScreen implements ScreenController {
     private readonly state: StateName,
   ) {}
 
+  onCreate(): void {
+    // The network back: the tiles ask the service again, and a kept code on the sheet is renewed.
+    this.stopWatching = this.app.device.network.watch((online) => {
+      if (!online) {
+        this.goOffline()
+        return
+      }
+      this.offline = false
+      if (this.open && this.keptAt && this.code) this.renewCode(this.code.channel)
+    })
+  }
+
   onEnter(): void {
     const { app } = this
     this.code = undefined
+    this.keptAt = undefined
+    this.offline = false
+    this.keptCodes = []
     if (!app.root.userInfo) app.root.userInfo = app.store.readUser()
     // No screen raises this flag; it is cleared all the same.
     app.nav.needRefresh()
+    if (!app.device.network.online()) this.goOffline()
   }
 
   /** Leaving with the sheet open (a forced sign-out) closes it and gives the screen its level back. */
@@ -103,7 +168,18 @@ export abstract class PaymentScreen implements ScreenController {
   }
 
   onDestroy(): void {
+    this.stopWatching?.()
     if (this.open) this.closeSheet()
+  }
+
+  /** "ข้อมูลเมื่อ …" on the sheet of a kept code; the empty text for a code just issued. */
+  get keptLabel(): string {
+    return this.keptAt ? keptAtText(this.keptAt) : ''
+  }
+
+  /** Offline, a tile opens only a code kept for this purchase. */
+  tileDisabled(channel: PaymentChannel): boolean {
+    return this.offline && !this.keptCodes.some((entry) => entry.code.channel === channel)
   }
 
   /** Whether the payment code sheet shows; while it does, the system's back button cannot close it. */
@@ -181,6 +257,10 @@ export abstract class PaymentScreen implements ScreenController {
     const { app } = this
     const basket = asId(app.root.courseBasketId)
     if (basket === undefined) return
+    if (!app.device.network.online()) {
+      if (this.offline) this.openKept(channel, this.keptCodes)
+      return
+    }
     this.asking = true
     const ticket = this.tickets.issue('code')
     app.ui.showLoadingNoBackdrop()
@@ -198,13 +278,68 @@ export abstract class PaymentScreen implements ScreenController {
           if (!ticket.current || app.nav.current !== this.state) return
           // A refused basket (any code but 1) is never shown as payable.
           const code = reply.SUCCESS_CODE === 1 ? readPaymentCode(reply.DATA, channel) : undefined
-          if (code) this.openSheet(code)
+          if (!code) return
+          this.keepCode(basket, code)
+          this.openSheet(code)
         },
         () => {
           this.asking = false
           app.ui.hideLoading()
+          // The service cannot be reached: the code kept for this purchase and channel, if any.
+          if (!ticket.current) return
+          void app.kept.load('payments', readKeptPayments).then((kept) => {
+            if (ticket.current && app.nav.current === this.state) this.openKept(channel, this.keptOf(kept?.data))
+          })
         },
       )
+  }
+
+  /** A code the service just issued joins the kept ones (the newest few, one per purchase and channel). */
+  private keepCode(basket: Id, code: PaymentCode): void {
+    const fresh: KeptPaymentCode = { basket, at: new Date().toISOString(), code }
+    void this.app.kept.load('payments', readKeptPayments).then((kept) => {
+      this.app.kept.keep('payments', withKeptCode(kept?.data ?? [], fresh))
+    })
+  }
+
+  /** The service cannot be reached: the tiles open the codes kept for this purchase, if any. */
+  private goOffline(): void {
+    this.offline = true
+    const ticket = this.tickets.issue('kept')
+    void this.app.kept.load('payments', readKeptPayments).then((kept) => {
+      if (ticket.current && this.offline) this.keptCodes = this.keptOf(kept?.data)
+    })
+  }
+
+  /** The kept codes of this screen's purchase. */
+  private keptOf(codes: readonly KeptPaymentCode[] | undefined): KeptPaymentCode[] {
+    const basket = String(asId(this.app.root.courseBasketId))
+    return (codes ?? []).filter((entry) => String(entry.basket) === basket)
+  }
+
+  private openKept(channel: PaymentChannel, codes: readonly KeptPaymentCode[]): void {
+    const kept = codes.find((entry) => entry.code.channel === channel)
+    if (!kept || this.open) return
+    this.keptAt = new Date(kept.at)
+    this.openSheet(kept.code)
+  }
+
+  /** Asks again for the code of a kept sheet; an answered one takes its place. */
+  private renewCode(channel: PaymentChannel): void {
+    const { app } = this
+    const basket = asId(app.root.courseBasketId)
+    if (basket === undefined) return
+    const ticket = this.tickets.issue('renew')
+    app.data
+      .getBarcode({ MEMBER_ID: asId(app.root.userInfo?.MEMBER_ID), PAYMENT_CHANNEL: channel, COURSE_BASKET_ID: basket })
+      .on((reply) => {
+        if (!ticket.current || !this.open || !this.keptAt) return
+        const code = reply.SUCCESS_CODE === 1 ? readPaymentCode(reply.DATA, channel) : undefined
+        if (!code) return
+        this.keepCode(basket, code)
+        this.code = code
+        this.keptAt = undefined
+      })
   }
 
   private openSheet(code: PaymentCode): void {
@@ -216,6 +351,8 @@ export abstract class PaymentScreen implements ScreenController {
 
   private closeSheet(): void {
     this.open = false
+    this.keptAt = undefined
+    this.tickets.issue('renew')
     this.app.nav.systemBackBlocked = false
     // A save or a brightness read still running no longer counts.
     this.tickets.issue('save')

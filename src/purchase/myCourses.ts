@@ -76,3 +76,24 @@ export function readSchoolEntries(data: unknown): SchoolEntry[] {
     })),
   }))
 }
+
+/** The member's courses read back from the device, as they were shown; none when it holds no list. */
+export function readKeptSchools(data: unknown): SchoolEntry[] | undefined {
+  if (!Array.isArray(data)) return undefined
+  return asRecords(data).map((school) => ({
+    SCHOOL_ID: asId(school.SCHOOL_ID),
+    // Only a logo of the app's own pictures, as the list was built with.
+    PATH_IMG_SCHOOL: /^\.\/images\/[a-z0-9-]+\.png$/.test(asText(school.PATH_IMG_SCHOOL))
+      ? asText(school.PATH_IMG_SCHOOL)
+      : '',
+    SCHOOL_NAME: asText(school.SCHOOL_NAME),
+    REMAIN_RESERVE_TIME: asText(school.REMAIN_RESERVE_TIME),
+    COURSE_LIST: asRecords(school.COURSE_LIST).map((course) => ({
+      PACKAGE_ID: asId(course.PACKAGE_ID),
+      PACKAGE_CODE: asText(course.PACKAGE_CODE),
+      PACKAGE_NAME: asText(course.PACKAGE_NAME),
+      END_DATE: asText(course.END_DATE),
+      IS_NEARLYEXPIRED: asText(course.IS_NEARLYEXPIRED),
+    })),
+  }))
+}

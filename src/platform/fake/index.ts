@@ -3,6 +3,7 @@ import type { HttpTransport, Platform } from '../types'
 import { FakeAnalytics } from './FakeAnalytics'
 import { FakeBrightness } from './FakeBrightness'
 import { FakeCapture } from './FakeCapture'
+import { FakeCopies } from './FakeCopies'
 import { FakeDevice } from './FakeDevice'
 import { FakeKeyboard } from './FakeKeyboard'
 import { FakeLiveUpdate } from './FakeLiveUpdate'
@@ -17,6 +18,7 @@ export {
   FakeAnalytics,
   FakeBrightness,
   FakeCapture,
+  FakeCopies,
   FakeDevice,
   FakeKeyboard,
   FakeLiveUpdate,
@@ -44,6 +46,7 @@ export interface PlatformFakes {
   brightness: FakeBrightness
   photos: FakePhotos
   network: FakeNetwork
+  copies: FakeCopies
 }
 
 /** A network that never answers: tests that make requests pass their own scripted transport. */
@@ -72,6 +75,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): {
     brightness: new FakeBrightness(),
     photos: new FakePhotos(),
     network: new FakeNetwork(),
+    copies: new FakeCopies(),
   }
   return { platform: { ...fakes, http: unreachableHttp, ...overrides }, fakes }
 }
