@@ -93,9 +93,15 @@ describe('without a network', () => {
     await page.getByTestId('history-buy').click()
     await shows(page, 'hometab.buy-history')
     await page.waitForFunction(
-      () => (document.querySelector('[data-testid=buy-history-search]') as { disabled?: boolean } | null)?.disabled === false,
+      () =>
+        (document.querySelector('[data-testid=buy-history-search]') as { disabled?: boolean } | null)
+          ?.disabled === false,
     )
-    await chooseIn(page, 'buy-history-year', String(Number(demo.clock.day(-waiting.made.daysAgo).slice(0, 4)) + 543))
+    await chooseIn(
+      page,
+      'buy-history-year',
+      String(Number(demo.clock.day(-waiting.made.daysAgo).slice(0, 4)) + 543),
+    )
     await chooseIn(page, 'buy-history-school', 'วิทยาศาสตร์ Cedar')
     await chooseIn(page, 'buy-history-status', 'ยังไม่ได้ชำระเงิน')
     await page.getByTestId('buy-history-search').click()
@@ -125,7 +131,9 @@ describe('without a network', () => {
     const kept = await keptCopies(page)
     expect(Object.keys(kept).sort()).toEqual(['checkIn', 'courses', 'payments', 'schedule'])
     // What is kept holds no session and no password.
-    const session = await page.evaluate(() => JSON.parse(localStorage.getItem('app:user') ?? '{}').SESSION_MOBILE_ID)
+    const session = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('app:user') ?? '{}').SESSION_MOBILE_ID,
+    )
     expect(String(session)).not.toBe('')
     for (const text of Object.values(kept)) {
       expect(text).not.toContain(String(session))
@@ -142,7 +150,9 @@ describe('without a network', () => {
     )
     await expect(disabled(page, 'cancel-booking')).resolves.toBe(true)
     await expect(page.getByTestId('book-day').first().getAttribute('aria-disabled')).resolves.toBe('true')
-    await expect(page.getByTestId('refresher').evaluate((r) => (r as HTMLElement & { disabled: boolean }).disabled)).resolves.toBe(true)
+    await expect(
+      page.getByTestId('refresher').evaluate((r) => (r as HTMLElement & { disabled: boolean }).disabled),
+    ).resolves.toBe(true)
     // Nothing was asked of the service, so no "Error" popup covers the week.
     await expect(page.locator('ion-alert').count()).resolves.toBe(0)
     await expectAccessible(page, 'home offline')
@@ -153,7 +163,9 @@ describe('without a network', () => {
     await expect(barcode.getAttribute('src')).resolves.toBe(barcodeSrc)
     await expect.poll(async () => readBarcodes(await barcode.screenshot())).toEqual(['QD600123'])
     await expect(page.getByTestId('check-in-code').textContent()).resolves.toBe('Member Code : QD600123')
-    await expect(page.getByTestId('check-in-picture').getAttribute('src')).resolves.toMatch(/^data:image\/png;base64,/)
+    await expect(page.getByTestId('check-in-picture').getAttribute('src')).resolves.toMatch(
+      /^data:image\/png;base64,/,
+    )
     await expectAccessible(page, 'check-in offline')
     // The network back: the card is read afresh, no longer marked.
     await context.setOffline(false)

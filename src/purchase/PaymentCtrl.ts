@@ -288,7 +288,8 @@ export abstract class PaymentScreen implements ScreenController {
           // The service cannot be reached: the code kept for this purchase and channel, if any.
           if (!ticket.current) return
           void app.kept.load('payments', readKeptPayments).then((kept) => {
-            if (ticket.current && app.nav.current === this.state) this.openKept(channel, this.keptOf(kept?.data))
+            if (ticket.current && app.nav.current === this.state)
+              this.openKept(channel, this.keptOf(kept?.data))
           })
         },
       )
@@ -331,7 +332,11 @@ export abstract class PaymentScreen implements ScreenController {
     if (basket === undefined) return
     const ticket = this.tickets.issue('renew')
     app.data
-      .getBarcode({ MEMBER_ID: asId(app.root.userInfo?.MEMBER_ID), PAYMENT_CHANNEL: channel, COURSE_BASKET_ID: basket })
+      .getBarcode({
+        MEMBER_ID: asId(app.root.userInfo?.MEMBER_ID),
+        PAYMENT_CHANNEL: channel,
+        COURSE_BASKET_ID: basket,
+      })
       .on((reply) => {
         if (!ticket.current || !this.open || !this.keptAt) return
         const code = reply.SUCCESS_CODE === 1 ? readPaymentCode(reply.DATA, channel) : undefined

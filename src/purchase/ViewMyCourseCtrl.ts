@@ -2,7 +2,13 @@ import { keptAtText, TEXT_OFFLINE_REASON } from '../core/keptCopy'
 import { asId, asText } from '../core/read'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
-import { readKeptSchools, readSchoolEntries, rowSlideMs, type CourseEntry, type SchoolEntry } from './myCourses'
+import {
+  readKeptSchools,
+  readSchoolEntries,
+  rowSlideMs,
+  type CourseEntry,
+  type SchoolEntry,
+} from './myCourses'
 import { bahtText } from './packages'
 import { CHANNELS, readKeptPayments, type KeptPaymentCode } from './PaymentCtrl'
 

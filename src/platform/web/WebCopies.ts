@@ -35,7 +35,11 @@ function openDatabase(): Promise<IDBDatabase | null> {
 export class WebCopies implements CopyStore {
   private database: Promise<IDBDatabase | null> | undefined
 
-  private run<T>(mode: IDBTransactionMode, failed: T, act: (table: IDBObjectStore) => IDBRequest): Promise<T> {
+  private run<T>(
+    mode: IDBTransactionMode,
+    failed: T,
+    act: (table: IDBObjectStore) => IDBRequest,
+  ): Promise<T> {
     this.database ??= openDatabase()
     return this.database.then(
       (db) =>
@@ -68,7 +72,9 @@ export class WebCopies implements CopyStore {
   }
 
   write(key: string, value: string): Promise<boolean> {
-    return this.run<unknown>('readwrite', false, (table) => table.put(value, key)).then((done) => done !== false)
+    return this.run<unknown>('readwrite', false, (table) => table.put(value, key)).then(
+      (done) => done !== false,
+    )
   }
 
   clear(): Promise<void> {
