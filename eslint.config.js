@@ -91,7 +91,8 @@ export default tseslint.config(
   },
   {
     // The app takes only types from the request contract, so that no schema reaches its bundle;
-    // the rules of a member's record (contract/member.ts, no schema) it runs as the service does.
+    // the rules of a member's record (contract/member.ts) it runs as the service does, and it posts
+    // to the operations' paths (contract/paths.ts): plain functions and texts, no schema.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/contract/**'],
     rules: {
@@ -100,10 +101,10 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '(^|/)contract(/(?!member$)[^/]+)?$',
+              regex: '(^|/)contract(/(?!(member|paths)$)[^/]+)?$',
               allowTypeImports: true,
               message:
-                'The app imports the request contract with `import type` only (contract/member.ts aside).',
+                'The app imports the request contract with `import type` only (contract/member.ts and contract/paths.ts aside).',
             },
           ],
         },

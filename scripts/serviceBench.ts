@@ -12,6 +12,7 @@ import { API_BASE } from '../server/app'
 import { DEMO_MEMBER, DEMO_PASSWORD } from '../server/db/seed'
 import { ensureKeyPair } from '../server/keys'
 import { encryptForService } from '../server/testSupport'
+import { PATHS } from '../src/contract/paths'
 
 export const FLOOD_CLIENTS = 50
 const READS = 150
@@ -104,7 +105,7 @@ function figuresOf(samples: number[]): ReadFigures {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 async function signIn(base: string, appKey: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${base}${API_BASE}/Member/Login`, {
+  const res = await fetch(`${base}${API_BASE}${PATHS.login}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
@@ -131,7 +132,7 @@ async function timeReads(base: string, member: Record<string, unknown>, count: n
   const samples: number[] = []
   for (let i = 0; i < count; i++) {
     const start = performance.now()
-    const reply = await post(`${base}${API_BASE}/Service/getBookingByMember`, body)
+    const reply = await post(`${base}${API_BASE}${PATHS.getBookingByMember}`, body)
     samples.push(reply.ok && reply.code === 1 ? performance.now() - start : REQUEST_LIMIT_MS)
     await sleep(READ_GAP_MS)
   }
@@ -148,7 +149,7 @@ function flood(
   let timeouts = 0
   const loops = Array.from({ length: clients }, async () => {
     while (running) {
-      const reply = await post(`${base}${API_BASE}/Member/Login`, {
+      const reply = await post(`${base}${API_BASE}${PATHS.login}`, {
         USERNAME: `someone${randomBytes(3).toString('hex')}@example.com`,
         PASSWORD: randomBytes(256).toString('base64'),
         REGID: null,

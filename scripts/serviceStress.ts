@@ -20,6 +20,7 @@ import { openDatabase } from '../server/db/schema'
 import { DEMO_MEMBER, DEMO_PASSWORD } from '../server/db/seed'
 import { ensureKeyPair } from '../server/keys'
 import { encryptForService } from '../server/testSupport'
+import { PATHS } from '../src/contract/paths'
 import { startServiceProcess } from './serviceBench'
 
 /** Limits no request of these runs meets: they measure the database and the connections only. */
@@ -110,7 +111,7 @@ interface Session {
 }
 
 async function signInAt(base: string, appKey: string, email: string): Promise<Session> {
-  const reply = await postTo(base, '/Member/Login', {
+  const reply = await postTo(base, PATHS.login, {
     USERNAME: email,
     PASSWORD: encryptForService(appKey, DEMO_PASSWORD),
     REGID: null,
@@ -126,7 +127,7 @@ type Entry = Record<string, unknown>
 
 /** The demo school's packages that checkout sells without an address (no books sent home). */
 async function packagesToBuy(base: string): Promise<Entry[]> {
-  const list = await postTo(base, '/Service/getPackageList', {
+  const list = await postTo(base, PATHS.getPackageList, {
     SCHOOL_ID: 4,
     SCHOOL_CATEGORY: '',
     PACKAGE_TYPE: 'ALL',
@@ -249,7 +250,7 @@ export async function twoProcesses(options: TwoProcessOptions = {}): Promise<Two
     const emails = Array.from({ length: registrations }, (_, i) => `two_${run}_${i}@example.com`)
 
     const registered = await Promise.all(
-      emails.map((email, i) => postTo(baseOf(i), '/Member/register', registrationForm(appKey, email, nowMs))),
+      emails.map((email, i) => postTo(baseOf(i), PATHS.register, registrationForm(appKey, email, nowMs))),
     )
     const registrationTally = tally(registered, (r) => r.code === 1 && r.message === 'finish')
     if (registrationTally.done === 0)
@@ -271,9 +272,7 @@ export async function twoProcesses(options: TwoProcessOptions = {}): Promise<Two
       )
     const entries = await packagesToBuy(first.url)
     const ordered = await Promise.all(
-      sessions.map((session, i) =>
-        postTo(baseOf(i + 1), '/Service/addBasket', orderOf(session, entries[0]!)),
-      ),
+      sessions.map((session, i) => postTo(baseOf(i + 1), PATHS.addBasket, orderOf(session, entries[0]!))),
     )
     const checkoutTally = tally(ordered, (r) => r.code === 1 && typeof r.data === 'number')
     const basketIds = new Set(ordered.filter((r) => r.code === 1).map((r) => r.data))
@@ -289,7 +288,7 @@ export async function twoProcesses(options: TwoProcessOptions = {}): Promise<Two
         const session = sessions[n % sessions.length]
         const entry = entries[1 + (Math.floor(n / sessions.length) % (entries.length - 1))]
         if (!session || !entry) return
-        sustained.push(await postTo(baseOf(loop), '/Service/addBasket', orderOf(session, entry)))
+        sustained.push(await postTo(baseOf(loop), PATHS.addBasket, orderOf(session, entry)))
       }
     })
     const commandEnv = { DATA_DIR: dataDir, DB_FILE: join(dataDir, 'school.db') }
@@ -297,7 +296,7 @@ export async function twoProcesses(options: TwoProcessOptions = {}): Promise<Two
     const commands: TwoProcessFigures['commands'] = []
     const codes = [...basketIds].slice(0, payments)
     for (const basketId of codes) {
-      const row = await postTo(first.url, '/Service/getBarcode', {
+      const row = await postTo(first.url, PATHS.getBarcode, {
         ...sessions[ordered.findIndex((r) => r.data === basketId)]!,
         COURSE_BASKET_ID: basketId,
         PAYMENT_CHANNEL: 'CS',
@@ -449,7 +448,7 @@ export async function slowClients(options: SlowClientOptions = {}): Promise<Slow
     const signInMs = performance.now() - started
     const readStart = performance.now()
     const read = session
-      ? await postTo(service.url, '/Service/getBookingByMember', {
+      ? await postTo(service.url, PATHS.getBookingByMember, {
           ...session,
           FROM_DATE: new Date().toISOString(),
           TO_DATE: new Date(Date.now() + 7 * 86_400_000).toISOString(),

@@ -6,9 +6,12 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import forge from 'node-forge'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { PATHS } from '../src/contract/paths'
+import type { OperationName } from '../src/contract/requests'
 import { API_BASE, buildServer, type ServerOptions } from './app'
 import type { Envelope } from './api/envelope'
 import { NO_LIMITS } from './api/limits'
+import { replyProblems } from './api/replyCheck'
 import { seatsUsedAt, setSeatsUsedAt } from './db/catalog'
 import { recordPurchase } from './db/buyHistory'
 import { insertMember, insertSession } from './db/members'
@@ -107,9 +110,19 @@ export interface Reply {
   body: Envelope
 }
 
+const OPERATION_AT = new Map(
+  Object.entries(PATHS).map(([name, path]) => [path as string, name as OperationName]),
+)
+
+/** Posts to an operation; a reply whose DATA is not what the operation's schema says fails the test. */
 export async function post(app: FastifyInstance, path: string, body: unknown): Promise<Reply> {
   const res = await app.inject({ method: 'POST', url: API_BASE + path, payload: body as object })
-  return { status: res.statusCode, body: res.json() as Envelope }
+  const reply = { status: res.statusCode, body: res.json() as Envelope }
+  const operation = OPERATION_AT.get(path)
+  const found = operation ? replyProblems(operation, reply.body.DATA) : []
+  if (found.length > 0)
+    throw new Error(`the reply of ${operation} is not what its schema says:\n${found.join('\n')}`)
+  return reply
 }
 
 /** encryptData as the app does it: parse the key layout, encrypt the UTF-8 bytes, base64. */
@@ -125,7 +138,7 @@ export interface Signed {
 }
 
 export async function signIn(service: TestService, email: string, password = DEMO_PASSWORD): Promise<Signed> {
-  const reply = await post(service.app, '/Member/Login', {
+  const reply = await post(service.app, PATHS.login, {
     USERNAME: email,
     PASSWORD: encryptForService(service.appKey, password),
     REGID: null,

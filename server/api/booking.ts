@@ -60,7 +60,7 @@ export const CANCELLED_MESSAGE = 'ยกเลิกการจองเรี�
 export function registerBookingRoutes(routes: Routes, ctx: ApiContext): void {
   const local = (ms: number): string => formatLocal(ms, ctx.timeZone)
 
-  routes.member('getSchoolListByMember', '/Service/getSchoolListByMember', ({ member }) =>
+  routes.member('getSchoolListByMember', ({ member }) =>
     ok(
       schoolsWithRunningCourse(ctx.db, member.id, ctx.now()).map((s) => ({
         SCHOOL_ID: s.school_id,
@@ -71,7 +71,7 @@ export function registerBookingRoutes(routes: Routes, ctx: ApiContext): void {
     ),
   )
 
-  routes.guestOrMember('getBranchList', '/Service/getBranchList', ({ body, request }) => {
+  routes.guestOrMember('getBranchList', ({ body, request }) => {
     const schoolId = idOf(body.SCHOOL_ID)
     const origin = publicOrigin(request, ctx.publicAddress)
     // Checkout names the basket's packages: only the branches at which all of them are studied.
@@ -84,42 +84,38 @@ export function registerBookingRoutes(routes: Routes, ctx: ApiContext): void {
     )
   })
 
-  routes.member(
-    'getBookingAvailableByMember',
-    '/Service/getBookingAvailableByMember',
-    ({ member, body, reply }) => {
-      const from = parseRequestTime(body.FROM_DATE)
-      const to = parseRequestTime(body.TO_DATE)
-      if (from === null || to === null) return sendBadDate(reply)
-      const schoolId = idOf(body.SCHOOL_ID)
-      const now = ctx.now()
-      const slots = slotsInWindow(ctx.db, schoolId, idOf(body.BRANCH_ID), from, to)
-      const first = slots[0]
-      const last = slots[slots.length - 1]
-      const held = first && last ? heldTimes(ctx.db, member.id, first.start_at, last.end_at) : []
-      const hoursLeft = (secondsLeftAt(ctx.db, member.id, schoolId, now) ?? 0) > 0
-      return ok({
-        BOOKING_AVAILABLE_LIST: slots.map((slot) => {
-          const booking = held.find((h) => h.start_at < slot.end_at && h.end_at > slot.start_at)
-          return {
-            START_DATETIME: local(slot.start_at),
-            END_DATETIME: local(slot.end_at),
-            MEMBER_STATUS: slotStatus(booking?.start_at, hoursLeft, now),
-            SEAT_USED: slot.seat_used,
-            SEAT_TOTAL: slot.seat_total,
-            BRANCH_ID: slot.branch_id,
-            BRANCH_NAME: booking ? booking.branch_name : slot.branch_name,
-          }
-        }),
-      })
-    },
-  )
+  routes.member('getBookingAvailableByMember', ({ member, body, reply }) => {
+    const from = parseRequestTime(body.FROM_DATE)
+    const to = parseRequestTime(body.TO_DATE)
+    if (from === null || to === null) return sendBadDate(reply)
+    const schoolId = idOf(body.SCHOOL_ID)
+    const now = ctx.now()
+    const slots = slotsInWindow(ctx.db, schoolId, idOf(body.BRANCH_ID), from, to)
+    const first = slots[0]
+    const last = slots[slots.length - 1]
+    const held = first && last ? heldTimes(ctx.db, member.id, first.start_at, last.end_at) : []
+    const hoursLeft = (secondsLeftAt(ctx.db, member.id, schoolId, now) ?? 0) > 0
+    return ok({
+      BOOKING_AVAILABLE_LIST: slots.map((slot) => {
+        const booking = held.find((h) => h.start_at < slot.end_at && h.end_at > slot.start_at)
+        return {
+          START_DATETIME: local(slot.start_at),
+          END_DATETIME: local(slot.end_at),
+          MEMBER_STATUS: slotStatus(booking?.start_at, hoursLeft, now),
+          SEAT_USED: slot.seat_used,
+          SEAT_TOTAL: slot.seat_total,
+          BRANCH_ID: slot.branch_id,
+          BRANCH_NAME: booking ? booking.branch_name : slot.branch_name,
+        }
+      }),
+    })
+  })
 
-  routes.member('GetRemainReserveTime', '/Service/getRemainReserveTime', ({ member, body }) =>
+  routes.member('GetRemainReserveTime', ({ member, body }) =>
     ok({ REMAIN_RESERVE_TIME: secondsLeftAt(ctx.db, member.id, idOf(body.SCHOOL_ID), ctx.now()) ?? 0 }),
   )
 
-  routes.member('booking', '/Service/booking', ({ member, body, reply }) => {
+  routes.member('booking', ({ member, body, reply }) => {
     const schoolId = idOf(body.SCHOOL_ID)
     const items = []
     for (const item of body.BOOKING_LIST) {
@@ -147,7 +143,7 @@ export function registerBookingRoutes(routes: Routes, ctx: ApiContext): void {
     )
   })
 
-  routes.member('getBookingByMember', '/Service/getBookingByMember', ({ member, body, reply }) => {
+  routes.member('getBookingByMember', ({ member, body, reply }) => {
     const from = parseRequestTime(body.FROM_DATE)
     const to = parseRequestTime(body.TO_DATE)
     if (from === null || to === null) return sendBadDate(reply)
@@ -172,7 +168,7 @@ export function registerBookingRoutes(routes: Routes, ctx: ApiContext): void {
     })
   })
 
-  routes.member('cancelBooking', '/Service/cancelBooking', ({ member, body }) => {
+  routes.member('cancelBooking', ({ member, body }) => {
     // SCHOOL_ID is not a condition: each booking's hours go back to its own school whatever it
     // says (the app sends one request per school, with that school's identifier).
     const items = body.BOOKING_LIST.map((i) => ({

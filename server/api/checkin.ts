@@ -14,7 +14,7 @@ export function registerCheckInRoutes(routes: Routes, ctx: ApiContext): void {
     return row && row.member_code === memberCode ? row : undefined
   }
 
-  routes.member('getBarcodeByMemberCode', '/Service/getBarcodeByMemberCode', async ({ member, body }) => {
+  routes.member('getBarcodeByMemberCode', async ({ member, body }) => {
     const row = own(member.id, body.MEMBER_CODE)
     if (!row) return fail(90, OTHER_CODE_MESSAGE)
     if (!code128Encodable(row.member_code)) return fail(90, NO_BARCODE_MESSAGE)
@@ -22,7 +22,7 @@ export function registerCheckInRoutes(routes: Routes, ctx: ApiContext): void {
   })
 
   // The stored photo (JPEG or PNG, checked when it was stored), or no DATA without one.
-  routes.member('getCheckInPicture', '/Member/getCheckInPicture', ({ member, body }) => {
+  routes.member('getCheckInPicture', ({ member, body }) => {
     const row = own(member.id, body.MEMBER_CODE)
     if (!row) return fail(90, OTHER_CODE_MESSAGE)
     return ok(row.picture === '' ? null : row.picture)

@@ -2,26 +2,30 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import { instant } from '../../src/contract/fields'
 import { BROKEN_TEXT } from './text'
 
-/** Every reply body of the service. */
-export interface Envelope {
+/** Every reply body of the service; DATA is the operation's reply (src/contract/replies.ts) or null. */
+export interface Envelope<D = unknown> {
   SUCCESS_CODE: number
   MESSAGE: string
-  DATA: unknown
+  DATA: D
 }
 
 export const OK_MESSAGE = 'สำเร็จ'
 export const SESSION_EXPIRED_MESSAGE = 'เซสชันหมดอายุ กรุณาเข้าสู่ระบบใหม่'
 
-export function ok(data: unknown = null, message = OK_MESSAGE): Envelope {
+// DATA takes its type from where the envelope goes (a route's handler answers its operation's reply,
+// see routes.ts), not from the value: so a field that is misspelt, missing or of the wrong type
+// fails the type check, the field's name included.
+
+export function ok<D>(data: NoInfer<D>, message = OK_MESSAGE): Envelope<D> {
   return { SUCCESS_CODE: 1, MESSAGE: message, DATA: data }
 }
 
-export function fail(code: number, message: string, data: unknown = null): Envelope {
+export function fail<D = null>(code: number, message: string, data: NoInfer<D> = null as D): Envelope<D> {
   return { SUCCESS_CODE: code, MESSAGE: message, DATA: data }
 }
 
 /** Code 51: the app signs the member out after showing the message. */
-export function sessionExpired(): Envelope {
+export function sessionExpired(): Envelope<null> {
   return fail(51, SESSION_EXPIRED_MESSAGE)
 }
 

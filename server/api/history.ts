@@ -17,11 +17,9 @@ export function registerHistoryRoutes(routes: Routes, ctx: ApiContext): void {
     bookingStatus({ cancelledAt: b.cancelled_at, attendedAt: b.attended_at, endAt: b.end_at }, ctx.now())
 
   // The text travels in MESSAGE; there is no DATA.
-  routes.bodiless('getCancelBookingCondition', '/Service/GetCancelBookingCondition', () =>
-    ok(null, CANCEL_CONDITIONS),
-  )
+  routes.bodiless('getCancelBookingCondition', () => ok(null, CANCEL_CONDITIONS))
 
-  routes.member('getBookingHistory', '/Service/getBookingHistory', ({ member, body, reply }) => {
+  routes.member('getBookingHistory', ({ member, body, reply }) => {
     const from = parseRequestTime(body.START_DATETIME)
     const to = parseRequestTime(body.END_DATETIME)
     if (from === null || to === null) return sendBadDate(reply)
@@ -44,7 +42,7 @@ export function registerHistoryRoutes(routes: Routes, ctx: ApiContext): void {
     )
   })
 
-  routes.member('getBookingHistoryDetail', '/Service/getBookingHistoryDetail', ({ member, body, reply }) => {
+  routes.member('getBookingHistoryDetail', ({ member, body, reply }) => {
     const from = parseRequestTime(body.START_DATETIME)
     const to = parseRequestTime(body.END_DATETIME)
     if (from === null || to === null) return sendBadDate(reply)

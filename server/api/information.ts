@@ -40,7 +40,7 @@ export function newsPicturePath(newsId: number, type: PictureType): string {
 }
 
 export function registerInformationRoutes(routes: Routes, ctx: ApiContext): void {
-  routes.bodiless('getActiveNews', '/Service/getActiveNews', ({ request }) => {
+  routes.bodiless('getActiveNews', ({ request }) => {
     const origin = publicOrigin(request, ctx.publicAddress)
     const list = activeNews(ctx.db, ctx.now()).map((n) => ({
       NEWS_ID: n.news_id,
@@ -57,18 +57,18 @@ export function registerInformationRoutes(routes: Routes, ctx: ApiContext): void
 
   // Anyone may ask (no session): the mark is kept only for a device that registered, so that made-up
   // identifiers add nothing, and a device without an identifier cannot be told apart from others.
-  routes.open('setLastViewNewsDate', '/Service/SetLastViewNewsDate', ({ body }) => {
+  routes.open('setLastViewNewsDate', ({ body }) => {
     if (body.REGID) markNewsSeen(ctx.db, body.REGID, ctx.now())
     return ok(null)
   })
 
-  routes.bodiless('getBranchListWithLocation', '/Service/GetBranchListWithLocation', ({ request }) => {
+  routes.bodiless('getBranchListWithLocation', ({ request }) => {
     const origin = publicOrigin(request, ctx.publicAddress)
     return ok(branchesOfSchool(ctx.db, NETWORK_SCHOOL_ID).map((b) => branchRecord(b, origin)))
   })
 
   // The lists are the same for everyone: a session that comes along is not looked at.
-  routes.open('getServerConfigByCategory', '/Service/getServerConfigByCategory', ({ body }) =>
+  routes.open('getServerConfigByCategory', ({ body }) =>
     ok(
       configList(ctx.db, body.CATEGORY).map((entry) => ({
         CONFIG_KEY: entry.config_key,
@@ -77,7 +77,7 @@ export function registerInformationRoutes(routes: Routes, ctx: ApiContext): void
     ),
   )
 
-  routes.member('addComment', '/Service/addComment', ({ member, body }) => {
+  routes.member('addComment', ({ member, body }) => {
     const detail = plainText(body.DETAIL).trim()
     if (detail === '') return fail(0, COMMENT_REFUSALS.empty)
     if (

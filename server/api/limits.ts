@@ -66,7 +66,7 @@ export interface Limit {
    * For a handler that counts an attempt itself, once it knows the request is one: the refusal
    * to answer (its Retry-After set on the reply), or undefined when the attempt may go on.
    */
-  refusal(request: FastifyRequest, reply: FastifyReply): Promise<Envelope | undefined>
+  refusal(request: FastifyRequest, reply: FastifyReply): Promise<Envelope<null> | undefined>
 }
 
 /** The checks of each kind of operation that an anonymous caller can repeat at will. */
@@ -86,7 +86,7 @@ export async function firstRefusal(
   limits: readonly Limit[],
   request: FastifyRequest,
   reply: FastifyReply,
-): Promise<Envelope | undefined> {
+): Promise<Envelope<null> | undefined> {
   for (const l of limits) {
     const refusal = await l.refusal(request, reply)
     if (refusal) return refusal
@@ -138,7 +138,7 @@ export async function installLimits(app: FastifyInstance, settings: LimitSetting
       // the count of the one under attack.
       cache: 100_000,
     } as Parameters<FastifyInstance['createRateLimit']>[0])
-    async function refusal(request: FastifyRequest, reply: FastifyReply): Promise<Envelope | undefined> {
+    async function refusal(request: FastifyRequest, reply: FastifyReply): Promise<Envelope<null> | undefined> {
       if (key(request) === undefined) return undefined
       const outcome = await count(request)
       if (outcome.isAllowed || !outcome.isExceeded) return undefined

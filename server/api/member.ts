@@ -1,3 +1,4 @@
+import type { ServiceReply } from '../../src/contract/replies'
 import { deleteSession, findMemberByEmail, insertSession, type MemberRow } from '../db/members'
 import { decryptCredential } from '../keys'
 import { newSessionId, sessionDigest, unmatchableHash, verifySecret } from '../secrets'
@@ -10,7 +11,7 @@ export const LOGIN_FAILED_MESSAGE = 'อีเมลหรือรหัสผ�
 export const LOGOUT_MESSAGE = 'ออกจากระบบเรียบร้อยแล้ว'
 
 /** The member record that the sign-in gives and the app keeps. */
-export function memberRecord(row: MemberRow, sessionId: string): Record<string, unknown> {
+export function memberRecord(row: MemberRow, sessionId: string): ServiceReply<'login'> {
   return {
     MEMBER_ID: row.member_id,
     SESSION_MOBILE_ID: sessionId,
@@ -42,7 +43,6 @@ export function memberRecord(row: MemberRow, sessionId: string): Record<string, 
 export function registerMemberRoutes(routes: Routes, ctx: ApiContext): void {
   routes.open(
     'login',
-    '/Member/Login',
     async ({ body }) => {
       const { USERNAME, PASSWORD, REGID, PLATFORM } = body
       const password = decryptCredential(ctx.privateKeyPem, PASSWORD)
@@ -59,7 +59,7 @@ export function registerMemberRoutes(routes: Routes, ctx: ApiContext): void {
 
   // The app ignores the reply and signs out locally whatever happens, so this answers 1 to every
   // well-formed request, whether or not it ended a session.
-  routes.open('logout', '/Member/logout', ({ body }) => {
+  routes.open('logout', ({ body }) => {
     const { MEMBER_ID, SESSION_MOBILE_ID } = body
     if (MEMBER_ID !== undefined && MEMBER_ID !== '' && typeof SESSION_MOBILE_ID === 'string') {
       deleteSession(ctx.db, sessionDigest(SESSION_MOBILE_ID), idOf(MEMBER_ID))

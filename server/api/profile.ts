@@ -1,4 +1,5 @@
 import { deliveryAddressComplete, isEmailAddress } from '../../src/contract/member'
+import type { ServiceReply } from '../../src/contract/replies'
 import type { ServiceRequest } from '../../src/contract/requests'
 import { districtList, provinceList, subDistrictList } from '../address/addresses'
 import { STD_SCHOOLS, isStdSchool } from '../address/stdSchools'
@@ -10,7 +11,7 @@ import { hashSecret, sessionDigest } from '../secrets'
 import type { ApiContext } from './context'
 import { fail, ok, sessionExpired, type Envelope } from './envelope'
 import { firstRefusal } from './limits'
-import type { Routes } from './routes'
+import type { Answer, Routes } from './routes'
 
 export const FINISH = 'finish'
 export const EMAIL_EXISTS = 'EmailExists'
@@ -26,7 +27,7 @@ export const PICTURE_BODY_LIMIT = 1536 * 1024
 const PIN = /^[0-9]{4}$/
 
 /** The member's profile as the profile screen and checkout read it. */
-export function profileRecord(row: MemberRow): Record<string, unknown> {
+export function profileRecord(row: MemberRow): ServiceReply<'getProfile'> {
   return {
     MEMBER_ID: row.member_id,
     MEMBER_CODE: row.member_code,
@@ -100,8 +101,8 @@ export async function applyProfileUpdate(
   memberId: number,
   body: UpdateProfileBody,
   /** Counts a change of e-mail (each one tells whether the address is taken); a refusal ends the update. */
-  emailChangeRefusal: () => Promise<Envelope | undefined> = async () => undefined,
-): Promise<Envelope> {
+  emailChangeRefusal: () => Promise<Envelope<null> | undefined> = async () => undefined,
+): Promise<Answer<'updateProfile'>> {
   const row = memberById(ctx.db, memberId)
   if (!row) return sessionExpired()
   const change: ProfileChange = {
@@ -160,14 +161,13 @@ export async function applyProfileUpdate(
 }
 
 export function registerProfileRoutes(routes: Routes, ctx: ApiContext): void {
-  routes.member('getProfile', '/Member/getProfile', ({ member }) => {
+  routes.member('getProfile', ({ member }) => {
     const row = memberById(ctx.db, member.id)
     return row ? ok(profileRecord(row)) : sessionExpired()
   })
 
   routes.member(
     'updateProfile',
-    '/Member/updateProfile',
     ({ member, body, request, reply }) =>
       applyProfileUpdate(ctx, member.id, body, () => firstRefusal(ctx.limits.emailChange, request, reply)),
     { bodyLimit: PICTURE_BODY_LIMIT },
@@ -175,10 +175,8 @@ export function registerProfileRoutes(routes: Routes, ctx: ApiContext): void {
 
   // The address and school lists are public: registration asks for them before there is a member.
   // A session that comes along (the app adds one when it knows one) is not looked at.
-  routes.bodiless('getProvinceList', '/Service/getProvinceList', () => ok(provinceList()))
-  routes.bodiless('getStdSchoolList', '/Service/getStdSchoolList', () => ok(STD_SCHOOLS))
-  routes.open('getDistrictList', '/Service/getDistrictList', ({ body }) => ok(districtList(body.PROVINCE)))
-  routes.open('getSubDistrictList', '/Service/getSubDistrictList', ({ body }) =>
-    ok(subDistrictList(body.DISTRICT)),
-  )
+  routes.bodiless('getProvinceList', () => ok(provinceList()))
+  routes.bodiless('getStdSchoolList', () => ok(STD_SCHOOLS))
+  routes.open('getDistrictList', ({ body }) => ok(districtList(body.PROVINCE)))
+  routes.open('getSubDistrictList', ({ body }) => ok(subDistrictList(body.DISTRICT)))
 }

@@ -29,6 +29,7 @@ import {
   type PaymentRefusal,
 } from '../rules'
 import { deliveryAddressComplete, TEXT_ADDRESS_INCOMPLETE } from '../../src/contract/member'
+import type { ServiceReply } from '../../src/contract/replies'
 import type { ServiceRequest } from '../../src/contract/requests'
 import type { ApiContext } from './context'
 import { fail, ok, sendStatus, sessionExpired } from './envelope'
@@ -55,7 +56,7 @@ export const PAYMENT_REFUSALS: Record<PaymentRefusal | 'unknown', string> = {
 }
 
 /** A package as the package list, the basket and checkout read it. */
-export function packageRecord(p: PackageRow) {
+export function packageRecord(p: PackageRow): ServiceReply<'getPackageList'>[number] {
   return {
     PACKAGE_ID: p.package_id,
     PACKAGE_CODE: p.code,
@@ -96,11 +97,11 @@ function orderOf(body: ServiceRequest<'addBasket'>): Order {
 }
 
 export function registerPurchaseRoutes(routes: Routes, ctx: ApiContext): void {
-  routes.guestOrMember('getSchoolCategory', '/Service/getSchoolCategory', ({ body }) =>
+  routes.guestOrMember('getSchoolCategory', ({ body }) =>
     ok(categoriesOfSchool(ctx.db, idOf(body.SCHOOL_ID)).map((c) => ({ CODE: c.code, NAME: c.name }))),
   )
 
-  routes.open('getPackageTypeBySchoolId', '/Service/getPackageTypeBySchoolId', ({ body }) =>
+  routes.open('getPackageTypeBySchoolId', ({ body }) =>
     ok(
       coursesOfSchool(ctx.db, idOf(body.SCHOOL_ID), body.SCHOOL_CATEGORY.trim()).map((course) => ({
         PACKAGE_TYPE: course,
@@ -108,7 +109,7 @@ export function registerPurchaseRoutes(routes: Routes, ctx: ApiContext): void {
     ),
   )
 
-  routes.open('getPackageList', '/Service/getPackageList', ({ body }) =>
+  routes.open('getPackageList', ({ body }) =>
     ok(
       findPackages(ctx.db, {
         schoolId: idOf(body.SCHOOL_ID),
@@ -122,7 +123,7 @@ export function registerPurchaseRoutes(routes: Routes, ctx: ApiContext): void {
   )
 
   // "1" when a branch package of the list comes with books to collect at a branch.
-  routes.open('findPackageBook', '/Service/findPackageBook', ({ body }) => {
+  routes.open('findPackageBook', ({ body }) => {
     const schoolId = idOf(body.SCHOOL_ID)
     const found = packagesOnSale(ctx.db, body.PACKAGE_ID_LIST.map(idOf))
     const withBook = [...found.values()].some(
@@ -133,7 +134,7 @@ export function registerPurchaseRoutes(routes: Routes, ctx: ApiContext): void {
 
   // Staff members' names are for a member naming who recommended a course, not for anyone: the
   // request names no member, so it needs a session (which the route has checked when it came).
-  routes.guestOrMember('getAdviceUser', '/Service/getAdviceUser', ({ body }) => {
+  routes.guestOrMember('getAdviceUser', ({ body }) => {
     if (typeof body.SESSION_MOBILE_ID !== 'string' || body.SESSION_MOBILE_ID === '') return sessionExpired()
     return ok(
       staffOfBranch(ctx.db, idOf(body.BRANCH_ID)).map((s) => ({
@@ -143,7 +144,7 @@ export function registerPurchaseRoutes(routes: Routes, ctx: ApiContext): void {
     )
   })
 
-  routes.member('addBasket', '/Service/addBasket', ({ member, body }) => {
+  routes.member('addBasket', ({ member, body }) => {
     const order = orderOf(body)
     const packages = packagesOnSale(
       ctx.db,
@@ -189,7 +190,7 @@ export function registerPurchaseRoutes(routes: Routes, ctx: ApiContext): void {
     return ok(basketId)
   })
 
-  routes.member('getBarcode', '/Service/getBarcode', async ({ member, body, reply }) => {
+  routes.member('getBarcode', async ({ member, body, reply }) => {
     const basket = basketOfMember(ctx.db, member.id, idOf(body.COURSE_BASKET_ID))
     if (!basket) return fail(90, PAYMENT_REFUSALS.unknown)
     const refusal = paymentRefusal(basket, ctx.now())

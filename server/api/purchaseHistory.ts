@@ -17,11 +17,11 @@ export function registerPurchaseHistoryRoutes(routes: Routes, ctx: ApiContext): 
   const local = (ms: number): string => formatLocal(ms, ctx.timeZone)
 
   // The same levels for every school: SCHOOL_ID is taken and not read.
-  routes.member('getCourseLevelList', '/Service/getCourseLevelList', () =>
+  routes.member('getCourseLevelList', () =>
     ok(courseLevels(ctx.db).map((l) => ({ COURSE_LEVEL_ID: l.course_level_id, COURSE_LEVEL_NAME: l.name }))),
   )
 
-  routes.member('getBuyHistory', '/Service/getBuyHistory', ({ member, body }) => {
+  routes.member('getBuyHistory', ({ member, body }) => {
     const month = Number(body.MONTH)
     // A month of the year in the service's zone, or the whole year for "0".
     const fromMs = instantOf(ctx.timeZone, body.YEAR, Math.max(month, 1), 1)
@@ -55,7 +55,7 @@ export function registerPurchaseHistoryRoutes(routes: Routes, ctx: ApiContext): 
     )
   })
 
-  routes.member('getBuyHistoryDetail', '/Service/getBuyHistoryDetail', ({ member, body }) => {
+  routes.member('getBuyHistoryDetail', ({ member, body }) => {
     const lines = purchaseLines(ctx.db, member.id, idOf(body.COURSE_BASKET_ID))
     if (lines === undefined) return fail(90, NO_SUCH_PURCHASE_MESSAGE)
     return ok(
@@ -68,7 +68,7 @@ export function registerPurchaseHistoryRoutes(routes: Routes, ctx: ApiContext): 
     )
   })
 
-  routes.member('getCourseByMember', '/Service/getCourseByMember', ({ member }) => {
+  routes.member('getCourseByMember', ({ member }) => {
     const now = ctx.now()
     const schools = coursesOfMember(ctx.db, member.id, now)
     if (schools.length === 0) return fail(410, NO_COURSES_MESSAGE)

@@ -113,7 +113,6 @@ function tokenDigest(token: unknown): string | null {
 export function registerRecoveryOperation(routes: Routes, ctx: ApiContext, options: RecoveryOptions): void {
   routes.open(
     'forgetPassword',
-    '/Member/forgetPassword',
     async ({ body, request }) => {
       // The address is found as the sign-in finds it.
       const member = findMemberByEmail(ctx.db, body.EMAIL.trim())

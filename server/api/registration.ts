@@ -10,7 +10,7 @@ import { birthDayAcceptable } from '../rules'
 import { hashSecret } from '../secrets'
 import { localDay, parseRequestTime } from '../time'
 import type { ApiContext } from './context'
-import { fail, ok, type Envelope } from './envelope'
+import { fail, ok } from './envelope'
 import {
   BAD_EMAIL_MESSAGE,
   BAD_PASSWORD_MESSAGE,
@@ -20,7 +20,7 @@ import {
   FINISH,
   PICTURE_BODY_LIMIT,
 } from './profile'
-import type { Routes } from './routes'
+import type { Answer, Routes } from './routes'
 
 export const MISSING_FIELDS_MESSAGE = 'กรุณากรอกข้อมูลที่จำเป็นให้ครบถ้วน'
 export const BAD_BIRTH_DATE_MESSAGE = 'ช่วงอายุต้องอยู่ระหว่าง 10-25 ปี'
@@ -28,7 +28,7 @@ export const BAD_BIRTH_DATE_MESSAGE = 'ช่วงอายุต้องอ�
 export type RegisterBody = ServiceRequest<'register'>
 
 /** Creates a member from the registration form, with the checks the form makes. */
-export async function registerMember(ctx: ApiContext, body: RegisterBody): Promise<Envelope> {
+export async function registerMember(ctx: ApiContext, body: RegisterBody): Promise<Answer<'register'>> {
   const t = (value: string | null | undefined) => (typeof value === 'string' ? value.trim() : '')
   const required = [
     body.FIRST_NAME,
@@ -114,7 +114,7 @@ export async function registerMember(ctx: ApiContext, body: RegisterBody): Promi
 }
 
 export function registerRegistrationRoute(routes: Routes, ctx: ApiContext): void {
-  routes.open('register', '/Member/register', ({ body }) => registerMember(ctx, body), {
+  routes.open('register', ({ body }) => registerMember(ctx, body), {
     bodyLimit: PICTURE_BODY_LIMIT,
     limits: ctx.limits.registration,
   })

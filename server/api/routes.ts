@@ -1,8 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { PATHS } from '../../src/contract/paths'
+import type { ServiceReply } from '../../src/contract/replies'
 import {
   REQUESTS,
   type BodilessOperation,
   type BodyOperation,
+  type OperationName,
   type RequestSchema,
   type ServiceRequest,
 } from '../../src/contract/requests'
@@ -26,10 +29,13 @@ export interface MemberCall<N extends BodyOperation> extends Call<N> {
   member: Member
 }
 
-/** An envelope to send, or the reply already sent (an HTTP error status). */
-export type Answer = Envelope | FastifyReply
+/** The envelope of an operation: its reply (src/contract/replies.ts), or null (a refusal). */
+export type Answer<N extends OperationName> = Envelope<ServiceReply<N> | null>
 
-export type Handler<C> = (call: C) => Answer | Promise<Answer>
+/** What a handler gives: its operation's envelope, or the reply already sent (an HTTP error status). */
+export type Handler<C, N extends OperationName> = (
+  call: C,
+) => Answer<N> | FastifyReply | Promise<Answer<N> | FastifyReply>
 
 /** Route settings beyond the default ones. */
 export interface RouteOptions {
@@ -47,26 +53,20 @@ export type MemberOperation = {
 }[BodyOperation]
 
 /**
- * The ways an operation is registered. Each validates the body with the operation's request schema
- * (src/contract/requests.ts), answers a bad body with its 4xx envelope, and hands the handler the
- * typed body.
+ * The ways an operation is registered, by its name: each finds the operation's path in the contract
+ * (src/contract/paths.ts), validates the body with its request schema (src/contract/requests.ts),
+ * answers a bad body with its 4xx envelope, and hands the handler the typed body.
  */
 export interface Routes {
   /** An operation anyone may ask, before sign-in too. */
-  open<N extends BodyOperation>(
-    name: N,
-    path: string,
-    handler: NoInfer<Handler<Call<N>>>,
-    options?: RouteOptions,
-  ): void
+  open<N extends BodyOperation>(name: N, handler: NoInfer<Handler<Call<N>, N>>, options?: RouteOptions): void
   /**
    * An operation of a signed-in member: a request whose session is missing, unknown or not his
    * MEMBER_ID's gets code 51 and never reaches the handler, which receives the member.
    */
   member<N extends MemberOperation>(
     name: N,
-    path: string,
-    handler: NoInfer<Handler<MemberCall<N>>>,
+    handler: NoInfer<Handler<MemberCall<N>, N>>,
     options?: RouteOptions,
   ): void
   /**
@@ -75,37 +75,40 @@ export interface Routes {
    */
   guestOrMember<N extends BodyOperation>(
     name: N,
-    path: string,
-    handler: NoInfer<Handler<Call<N>>>,
+    handler: NoInfer<Handler<Call<N>, N>>,
     options?: RouteOptions,
   ): void
   /** An operation posted without a body, which anyone may ask; a body that comes along is not read. */
-  bodiless(
-    name: BodilessOperation,
-    path: string,
-    handler: Handler<{ request: FastifyRequest; reply: FastifyReply }>,
+  bodiless<N extends BodilessOperation>(
+    name: N,
+    handler: NoInfer<Handler<{ request: FastifyRequest; reply: FastifyReply }, N>>,
   ): void
 }
 
-type Handle = (body: SessionFields, request: FastifyRequest, reply: FastifyReply) => Answer | Promise<Answer>
+type LooseAnswer = Envelope | FastifyReply
+type Handle = (
+  body: SessionFields,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => LooseAnswer | Promise<LooseAnswer>
 type LooseHandler = (call: {
   body: SessionFields
   member?: Member
   request: FastifyRequest
   reply: FastifyReply
-}) => Answer | Promise<Answer>
+}) => LooseAnswer | Promise<LooseAnswer>
 
 export function createRoutes(app: FastifyInstance, ctx: ApiContext): Routes {
   // The typed signatures of Routes hold at every registration; in here one loose shape serves all
   // operations (the compiler cannot expand the body type of every operation at once).
-  function register(name: BodyOperation, path: string, handle: Handle, options: RouteOptions = {}): void {
+  function register(name: BodyOperation, handle: Handle, options: RouteOptions = {}): void {
     const { limits = [], ...rest } = options
     const hooks = (hook: Limit['hook']) =>
       limits
         .filter((l) => l.hook === hook)
         .map((l) => (request: FastifyRequest, reply: FastifyReply) => l.check(request, reply))
     app.post<{ Body: SessionFields }>(
-      path,
+      PATHS[name],
       {
         schema: { body: REQUESTS[name] },
         onRequest: hooks('onRequest'),
@@ -117,13 +120,12 @@ export function createRoutes(app: FastifyInstance, ctx: ApiContext): Routes {
   }
 
   const routes = {
-    open(name: BodyOperation, path: string, handler: LooseHandler, options?: RouteOptions) {
-      register(name, path, (body, request, reply) => handler({ body, request, reply }), options)
+    open(name: BodyOperation, handler: LooseHandler, options?: RouteOptions) {
+      register(name, (body, request, reply) => handler({ body, request, reply }), options)
     },
-    member(name: BodyOperation, path: string, handler: LooseHandler, options?: RouteOptions) {
+    member(name: BodyOperation, handler: LooseHandler, options?: RouteOptions) {
       register(
         name,
-        path,
         (body, request, reply) => {
           const id = memberOfSession(ctx, body)
           if (id === null) return sessionExpired()
@@ -132,10 +134,9 @@ export function createRoutes(app: FastifyInstance, ctx: ApiContext): Routes {
         options,
       )
     },
-    guestOrMember(name: BodyOperation, path: string, handler: LooseHandler, options?: RouteOptions) {
+    guestOrMember(name: BodyOperation, handler: LooseHandler, options?: RouteOptions) {
       register(
         name,
-        path,
         (body, request, reply) => {
           if (!sessionAcceptable(ctx, body)) return sessionExpired()
           return handler({ body, request, reply })
@@ -144,11 +145,10 @@ export function createRoutes(app: FastifyInstance, ctx: ApiContext): Routes {
       )
     },
     bodiless(
-      _name: BodilessOperation,
-      path: string,
-      handler: Handler<{ request: FastifyRequest; reply: FastifyReply }>,
+      name: BodilessOperation,
+      handler: (call: { request: FastifyRequest; reply: FastifyReply }) => LooseAnswer | Promise<LooseAnswer>,
     ) {
-      app.post(path, async (request, reply) => handler({ request, reply }))
+      app.post(PATHS[name], async (request, reply) => handler({ request, reply }))
     },
   }
   return routes as unknown as Routes

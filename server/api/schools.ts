@@ -1,3 +1,4 @@
+import type { ServiceReply } from '../../src/contract/replies'
 import { networkSchools, type BranchRow } from '../db/catalog'
 import { NETWORK_SCHOOL_ID } from '../db/seed'
 import type { ApiContext } from './context'
@@ -6,7 +7,12 @@ import { absoluteAddress } from './publicAddress'
 import type { Routes } from './routes'
 
 /** A school as the lists of the cancellation, the histories, the catalogue, branches and feedback read it. */
-export function schoolRecord(row: { school_id: number; name: string; name_en: string; mb_prefix: string }) {
+export function schoolRecord(row: {
+  school_id: number
+  name: string
+  name_en: string
+  mb_prefix: string
+}): ServiceReply<'getSchoolList'>[number] {
   return {
     SCHOOL_ID: row.school_id,
     SCHOOL_NAME: row.name,
@@ -19,7 +25,10 @@ export function schoolRecord(row: { school_id: number; name: string; name_en: st
  * A branch as the branch lists and the branch directory read it; its logo under the service's
  * address when the service serves it (see publicAddress.ts).
  */
-export function branchRecord(b: BranchRow, origin: string | null) {
+export function branchRecord(
+  b: BranchRow,
+  origin: string | null,
+): ServiceReply<'getBranchListWithLocation'>[number] {
   return {
     BRANCH_ID: b.branch_id,
     BRANCH_NAME: b.name,
@@ -38,7 +47,5 @@ export function registerSchoolRoutes(routes: Routes, ctx: ApiContext): void {
   // Every school of the network is one the member may book at once he buys a course there, so
   // all of them are his choices. SCHOOL_ID is taken and not read: the purchase history sends a
   // fixed school with it and still needs every school.
-  routes.member('getSchoolList', '/Service/getSchoolList', () =>
-    ok(networkSchools(ctx.db, NETWORK_SCHOOL_ID).map(schoolRecord)),
-  )
+  routes.member('getSchoolList', () => ok(networkSchools(ctx.db, NETWORK_SCHOOL_ID).map(schoolRecord)))
 }

@@ -9,7 +9,7 @@ export const OFFERED_UPDATE_MESSAGE = 'มีแอปพลิเคชัน�
 
 export function registerServiceRoutes(routes: Routes, ctx: ApiContext): void {
   // Asked before sign-in too, so it never requires a session.
-  routes.open('isLatestVersion', '/Service/isLatestVersion', ({ body }) => {
+  routes.open('isLatestVersion', ({ body }) => {
     const version = (body.VERSION ?? '').trim()
     // Right after start the app may not have learnt its installed version yet: let it go on
     // rather than sign the member out for an update he may not need.
@@ -25,7 +25,6 @@ export function registerServiceRoutes(routes: Routes, ctx: ApiContext): void {
 
   routes.open(
     'SubmitRegidNotify',
-    '/Service/SubmitRegidNotify',
     ({ body }) => {
       registerDevice(ctx.db, body.REGID, body.PLATFORM ?? null, ctx.now())
       return ok(null)
@@ -33,7 +32,7 @@ export function registerServiceRoutes(routes: Routes, ctx: ApiContext): void {
     { limits: ctx.limits.push },
   )
 
-  routes.open('getBadgeNews', '/Service/getBadgeNews', ({ body }) =>
+  routes.open('getBadgeNews', ({ body }) =>
     ok(unreadNewsCount(ctx.db, body.REGID ? body.REGID : null, ctx.now())),
   )
 }

@@ -3,7 +3,8 @@ import { AddressChain } from '../core/addressChain'
 import { encryptData } from '../core/encrypt'
 import { match, validateEmail } from '../core/helpers'
 import { photoSource } from '../core/photo'
-import { asId, asRecord, asText, type Rec } from '../core/read'
+import { asId, asText } from '../core/read'
+import { read, type ReplyData } from '../core/replies'
 import { asDate, schoolClock } from '../core/schoolTime'
 import { settings } from '../core/settings'
 import { Tickets } from '../core/tickets'
@@ -85,9 +86,9 @@ export const RECORD_FIELDS = [
 ] as const
 
 /** The stored member record after a save: the reply's profile over the record read at entry. */
-export function rewriteRecord(record: UserRecord, profile: Rec): UserRecord {
+export function rewriteRecord(record: UserRecord, profile: ReplyData<'getProfile'>): UserRecord {
   const next: UserRecord = { ...record }
-  next.FULL_NAME = `${asText(profile.FIRST_NAME)} ${asText(profile.LAST_NAME)}`
+  next.FULL_NAME = `${profile.FIRST_NAME ?? ''} ${profile.LAST_NAME ?? ''}`
   for (const field of RECORD_FIELDS) next[field] = profile[field]
   return next
 }
@@ -196,7 +197,7 @@ export class EditProfileCtrl implements ScreenController {
         if (!ticket.current) return
         this.profileLoading = false
         app.ui.hideLoading()
-        const profile = asRecord(reply.DATA)
+        const profile = read.getProfile(reply)
         if (reply.SUCCESS_CODE === 1 && profile) this.fill(profile)
       },
       // The global handling has shown its "Error" popup: one failure, one popup.
@@ -216,34 +217,30 @@ export class EditProfileCtrl implements ScreenController {
     if (this.profileLoading) this.app.ui.hideLoading()
   }
 
-  private fill(profile: Rec): void {
+  private fill(profile: ReplyData<'getProfile'>): void {
     const texts = emptyProfile()
-    for (const field of PROFILE_FIELDS) {
-      const value = profile[field]
-      texts[field] = value === null ? null : asText(value)
-    }
+    for (const field of PROFILE_FIELDS) texts[field] = profile[field] ?? ''
     this.Profile = texts
     this.addressHeld = deliveryAddressComplete(texts)
-    this.emailReference = asText(profile.EMAIL)
+    this.emailReference = profile.EMAIL ?? ''
     this.temp.txbEmail = this.emailReference
-    this.BIRTH_DATE = profile.BIRTH_DATE === null ? null : (asDate(profile.BIRTH_DATE) ?? null)
-    const picture = asText(profile.PICTURE)
-    this.picture = picture === '' ? undefined : picture
+    this.BIRTH_DATE = profile.BIRTH_DATE ? (asDate(profile.BIRTH_DATE) ?? null) : null
+    this.picture = profile.PICTURE || undefined
     // The choices come from the record; the lists only fill the options.
     this.school = new SchoolChoice({
-      STD_SCHOOL: typeof profile.SCHOOL === 'string' ? profile.SCHOOL : null,
-      STD_SCHOOL_CODE: asText(profile.SCHOOL_CODE),
+      STD_SCHOOL: profile.SCHOOL ?? null,
+      STD_SCHOOL_CODE: profile.SCHOOL_CODE ?? '',
     })
     this.address.loadFor(profile)
     const ticket = this.tickets.issue('schools')
     this.app.data.getStdSchoolList().on((reply) => {
-      if (ticket.current) this.school.setOptions(reply.DATA)
+      if (ticket.current) this.school.setOptions(read.getStdSchoolList(reply))
     })
   }
 
   /** The member's record from the service is on the form. */
   get loaded(): boolean {
-    return asText(this.Profile.MEMBER_CODE) !== '' || asText(this.Profile.FIRST_NAME) !== ''
+    return (this.Profile.MEMBER_CODE ?? '') !== '' || (this.Profile.FIRST_NAME ?? '') !== ''
   }
 
   get PictureURL(): string {
@@ -290,7 +287,7 @@ export class EditProfileCtrl implements ScreenController {
       if (!match(temp.txbPass, temp.txbRePass)) return TEXT_NOTE_MATCH
       return temp.txbPass !== '' && !encryptable(temp.txbPass) ? TEXT_NOTE_TOO_LONG : ''
     }
-    return asText(this.Profile.PHONE_NUMBER_PARENT).trim() === '' ? TEXT_REQUIRED : ''
+    return (this.Profile.PHONE_NUMBER_PARENT ?? '').trim() === '' ? TEXT_REQUIRED : ''
   }
 
   /** The footer button. */
@@ -303,7 +300,7 @@ export class EditProfileCtrl implements ScreenController {
     const lines = profileWarnings({
       temp: this.temp,
       schoolName,
-      parentPhone: asText(this.Profile.PHONE_NUMBER_PARENT),
+      parentPhone: this.Profile.PHONE_NUMBER_PARENT ?? '',
       encryptable,
       halfAddress: this.addressHeld && !deliveryAddressComplete({ ...this.Profile, ...this.address.fields }),
     })
@@ -405,7 +402,7 @@ export class EditProfileCtrl implements ScreenController {
     const ticket = this.reloads.issue()
     app.data.getProfile({ MEMBER_ID: asId(opened.MEMBER_ID) }).on(
       (reply) => {
-        const profile = asRecord(reply.DATA)
+        const profile = read.getProfile(reply)
         if (!ticket.current || reply.SUCCESS_CODE !== 1 || !profile) return
         // Only while the stored record is still the one of the member (and session) who saved.
         const stored = app.store.has('user') ? app.store.readUser() : undefined

@@ -1,5 +1,4 @@
 import { loadOnce } from '../core/loadOnce'
-import { asRecord } from '../core/read'
 import { TABS_HIDDEN } from '../core/RootContext'
 import { settings } from '../core/settings'
 import type { AppServices, ScreenController } from '../core/types'
@@ -9,11 +8,13 @@ export const TEXT_TRY_AGAIN = 'Please try again!'
 export const TEXT_CONNECTION_FAILED = 'The connection has failed'
 
 /**
- * The credential encryption and the version gate come apart from the first screen: fetched while
- * the member types (or in idle time with the home screen), at the latest with the tap.
+ * The credential encryption, the version gate and the readers of the replies come apart from the
+ * first screen: fetched while the member types (or in idle time with the home screen), at the
+ * latest with the tap.
  */
 const loadEncrypt = loadOnce(() => import('../core/encrypt').then((m) => m.encryptData))
 const loadVersionGate = loadOnce(() => import('../core/versionGate'))
+const loadReplies = loadOnce(() => import('../core/replies').then((m) => m.read))
 /** The platform's wire name, fetched with the version gate (which sends it too). */
 const loadPlatformName = loadOnce(() => import('../core/platformName'))
 
@@ -60,6 +61,7 @@ export class LoginCtrl implements ScreenController {
     // Fetch the encryption while he types, not before the screen shows.
     void loadEncrypt().catch(() => undefined)
     void loadVersionGate().catch(() => undefined)
+    void loadReplies().catch(() => undefined)
   }
 
   goForget(): void {
@@ -98,8 +100,9 @@ export class LoginCtrl implements ScreenController {
     const { app } = this
     let encrypt: Awaited<ReturnType<typeof loadEncrypt>>
     let platform: Awaited<ReturnType<typeof loadPlatformName>>
+    let read: Awaited<ReturnType<typeof loadReplies>>
     try {
-      ;[encrypt, platform] = await Promise.all([loadEncrypt(), loadPlatformName()])
+      ;[encrypt, platform, read] = await Promise.all([loadEncrypt(), loadPlatformName(), loadReplies()])
     } catch {
       app.ui.hideLoading()
       void app.ui.alert('Error', TEXT_CONNECTION_FAILED)
@@ -114,7 +117,7 @@ export class LoginCtrl implements ScreenController {
     app.data.login(request).on(
       (reply) => {
         app.ui.hideLoading()
-        const record = asRecord(reply.DATA)
+        const record = read.login(reply)
         // A success without a member record cannot sign anybody in.
         if (reply.SUCCESS_CODE !== 1 || !record) {
           void app.ui.alert(TEXT_LOGIN_FAILED, TEXT_TRY_AGAIN)

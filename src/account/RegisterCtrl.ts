@@ -2,7 +2,7 @@ import { AddressChain } from '../core/addressChain'
 import { encryptData } from '../core/encrypt'
 import { match, validateEmail } from '../core/helpers'
 import { photoSource } from '../core/photo'
-import { asRecord, asText } from '../core/read'
+import { read, type ReplyData } from '../core/replies'
 import { settings } from '../core/settings'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
@@ -221,7 +221,7 @@ export class RegisterCtrl implements ScreenController {
       this.app.ui.hideLoading()
     }
     this.app.data.getStdSchoolList().on((reply) => {
-      this.school.setOptions(reply.DATA)
+      this.school.setOptions(read.getStdSchoolList(reply))
       done()
     }, done)
   }
@@ -278,7 +278,7 @@ export class RegisterCtrl implements ScreenController {
         this.setSending(false)
         app.ui.hideLoading()
         if (reply.SUCCESS_CODE !== 1) return
-        if (reply.MESSAGE === 'finish') this.showCard(reply.DATA)
+        if (reply.MESSAGE === 'finish') this.showCard(read.register(reply))
         else if (reply.MESSAGE === 'EmailExists') void app.ui.alert(TEXT_FAILED_TITLE, TEXT_EMAIL_EXISTS)
         app.analytics.trackEvent('register', reply.MESSAGE, request.EMAIL, reply.SUCCESS_CODE)
       },
@@ -320,15 +320,13 @@ export class RegisterCtrl implements ScreenController {
     }
   }
 
-  private showCard(data: unknown): void {
-    const record = asRecord(data)
-    const picture = asText(record?.PICTURE)
+  private showCard(card: ReplyData<'register'> | undefined): void {
     this.ProfileSuccess = {
-      FULL_NAME: asText(record?.FULL_NAME),
-      EMAIL: asText(record?.EMAIL),
-      MEMBER_CODE: asText(record?.MEMBER_CODE),
-      PIN_CODE: asText(record?.PIN_CODE),
-      PICTURE: photoSource(picture, CARD_PICTURE_PLACEHOLDER),
+      FULL_NAME: card?.FULL_NAME ?? '',
+      EMAIL: card?.EMAIL ?? '',
+      MEMBER_CODE: card?.MEMBER_CODE ?? '',
+      PIN_CODE: card?.PIN_CODE ?? '',
+      PICTURE: photoSource(card?.PICTURE ?? '', CARD_PICTURE_PLACEHOLDER),
     }
     this.setCard(true)
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { readData } from '../testing/replies'
 import { SchoolChoice, TEXT_SCHOOL_PLACEHOLDER, TEXT_SCHOOL_UNNAMED } from './schoolChoice'
 
 const LIST = [
@@ -11,7 +12,9 @@ const LIST = [
 describe('SchoolChoice', () => {
   it('lists the schools by name, ignoring letter case, and narrows them to any part of a name', () => {
     const choice = new SchoolChoice()
-    choice.setOptions([...LIST, { STD_SCHOOL: '', STD_SCHOOL_CODE: 'X' }, 'garbage', null])
+    choice.setOptions(
+      readData('getStdSchoolList', [...LIST, { STD_SCHOOL: '', STD_SCHOOL_CODE: 'X' }, 'garbage', null]),
+    )
     expect(choice.shown.map((s) => s.STD_SCHOOL_CODE)).toEqual(['S2', 'S1', 'S4', 'S3'])
     for (const [search, codes] of [
       ['SCHOOL', ['S2', 'S1']],
@@ -36,8 +39,8 @@ describe('SchoolChoice', () => {
 
   it('keeps its options when a reply holds no list, and a choice closes the list', () => {
     const choice = new SchoolChoice()
-    choice.setOptions(LIST)
-    choice.setOptions({ not: 'a list' })
+    choice.setOptions(readData('getStdSchoolList', LIST))
+    choice.setOptions(readData('getStdSchoolList', { not: 'a list' }))
     expect(choice.options).toHaveLength(4)
     choice.openPicker()
     choice.choose(LIST[1]!)

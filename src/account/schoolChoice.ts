@@ -1,4 +1,4 @@
-import { asRecord, asText } from '../core/read'
+import type { ReplyData } from '../core/replies'
 
 export const TEXT_SCHOOL_PLACEHOLDER = 'กรุณาพิมพ์/เลือกสถานศึกษา'
 export const TEXT_SCHOOL_UNNAMED = 'คลิกเลือกสถานศึกษา'
@@ -31,16 +31,14 @@ export class SchoolChoice {
     this.choice = initial
   }
 
-  /** Takes a list reply's DATA as the options; a reply without a list leaves them as they were. */
-  setOptions(data: unknown): void {
-    if (!Array.isArray(data)) return
-    this.options = data.flatMap((entry) => {
-      const record = asRecord(entry)
-      const name = asText(record?.STD_SCHOOL)
-      return record && name !== ''
-        ? [{ STD_SCHOOL: name, STD_SCHOOL_CODE: asText(record.STD_SCHOOL_CODE) }]
-        : []
-    })
+  /** Takes a list reply's schools as the options; a reply without a list leaves them as they were. */
+  setOptions(list: ReplyData<'getStdSchoolList'> | undefined): void {
+    if (!list) return
+    this.options = list.flatMap(({ STD_SCHOOL, STD_SCHOOL_CODE }) =>
+      STD_SCHOOL === undefined || STD_SCHOOL === ''
+        ? []
+        : [{ STD_SCHOOL, STD_SCHOOL_CODE: STD_SCHOOL_CODE ?? '' }],
+    )
   }
 
   /** The button's text. */

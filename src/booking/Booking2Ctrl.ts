@@ -1,5 +1,5 @@
 import { addDays, dayKey } from '../core/days'
-import { asNumber, asRecord } from '../core/read'
+import { read } from '../core/replies'
 import { asDate } from '../core/schoolTime'
 import { Tickets, type Ticket } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
@@ -164,7 +164,7 @@ export class Booking2Ctrl implements ScreenController {
         .GetRemainReserveTime({ MEMBER_ID: params.MEMBER_ID, SCHOOL_ID: params.SCHOOL_ID })
         .on((reply) => {
           if (!search.current || reply.SUCCESS_CODE !== 1) return
-          const seconds = asNumber(asRecord(reply.DATA)?.REMAIN_RESERVE_TIME)
+          const seconds = read.GetRemainReserveTime(reply)?.REMAIN_RESERVE_TIME
           if (seconds === undefined) return
           // Slots selected before the quota arrived have already taken their hours.
           this.quota = quotaFromSeconds(seconds) - this.selectedHours()
@@ -295,8 +295,8 @@ export class Booking2Ctrl implements ScreenController {
     this.app.data.getBookingAvailableByMember(request).on(
       (reply) => {
         if (!search.current) return this.app.ui.hideLoading()
-        const list = asRecord(reply.DATA)?.BOOKING_AVAILABLE_LIST
-        done(Array.isArray(list) ? readAvailableSlots(list) : undefined)
+        const list = read.getBookingAvailableByMember(reply)?.BOOKING_AVAILABLE_LIST
+        done(list ? readAvailableSlots(list) : undefined)
       },
       () => (search.current ? done(undefined) : this.app.ui.hideLoading()),
     )

@@ -1,5 +1,6 @@
 import type { ClientRequest, Id } from '../contract/requests'
-import { asId, asRecord, asText } from '../core/read'
+import { asId, asText } from '../core/read'
+import { read } from '../core/replies'
 import { asDate } from '../core/schoolTime'
 import type { AppServices, ScreenController } from '../core/types'
 import { formatDayMonthYear, formatHourMinute } from './dates'
@@ -195,9 +196,9 @@ export class Booking3Ctrl implements ScreenController {
           app.nav.notifyRefresh('hometab.home')
           return
         }
-        const redirect = asRecord(reply.DATA)?.REDIRECT_URL
+        const redirect = read.booking(reply)?.REDIRECT_URL
         // A name that is no screen of the app opens nothing: the member stays here.
-        if (typeof redirect === 'string' && redirect !== '') app.nav.goUnchecked(redirect, { root: true })
+        if (redirect) app.nav.goUnchecked(redirect, { root: true })
       },
       () => app.ui.hideLoading(),
     )

@@ -1,5 +1,6 @@
 import { logoSchoolImageURL, schoolLogoStem } from '../core/helpers'
-import { asId, asList, asRecord, asRecords, asText, type Rec } from '../core/read'
+import { asId, asText, idText } from '../core/read'
+import { read, type ReplyData } from '../core/replies'
 import { asDate } from '../core/schoolTime'
 import type { StateName } from '../core/states'
 import { Tickets, type Ticket } from '../core/tickets'
@@ -52,7 +53,7 @@ export class BookingCtrl implements ScreenController {
   bookingArg: BookingArg = { SCHOOL_NAME: '', BRANCH_NAME: '' }
   data: {
     bookingDate: Date | null
-    branches: Rec[]
+    branches: ReplyData<'getBranchList'>
     /** The chosen branch's BRANCH_ID as text; "" for none; undefined until the first branch list. */
     branch: string | undefined
     checkSubmit: boolean
@@ -101,7 +102,7 @@ export class BookingCtrl implements ScreenController {
     return this.schools.map((entry) => {
       const logo = (mark: string) => 'images/' + schoolLogoStem(entry.name) + '-logo' + mark + '.png'
       return {
-        name: asText(entry.DATA.SCHOOL_NAME),
+        name: entry.DATA.SCHOOL_NAME ?? '',
         active: entry.active === ACTIVE,
         logo: logo(entry.active),
         preload: [logo(''), logo(ACTIVE)],
@@ -114,8 +115,8 @@ export class BookingCtrl implements ScreenController {
     return [
       { value: '', label: TEXT_CHOOSE },
       ...this.data.branches.map((branch) => ({
-        value: asText(branch.BRANCH_ID),
-        label: asText(branch.BRANCH_NAME),
+        value: idText(branch.BRANCH_ID),
+        label: branch.BRANCH_NAME ?? '',
       })),
     ]
   }
@@ -170,12 +171,13 @@ export class BookingCtrl implements ScreenController {
     app.data.getSchoolListByMember({ MEMBER_ID: asId(user.MEMBER_ID) }).on(
       (reply) => {
         if (!load.current) return
-        if (!Array.isArray(reply.DATA)) {
+        const schools = read.getSchoolListByMember(reply)
+        if (!schools) {
           this.refreshing = false
           return
         }
-        for (const record of asRecords(reply.DATA)) {
-          const name = asText(record.SCHOOL_MB_PREFIX)
+        for (const record of schools) {
+          const name = record.SCHOOL_MB_PREFIX ?? ''
           this.schools.push({
             active: '',
             name,
@@ -218,8 +220,8 @@ export class BookingCtrl implements ScreenController {
   getBranch(): void {
     const choice = this.data.branch
     if (choice === undefined || choice === '') return
-    const branch = this.data.branches.find((record) => asText(record.BRANCH_ID) === choice)
-    if (branch) this.bookingArg.BRANCH_NAME = asText(branch.BRANCH_NAME)
+    const branch = this.data.branches.find((record) => idText(record.BRANCH_ID) === choice)
+    if (branch) this.bookingArg.BRANCH_NAME = branch.BRANCH_NAME ?? ''
   }
 
   /** The button "ค้นหาตารางเวลา". */
@@ -233,7 +235,7 @@ export class BookingCtrl implements ScreenController {
     const now = new Date()
     if (!day || Number.isNaN(day.getTime()) || isBeforeToday(day, now)) return
     const school = this.mSCHOOL
-    const schoolId = asId(school?.SCHOOL_ID)
+    const schoolId = school?.SCHOOL_ID
     const branchId = this.data.branch
     if (!school || schoolId === undefined || !branchId) return
     const { from, to } = dayWindow(day, day, now)
@@ -251,7 +253,7 @@ export class BookingCtrl implements ScreenController {
     app.data.getBookingAvailableByMember(request).on((reply) => {
       // A later search, or a member who has left this screen, gets no picker from this reply.
       if (!search.current || app.nav.current !== this.state) return
-      const data = asRecord(reply.DATA)
+      const data = read.getBookingAvailableByMember(reply)
       if (!data) return
       app.nav.notifyRefresh('hometab.booking2')
       app.nav.go('hometab.booking2', {
@@ -269,17 +271,17 @@ export class BookingCtrl implements ScreenController {
 
   private chooseSchool(entry: SchoolEntry): void {
     this.mSCHOOL = entry.DATA
-    this.bookingArg.SCHOOL_NAME = asText(entry.DATA.SCHOOL_NAME)
+    this.bookingArg.SCHOOL_NAME = entry.DATA.SCHOOL_NAME ?? ''
   }
 
   /** Asks for a school's branches; `selecting` hides the loading layer that choosing showed. */
-  private requestBranches(school: Rec, load: Ticket, selecting: boolean): void {
+  private requestBranches(school: SchoolRecord, load: Ticket, selecting: boolean): void {
     const ticket = this.tickets.issue('branches')
     const settle = () => {
       if (selecting) this.app.ui.hideLoading()
       else if (load.current) this.refreshing = false
     }
-    const schoolId = asId(school.SCHOOL_ID)
+    const schoolId = school.SCHOOL_ID
     if (schoolId === undefined) {
       settle()
       return
@@ -287,7 +289,7 @@ export class BookingCtrl implements ScreenController {
     this.app.data.getBranchList({ SCHOOL_ID: schoolId }).on((reply) => {
       settle()
       if (!ticket.current || !load.current) return
-      this.data.branches = asRecords(asList(reply.DATA))
+      this.data.branches = read.getBranchList(reply) ?? []
       this.data.branch = ''
     }, settle)
   }

@@ -1,5 +1,6 @@
 import type { Id } from '../contract/requests'
-import { asId, asRecords, asText, type Rec } from '../core/read'
+import { asId, idText } from '../core/read'
+import { read, type ReplyData } from '../core/replies'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
 import { choicesOf, offers, type Choice } from './choices'
@@ -35,8 +36,8 @@ export class CancelCtrl implements ScreenController {
   branch = ''
   /** The chosen school's SCHOOL_ID as text; "" for "ไม่ระบุ". */
   school = ''
-  branches: Rec[] = []
-  schools: Rec[] = []
+  branches: ReplyData<'getBranchList'> = []
+  schools: ReplyData<'getSchoolList'> = []
 
   readonly tickets = new Tickets()
 
@@ -56,13 +57,13 @@ export class CancelCtrl implements ScreenController {
       if (ticket.current && reply.SUCCESS_CODE === 1 && reply.MESSAGE !== '') this.condition = reply.MESSAGE
     })
     app.data.getBranchList({ SCHOOL_ID: NETWORK_SCHOOL_ID }).on((reply) => {
-      if (ticket.current) this.branches = asRecords(reply.DATA)
+      if (ticket.current) this.branches = read.getBranchList(reply) ?? []
     })
     // SESSION_MOBILE_ID holds its place in the field order; the client writes the session into it.
     app.data
       .getSchoolList({ MEMBER_ID: asId(user.MEMBER_ID), SESSION_MOBILE_ID: '', SCHOOL_ID: null })
       .on((reply) => {
-        if (ticket.current) this.schools = asRecords(reply.DATA)
+        if (ticket.current) this.schools = read.getSchoolList(reply) ?? []
       })
   }
 
@@ -118,7 +119,7 @@ export class CancelCtrl implements ScreenController {
     const from = this.cancelStartDate
     const to = this.cancelEndDate
     if (!from || !to) return
-    const chosen = this.schools.find((s) => this.school !== '' && asText(s.SCHOOL_ID) === this.school)
+    const chosen = this.schools.find((s) => this.school !== '' && idText(s.SCHOOL_ID) === this.school)
     const cancelData: CancelSearch = {
       cancelStartDate: new Date(from.getTime()),
       cancelEndDate: new Date(to.getTime()),

@@ -1,4 +1,5 @@
-import { asId, asRecord } from '../core/read'
+import { asId } from '../core/read'
+import { read } from '../core/replies'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
 import {
@@ -61,7 +62,7 @@ export class CancelCtrlStep2 implements ScreenController {
       .on((reply) => {
         done()
         if (!ticket.current) return
-        this.cancelList = readCancelEntries(asRecord(reply.DATA)?.BOOKING_LIST)
+        this.cancelList = readCancelEntries(read.getBookingByMember(reply)?.BOOKING_LIST)
         this.found = this.cancelList.length > 0
       }, done)
   }

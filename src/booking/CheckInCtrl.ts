@@ -1,6 +1,7 @@
 import { pictureAddress } from '../core/helpers'
 import { keptAtText, TEXT_OFFLINE_REASON } from '../core/keptCopy'
 import { asId, asRecord, asText } from '../core/read'
+import { read } from '../core/replies'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
 
@@ -92,10 +93,10 @@ export class CheckInCtrl implements ScreenController {
       (reply) => {
         if (!barcode.current) return
         this.waiting.barcode = false
-        const data = asRecord(reply.DATA)
+        const data = read.getBarcodeByMemberCode(reply)
         if (!data) return
-        this.Profile.BARCODE_IMAGE = asText(data.BARCODE_IMAGE)
-        this.Profile.BARCODE_TEXT = asText(data.BARCODE_TEXT)
+        this.Profile.BARCODE_IMAGE = data.BARCODE_IMAGE ?? ''
+        this.Profile.BARCODE_TEXT = data.BARCODE_TEXT ?? ''
         if (reply.SUCCESS_CODE === 1) this.answer('barcode')
       },
       () => {
@@ -110,8 +111,7 @@ export class CheckInCtrl implements ScreenController {
       (reply) => {
         if (!picture.current) return
         this.waiting.picture = false
-        const data = reply.DATA
-        this.Profile.PICTURE = typeof data === 'string' && data !== '' ? data : DEFAULT_PICTURE
+        this.Profile.PICTURE = read.getCheckInPicture(reply) || DEFAULT_PICTURE
         if (reply.SUCCESS_CODE === 1) this.answer('picture')
       },
       () => {

@@ -1,3 +1,4 @@
+import { read } from '../core/replies'
 import { readHistoryEntries, readHistorySearch, type HistoryBookEntry, type HistorySearch } from './history'
 import { PagedHistoryList } from './historyList'
 import { goHistory } from './historyNav'
@@ -37,7 +38,7 @@ export class HistoryBook2Ctrl extends PagedHistoryList<HistoryBookEntry> {
           STATUS_CODE: search.STATUS_CODE,
         }),
       (reply) => {
-        this.entries = readHistoryEntries(reply.DATA)
+        this.entries = readHistoryEntries(read.getBookingHistory(reply))
       },
     )
   }

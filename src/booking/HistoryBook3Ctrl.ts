@@ -1,4 +1,5 @@
 import { asId } from '../core/read'
+import { read } from '../core/replies'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
 import {
@@ -65,7 +66,7 @@ export class HistoryBook3Ctrl implements ScreenController {
       })
       .on((reply) => {
         done()
-        if (ticket.current) this.items = readHistoryDetail(reply.DATA)
+        if (ticket.current) this.items = readHistoryDetail(read.getBookingHistoryDetail(reply))
       }, done)
   }
 

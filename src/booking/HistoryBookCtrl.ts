@@ -1,5 +1,6 @@
 import { addDays, endOfDay, startOfDay } from '../core/days'
-import { asId, asRecords, asText, type Rec } from '../core/read'
+import { asId, idText } from '../core/read'
+import { read, type ReplyData } from '../core/replies'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
 import { choicesOf, offers, type Choice } from './choices'
@@ -27,8 +28,8 @@ export class HistoryBookCtrl implements ScreenController {
     school: '',
     status: '',
   }
-  schools: Rec[] = []
-  branches: Rec[] = []
+  schools: ReplyData<'getSchoolList'> = []
+  branches: ReplyData<'getBranchList'> = []
   readonly statusOptions = STATUS_CHOICES
 
   readonly tickets = new Tickets()
@@ -50,11 +51,12 @@ export class HistoryBookCtrl implements ScreenController {
       .getSchoolList({ MEMBER_ID: asId(user.MEMBER_ID), SESSION_MOBILE_ID: '', SCHOOL_ID: null })
       .on((reply) => {
         // A reply without a list (a refusal, a broken reply) keeps the choices there were.
-        if (!schools.current || !Array.isArray(reply.DATA)) return
-        this.schools = asRecords(reply.DATA)
+        const list = read.getSchoolList(reply)
+        if (!schools.current || !list) return
+        this.schools = list
         if (!this.schoolOptions.some((o) => o.value === this.data.school)) this.data.school = ''
         // The branches are always those of the member's first school.
-        const first = asId(this.schools[0]?.SCHOOL_ID)
+        const first = this.schools[0]?.SCHOOL_ID
         if (first === undefined) {
           this.branches = []
           this.data.branch = ''
@@ -64,8 +66,9 @@ export class HistoryBookCtrl implements ScreenController {
         app.data
           .getBranchList({ MEMBER_ID: asId(user.MEMBER_ID), SESSION_MOBILE_ID: '', SCHOOL_ID: first })
           .on((branchReply) => {
-            if (!branches.current || !Array.isArray(branchReply.DATA)) return
-            this.branches = asRecords(branchReply.DATA)
+            const branchList = read.getBranchList(branchReply)
+            if (!branches.current || !branchList) return
+            this.branches = branchList
             if (!this.branchOptions.some((o) => o.value === this.data.branch)) this.data.branch = ''
           })
       })
@@ -120,17 +123,17 @@ export class HistoryBookCtrl implements ScreenController {
     this.data.from = startOfDay(from)
     this.data.to = endOfDay(to)
     const branch = this.branches.find(
-      (b) => this.data.branch !== '' && asText(b.BRANCH_ID) === this.data.branch,
+      (b) => this.data.branch !== '' && idText(b.BRANCH_ID) === this.data.branch,
     )
     const school = this.schools.find(
-      (s) => this.data.school !== '' && asText(s.SCHOOL_ID) === this.data.school,
+      (s) => this.data.school !== '' && idText(s.SCHOOL_ID) === this.data.school,
     )
     const search: HistorySearch = {
       MEMBER_ID: asId(app.store.readUser().MEMBER_ID),
       FROM_DATE: new Date(this.data.from.getTime()),
       TO_DATE: new Date(this.data.to.getTime()),
-      BRANCH_ID: (branch && asId(branch.BRANCH_ID)) ?? '',
-      SCHOOL_ID: (school && asId(school.SCHOOL_ID)) ?? '',
+      BRANCH_ID: branch?.BRANCH_ID ?? '',
+      SCHOOL_ID: school?.SCHOOL_ID ?? '',
       STATUS_CODE: this.data.status,
     }
     app.nav.go('hometab.booking-history-2', { params: search, refreshHistoryBook2: true })

@@ -9,6 +9,10 @@ import {
   toggleAll,
   type CancelEntry,
 } from './cancel'
+import { readData } from '../testing/replies'
+
+/** A booking list as the app reads it from a getBookingByMember reply. */
+const bookings = (list: unknown) => readData('getBookingByMember', { BOOKING_LIST: list })?.BOOKING_LIST
 
 /** A wall-clock text of the school (Bangkok, UTC+7), the same instant on a phone in any zone. */
 const local = (text: string) => new Date(`${text}+07:00`)
@@ -43,7 +47,7 @@ describe('a cancelable booking as the list shows it', () => {
   })
 
   it('keeps every field of the booking the request needs, the start as the service wrote it', () => {
-    const [entry] = readCancelEntries([booking(7, '2015-09-26T07:00:00', '2015-09-26T08:30:00')])
+    const [entry] = readCancelEntries(bookings([booking(7, '2015-09-26T07:00:00', '2015-09-26T08:30:00')]))
     expect(entry).toEqual({
       hour: '1.5H',
       school: 'คณิตศาสตร์ Alder',
@@ -80,15 +84,19 @@ describe('a cancelable booking as the list shows it', () => {
       'not a booking',
       booking(8, '2026-01-04T08:00:00', '2026-01-04T09:00:00', { BOOKING_QUEUE_ID: '8' }),
     ]
-    expect(readCancelEntries(list).map((e) => e.bookingQueue)).toEqual([1, '8'])
-    expect(readCancelEntries({ BOOKING_LIST: list })).toEqual([])
+    expect(readCancelEntries(bookings(list)).map((e) => e.bookingQueue)).toEqual([1, '8'])
+    expect(readCancelEntries(bookings({ BOOKING_LIST: list }))).toEqual([])
     expect(readCancelEntries(undefined)).toEqual([])
   })
 })
 
 function entries(ticks: boolean[]): CancelEntry[] {
   return readCancelEntries(
-    ticks.map((_, i) => booking(i + 1, '2026-01-05T09:00:00', '2026-01-05T10:00:00', { SCHOOL_ID: 10 + i })),
+    bookings(
+      ticks.map((_, i) =>
+        booking(i + 1, '2026-01-05T09:00:00', '2026-01-05T10:00:00', { SCHOOL_ID: 10 + i }),
+      ),
+    ),
   ).map((entry, i) => ({ ...entry, checkCancel: ticks[i]! }))
 }
 

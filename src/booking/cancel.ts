@@ -3,6 +3,7 @@
 
 import type { ClientRequest, Id } from '../contract/requests'
 import { asId, asRecord, asRecords, asText } from '../core/read'
+import type { ReplyData } from '../core/replies'
 import { asDate, schoolClock } from '../core/schoolTime'
 import { timeText } from '../home/schedule'
 import { slotHours } from './quota'
@@ -40,19 +41,21 @@ export function cancelDateText(start: Date, end: Date): string {
  * the service does not mark "Y", or whose identifier or times cannot be read, is not listed: it
  * could be neither shown nor named in a cancellation.
  */
-export function readCancelEntries(bookingList: unknown): CancelEntry[] {
-  return asRecords(bookingList).flatMap((record): CancelEntry[] => {
+export function readCancelEntries(
+  bookingList: ReplyData<'getBookingByMember'>['BOOKING_LIST'],
+): CancelEntry[] {
+  return (bookingList ?? []).flatMap((record): CancelEntry[] => {
     if (record.IS_CANCELABLE !== 'Y') return []
-    const bookingQueue = asId(record.BOOKING_QUEUE_ID)
+    const bookingQueue = record.BOOKING_QUEUE_ID
     const start = asDate(record.START_DATETIME)
     const end = asDate(record.END_DATETIME)
-    if (bookingQueue === undefined || !start || !end || typeof record.START_DATETIME !== 'string') return []
+    if (bookingQueue === undefined || !start || !end || record.START_DATETIME === undefined) return []
     return [
       {
         hour: hourText(start, end),
-        school: asText(record.SCHOOL_NAME),
+        school: record.SCHOOL_NAME ?? '',
         date: cancelDateText(start, end),
-        branch: asText(record.BRANCH_NAME),
+        branch: record.BRANCH_NAME ?? '',
         checkCancel: false,
         bookingQueue,
         schoolId: record.SCHOOL_ID,

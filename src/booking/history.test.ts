@@ -8,6 +8,7 @@ import {
   STATUS_CHOICES,
   STATUS_LOOKS,
 } from './history'
+import { readData } from '../testing/replies'
 import { pageBounds, pageCount, positionText } from './historyList'
 
 /** A wall-clock text of the school (Bangkok, UTC+7), the same instant on a phone in any zone. */
@@ -82,16 +83,18 @@ describe('paging', () => {
 
 describe('a booked day of the list', () => {
   it('keeps the school, branch, logo and the day as received and as DD/MM/YYYY', () => {
-    const [entry] = readHistoryEntries([
-      {
-        SCHOOL_ID: 4,
-        SCHOOL_NAME: 'คณิตศาสตร์ Alder',
-        SCHOOL_MB_PREFIX: 'alder',
-        BRANCH_ID: 101,
-        BRANCH_NAME: 'สยาม',
-        START_DATETIME: '2026-03-05T00:00:00',
-      },
-    ])
+    const [entry] = readHistoryEntries(
+      readData('getBookingHistory', [
+        {
+          SCHOOL_ID: 4,
+          SCHOOL_NAME: 'คณิตศาสตร์ Alder',
+          SCHOOL_MB_PREFIX: 'alder',
+          BRANCH_ID: 101,
+          BRANCH_NAME: 'สยาม',
+          START_DATETIME: '2026-03-05T00:00:00',
+        },
+      ]),
+    )
     expect(entry).toEqual({
       SCHOOL_ID: 4,
       SCHOOL_NAME: 'คณิตศาสตร์ Alder',
@@ -107,11 +110,13 @@ describe('a booked day of the list', () => {
   })
 
   it('reads broken records without throwing; a day it cannot read has no detail window', () => {
-    const entries = readHistoryEntries([
-      null,
-      'x',
-      { SCHOOL_ID: { a: 1 }, SCHOOL_MB_PREFIX: '../x', START_DATETIME: 'yesterday' },
-    ])
+    const entries = readHistoryEntries(
+      readData('getBookingHistory', [
+        null,
+        'x',
+        { SCHOOL_ID: { a: 1 }, SCHOOL_MB_PREFIX: '../x', START_DATETIME: 'yesterday' },
+      ]),
+    )
     expect(entries).toEqual([
       {
         SCHOOL_ID: undefined,
@@ -124,7 +129,7 @@ describe('a booked day of the list', () => {
       },
     ])
     expect(detailWindow(entries[0]!)).toBeUndefined()
-    expect(readHistoryEntries({})).toEqual([])
+    expect(readHistoryEntries(readData('getBookingHistory', {}))).toEqual([])
   })
 })
 
@@ -137,12 +142,14 @@ describe('the detail of a booked day', () => {
   })
 
   it('lists the slots earliest first with their hours, times and status', () => {
-    const rows = readHistoryDetail([
-      slot('2026-03-05T13:00:00', '2026-03-05T14:30:00', 'EXPIRED', 5400),
-      slot('2026-03-05T09:05:00', '2026-03-05T10:05:00', 'STUDY', 3600),
-      slot('bad', '2026-03-05T10:00:00', 'BOOK', 3600),
-      slot('2026-03-05T11:00:00', '2026-03-05T12:00:00', 'X', '3600'),
-    ])
+    const rows = readHistoryDetail(
+      readData('getBookingHistoryDetail', [
+        slot('2026-03-05T13:00:00', '2026-03-05T14:30:00', 'EXPIRED', 5400),
+        slot('2026-03-05T09:05:00', '2026-03-05T10:05:00', 'STUDY', 3600),
+        slot('bad', '2026-03-05T10:00:00', 'BOOK', 3600),
+        slot('2026-03-05T11:00:00', '2026-03-05T12:00:00', 'X', '3600'),
+      ]),
+    )
     expect(rows.map((r) => [r.hours, r.when, r.text, r.cls])).toEqual([
       ['1H', '05/03/2026\u00a0\u00a0 09:05-10:05', 'เข้าเรียน', 'success'],
       ['1H', '05/03/2026\u00a0\u00a0 11:00-12:00', 'จอง', ''],
@@ -160,7 +167,11 @@ describe('the detail of a booked day', () => {
     [null, ''],
     ['lots', ''],
   ])('TOTAL_HOUR %j seconds shows %j', (seconds, hours) => {
-    const [row] = readHistoryDetail([slot('2026-03-05T09:00:00', '2026-03-05T10:00:00', 'BOOK', seconds)])
+    const [row] = readHistoryDetail(
+      readData('getBookingHistoryDetail', [
+        slot('2026-03-05T09:00:00', '2026-03-05T10:00:00', 'BOOK', seconds),
+      ]),
+    )
     expect(row?.hours).toBe(hours)
   })
 })

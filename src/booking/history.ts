@@ -4,7 +4,8 @@
 import type { Id } from '../contract/requests'
 import { endOfDay } from '../core/days'
 import { logoSchoolImageURL, setDecimal } from '../core/helpers'
-import { asId, asNumber, asRecord, asRecords, asText } from '../core/read'
+import { asId, asRecord, asText } from '../core/read'
+import type { ReplyData } from '../core/replies'
 import { asDate, schoolClock, schoolTime } from '../core/schoolTime'
 import { TEXT_NOT_CHOSEN } from './choices'
 import { dateFieldValue, formatDayMonthYear, formatHourMinute } from './dates'
@@ -122,21 +123,15 @@ export function dayText(value: unknown): string {
   return date ? formatDayMonthYear(date) : ''
 }
 
-/**
- * The most booked days the list takes: it draws ten at a time, so more than the 500 rows of a
- * drawn list; the filter's three years of days at two schools fit.
- */
-export const MAX_HISTORY_DAYS = 2500
-
-/** The list's entries of a history reply, in reply order; entries that are no records are dropped. */
-export function readHistoryEntries(data: unknown): HistoryBookEntry[] {
-  return asRecords(data, MAX_HISTORY_DAYS).map((record) => ({
-    SCHOOL_ID: asId(record.SCHOOL_ID),
-    SCHOOL_NAME: asText(record.SCHOOL_NAME),
+/** The list's entries of a history reply's days (see MAX_HISTORY_DAYS), in reply order. */
+export function readHistoryEntries(days: ReplyData<'getBookingHistory'> | undefined): HistoryBookEntry[] {
+  return (days ?? []).map((record) => ({
+    SCHOOL_ID: record.SCHOOL_ID,
+    SCHOOL_NAME: record.SCHOOL_NAME ?? '',
     PATH_IMG_SCHOOL: logoSchoolImageURL(record.SCHOOL_MB_PREFIX),
-    BRANCH_ID: asId(record.BRANCH_ID),
-    BRANCH_NAME: asText(record.BRANCH_NAME),
-    START_DATETIME_VAL: asText(record.START_DATETIME),
+    BRANCH_ID: record.BRANCH_ID,
+    BRANCH_NAME: record.BRANCH_NAME ?? '',
+    START_DATETIME_VAL: record.START_DATETIME ?? '',
     START_DATETIME: dayText(record.START_DATETIME),
   }))
 }
@@ -166,13 +161,15 @@ export interface HistoryDetailItem {
 const DAY_TIME_GAP = '\u00a0\u00a0 '
 
 /** The detail's rows, earliest first; records whose start or end cannot be read are left out. */
-export function readHistoryDetail(data: unknown): HistoryDetailItem[] {
-  const items = asRecords(data).flatMap((record): HistoryDetailItem[] => {
+export function readHistoryDetail(
+  slots: ReplyData<'getBookingHistoryDetail'> | undefined,
+): HistoryDetailItem[] {
+  const items = (slots ?? []).flatMap((record): HistoryDetailItem[] => {
     const start = asDate(record.START_DATETIME)
     const end = asDate(record.END_DATETIME)
     if (!start || !end) return []
     const status = slotStatus(record.STATUS_CODE)
-    const seconds = asNumber(record.TOTAL_HOUR)
+    const seconds = record.TOTAL_HOUR
     return [
       {
         start,

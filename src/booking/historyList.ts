@@ -1,6 +1,7 @@
 // The paged lists of the history tab, the booked days and the purchases: ten entries a page, a
 // reload mark that the search raises and the detail clears, and the loading layer while loading.
 
+import type { OperationName } from '../contract/requests'
 import type { Pending } from '../core/dataService'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ResponseEnvelope, ScreenController } from '../core/types'
@@ -62,7 +63,10 @@ export abstract class PagedHistoryList<Entry> implements ScreenController {
   }
 
   /** Sends the list's request under the loading layer; only the latest request's reply is taken. */
-  protected load(send: () => Pending, take: (reply: ResponseEnvelope) => void): void {
+  protected load<N extends OperationName>(
+    send: () => Pending<N>,
+    take: (reply: ResponseEnvelope<N>) => void,
+  ): void {
     const { app } = this
     const ticket = this.tickets.issue('load')
     this.loading = true

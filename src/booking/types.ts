@@ -1,8 +1,9 @@
 import type { ClientRequest } from '../contract/requests'
-import { asId, asRecord, type Rec } from '../core/read'
+import type { ReplyData } from '../core/replies'
+import { asId, asRecord } from '../core/read'
 
 /** A school record as the school list gave it, with the path of its logo added. */
-export type SchoolRecord = Rec & { LOGO_LOCATION: string }
+export type SchoolRecord = ReplyData<'getSchoolListByMember'>[number] & { LOGO_LOCATION: string }
 
 /** `params` after a search: the search request as sent, with the chosen school's record. */
 export type SearchParams = ClientRequest<'getBookingAvailableByMember'> & { SCHOOL_DATA: SchoolRecord }

@@ -45,21 +45,21 @@ describe('MenuCtrl', () => {
   })
 
   it.each([
-    [5, '5'],
-    ['12', '12'],
-    [0, ''],
-    [undefined, ''],
-    [99, '99'],
-    [100, '99+'],
-    [-2, ''],
-    [2.5, ''],
-    ['สาม', ''],
-    ['x'.repeat(300), ''],
-    [true, ''],
-  ])('news:badge with DATA %j shows %j', (data, badge) => {
+    [5, 5, '5'],
+    ['12', 12, '12'],
+    [0, 0, ''],
+    [undefined, undefined, ''],
+    [99, 99, '99'],
+    [100, 100, '99+'],
+    [-2, -2, ''],
+    [2.5, 2.5, ''],
+    ['สาม', undefined, ''],
+    ['x'.repeat(300), undefined, ''],
+    [true, undefined, ''],
+  ])('news:badge with DATA %j counts %j and shows %j', (data, count, badge) => {
     const { h, ctrl } = menu()
     h.app.events.emit('news:badge', { SUCCESS_CODE: 1, MESSAGE: '', DATA: data })
-    expect(ctrl.News.BADGE).toBe(data)
+    expect(ctrl.News.BADGE).toBe(count)
     expect(ctrl.badge).toBe(badge)
   })
 

@@ -1,5 +1,7 @@
 import { photoSource } from './photo'
 import type { ClientRequest } from '../contract/requests'
+import type { WireReply } from '../contract/replies'
+import type { ShapeOf } from './decode'
 import { asId, asNumber, asText } from './read'
 import type { StateName } from './states'
 import type { AppServices, UserRecord } from './types'
@@ -7,6 +9,13 @@ import type { AppServices, UserRecord } from './types'
 export const TEXT_LOGOUT_TITLE = 'Confirm Logout'
 export const TEXT_LOGOUT_QUESTION = 'Are you sure you want to logout?'
 export { PHOTO_PREFIX } from './photo'
+/**
+ * Reads the unread count of a getBadgeNews reply as the readers' table does (`num`, a number or a
+ * numeric text), held to the contract in the same way: the side menu is part of the first screen's
+ * download, which takes neither the table (src/core/replies.ts) nor the decoding with it.
+ */
+const readBadgeCount = asNumber satisfies ShapeOf<WireReply<'getBadgeNews'>>
+
 /** The largest unread count the badge writes out. */
 export const MAX_BADGE = 99
 
@@ -33,7 +42,8 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
 export class MenuCtrl {
   record: UserRecord = {}
   Profile = { FULL_NAME: '', EMAIL: '', PICTURE: '' }
-  News: { BADGE: unknown } = { BADGE: 0 }
+  /** The unread count of the last answered unread-news request (undefined when it carried none). */
+  News: { BADGE: number | undefined } = { BADGE: 0 }
   Member: ClientRequest<'logout'> = { MEMBER_ID: '', SESSION_MOBILE_ID: '' }
   readonly entries = MENU_ENTRIES
 
@@ -44,7 +54,7 @@ export class MenuCtrl {
     this.readRecord()
     this.app.events.on('user:updated', () => this.readRecord())
     this.app.events.on('news:badge', (reply) => {
-      this.News.BADGE = reply.DATA
+      this.News.BADGE = readBadgeCount(reply.DATA)
     })
   }
 
@@ -59,7 +69,7 @@ export class MenuCtrl {
    * count shows as "99+".
    */
   get badge(): string {
-    const count = asNumber(this.News.BADGE)
+    const count = this.News.BADGE
     if (count === undefined || !Number.isInteger(count) || count < 1) return ''
     return count > MAX_BADGE ? `${MAX_BADGE}+` : String(count)
   }

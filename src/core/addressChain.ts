@@ -1,4 +1,5 @@
-import { asList, asRecord, asText, type Rec } from './read'
+import type { Rec } from './read'
+import { read } from './replies'
 import { Tickets } from './tickets'
 import type { AppServices } from './types'
 
@@ -31,11 +32,13 @@ export interface AddressOption {
 }
 
 /** The names of a list reply, or undefined when the reply holds no list (the options then stay). */
-function namesOf(data: unknown, field: string): string[] | undefined {
-  if (!Array.isArray(data)) return undefined
-  return asList(data).flatMap((entry) => {
-    const name = asText(asRecord(entry)?.[field])
-    return name === '' ? [] : [name]
+function namesOf<F extends string>(
+  list: readonly Partial<Record<F, string>>[] | undefined,
+  field: F,
+): string[] | undefined {
+  return list?.flatMap((entry) => {
+    const name = entry[field]
+    return name === undefined || name === '' ? [] : [name]
   })
 }
 
@@ -80,7 +83,7 @@ export class AddressChain {
     this.app.data.getProvinceList().on(
       (reply) => {
         if (!ticket.current) return
-        const names = namesOf(reply.DATA, 'PROVINCE')
+        const names = namesOf(read.getProvinceList(reply), 'PROVINCE')
         if (names) this.province.options = names
         done?.(true)
       },
@@ -162,7 +165,7 @@ export class AddressChain {
     const ticket = this.tickets.issue('district')
     this.app.data.getDistrictList({ PROVINCE: province }).on((reply) => {
       if (!ticket.current || this.province.choice !== province) return
-      const names = namesOf(reply.DATA, 'DISTRICT')
+      const names = namesOf(read.getDistrictList(reply), 'DISTRICT')
       if (names) this.district.options = names
     })
   }
@@ -171,7 +174,7 @@ export class AddressChain {
     const ticket = this.tickets.issue('subDistrict')
     this.app.data.getSubDistrictList({ DISTRICT: district }).on((reply) => {
       if (!ticket.current || this.district.choice !== district) return
-      const names = namesOf(reply.DATA, 'SUB_DISTRICT')
+      const names = namesOf(read.getSubDistrictList(reply), 'SUB_DISTRICT')
       if (names) this.subDistrict.options = names
     })
   }

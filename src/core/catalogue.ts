@@ -1,7 +1,9 @@
-// Every operation of the school service: its path under the base address, whether the client adds
-// the member's session identifier, whether the global reply handling runs, and whether a body is
-// sent. The client's methods are generated from this table; each operation's request type is in
-// src/contract/requests.ts, and this table must list exactly the operations named there.
+// Every operation of the school service: whether the client adds the member's session identifier,
+// whether the global reply handling runs, and whether a body is sent; its path comes from the
+// contract (src/contract/paths.ts). The client's methods are generated from this table; each
+// operation's request type is in src/contract/requests.ts, and this table must list exactly the
+// operations named there.
+import { PATHS } from '../contract/paths'
 import type { BodilessOperation, OperationName } from '../contract/requests'
 
 export interface OperationDef {
@@ -11,65 +13,65 @@ export interface OperationDef {
   body: boolean
 }
 
+type Flags = Omit<OperationDef, 'path'>
+
 function op<B extends 'body' | 'none'>(
-  path: string,
   session: 'sid' | '-',
   global: 'global' | '-',
   body: B,
-): OperationDef & { body: B extends 'body' ? true : false } {
-  const def: OperationDef = {
-    path,
-    session: session === 'sid',
-    global: global === 'global',
-    body: body === 'body',
-  }
-  return def as OperationDef & { body: B extends 'body' ? true : false }
+): Flags & { body: B extends 'body' ? true : false } {
+  const flags: Flags = { session: session === 'sid', global: global === 'global', body: body === 'body' }
+  return flags as Flags & { body: B extends 'body' ? true : false }
 }
 
 // prettier-ignore
-export const CATALOGUE = {
-  isLatestVersion:           op('/Service/isLatestVersion', 'sid', '-', 'body'),
-  SubmitRegidNotify:         op('/Service/SubmitRegidNotify', '-', '-', 'body'),
-  login:                     op('/Member/Login', '-', '-', 'body'),
-  logout:                    op('/Member/logout', '-', '-', 'body'),
-  forgetPassword:            op('/Member/forgetPassword', '-', '-', 'body'),
-  register:                  op('/Member/register', '-', 'global', 'body'),
-  getProfile:                op('/Member/getProfile', 'sid', 'global', 'body'),
-  updateProfile:             op('/Member/updateProfile', 'sid', 'global', 'body'),
-  getCheckInPicture:         op('/Member/getCheckInPicture', 'sid', 'global', 'body'),
-  getStdSchoolList:          op('/Service/getStdSchoolList', '-', 'global', 'none'),
-  getProvinceList:           op('/Service/getProvinceList', '-', 'global', 'none'),
-  getDistrictList:           op('/Service/getDistrictList', 'sid', 'global', 'body'),
-  getSubDistrictList:        op('/Service/getSubDistrictList', 'sid', 'global', 'body'),
-  getBookingByMember:        op('/Service/getBookingByMember', 'sid', 'global', 'body'),
-  cancelBooking:             op('/Service/cancelBooking', 'sid', 'global', 'body'),
-  getCancelBookingCondition: op('/Service/GetCancelBookingCondition', '-', 'global', 'none'),
-  getSchoolListByMember:     op('/Service/getSchoolListByMember', 'sid', 'global', 'body'),
-  getBookingAvailableByMember: op('/Service/getBookingAvailableByMember', 'sid', 'global', 'body'),
-  GetRemainReserveTime:      op('/Service/getRemainReserveTime', 'sid', 'global', 'body'),
-  booking:                   op('/Service/booking', 'sid', 'global', 'body'),
-  getBookingHistory:         op('/Service/getBookingHistory', 'sid', 'global', 'body'),
-  getBookingHistoryDetail:   op('/Service/getBookingHistoryDetail', 'sid', 'global', 'body'),
-  getBarcodeByMemberCode:    op('/Service/getBarcodeByMemberCode', 'sid', 'global', 'body'),
-  getSchoolList:             op('/Service/getSchoolList', 'sid', 'global', 'body'),
-  getBranchList:             op('/Service/getBranchList', 'sid', 'global', 'body'),
-  getSchoolCategory:         op('/Service/getSchoolCategory', 'sid', 'global', 'body'),
-  getPackageTypeBySchoolId:  op('/Service/getPackageTypeBySchoolId', '-', 'global', 'body'),
-  getPackageList:            op('/Service/getPackageList', '-', 'global', 'body'),
-  findPackageBook:           op('/Service/findPackageBook', '-', 'global', 'body'),
-  getAdviceUser:             op('/Service/getAdviceUser', 'sid', 'global', 'body'),
-  addBasket:                 op('/Service/addBasket', 'sid', 'global', 'body'),
-  getBarcode:                op('/Service/getBarcode', 'sid', 'global', 'body'),
-  getBuyHistory:             op('/Service/getBuyHistory', 'sid', 'global', 'body'),
-  getBuyHistoryDetail:       op('/Service/getBuyHistoryDetail', 'sid', 'global', 'body'),
-  getCourseLevelList:        op('/Service/getCourseLevelList', 'sid', 'global', 'body'),
-  getCourseByMember:         op('/Service/getCourseByMember', 'sid', 'global', 'body'),
-  getActiveNews:             op('/Service/getActiveNews', '-', 'global', 'none'),
-  setLastViewNewsDate:       op('/Service/SetLastViewNewsDate', '-', 'global', 'body'),
-  getBadgeNews:              op('/Service/getBadgeNews', '-', 'global', 'body'),
-  getBranchListWithLocation: op('/Service/GetBranchListWithLocation', '-', 'global', 'none'),
-  addComment:                op('/Service/addComment', 'sid', 'global', 'body'),
-  getServerConfigByCategory: op('/Service/getServerConfigByCategory', 'sid', 'global', 'body'),
-} satisfies { [N in OperationName]: OperationDef & { body: N extends BodilessOperation ? false : true } }
+const FLAGS = {
+  isLatestVersion:             op('sid', '-', 'body'),
+  SubmitRegidNotify:           op('-', '-', 'body'),
+  login:                       op('-', '-', 'body'),
+  logout:                      op('-', '-', 'body'),
+  forgetPassword:              op('-', '-', 'body'),
+  register:                    op('-', 'global', 'body'),
+  getProfile:                  op('sid', 'global', 'body'),
+  updateProfile:               op('sid', 'global', 'body'),
+  getCheckInPicture:           op('sid', 'global', 'body'),
+  getStdSchoolList:            op('-', 'global', 'none'),
+  getProvinceList:             op('-', 'global', 'none'),
+  getDistrictList:             op('sid', 'global', 'body'),
+  getSubDistrictList:          op('sid', 'global', 'body'),
+  getBookingByMember:          op('sid', 'global', 'body'),
+  cancelBooking:               op('sid', 'global', 'body'),
+  getCancelBookingCondition:   op('-', 'global', 'none'),
+  getSchoolListByMember:       op('sid', 'global', 'body'),
+  getBookingAvailableByMember: op('sid', 'global', 'body'),
+  GetRemainReserveTime:        op('sid', 'global', 'body'),
+  booking:                     op('sid', 'global', 'body'),
+  getBookingHistory:           op('sid', 'global', 'body'),
+  getBookingHistoryDetail:     op('sid', 'global', 'body'),
+  getBarcodeByMemberCode:      op('sid', 'global', 'body'),
+  getSchoolList:               op('sid', 'global', 'body'),
+  getBranchList:               op('sid', 'global', 'body'),
+  getSchoolCategory:           op('sid', 'global', 'body'),
+  getPackageTypeBySchoolId:    op('-', 'global', 'body'),
+  getPackageList:              op('-', 'global', 'body'),
+  findPackageBook:             op('-', 'global', 'body'),
+  getAdviceUser:               op('sid', 'global', 'body'),
+  addBasket:                   op('sid', 'global', 'body'),
+  getBarcode:                  op('sid', 'global', 'body'),
+  getBuyHistory:               op('sid', 'global', 'body'),
+  getBuyHistoryDetail:         op('sid', 'global', 'body'),
+  getCourseLevelList:          op('sid', 'global', 'body'),
+  getCourseByMember:           op('sid', 'global', 'body'),
+  getActiveNews:               op('-', 'global', 'none'),
+  setLastViewNewsDate:         op('-', 'global', 'body'),
+  getBadgeNews:                op('-', 'global', 'body'),
+  getBranchListWithLocation:   op('-', 'global', 'none'),
+  addComment:                  op('sid', 'global', 'body'),
+  getServerConfigByCategory:   op('sid', 'global', 'body'),
+} satisfies { [N in OperationName]: Flags & { body: N extends BodilessOperation ? false : true } }
+
+export const CATALOGUE = Object.fromEntries(
+  (Object.keys(FLAGS) as OperationName[]).map((name) => [name, { path: PATHS[name], ...FLAGS[name] }]),
+) as { [N in OperationName]: OperationDef }
 
 export type { OperationName }

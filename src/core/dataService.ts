@@ -8,22 +8,22 @@ import type { RootContext } from './RootContext'
 import type { ResponseEnvelope, Runtime } from './types'
 import type { Ui } from './ui'
 
-/** The caller's handler of a reply (any status from 200 to 299). */
-export type ReplyHandler = (reply: ResponseEnvelope) => void
+/** The caller's handler of a reply (any status from 200 to 299) of the operation it asked. */
+export type ReplyHandler<N extends OperationName = OperationName> = (reply: ResponseEnvelope<N>) => void
 /** The caller's handler of a failure: the body if any, and the HTTP status (0 when no answer came). */
 export type FailureHandler = (body: unknown, status: number) => void
 
 /** A request in flight; the caller attaches its handlers to it. */
-export interface Pending {
-  on(reply?: ReplyHandler, failure?: FailureHandler): void
+export interface Pending<N extends OperationName = OperationName> {
+  on(reply?: ReplyHandler<N>, failure?: FailureHandler): void
 }
 
 /**
  * One method per operation of the catalogue: those with a body take exactly the operation's request
  * (src/contract/requests.ts), the others take nothing.
  */
-export type DataService = { [N in BodyOperation]: (request: ClientRequest<N>) => Pending } & {
-  [N in BodilessOperation]: () => Pending
+export type DataService = { [N in BodyOperation]: (request: ClientRequest<N>) => Pending<N> } & {
+  [N in BodilessOperation]: () => Pending<N>
 } & {
   /** True while the one transport-failure popup is open. */
   readonly alertGuard: boolean
@@ -59,8 +59,11 @@ export interface DataServiceDeps {
   online?: () => boolean
 }
 
-/** Reads a reply body as an envelope; a body that is not an object has no code and no message. */
-export function toEnvelope(body: unknown): ResponseEnvelope {
+/**
+ * Reads a reply body as the envelope of the operation that asked; a body that is not an object has
+ * no code and no message.
+ */
+export function toEnvelope<N extends OperationName = OperationName>(body: unknown): ResponseEnvelope<N> {
   const record = asRecord(body)
   if (!record) return { SUCCESS_CODE: Number.NaN, MESSAGE: '', DATA: undefined }
   return {
@@ -68,6 +71,14 @@ export function toEnvelope(body: unknown): ResponseEnvelope {
     MESSAGE: asText(record.MESSAGE),
     DATA: record.DATA,
   }
+}
+
+/**
+ * Whether a reply carries DATA at all, of whatever type (neither absent nor null): some screens go
+ * on only then, however DATA then reads (src/core/replies.ts).
+ */
+export function hasData(reply: ResponseEnvelope): boolean {
+  return reply.DATA !== undefined && reply.DATA !== null
 }
 
 type Outcome =

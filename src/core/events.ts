@@ -5,7 +5,7 @@ export interface AppEventMap {
   /** After a sign-in or a profile update, once the record is stored: the stored JSON text. */
   'user:updated': string
   /** After each answered unread-news request: the whole reply. */
-  'news:badge': ResponseEnvelope
+  'news:badge': ResponseEnvelope<'getBadgeNews'>
 }
 
 export type AppEventName = keyof AppEventMap

@@ -2,10 +2,12 @@
 // his check-in card, his courses and his waiting payment codes without a network. One member's at
 // a time: every copy goes when a session ends or begins, and a copy of another member is never
 // shown. None holds the session or a password: each screen keeps only what it shows.
+import type { OperationName } from '../contract/requests'
 import type { CopyStore } from '../platform/types'
 import type { LocalStore } from './LocalStore'
 import { asRecord, asText } from './read'
 import { schoolClock } from './schoolTime'
+import type { ResponseEnvelope } from './types'
 
 /** The screens' copies, by name (each screen reads its own record leniently: a store can hold anything). */
 export type KeptName = 'schedule' | 'checkIn' | 'courses' | 'payments'
@@ -92,4 +94,12 @@ export class KeptCopies {
     const data = read(record.data)
     return data === undefined ? undefined : { at, data }
   }
+}
+
+/**
+ * A kept record dressed as the reply it came in, so that the operation's own reader reads it back
+ * (`read.getBarcode(asKeptReply(data))`): a copy on the device is held to the same shape as a reply.
+ */
+export function asKeptReply<N extends OperationName>(data: unknown): ResponseEnvelope<N> {
+  return { SUCCESS_CODE: 1, MESSAGE: '', DATA: data }
 }

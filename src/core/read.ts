@@ -58,6 +58,11 @@ export function asId(value: unknown): Id | undefined {
   return typeof value === 'string' ? value : undefined
 }
 
+/** A record identifier as the text a drop-down's value holds; the empty text for none. */
+export function idText(id: Id | undefined): string {
+  return id === undefined ? '' : String(id)
+}
+
 /**
  * A web address from outside (a picture or a page to open): an absolute http or https address
  * as it came, or the empty text for anything else, which then counts as no address at all.

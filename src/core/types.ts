@@ -1,3 +1,4 @@
+import type { OperationName } from '../contract/requests'
 import type { Analytics, Platform } from '../platform/types'
 import type { AppEvents } from './events'
 import type { DataService } from './dataService'
@@ -49,11 +50,19 @@ export interface ScreenController {
   readonly tickets?: Tickets
 }
 
-/** A backend reply after the client has read it: the code as a number (NaN when unusable). */
-export interface ResponseEnvelope {
+declare const OPERATION: unique symbol
+
+/**
+ * A backend reply after the client has read it: the code as a number (NaN when unusable). DATA is
+ * read through the operation's reader (src/core/replies.ts), which takes the replies of its own
+ * operation only.
+ */
+export interface ResponseEnvelope<N extends OperationName = OperationName> {
   SUCCESS_CODE: number
   MESSAGE: string
   DATA: unknown
+  /** The operation that answered (a type only, never set). */
+  readonly [OPERATION]?: N
 }
 
 /**

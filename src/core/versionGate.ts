@@ -1,5 +1,6 @@
+import { hasData } from './dataService'
 import { wirePlatform } from './platformName'
-import { asRecord, asText } from './read'
+import { read } from './replies'
 import type { AppServices } from './types'
 
 export const TEXT_UPDATE_TITLE = 'UpDate Version'
@@ -36,9 +37,9 @@ export function isLatestVersionMobile(app: AppServices, continuation: () => void
   app.data.isLatestVersion(request).on(
     (reply) => {
       app.ui.hideLoading()
-      const data = asRecord(reply.DATA)
-      const offered = asText(data?.VERSION)
-      const storeUrl = asText(data?.STORE_URL)
+      const data = read.isLatestVersion(reply)
+      const offered = data?.VERSION ?? ''
+      const storeUrl = data?.STORE_URL ?? ''
       const forceUpdate = () => {
         app.store.remove('user')
         if (data) app.store.set('OfferVersion', offered)
@@ -47,7 +48,7 @@ export function isLatestVersionMobile(app: AppServices, continuation: () => void
       }
       const code = reply.SUCCESS_CODE
       if (code === 1) {
-        if (reply.DATA === undefined || reply.DATA === null) {
+        if (!hasData(reply)) {
           continuation()
           return
         }

@@ -2,20 +2,20 @@ import { photoSource } from '../core/photo'
 import { toRaw } from 'vue'
 import type { Id } from '../contract/requests'
 import { asId, asRecord, asText } from '../core/read'
+import { read } from '../core/replies'
 import { coreVersion } from '../core/settings'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController, UserRecord } from '../core/types'
 import { isLatestVersionMobile } from '../core/versionGate'
-import { keptAtText, TEXT_OFFLINE_REASON } from '../core/keptCopy'
+import { asKeptReply, keptAtText, TEXT_OFFLINE_REASON } from '../core/keptCopy'
 import {
   buildDays,
   emptyDay,
-  keptSchedule,
-  readKeptSchedule,
   scheduleWindow,
   type BookingEntry,
   type DayGroup,
   type EmptyDayEntry,
+  type KeptSchedule,
   type ScheduleEntry,
 } from './schedule'
 
@@ -152,12 +152,13 @@ export class HomeCtrl implements ScreenController {
     app.data.getBookingByMember(request).on(
       (reply) => {
         if (!load.current) return
-        const list = asRecord(reply.DATA)?.BOOKING_LIST
+        const list = read.getBookingByMember(reply)?.BOOKING_LIST
         this.allschedules = buildDays(list, memberId, new Date())
         this.offline = false
         this.keptAt = undefined
         this.refreshing = false
-        if (reply.SUCCESS_CODE === 1 && Array.isArray(list)) app.kept.keep('schedule', keptSchedule(list))
+        if (reply.SUCCESS_CODE === 1 && list)
+          app.kept.keep('schedule', { bookings: list } satisfies KeptSchedule)
       },
       () => {
         if (!load.current) return
@@ -225,4 +226,12 @@ export class HomeCtrl implements ScreenController {
       return
     }
   }
+}
+
+/** The week's copy read back from the device, through the reader of the reply it came in. */
+function readKeptSchedule(data: unknown): KeptSchedule | undefined {
+  const bookings = read.getBookingByMember(
+    asKeptReply({ BOOKING_LIST: asRecord(data)?.bookings }),
+  )?.BOOKING_LIST
+  return bookings ? { bookings } : undefined
 }

@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { MAX_LIST_ENTRIES } from '../core/read'
+import { readData } from '../testing/replies'
 import { buildDays, scheduleWindow, schoolLogo, timeText, type BookingEntry } from './schedule'
+
+/** A booking list as the app reads it from a getBookingByMember reply. */
+const bookings = (list: unknown) => readData('getBookingByMember', { BOOKING_LIST: list })?.BOOKING_LIST
 
 /** A booking as the service lists it, local date-time texts. */
 function booking(start: string, end: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
@@ -108,20 +112,20 @@ describe('buildDays', () => {
       booking('2024-03-11T23:00:00', '2024-03-12T00:30:00', { BOOKING_QUEUE_ID: 'last day' }),
       booking('2024-03-12T00:00:00', '2024-03-12T01:00:00', { BOOKING_QUEUE_ID: 'eighth day' }),
     ]
-    const days = buildDays(list, 'M1', now)
+    const days = buildDays(bookings(list), 'M1', now)
     const queues = days.map((d) => d.schedlues.map((e) => (e.hasSchedule ? e.bookingQueue : '-')))
     expect(queues).toEqual([['earlier today'], ['-'], ['-'], ['-'], ['-'], ['-'], ['last day']])
   })
 
   it('makes the booking entry from the reply', () => {
     const [today] = buildDays(
-      [
+      bookings([
         booking('2024-03-05T13:05:00', '2024-03-05T14:00:00', {
           BOOKING_QUEUE_ID: 77,
           SCHOOL_ID: '700006',
           SCHOOL_NAME: 'ภาษาอังกฤษ Cedar',
         }),
-      ],
+      ]),
       'M1',
       now,
     )
@@ -150,7 +154,7 @@ describe('buildDays', () => {
     [undefined, false],
   ])('IS_CANCELABLE %j gives isCancel %j', (flag, cancel) => {
     const [today] = buildDays(
-      [booking('2024-03-05T13:00:00', '2024-03-05T14:00:00', { IS_CANCELABLE: flag })],
+      bookings([booking('2024-03-05T13:00:00', '2024-03-05T14:00:00', { IS_CANCELABLE: flag })]),
       'M1',
       now,
     )
@@ -163,7 +167,7 @@ describe('buildDays', () => {
     ['a text', 'none'],
     ['an object', { 0: booking('2024-03-05T13:00:00', '2024-03-05T14:00:00') }],
   ])('gives seven empty days for %s', (_label, list) => {
-    const days = buildDays(list, 'M1', now)
+    const days = buildDays(bookings(list), 'M1', now)
     expect(days).toHaveLength(7)
     expect(days.every((d) => d.schedlues.length === 1 && !d.schedlues[0]!.hasSchedule)).toBe(true)
   })
@@ -171,7 +175,7 @@ describe('buildDays', () => {
   it('lays out no more of a huge reply than a member can use, and logs the cut', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const list = Array.from({ length: 178_707 }, () => booking('2024-03-05T13:00:00', '2024-03-05T14:00:00'))
-    const [today] = buildDays(list, 'M1', now)
+    const [today] = buildDays(bookings(list), 'M1', now)
     expect(today!.schedlues).toHaveLength(MAX_LIST_ENTRIES)
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('178707 entries'))
     warn.mockRestore()
@@ -187,7 +191,7 @@ describe('buildDays', () => {
       booking('2024-03-05T09:00:00', '2024-03-05T10:00:00', { START_DATETIME: 20240305 }),
       { START_DATETIME: '2024-03-05T11:00:00', END_DATETIME: '2024-03-05T12:00:00' },
     ]
-    const [today] = buildDays(list, 'M1', now)
+    const [today] = buildDays(bookings(list), 'M1', now)
     expect(today!.schedlues).toHaveLength(1)
     expect(today!.schedlues[0]).toMatchObject({
       hasSchedule: true,

@@ -11,7 +11,8 @@ import {
   startOfDay,
 } from '../core/days'
 import type { Id } from '../contract/requests'
-import { asId, asNumber, asRecord, asRecords, asText } from '../core/read'
+import { asNumber } from '../core/read'
+import type { ReplyData } from '../core/replies'
 import { asDate, schoolClock } from '../core/schoolTime'
 
 /** The day heads' abbreviated day and month names (Sunday and January first); their own November. */
@@ -88,15 +89,18 @@ export function emptyDay(day: Date): EmptyDayEntry {
   return { hasSchedule: false, bookingDateVar: new Date(day.getTime()) }
 }
 
+/** The booking list of a getBookingByMember reply, as the reader gives it. */
+export type BookingList = ReplyData<'getBookingByMember'>['BOOKING_LIST']
+
 interface ReadBooking {
   start: Date
   end: Date
-  raw: Record<string, unknown>
+  raw: NonNullable<BookingList>[number]
 }
 
 /** The bookings of a reply that can be placed; those without readable start and end are skipped. */
-function readBookings(list: unknown): ReadBooking[] {
-  return asRecords(list).flatMap((raw) => {
+function readBookings(list: BookingList): ReadBooking[] {
+  return (list ?? []).flatMap((raw) => {
     const start = asDate(raw.START_DATETIME)
     const end = asDate(raw.END_DATETIME)
     return start && end ? [{ start, end, raw }] : []
@@ -105,19 +109,19 @@ function readBookings(list: unknown): ReadBooking[] {
 
 function bookingEntry(booking: ReadBooking, day: Date, memberId: unknown): BookingEntry {
   const { raw } = booking
-  const bookingQueue = asId(raw.BOOKING_QUEUE_ID)
+  const bookingQueue = raw.BOOKING_QUEUE_ID
   return {
     hasSchedule: true,
     // A booking without an identifier cannot be named in a cancellation.
     isCancel: raw.IS_CANCELABLE === 'Y' && bookingQueue !== undefined,
     schoolIcon: schoolLogo(raw.SCHOOL_ID),
-    schoolName: asText(raw.SCHOOL_NAME),
-    bookingTitle: BRANCH_PREFIX + asText(raw.BRANCH_NAME),
+    schoolName: raw.SCHOOL_NAME ?? '',
+    bookingTitle: BRANCH_PREFIX + (raw.BRANCH_NAME ?? ''),
     bookingDate: timeText(booking.start, booking.end),
     bookingQueue,
     schoolId: raw.SCHOOL_ID,
     memberId,
-    startDate: asText(raw.START_DATETIME),
+    startDate: raw.START_DATETIME ?? '',
     bookingDateVar: new Date(day.getTime()),
   }
 }
@@ -127,7 +131,7 @@ function bookingEntry(booking: ReadBooking, day: Date, memberId: unknown): Booki
  * order, or the empty-day placeholder. Bookings starting outside the seven days are not shown;
  * anything but a list of bookings gives seven empty days.
  */
-export function buildDays(bookingList: unknown, memberId: unknown, now: Date): DayGroup[] {
+export function buildDays(bookingList: BookingList, memberId: unknown, now: Date): DayGroup[] {
   const bookings = readBookings(bookingList)
   const days: DayGroup[] = []
   for (let i = 0; i < DAYS_SHOWN; i++) {
@@ -151,39 +155,10 @@ export function scheduleWindow(now: Date): { from: Date; to: Date } {
   return { from: startOfDay(now), to: endOfDay(addDays(now, DAYS_SHOWN - 1)) }
 }
 
-/** A booking as the device keeps it for reading offline: only the fields the cards show. */
-export interface KeptBooking {
-  START_DATETIME: string
-  END_DATETIME: string
-  SCHOOL_ID: Id | undefined
-  SCHOOL_NAME: string
-  BRANCH_NAME: string
-  BOOKING_QUEUE_ID: Id | undefined
-  IS_CANCELABLE: string
-}
-
-/** The week's copy: the bookings of the reply, rebuilt into the seven days of the moment it was read. */
+/**
+ * The week's copy on the device: the reply's bookings as the reader gave them, built again into
+ * the seven days of the moment they were read.
+ */
 export interface KeptSchedule {
-  bookings: KeptBooking[]
-}
-
-/** What of a booking list (a reply's, or a copy read back from the device) the week's copy keeps. */
-export function keptSchedule(bookingList: unknown): KeptSchedule {
-  return {
-    bookings: asRecords(bookingList).map((raw) => ({
-      START_DATETIME: asText(raw.START_DATETIME),
-      END_DATETIME: asText(raw.END_DATETIME),
-      SCHOOL_ID: asId(raw.SCHOOL_ID),
-      SCHOOL_NAME: asText(raw.SCHOOL_NAME),
-      BRANCH_NAME: asText(raw.BRANCH_NAME),
-      BOOKING_QUEUE_ID: asId(raw.BOOKING_QUEUE_ID),
-      IS_CANCELABLE: asText(raw.IS_CANCELABLE),
-    })),
-  }
-}
-
-/** A copy read back from the device; none when it holds no booking list. */
-export function readKeptSchedule(data: unknown): KeptSchedule | undefined {
-  const list = asRecord(data)?.bookings
-  return Array.isArray(list) ? keptSchedule(list) : undefined
+  bookings: NonNullable<BookingList>
 }

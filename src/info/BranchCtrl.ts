@@ -1,6 +1,7 @@
 import type { ClientRequest } from '../contract/requests'
 import { checkAddress } from '../platform/addresses'
-import { asId, asRecords, asText, type Rec } from '../core/read'
+import { asId, asText } from '../core/read'
+import { read, type ReplyData } from '../core/replies'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
 import {
@@ -37,7 +38,7 @@ export class BranchCtrl implements ScreenController {
   /** What the member typed into the search field; absent until he types. */
   search: string | undefined = undefined
   /** The member's schools, kept to name a partner branch's school. */
-  schoolList: Rec[] = []
+  schoolList: ReplyData<'getSchoolList'> = []
   /** The branch list is on its way and nothing is shown yet. */
   loading = false
   /** Logos that failed to load show the branch picture instead (by place in the list). */
@@ -54,8 +55,9 @@ export class BranchCtrl implements ScreenController {
     const branches = this.tickets.issue('branches')
     const request: ClientRequest<'getSchoolList'> = { MEMBER_ID: asId(record.MEMBER_ID) }
     app.data.getSchoolList(request).on((reply) => {
-      if (!schools.current || !Array.isArray(reply.DATA)) return
-      this.schoolList = asRecords(reply.DATA)
+      const list = read.getSchoolList(reply)
+      if (!schools.current || !list) return
+      this.schoolList = list
     })
     this.loading = this.branchList.length === 0
     app.data.getBranchListWithLocation().on(
@@ -63,7 +65,7 @@ export class BranchCtrl implements ScreenController {
         if (!branches.current) return
         this.loading = false
         if (reply.SUCCESS_CODE !== 1) return
-        this.branchList = readBranches(reply.DATA)
+        this.branchList = readBranches(read.getBranchListWithLocation(reply))
         this.failedLogos = new Set()
       },
       () => {

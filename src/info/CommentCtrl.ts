@@ -1,5 +1,6 @@
 import type { ClientRequest, Id } from '../contract/requests'
-import { asId, asRecords, asText, type Rec } from '../core/read'
+import { asId, asText, idText } from '../core/read'
+import { read, type ReplyData } from '../core/replies'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
 
@@ -22,10 +23,14 @@ export const TOPIC_CATEGORY = 'MOBILE_COMMENT_TOPIC'
 export const CATEGORY_CATEGORY = 'MOBILE_COMMENT_CATEGORY'
 
 /** A drop-down: its entries in the reply's order and the chosen entry (none: undefined). */
-export interface Selection {
-  choice: Rec | undefined
-  options: Rec[]
+export interface Selection<R> {
+  choice: R | undefined
+  options: R[]
 }
+
+type School = ReplyData<'getSchoolList'>[number]
+type Branch = ReplyData<'getBranchList'>[number]
+type ConfigEntry = ReplyData<'getServerConfigByCategory'>[number]
 
 /** An entry of a drop-down as the page lists it; the value "" is the empty entry. */
 export interface SelectOption {
@@ -40,14 +45,14 @@ interface MemberFields {
   SCHOOL_ID?: Id
 }
 
-const emptySelection = (): Selection => ({ choice: undefined, options: [] })
+const emptySelection = <R>(): Selection<R> => ({ choice: undefined, options: [] })
 
 /** Feedback: school, branch, topic and category, and the text, sent to the school network. */
 export class CommentCtrl implements ScreenController {
-  ddlSchool: Selection = emptySelection()
-  ddlBranch: Selection = emptySelection()
-  ddlTopic: Selection = emptySelection()
-  ddlCategory: Selection = emptySelection()
+  ddlSchool: Selection<School> = emptySelection()
+  ddlBranch: Selection<Branch> = emptySelection()
+  ddlTopic: Selection<ConfigEntry> = emptySelection()
+  ddlCategory: Selection<ConfigEntry> = emptySelection()
   data = { detail: '', detailReq: false, checkSubmit: true }
   Member: MemberFields = {}
   /** The request of a send, made once and filled again at each send. */
@@ -103,10 +108,10 @@ export class CommentCtrl implements ScreenController {
   /** The values the drop-downs show: the chosen entries' identifiers, "" for none. */
   get chosen(): { school: string; branch: string; topic: string; category: string } {
     return {
-      school: asText(this.ddlSchool.choice?.SCHOOL_ID),
-      branch: asText(this.ddlBranch.choice?.BRANCH_ID),
-      topic: asText(this.ddlTopic.choice?.CONFIG_KEY),
-      category: asText(this.ddlCategory.choice?.CONFIG_KEY),
+      school: idText(this.ddlSchool.choice?.SCHOOL_ID),
+      branch: idText(this.ddlBranch.choice?.BRANCH_ID),
+      topic: this.ddlTopic.choice?.CONFIG_KEY ?? '',
+      category: this.ddlCategory.choice?.CONFIG_KEY ?? '',
     }
   }
 
@@ -141,20 +146,20 @@ export class CommentCtrl implements ScreenController {
   /** The send button. */
   send(): void {
     if (this.sending) return
-    const school = asId(this.ddlSchool.choice?.SCHOOL_ID)
+    const school = this.ddlSchool.choice?.SCHOOL_ID
     if (this.ddlSchool.choice === undefined || school === undefined) {
       this.data.checkSubmit = false
       return
     }
-    const topic = asText(this.ddlTopic.choice?.CONFIG_KEY)
-    const category = asText(this.ddlCategory.choice?.CONFIG_KEY)
+    const topic = this.ddlTopic.choice?.CONFIG_KEY ?? ''
+    const category = this.ddlCategory.choice?.CONFIG_KEY ?? ''
     const request = this.request
     request.MEMBER_ID = this.Member.MEMBER_ID
     request.TOPIC = topic
     request.CATEGORY = category
     request.DETAIL = this.data.detail.trim()
     request.SCHOOL_ID = school
-    request.BRANCH_ID = asId(this.ddlBranch.choice?.BRANCH_ID) ?? null
+    request.BRANCH_ID = this.ddlBranch.choice?.BRANCH_ID ?? null
     if (request.DETAIL === '') {
       this.data.detailReq = true
       return
@@ -186,7 +191,10 @@ export class CommentCtrl implements ScreenController {
     this.loadConfig(CATEGORY_CATEGORY, this.ddlCategory)
   }
 
-  private loadConfig(category: typeof TOPIC_CATEGORY | typeof CATEGORY_CATEGORY, selection: Selection): void {
+  private loadConfig(
+    category: typeof TOPIC_CATEGORY | typeof CATEGORY_CATEGORY,
+    selection: Selection<ConfigEntry>,
+  ): void {
     const ticket = this.tickets.issue(category)
     this.pendingLists++
     const done = () => {
@@ -195,9 +203,9 @@ export class CommentCtrl implements ScreenController {
     this.app.data.getServerConfigByCategory({ CATEGORY: category }).on((reply) => {
       done()
       if (!ticket.current) return
-      selection.options = asRecords(reply.DATA)
+      selection.options = read.getServerConfigByCategory(reply) ?? []
       // The first entry that can be sent: one without a key could be neither shown nor sent.
-      selection.choice = selection.options.find((entry) => asText(entry.CONFIG_KEY) !== '')
+      selection.choice = selection.options.find((entry) => (entry.CONFIG_KEY ?? '') !== '')
     }, done)
   }
 
@@ -211,10 +219,10 @@ export class CommentCtrl implements ScreenController {
     this.app.data.getSchoolList(request).on((reply) => {
       done()
       if (!ticket.current) return
-      const schools = asRecords(reply.DATA)
+      const schools = read.getSchoolList(reply) ?? []
       this.ddlSchool.options = schools
       this.ddlSchool.choice = undefined
-      const first = asId(schools[0]?.SCHOOL_ID)
+      const first = schools[0]?.SCHOOL_ID
       if (first === undefined) return
       this.Member.SCHOOL_ID = first
       this.loadBranches(first)
@@ -230,12 +238,12 @@ export class CommentCtrl implements ScreenController {
     const request: ClientRequest<'getBranchList'> = { ...this.Member, SCHOOL_ID: schoolId }
     this.app.data.getBranchList(request).on((reply) => {
       done()
-      if (ticket.current) this.ddlBranch.options = asRecords(reply.DATA)
+      if (ticket.current) this.ddlBranch.options = read.getBranchList(reply) ?? []
     }, done)
   }
 }
 
-function options(selection: Selection, idField: string, labelField: string): SelectOption[] {
+function options<R>(selection: Selection<R>, idField: keyof R, labelField: keyof R): SelectOption[] {
   const seen = new Set<string>()
   const list: SelectOption[] = []
   for (const entry of selection.options) {
@@ -248,7 +256,7 @@ function options(selection: Selection, idField: string, labelField: string): Sel
   return list
 }
 
-function find(selection: Selection, idField: string, value: unknown): Rec | undefined {
+function find<R>(selection: Selection<R>, idField: keyof R, value: unknown): R | undefined {
   const wanted = asText(value)
   if (wanted === '') return undefined
   return selection.options.find((entry) => asText(entry[idField]) === wanted)

@@ -1,5 +1,7 @@
 import type { ClientRequest } from '../contract/requests'
-import { asRecord, asRecords, asText, asWebAddress } from '../core/read'
+import { hasData } from '../core/dataService'
+import { asText } from '../core/read'
+import { read, type ReplyData } from '../core/replies'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
 
@@ -40,8 +42,8 @@ export class MessageCtrl implements ScreenController {
     app.data.getActiveNews().on(
       (reply) => {
         if (visit.current) this.loading = false
-        if (reply.DATA === undefined || reply.DATA === null) return
-        if (visit.current) this.newsList = readNews(asRecord(reply.DATA)?.NEWS_LIST)
+        if (!hasData(reply)) return
+        if (visit.current) this.newsList = readNews(read.getActiveNews(reply)?.NEWS_LIST)
         this.markSeen()
       },
       // The global handling has shown its "Error" popup: one failure, one popup.
@@ -81,11 +83,11 @@ export class MessageCtrl implements ScreenController {
 }
 
 /** The items of the reply with a picture address; a link that is no web address opens nothing. */
-export function readNews(list: unknown): NewsEntry[] {
-  return asRecords(list).flatMap((item, index) => {
-    const picture = asWebAddress(item.CONTENT_URL)
-    if (picture === '') return []
-    const title = asText(item.TITLE).trim() || TEXT_NEWS_PICTURE
-    return [{ index, CONTENT_URL: picture, TARGET_URL: asWebAddress(item.TARGET_URL), title, loaded: false }]
+export function readNews(list: ReplyData<'getActiveNews'>['NEWS_LIST']): NewsEntry[] {
+  return (list ?? []).flatMap((item, index) => {
+    const picture = item.CONTENT_URL
+    if (!picture) return []
+    const title = (item.TITLE ?? '').trim() || TEXT_NEWS_PICTURE
+    return [{ index, CONTENT_URL: picture, TARGET_URL: item.TARGET_URL ?? '', title, loaded: false }]
   })
 }

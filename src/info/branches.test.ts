@@ -10,6 +10,9 @@ import {
   telAddress,
   type BranchEntry,
 } from './branches'
+import { readData } from '../testing/replies'
+
+const branches = (list: unknown) => readBranches(readData('getBranchListWithLocation', list))
 
 const SIAM = {
   BRANCH_ID: 101,
@@ -22,8 +25,7 @@ const SIAM = {
   SCHOOL_LIST_ID: '4,700005',
 }
 
-const entry = (fields: Record<string, unknown> = {}): BranchEntry =>
-  readBranches([{ ...SIAM, ...fields }])[0]!
+const entry = (fields: Record<string, unknown> = {}): BranchEntry => branches([{ ...SIAM, ...fields }])[0]!
 
 describe('reading the branch list', () => {
   it('keeps each field as the Part has it, splitting the school list at every comma', () => {
@@ -60,9 +62,9 @@ describe('reading the branch list', () => {
   })
 
   it('drops entries that are no records and keeps the order of the others', () => {
-    const list = readBranches([{ ...SIAM, BRANCH_ID: 1 }, 'x', null, { ...SIAM, BRANCH_ID: 2 }])
+    const list = branches([{ ...SIAM, BRANCH_ID: 1 }, 'x', null, { ...SIAM, BRANCH_ID: 2 }])
     expect(list.map((b) => b.BRANCH_ID)).toEqual([1, 2])
-    expect(readBranches({ not: 'a list' })).toEqual([])
+    expect(branches({ not: 'a list' })).toEqual([])
   })
 })
 

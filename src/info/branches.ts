@@ -1,6 +1,7 @@
 // The rules of the branch directory: the entries as the reply gives them, the search over every
 // field, the partner school's line and the map app's address.
-import { asRecords, asText, asWebAddress, type Rec } from '../core/read'
+import { asText, idText } from '../core/read'
+import type { ReplyData } from '../core/replies'
 import type { PlatformName } from '../platform/types'
 
 /** The picture of a branch whose reply names no logo of its own. */
@@ -21,19 +22,19 @@ export interface BranchEntry {
   SCHOOL_LIST_ID: string[]
 }
 
-/** The directory's entries from the reply's DATA, in its order; a missing school list reads as empty. */
-export function readBranches(data: unknown): BranchEntry[] {
-  return asRecords(data).map((branch) => {
-    const schools = asText(branch.SCHOOL_LIST_ID)
+/** The directory's entries from the reply's branches, in its order; a missing school list reads as empty. */
+export function readBranches(branches: ReplyData<'getBranchListWithLocation'> | undefined): BranchEntry[] {
+  return (branches ?? []).map((branch) => {
+    const schools = branch.SCHOOL_LIST_ID ?? ''
     return {
       BRANCH_ID: branch.BRANCH_ID,
       // Only an absolute web address is a logo; anything else shows the branch picture.
-      BRANCH_LOGO_URL: asWebAddress(branch.BRANCH_LOGO_URL) || BRANCH_IMAGE,
-      BRANCH_NAME: asText(branch.BRANCH_NAME),
-      BRANCH_TEL: asText(branch.BRANCH_TEL),
+      BRANCH_LOGO_URL: branch.BRANCH_LOGO_URL || BRANCH_IMAGE,
+      BRANCH_NAME: branch.BRANCH_NAME ?? '',
+      BRANCH_TEL: branch.BRANCH_TEL ?? '',
       LATITUDE: branch.LATITUDE,
       LONGITUDE: branch.LONGITUDE,
-      BRN_CAT: asText(branch.BRN_CAT),
+      BRN_CAT: branch.BRN_CAT ?? '',
       SCHOOL_LIST_ID_STR: schools,
       SCHOOL_LIST_ID: schools === '' ? [] : schools.split(','),
     }
@@ -66,13 +67,13 @@ export function matchesSearch(entry: BranchEntry, search: string | undefined): b
  * The line under a partner branch's name: "ร่วมกับ" and the name of the first school of its list
  * that the member's school list knows; none for other branches or when no school is found.
  */
-export function partnerLine(entry: BranchEntry, schools: readonly Rec[]): string {
+export function partnerLine(entry: BranchEntry, schools: ReplyData<'getSchoolList'>): string {
   if (entry.BRN_CAT !== 'EXT') return ''
   for (const listed of entry.SCHOOL_LIST_ID) {
     const id = listed.trim()
     if (id === '') continue
-    const school = schools.find((candidate) => asText(candidate.SCHOOL_ID) === id)
-    const name = school ? asText(school.SCHOOL_NAME) : ''
+    const school = schools.find((candidate) => idText(candidate.SCHOOL_ID) === id)
+    const name = school?.SCHOOL_NAME ?? ''
     if (name !== '') return TEXT_PARTNER + name
   }
   return ''

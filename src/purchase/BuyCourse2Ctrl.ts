@@ -1,4 +1,5 @@
 import { asText } from '../core/read'
+import { read } from '../core/replies'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
 import { readCatalogueSearch } from './catalogue'
@@ -73,7 +74,7 @@ export class BuyCourse2Ctrl implements ScreenController {
       .on(
         (reply) => {
           app.ui.hideLoading()
-          if (ticket.current) this.packages = readPackageEntries(reply.DATA)
+          if (ticket.current) this.packages = readPackageEntries(read.getPackageList(reply))
         },
         () => app.ui.hideLoading(),
       )

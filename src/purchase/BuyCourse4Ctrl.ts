@@ -2,7 +2,8 @@ import { deliveryAddressComplete, TEXT_ADDRESS_INCOMPLETE } from '../contract/me
 import type { ClientRequest, Id } from '../contract/requests'
 import { AddressChain } from '../core/addressChain'
 import { TEXT_NOTICE_TITLE } from '../core/dataService'
-import { asId, asRecord, asRecords, asText, type Rec } from '../core/read'
+import { asId, asText } from '../core/read'
+import { read, type ReplyData } from '../core/replies'
 import type { StateName } from '../core/states'
 import { Tickets, type Ticket } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
@@ -39,40 +40,45 @@ export interface AddressText {
 
 type ProfileUpdate = ClientRequest<'updateProfile'>
 
-const nullableText = (value: unknown): string | null => (typeof value === 'string' ? value : null)
+/** The member's profile as checkout keeps it: without the e-mail, the PIN and the password. */
+type CheckoutProfile = Omit<ReplyData<'getProfile'>, 'EMAIL'> & {
+  EMAIL: null
+  PIN_CODE: null
+  PASSWORD: null
+}
 
 /** The profile record of getProfile as updateProfile takes it back, with the three secrets left as they are. */
 function profileUpdate(
-  profile: Rec,
+  profile: CheckoutProfile,
   memberId: Id | undefined,
   address: AddressText,
   chain: AddressChain,
 ): ProfileUpdate {
   const update: ProfileUpdate = {
     MEMBER_ID: memberId,
-    MEMBER_CODE: asText(profile.MEMBER_CODE),
-    FIRST_NAME: asText(profile.FIRST_NAME),
-    LAST_NAME: asText(profile.LAST_NAME),
-    FIRST_NAME_EN: asText(profile.FIRST_NAME_EN),
-    LAST_NAME_EN: asText(profile.LAST_NAME_EN),
+    MEMBER_CODE: profile.MEMBER_CODE ?? '',
+    FIRST_NAME: profile.FIRST_NAME ?? '',
+    LAST_NAME: profile.LAST_NAME ?? '',
+    FIRST_NAME_EN: profile.FIRST_NAME_EN ?? '',
+    LAST_NAME_EN: profile.LAST_NAME_EN ?? '',
     PASSWORD: null,
     EMAIL: null,
-    PERSONAL_ID: asText(profile.PERSONAL_ID),
-    PHONE_NUMBER: asText(profile.PHONE_NUMBER),
-    NICK_NAME: asText(profile.NICK_NAME),
-    GENDER: asText(profile.GENDER),
+    PERSONAL_ID: profile.PERSONAL_ID ?? '',
+    PHONE_NUMBER: profile.PHONE_NUMBER ?? '',
+    NICK_NAME: profile.NICK_NAME ?? '',
+    GENDER: profile.GENDER ?? '',
     // Sent back as the service gave it.
-    BIRTH_DATE: nullableText(profile.BIRTH_DATE),
-    SCHOOL: asText(profile.SCHOOL),
-    SCHOOL_CODE: asText(profile.SCHOOL_CODE),
+    BIRTH_DATE: profile.BIRTH_DATE ?? null,
+    SCHOOL: profile.SCHOOL ?? '',
+    SCHOOL_CODE: profile.SCHOOL_CODE ?? '',
     ADDRESS: address.ADDRESS.trim(),
     ADDRESS2: address.ADDRESS2.trim(),
-    PHONE_NUMBER_PARENT: asText(profile.PHONE_NUMBER_PARENT),
+    PHONE_NUMBER_PARENT: profile.PHONE_NUMBER_PARENT ?? '',
     ...chain.fields,
     POST_CODE: address.POST_CODE.trim(),
     PIN_CODE: null,
   }
-  if (typeof profile.PICTURE === 'string') update.PICTURE = profile.PICTURE
+  if (profile.PICTURE !== undefined) update.PICTURE = profile.PICTURE
   return update
 }
 
@@ -89,7 +95,7 @@ export class BuyCourse4Ctrl implements ScreenController {
   advisors: AdvisorOption[] = []
   advisor: Id | undefined = undefined
   /** The member's profile as the last getProfile gave it (without its secrets); none until then. */
-  profile: Rec | undefined = undefined
+  profile: CheckoutProfile | undefined = undefined
   address: AddressChain
   addressText: AddressText = { POST_CODE: '', ADDRESS: '', ADDRESS2: '' }
   /** An order is on its way: the button places no second one. */
@@ -270,14 +276,14 @@ export class BuyCourse4Ctrl implements ScreenController {
     }
     app.data.findPackageBook({ SCHOOL_ID: schoolId, PACKAGE_ID_LIST: needs.branchPackageIds }).on((reply) => {
       hide()
-      if (load.current && (reply.DATA === 1 || reply.DATA === '1')) this.hasBook = true
+      if (load.current && read.findPackageBook(reply) === '1') this.hasBook = true
     }, hide)
     app.data.getBranchList({ SCHOOL_ID: schoolId, PACKAGE_ID_LIST: needs.packageIds }).on((reply) => {
-      if (!load.current || !Array.isArray(reply.DATA)) return
-      this.branches = asRecords(reply.DATA).flatMap((record) => {
-        const id = asId(record.BRANCH_ID)
-        return id === undefined ? [] : [{ BRANCH_ID: id, BRANCH_NAME: asText(record.BRANCH_NAME) }]
-      })
+      const branches = read.getBranchList(reply)
+      if (!load.current || !branches) return
+      this.branches = branches.flatMap(({ BRANCH_ID, BRANCH_NAME }) =>
+        BRANCH_ID === undefined ? [] : [{ BRANCH_ID, BRANCH_NAME: BRANCH_NAME ?? '' }],
+      )
       this.ddlBranchStudyChange(this.branches[0]?.BRANCH_ID)
     })
     this.loadProfile(load)
@@ -286,11 +292,11 @@ export class BuyCourse4Ctrl implements ScreenController {
   private loadAdvisors(branchId: Id): void {
     const ticket = this.tickets.issue('advisors')
     this.app.data.getAdviceUser({ BRANCH_ID: branchId }).on((reply) => {
-      if (!ticket.current || this.studyBranch !== branchId || !Array.isArray(reply.DATA)) return
-      this.advisors = asRecords(reply.DATA).flatMap((record) => {
-        const id = asId(record.USER_ID)
-        return id === undefined ? [] : [{ USER_ID: id, FULL_NAME: asText(record.FULL_NAME) }]
-      })
+      const advisors = read.getAdviceUser(reply)
+      if (!ticket.current || this.studyBranch !== branchId || !advisors) return
+      this.advisors = advisors.flatMap(({ USER_ID, FULL_NAME }) =>
+        USER_ID === undefined ? [] : [{ USER_ID, FULL_NAME: FULL_NAME ?? '' }],
+      )
       this.advisor = this.advisors[0]?.USER_ID
     })
   }
@@ -306,13 +312,13 @@ export class BuyCourse4Ctrl implements ScreenController {
     }
     this.app.data.getProfile({ MEMBER_ID: asId(user.MEMBER_ID) }).on((reply) => {
       done()
-      const record = asRecord(reply.DATA)
+      const record = read.getProfile(reply)
       if (!load.current || reply.SUCCESS_CODE !== 1 || !record) return
       this.profile = { ...record, EMAIL: null, PIN_CODE: null, PASSWORD: null }
       this.addressText = {
-        POST_CODE: asText(record.POST_CODE),
-        ADDRESS: asText(record.ADDRESS),
-        ADDRESS2: asText(record.ADDRESS2),
+        POST_CODE: record.POST_CODE ?? '',
+        ADDRESS: record.ADDRESS ?? '',
+        ADDRESS2: record.ADDRESS2 ?? '',
       }
       this.address.loadFor(record)
     }, done)
@@ -331,7 +337,7 @@ export class BuyCourse4Ctrl implements ScreenController {
           asText(app.root.userInfo?.MEMBER_ID),
           Number.isFinite(code) ? code : 0,
         )
-        const basketId = asId(reply.DATA)
+        const basketId = read.addBasket(reply)
         if (code !== 1 || basketId === undefined) return
         app.nav.hand('hometab.payment', { courseBasketId: basketId })
         // A member who went elsewhere meanwhile finds the order in his purchase history.

@@ -1,5 +1,6 @@
 import type { Id } from '../contract/requests'
-import { asId, asRecords, asText, type Rec } from '../core/read'
+import { asId, asText } from '../core/read'
+import { read, type ReplyData } from '../core/replies'
 import { Tickets, type Ticket } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
 import { schoolLogo } from '../core/helpers'
@@ -42,7 +43,7 @@ export class BuyCourseCtrl implements ScreenController {
   schools: SchoolTile[] = []
   schoolId: Id | undefined = FIRST_SCHOOL_ID
   categoryCode = ''
-  categories: Rec[] = []
+  categories: ReplyData<'getSchoolCategory'> = []
   /** The course list's PACKAGE_TYPE texts; the course choice is one of them or empty. */
   courses: string[] = []
   course = ''
@@ -102,12 +103,13 @@ export class BuyCourseCtrl implements ScreenController {
     app.data.getSchoolList({ MEMBER_ID: asId(user.MEMBER_ID) }).on(
       (reply) => {
         if (!chain.current()) return chain.end()
-        if (Array.isArray(reply.DATA)) {
+        const schools = read.getSchoolList(reply)
+        if (schools) {
           this.loaded = true
-          this.schools = asRecords(reply.DATA).map((record) => ({
-            SCHOOL_ID: asId(record.SCHOOL_ID),
-            prefix: asText(record.SCHOOL_MB_PREFIX),
-            name: asText(record.SCHOOL_NAME),
+          this.schools = schools.map((record) => ({
+            SCHOOL_ID: record.SCHOOL_ID,
+            prefix: record.SCHOOL_MB_PREFIX ?? '',
+            name: record.SCHOOL_NAME ?? '',
             active: '',
           }))
           const first = this.schools[0]
@@ -195,9 +197,10 @@ export class BuyCourseCtrl implements ScreenController {
     this.app.data.getSchoolCategory({ SCHOOL_ID: schoolId }).on(
       (reply) => {
         if (!chain.current()) return chain.end()
-        if (Array.isArray(reply.DATA)) {
-          this.categories = asRecords(reply.DATA)
-          this.categoryCode = asText(this.categories[0]?.CODE)
+        const categories = read.getSchoolCategory(reply)
+        if (categories) {
+          this.categories = categories
+          this.categoryCode = categories[0]?.CODE ?? ''
         }
         this.loadCourses(chain, schoolId)
       },
@@ -209,8 +212,9 @@ export class BuyCourseCtrl implements ScreenController {
     if (RESETTING_CATEGORIES.has(this.categoryCode)) this.packageType = 'ALL'
     this.app.data.getPackageTypeBySchoolId({ SCHOOL_ID: schoolId, SCHOOL_CATEGORY: this.categoryCode }).on(
       (reply) => {
-        if (chain.current() && Array.isArray(reply.DATA)) {
-          this.courses = asRecords(reply.DATA).map((record) => asText(record.PACKAGE_TYPE))
+        const courses = read.getPackageTypeBySchoolId(reply)
+        if (chain.current() && courses) {
+          this.courses = courses.map((record) => record.PACKAGE_TYPE ?? '')
           this.course = this.courses[0] ?? ''
         }
         chain.end()

@@ -1,4 +1,5 @@
 import { PagedHistoryList } from '../booking/historyList'
+import { read } from '../core/replies'
 import {
   closeBuyHistory,
   priceText,
@@ -54,8 +55,10 @@ export class HistoryBuy2Ctrl extends PagedHistoryList<PurchaseRow> {
     this.load(
       () => this.app.data.getBuyHistory({ ...search }),
       (reply) => {
-        if (reply.DATA === null) this.emptyText = TEXT_EMPTY
-        this.entries = readPurchaseRows(reply.DATA)
+        const purchases = read.getBuyHistory(reply)
+        // No purchase at all is told by null, not by an empty list.
+        if (purchases === null) this.emptyText = TEXT_EMPTY
+        this.entries = readPurchaseRows(purchases)
       },
     )
   }

@@ -1,4 +1,5 @@
 import { asId } from '../core/read'
+import { read } from '../core/replies'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
 import {
@@ -63,7 +64,8 @@ export class HistoryBuy3Ctrl implements ScreenController {
       })
       .on((reply) => {
         done()
-        if (ticket.current && Array.isArray(reply.DATA)) this.packages = readPurchasedPackages(reply.DATA)
+        const packages = read.getBuyHistoryDetail(reply)
+        if (ticket.current && packages) this.packages = readPurchasedPackages(packages)
       }, done)
   }
 

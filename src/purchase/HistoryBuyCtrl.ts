@@ -1,4 +1,5 @@
-import { asId, asRecords, asText, type Rec } from '../core/read'
+import { asId, asText, idText } from '../core/read'
+import { read, type ReplyData } from '../core/replies'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
 import { choicesOf, offers, recordChoices, type Choice } from '../booking/choices'
@@ -38,8 +39,8 @@ export class HistoryBuyCtrl implements ScreenController {
     level: '',
     status: '',
   }
-  schools: Rec[] = []
-  levels: Rec[] = []
+  schools: ReplyData<'getSchoolList'> = []
+  levels: ReplyData<'getCourseLevelList'> = []
   /** The school list is on its way. */
   loadingSchools = false
   readonly monthOptions = MONTH_CHOICES
@@ -67,8 +68,9 @@ export class HistoryBuyCtrl implements ScreenController {
     }
     app.data.getSchoolList(request).on((reply) => {
       arrived()
-      if (!schools.current || !Array.isArray(reply.DATA)) return
-      this.schools = asRecords(reply.DATA)
+      const list = read.getSchoolList(reply)
+      if (!schools.current || !list) return
+      this.schools = list
       app.root.buyHistorySchools = this.schools
       // From the member's courses the search starts on his school; otherwise on the first one.
       const held = fromMyCourses(app.root) ? asText(app.root.viewMyCourseToHistoryBuy) : ''
@@ -76,8 +78,9 @@ export class HistoryBuyCtrl implements ScreenController {
       this.data.school = (options.find((o) => o.value === held) ?? options[0])?.value ?? ''
     }, arrived)
     app.data.getCourseLevelList(request).on((reply) => {
-      if (!levels.current || !Array.isArray(reply.DATA)) return
-      this.levels = asRecords(reply.DATA)
+      const list = read.getCourseLevelList(reply)
+      if (!levels.current || !list) return
+      this.levels = list
       if (!this.levelOptions.some((o) => o.value === this.data.level)) this.data.level = ''
     })
   }
@@ -126,7 +129,7 @@ export class HistoryBuyCtrl implements ScreenController {
   /** "ค้นหาประวัติการเข้าซื้อหลักสูตร": the criteria go to the list, which loads them. */
   next(): void {
     const { app } = this
-    const school = this.schools.find((s) => this.canSearch && asText(s.SCHOOL_ID) === this.data.school)
+    const school = this.schools.find((s) => this.canSearch && idText(s.SCHOOL_ID) === this.data.school)
     const schoolId = asId(school?.SCHOOL_ID)
     if (schoolId === undefined) return
     const search: BuyHistorySearch = {
@@ -138,7 +141,7 @@ export class HistoryBuyCtrl implements ScreenController {
     }
     // A level or status set back to "ไม่ระบุ" is sent as absent, as one never chosen.
     const level = this.levels.find(
-      (l) => this.data.level !== '' && asText(l.COURSE_LEVEL_ID) === this.data.level,
+      (l) => this.data.level !== '' && idText(l.COURSE_LEVEL_ID) === this.data.level,
     )
     const levelId = asId(level?.COURSE_LEVEL_ID)
     if (levelId !== undefined) search.COURSE_LEVEL_ID = levelId

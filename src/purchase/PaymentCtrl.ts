@@ -1,6 +1,7 @@
 import type { ClientRequest, Id } from '../contract/requests'
-import { keptAtText, TEXT_OFFLINE_REASON } from '../core/keptCopy'
-import { asId, asNumber, asRecord, asRecords, asText } from '../core/read'
+import { asKeptReply, keptAtText, TEXT_OFFLINE_REASON } from '../core/keptCopy'
+import { asId, asRecords, asText } from '../core/read'
+import { read, type ReplyData } from '../core/replies'
 import { settings } from '../core/settings'
 import type { StateName } from '../core/states'
 import { Tickets } from '../core/tickets'
@@ -57,25 +58,34 @@ export function barcodePicture(value: unknown): string {
   return ''
 }
 
-function readPaymentCode(data: unknown, channel: PaymentChannel): PaymentCode | undefined {
-  const record = asRecord(data)
+function paymentCode(
+  record: ReplyData<'getBarcode'> | undefined,
+  channel: PaymentChannel,
+): PaymentCode | undefined {
   if (!record) return undefined
   return {
     channel,
-    REF1: asText(record.REF1),
-    REF2: asText(record.REF2),
-    AMOUNT: asNumber(record.AMOUNT),
-    PAYCODE: asText(record.PAYCODE),
+    REF1: record.REF1 ?? '',
+    REF2: record.REF2 ?? '',
+    AMOUNT: record.AMOUNT,
+    PAYCODE: record.PAYCODE ?? '',
     barcode: barcodePicture(record.BARCODE_IMAGE),
-    BARCODE_TEXT: asText(record.BARCODE_TEXT),
+    BARCODE_TEXT: record.BARCODE_TEXT ?? '',
   }
 }
 
 /** A payment code of a purchase waiting for payment, as the device keeps it for reading offline. */
-export interface KeptPaymentCode {
+export interface StoredPaymentCode {
   basket: Id
+  channel: PaymentChannel
   /** When the service issued it (ISO text). */
   at: string
+  /** The reply's record as the reader gave it: its barcode picture is shown offline as it came. */
+  record: ReplyData<'getBarcode'>
+}
+
+/** A kept payment code read back, with the sheet's view of it. */
+export interface KeptPaymentCode extends StoredPaymentCode {
   code: PaymentCode
 }
 
@@ -88,24 +98,27 @@ export function readKeptPayments(data: unknown): KeptPaymentCode[] | undefined {
   if (!Array.isArray(data)) return undefined
   return asRecords(data).flatMap((entry) => {
     const basket = asId(entry.basket)
-    const code = asRecord(entry.code)
+    const channel = entry.channel
     const at = asText(entry.at)
-    if (basket === undefined || !code || !isChannel(code.channel) || Number.isNaN(Date.parse(at))) return []
-    const read = readPaymentCode(code, code.channel)!
-    // The kept picture is an address already ("data:image/png;base64,…"): kept as it came, not redrawn.
-    read.barcode = /^data:image\/(png|jpeg);base64,[A-Za-z0-9+/]+={0,2}$/.test(asText(code.barcode))
-      ? asText(code.barcode)
-      : ''
-    return [{ basket, at, code: read }]
+    const record = read.getBarcode(asKeptReply(entry.record))
+    const code = isChannel(channel) ? paymentCode(record, channel) : undefined
+    if (basket === undefined || !isChannel(channel) || !record || !code || Number.isNaN(Date.parse(at)))
+      return []
+    return [{ basket, channel, at, record, code }]
   })
 }
 
 /** The kept codes with `fresh` in front, the one it replaces (same purchase and channel) gone. */
-export function withKeptCode(kept: readonly KeptPaymentCode[], fresh: KeptPaymentCode): KeptPaymentCode[] {
+export function withKeptCode(
+  kept: readonly StoredPaymentCode[],
+  fresh: StoredPaymentCode,
+): StoredPaymentCode[] {
   const others = kept.filter(
-    (entry) => !(String(entry.basket) === String(fresh.basket) && entry.code.channel === fresh.code.channel),
+    (entry) => !(String(entry.basket) === String(fresh.basket) && entry.channel === fresh.channel),
   )
-  return [fresh, ...others].slice(0, KEPT_PAYMENT_CODES)
+  return [fresh, ...others]
+    .slice(0, KEPT_PAYMENT_CODES)
+    .map(({ basket, channel, at, record }) => ({ basket, channel, at, record }))
 }
 
 /**
@@ -179,7 +192,7 @@ export abstract class PaymentScreen implements ScreenController {
 
   /** Offline, a tile opens only a code kept for this purchase. */
   tileDisabled(channel: PaymentChannel): boolean {
-    return this.offline && !this.keptCodes.some((entry) => entry.code.channel === channel)
+    return this.offline && !this.keptCodes.some((entry) => entry.channel === channel)
   }
 
   /** Whether the payment code sheet shows; while it does, the system's back button cannot close it. */
@@ -277,9 +290,10 @@ export abstract class PaymentScreen implements ScreenController {
           // A member who has left the screen meanwhile gets no sheet.
           if (!ticket.current || app.nav.current !== this.state) return
           // A refused basket (any code but 1) is never shown as payable.
-          const code = reply.SUCCESS_CODE === 1 ? readPaymentCode(reply.DATA, channel) : undefined
-          if (!code) return
-          this.keepCode(basket, code)
+          const record = reply.SUCCESS_CODE === 1 ? read.getBarcode(reply) : undefined
+          const code = paymentCode(record, channel)
+          if (!record || !code) return
+          this.keepCode(basket, channel, record)
           this.openSheet(code)
         },
         () => {
@@ -296,8 +310,8 @@ export abstract class PaymentScreen implements ScreenController {
   }
 
   /** A code the service just issued joins the kept ones (the newest few, one per purchase and channel). */
-  private keepCode(basket: Id, code: PaymentCode): void {
-    const fresh: KeptPaymentCode = { basket, at: new Date().toISOString(), code }
+  private keepCode(basket: Id, channel: PaymentChannel, record: ReplyData<'getBarcode'>): void {
+    const fresh: StoredPaymentCode = { basket, channel, at: new Date().toISOString(), record }
     void this.app.kept.load('payments', readKeptPayments).then((kept) => {
       this.app.kept.keep('payments', withKeptCode(kept?.data ?? [], fresh))
     })
@@ -319,7 +333,7 @@ export abstract class PaymentScreen implements ScreenController {
   }
 
   private openKept(channel: PaymentChannel, codes: readonly KeptPaymentCode[]): void {
-    const kept = codes.find((entry) => entry.code.channel === channel)
+    const kept = codes.find((entry) => entry.channel === channel)
     if (!kept || this.open) return
     this.keptAt = new Date(kept.at)
     this.openSheet(kept.code)
@@ -339,9 +353,10 @@ export abstract class PaymentScreen implements ScreenController {
       })
       .on((reply) => {
         if (!ticket.current || !this.open || !this.keptAt) return
-        const code = reply.SUCCESS_CODE === 1 ? readPaymentCode(reply.DATA, channel) : undefined
-        if (!code) return
-        this.keepCode(basket, code)
+        const record = reply.SUCCESS_CODE === 1 ? read.getBarcode(reply) : undefined
+        const code = paymentCode(record, channel)
+        if (!record || !code) return
+        this.keepCode(basket, channel, record)
         this.code = code
         this.keptAt = undefined
       })

@@ -1,14 +1,9 @@
-import { keptAtText, TEXT_OFFLINE_REASON } from '../core/keptCopy'
-import { asId, asText } from '../core/read'
+import { asKeptReply, keptAtText, TEXT_OFFLINE_REASON } from '../core/keptCopy'
+import { asId } from '../core/read'
+import { read } from '../core/replies'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
-import {
-  readKeptSchools,
-  readSchoolEntries,
-  rowSlideMs,
-  type CourseEntry,
-  type SchoolEntry,
-} from './myCourses'
+import { readSchoolEntries, rowSlideMs, type CourseEntry, type SchoolEntry } from './myCourses'
 import { bahtText } from './packages'
 import { CHANNELS, readKeptPayments, type KeptPaymentCode } from './PaymentCtrl'
 
@@ -70,10 +65,11 @@ export class ViewMyCourseCtrl implements ScreenController {
         if (!ticket.current) return
         if (reply.SUCCESS_CODE === 1) {
           this.showMessage = false
-          this.schools = readSchoolEntries(reply.DATA)
-          app.kept.keep('courses', this.schools)
+          const courses = read.getCourseByMember(reply)
+          this.schools = readSchoolEntries(courses)
+          if (courses) app.kept.keep('courses', courses)
         } else if (reply.SUCCESS_CODE === 410) {
-          const text = asText(reply.MESSAGE)
+          const text = reply.MESSAGE
           if (text !== '') this.message = text
         }
       },
@@ -92,7 +88,7 @@ export class ViewMyCourseCtrl implements ScreenController {
 
   /** A kept payment code's line: the channel, the reference and the amount. */
   keptPaymentLine(entry: KeptPaymentCode): string {
-    const channel = CHANNELS.find((c) => c.channel === entry.code.channel)?.name ?? ''
+    const channel = CHANNELS.find((c) => c.channel === entry.channel)?.name ?? ''
     const amount = entry.code.AMOUNT === undefined ? '' : ` ${bahtText(entry.code.AMOUNT)} บาท`
     return `${channel} ${entry.code.REF1}${amount}`
   }
@@ -112,12 +108,14 @@ export class ViewMyCourseCtrl implements ScreenController {
     this.offline = true
     const ticket = this.tickets.issue('courses')
     const { kept } = this.app
-    void kept.load('courses', readKeptSchools).then((courses) => {
-      if (!ticket.current || !courses) return
-      this.schools = courses.data
-      this.keptAt = courses.at
-      this.showMessage = false
-    })
+    void kept
+      .load('courses', (data) => read.getCourseByMember(asKeptReply(data)))
+      .then((courses) => {
+        if (!ticket.current || !courses) return
+        this.schools = readSchoolEntries(courses.data)
+        this.keptAt = courses.at
+        this.showMessage = false
+      })
     void kept.load('payments', readKeptPayments).then((payments) => {
       if (ticket.current) this.keptPayments = payments?.data ?? []
     })

@@ -10,6 +10,7 @@ import {
   statusMark,
   yearChoices,
 } from './buyHistory'
+import { readData } from '../testing/replies'
 import { expiryText, remainHours } from './myCourses'
 
 describe('the two roads of the purchase history', () => {
@@ -86,12 +87,14 @@ describe('the purchase rows', () => {
 
   it('shows each package with its hours, minutes rounded down, and its whole baht', () => {
     expect(
-      readPurchasedPackages([
-        { PACKAGE_CODE: 'QL01-M5-1H', PACKAGE_NAME: 'ทดลองเรียน', TOTAL_HOUR: 5400, TOTAL_COST: 750 },
-        { PACKAGE_CODE: 'X', PACKAGE_NAME: 'Y', TOTAL_HOUR: 90, TOTAL_COST: 1250.5 },
-        { PACKAGE_CODE: 'Z', TOTAL_HOUR: 'x', TOTAL_COST: undefined },
-        'not a package',
-      ]).map((p) => [p.code, p.name, p.line]),
+      readPurchasedPackages(
+        readData('getBuyHistoryDetail', [
+          { PACKAGE_CODE: 'QL01-M5-1H', PACKAGE_NAME: 'ทดลองเรียน', TOTAL_HOUR: 5400, TOTAL_COST: 750 },
+          { PACKAGE_CODE: 'X', PACKAGE_NAME: 'Y', TOTAL_HOUR: 90, TOTAL_COST: 1250.5 },
+          { PACKAGE_CODE: 'Z', TOTAL_HOUR: 'x', TOTAL_COST: undefined },
+          'not a package',
+        ]) ?? [],
+      ).map((p) => [p.code, p.name, p.line]),
     ).toEqual([
       ['QL01-M5-1H', 'ทดลองเรียน', '1:30 ชั่วโมง\u00a0\u00a0\u00a0750 บาท'],
       ['X', 'Y', '0:01 ชั่วโมง\u00a0\u00a0\u00a01,250.50 บาท'],

@@ -7,7 +7,8 @@ import { formatDayMonthYear } from '../booking/dates'
 import { goHistory as goHistoryMenu } from '../booking/historyNav'
 import { monthNames, PURCHASE_HISTORY_SPELLING } from '../core/days'
 import { logoSchoolImageURL } from '../core/helpers'
-import { asId, asNumber, asRecord, asRecords, asText, type Rec } from '../core/read'
+import { asId, asNumber, asRecord, asText, type Rec } from '../core/read'
+import type { ReplyData } from '../core/replies'
 import { asDate, schoolClock } from '../core/schoolTime'
 import type { RootContext } from '../core/RootContext'
 import type { StateName } from '../core/states'
@@ -151,20 +152,17 @@ export function purchaseDay(value: unknown): string {
   return date ? formatDayMonthYear(date) : '-'
 }
 
-/** The most purchases the list takes: it draws ten at a time, so more than a drawn list's 500. */
-export const MAX_PURCHASES = 2500
-
-/** The rows of a history reply, in reply order; entries that are no records are dropped. */
-export function readPurchaseRows(data: unknown): PurchaseRow[] {
-  return asRecords(data, MAX_PURCHASES).map((record) => ({
-    SCHOOL_ID: asId(record.SCHOOL_ID),
+/** The rows of a history reply's purchases (see MAX_PURCHASES), in reply order. */
+export function readPurchaseRows(purchases: ReplyData<'getBuyHistory'> | undefined): PurchaseRow[] {
+  return (purchases ?? []).map((record) => ({
+    SCHOOL_ID: record.SCHOOL_ID,
     PATH_IMG_SCHOOL: logoSchoolImageURL(record.SCHOOL_MB_PREFIX),
-    COURSE_BASKET_ID: asId(record.COURSE_BASKET_ID),
+    COURSE_BASKET_ID: record.COURSE_BASKET_ID,
     START_DATETIME: purchaseDay(record.START_DATETIME),
     STATUS_CODE: statusMark(record.STATUS_CODE),
-    STATUS_TEXT: asText(record.STATUS_NAME),
+    STATUS_TEXT: record.STATUS_NAME ?? '',
     TOTAL_COST: record.TOTAL_COST,
-    REF_NO: asText(record.REF_NO),
+    REF_NO: record.REF_NO ?? '',
   }))
 }
 
@@ -196,10 +194,10 @@ export interface PurchasedPackageRow {
   line: string
 }
 
-export function readPurchasedPackages(data: unknown): PurchasedPackageRow[] {
-  return asRecords(data).map((record) => ({
-    code: asText(record.PACKAGE_CODE),
-    name: asText(record.PACKAGE_NAME),
+export function readPurchasedPackages(packages: ReplyData<'getBuyHistoryDetail'>): PurchasedPackageRow[] {
+  return packages.map((record) => ({
+    code: record.PACKAGE_CODE ?? '',
+    name: record.PACKAGE_NAME ?? '',
     line: timePriceLine(record.TOTAL_HOUR, record.TOTAL_COST),
   }))
 }

@@ -4,7 +4,8 @@
 import type { Id } from '../contract/requests'
 import { monthNames } from '../core/days'
 import { logoSchoolImageURL } from '../core/helpers'
-import { asId, asNumber, asRecords, asText } from '../core/read'
+import { asNumber } from '../core/read'
+import type { ReplyData } from '../core/replies'
 import { asDate, schoolClock } from '../core/schoolTime'
 
 /** The expiry's abbreviated month names, January first. */
@@ -61,39 +62,18 @@ export interface SchoolEntry {
 }
 
 /** The school entries of a reply, in reply order; a school without a course list has none. */
-export function readSchoolEntries(data: unknown): SchoolEntry[] {
-  return asRecords(data).map((school) => ({
-    SCHOOL_ID: asId(school.SCHOOL_ID),
+export function readSchoolEntries(schools: ReplyData<'getCourseByMember'> | undefined): SchoolEntry[] {
+  return (schools ?? []).map((school) => ({
+    SCHOOL_ID: school.SCHOOL_ID,
     PATH_IMG_SCHOOL: logoSchoolImageURL(school.SCHOOL_MB_PREFIX),
-    SCHOOL_NAME: asText(school.SCHOOL_NAME),
+    SCHOOL_NAME: school.SCHOOL_NAME ?? '',
     REMAIN_RESERVE_TIME: remainHours(school.REMAIN_RESERVE_TIME),
-    COURSE_LIST: asRecords(school.COURSE_LIST).map((course) => ({
-      PACKAGE_ID: asId(course.PACKAGE_ID),
-      PACKAGE_CODE: asText(course.PACKAGE_CODE),
-      PACKAGE_NAME: asText(course.PACKAGE_NAME),
+    COURSE_LIST: (school.COURSE_LIST ?? []).map((course) => ({
+      PACKAGE_ID: course.PACKAGE_ID,
+      PACKAGE_CODE: course.PACKAGE_CODE ?? '',
+      PACKAGE_NAME: course.PACKAGE_NAME ?? '',
       END_DATE: expiryText(course.END_DATE),
-      IS_NEARLYEXPIRED: asText(course.IS_NEARLYEXPIRED),
-    })),
-  }))
-}
-
-/** The member's courses read back from the device, as they were shown; none when it holds no list. */
-export function readKeptSchools(data: unknown): SchoolEntry[] | undefined {
-  if (!Array.isArray(data)) return undefined
-  return asRecords(data).map((school) => ({
-    SCHOOL_ID: asId(school.SCHOOL_ID),
-    // Only a logo of the app's own pictures, as the list was built with.
-    PATH_IMG_SCHOOL: /^\.\/images\/[a-z0-9-]+\.png$/.test(asText(school.PATH_IMG_SCHOOL))
-      ? asText(school.PATH_IMG_SCHOOL)
-      : '',
-    SCHOOL_NAME: asText(school.SCHOOL_NAME),
-    REMAIN_RESERVE_TIME: asText(school.REMAIN_RESERVE_TIME),
-    COURSE_LIST: asRecords(school.COURSE_LIST).map((course) => ({
-      PACKAGE_ID: asId(course.PACKAGE_ID),
-      PACKAGE_CODE: asText(course.PACKAGE_CODE),
-      PACKAGE_NAME: asText(course.PACKAGE_NAME),
-      END_DATE: asText(course.END_DATE),
-      IS_NEARLYEXPIRED: asText(course.IS_NEARLYEXPIRED),
+      IS_NEARLYEXPIRED: course.IS_NEARLYEXPIRED ?? '',
     })),
   }))
 }

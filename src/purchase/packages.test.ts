@@ -11,6 +11,7 @@ import {
   toggleMark,
   type PackageEntry,
 } from './packages'
+import { readData } from '../testing/replies'
 
 const entry = (id: number, code: string, price: number | string): PackageEntry => ({
   PACKAGE_ID: id,
@@ -118,8 +119,8 @@ describe('package kinds', () => {
 })
 
 describe('package entries', () => {
-  it('keeps the reply’s own objects, unmarked, and leaves out what cannot be ordered', () => {
-    const good = { PACKAGE_ID: 5, PACKAGE_CODE: 'A', TOTAL_PRICE: '120.5', selected: true }
+  it('keeps the reply’s packages as they came, unmarked, and leaves out what cannot be ordered', () => {
+    const good = { PACKAGE_ID: 5, PACKAGE_CODE: 'A', TOTAL_PRICE: '120.5', OTHER: [1], selected: true }
     const reply = [
       good,
       { PACKAGE_ID: 6 },
@@ -128,10 +129,10 @@ describe('package entries', () => {
       'x',
       null,
     ]
-    const entries = readPackageEntries(reply)
+    const entries = readPackageEntries(readData('getPackageList', reply))
     expect(entries).toEqual([{ ...good, selected: false }])
-    expect(entries[0]).toBe(good)
-    expect(readPackageEntries({ PACKAGE_ID: 5 })).toEqual([])
+    expect(Object.keys(entries[0]!)).toEqual(Object.keys(good))
+    expect(readPackageEntries(readData('getPackageList', { PACKAGE_ID: 5 }))).toEqual([])
   })
 
   it('toggles a mark that is absent, true or false', () => {

@@ -2,7 +2,8 @@
 // money are written. Money is added in whole satang, so that 2500.1 + 2500.2 is 5000.3.
 import type { Id } from '../contract/requests'
 import { roundHalfUp } from '../core/helpers'
-import { asId, asNumber, asRecords, asText } from '../core/read'
+import { asId, asNumber, asText } from '../core/read'
+import type { ReplyData } from '../core/replies'
 
 /**
  * A package as the service lists it, with the member's mark on the entry itself: the list, the
@@ -22,16 +23,16 @@ export interface PackageEntry {
 }
 
 /**
- * The packages of a list reply, in reply order, every one unmarked. An entry without an
- * identifier or without a price can be neither shown with its price nor ordered: it is left out.
+ * The packages of a list reply, in reply order, every one unmarked and with every field it came
+ * with. An entry without an identifier or without a price can be neither shown with its price nor
+ * ordered: it is left out.
  */
-export function readPackageEntries(data: unknown): PackageEntry[] {
-  return asRecords(data).flatMap((record) => {
-    const price = record.TOTAL_PRICE
-    if (asId(record.PACKAGE_ID) === undefined) return []
-    if ((typeof price !== 'number' && typeof price !== 'string') || asNumber(price) === undefined) return []
-    record.selected = false
-    return [record as PackageEntry]
+export function readPackageEntries(packages: ReplyData<'getPackageList'> | undefined): PackageEntry[] {
+  return (packages ?? []).flatMap((record) => {
+    const { PACKAGE_ID, TOTAL_PRICE } = record
+    if (PACKAGE_ID === undefined || TOTAL_PRICE === undefined || asNumber(TOTAL_PRICE) === undefined)
+      return []
+    return [{ ...record, PACKAGE_ID, TOTAL_PRICE, selected: false }]
   })
 }
 
