@@ -49,9 +49,10 @@ export class CheckInCtrl implements ScreenController {
       this.Profile.FULL_NAME = asText(user.FULL_NAME)
       this.Profile.EMAIL = asText(user.EMAIL)
     })
-    // The network back while a kept card shows: the card is asked for afresh.
+    // The network gone: the kept card with its time. Back while a kept card shows: asked for afresh.
     this.stopWatching = this.app.device.network.watch((online) => {
-      if (online && this.offline && this.app.nav.current === 'check-in') this.onEnter()
+      if (!online) this.showKept()
+      else if (this.offline && this.app.nav.current === 'check-in') this.onEnter()
     })
   }
 
@@ -63,7 +64,8 @@ export class CheckInCtrl implements ScreenController {
   /** "ข้อมูลเมื่อ …" over a kept card, or what to do when none is kept; the empty text when fresh. */
   get keptLabel(): string {
     if (!this.offline) return ''
-    return this.keptAt ? keptAtText(this.keptAt) : TEXT_NOTHING_KEPT
+    if (this.keptAt) return keptAtText(this.keptAt)
+    return this.Profile.BARCODE_IMAGE === '' ? TEXT_NOTHING_KEPT : ''
   }
 
   /** Every entry builds the card anew and asks for the barcode and the picture side by side. */

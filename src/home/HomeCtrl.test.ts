@@ -455,6 +455,19 @@ describe('without the service', () => {
     expect(ctrl.refreshing).toBe(false)
   })
 
+  it('sends no cancellation when the network went while its question was open', async () => {
+    const { h, ctrl } = await keptThenBack(true)
+    await answerSchedule(h, WEEK)
+    ctrl.cancelBooking(bookingAt(ctrl, 0))
+    h.fakes.network.setConnected(false)
+    await h.flush()
+    expect(ctrl.keptLabel).toBe('ข้อมูลเมื่อ 05/03/2024 12:45')
+    h.ui.last.close(true)
+    await h.flush()
+    expect(h.http.of(CANCEL)).toEqual([])
+    expect(bookingAt(ctrl, 0).bookingQueue).toBe(11)
+  })
+
   it('loads by itself when the network comes back, and only on show', async () => {
     const { h, ctrl } = await keptThenBack(false)
     h.app.nav.go('hometab.booking')

@@ -74,9 +74,11 @@ export class HomeCtrl implements ScreenController {
     const { store, root } = this.app
     this.record = store.has('user') ? store.readUser() : undefined
     root.userInfo = this.record
-    // The network back: a kept week on show is read afresh (on the next entry when another screen shows).
+    // The network gone: the kept week with its time, and the actions that need the service stop.
+    // Back: a kept week on show is read afresh (on the next entry when another screen shows).
     this.stopWatching = this.app.device.network.watch((online) => {
-      if (online && this.offline && this.app.nav.current === 'hometab.home') this.load()
+      if (!online) this.showKept(this.tickets.issue('load'))
+      else if (this.offline && this.app.nav.current === 'hometab.home') this.load()
     })
   }
 
@@ -102,7 +104,7 @@ export class HomeCtrl implements ScreenController {
 
   /** Offline with nothing kept: the page says so instead of an empty week. */
   get nothingKept(): boolean {
-    return this.offline && this.keptAt === undefined
+    return this.offline && this.keptAt === undefined && this.allschedules === undefined
   }
 
   /** The cards as the page shows them. */
@@ -203,7 +205,8 @@ export class HomeCtrl implements ScreenController {
     this.confirming = true
     void this.app.ui.confirm(TEXT_CANCEL_TITLE, TEXT_CANCEL_QUESTION).then((ok) => {
       this.confirming = false
-      if (!ok) return
+      // The network went while the question was open: nothing is sent, the booking stays.
+      if (!ok || this.offline) return
       const request = {
         MEMBER_ID: this.memberId,
         SCHOOL_ID: asId(entry.schoolId),

@@ -36,9 +36,10 @@ export class ViewMyCourseCtrl implements ScreenController {
   constructor(private readonly app: AppServices) {}
 
   onCreate(): void {
-    // The network back while kept courses show: they are read afresh.
+    // The network gone: the kept courses with their time. Back while they show: read afresh.
     this.stopWatching = this.app.device.network.watch((online) => {
-      if (online && this.offline && this.app.nav.current === 'hometab.viewMyCourse') this.onEnter()
+      if (!online) this.showKept()
+      else if (this.offline && this.app.nav.current === 'hometab.viewMyCourse') this.onEnter()
     })
   }
 
@@ -83,7 +84,8 @@ export class ViewMyCourseCtrl implements ScreenController {
   /** "ข้อมูลเมื่อ …" (the Buddhist-era year, as the expiry dates), or that nothing is kept. */
   get keptLabel(): string {
     if (!this.offline) return ''
-    return this.keptAt ? keptAtText(this.keptAt, 'buddhist') : TEXT_NOTHING_KEPT
+    if (this.keptAt) return keptAtText(this.keptAt, 'buddhist')
+    return this.schools.length === 0 ? TEXT_NOTHING_KEPT : ''
   }
 
   /** A kept payment code's line: the channel, the reference and the amount. */
