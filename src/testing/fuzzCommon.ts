@@ -179,21 +179,41 @@ const keptSeed = () =>
   fc.record({
     owner: fc.constantFrom('member', 'another', 'none'),
     at: fc.constantFrom('2026-12-22T09:00:00.000Z', 'soon', ''),
-    data: garbageArb,
-    raw: fc.constantFrom(undefined, '{"member"', '[]', 'null'),
+    raw: fc.option(fc.constantFrom('{"member"', '[]', 'null'), { freq: 4, nil: undefined }),
   })
-const offline = () => fc.boolean()
+/** One builder per kind of kept record: the generator needs builders that keep their identity. */
+const keptData = new Map<fc.Arbitrary<unknown>, () => fc.Arbitrary<unknown>>()
+function keptDataOf(plausible: fc.Arbitrary<unknown>): () => fc.Arbitrary<unknown> {
+  let builder = keptData.get(plausible)
+  if (!builder) {
+    const arbitrary = fc.oneof(garbageArb, plausible)
+    builder = () => arbitrary
+    keptData.set(plausible, builder)
+  }
+  return builder
+}
+const offlineArb = fc.oneof(
+  { weight: 3, arbitrary: fc.constant(false) },
+  { weight: 1, arbitrary: fc.constant(true) },
+)
+const offline = () => offlineArb
 
 /**
  * Before the screen opens: maybe the device without a network, and a kept copy under `name` that
- * is the member's, another member's or nobody's, of any content or no JSON at all.
+ * is the member's, another member's or nobody's, of a record like the screen keeps (`plausible`),
+ * of any other content, or no JSON at all.
  */
-export function seedKept(h: Harness, g: Gen, name: KeptName): void {
+export function seedKept(
+  h: Harness,
+  g: Gen,
+  name: KeptName,
+  plausible: fc.Arbitrary<unknown> = garbageArb,
+): void {
   if (g(offline)) h.fakes.network.connected = false
   const seed = g(keptSeed)
   const member = asText(h.app.store.readUser().MEMBER_ID)
   const owner = seed.owner === 'member' ? member : seed.owner === 'another' ? 'someone-else' : undefined
-  const text = seed.raw ?? JSON.stringify({ member: owner, at: seed.at, data: seed.data })
+  const text = seed.raw ?? JSON.stringify({ member: owner, at: seed.at, data: g(keptDataOf(plausible)) })
   h.fakes.copies.values.set(name, text)
 }
 

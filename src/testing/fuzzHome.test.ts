@@ -74,17 +74,17 @@ describe('the home schedule survives any reply', () => {
         invariant: (ctrl) => {
           // Offline, home shows what it kept and asks the service nothing (nor pops up its failure).
           if (askedOffline.length > 0) return `asked ${askedOffline.join(', ')} while offline`
-          const kept = keptOnlyOffline(ctrl)
-          if (kept) return kept
+          if (ctrl.keptAt) keptShown++
+          const marked = keptOnlyOffline(ctrl)
+          if (marked) return marked
           const cards = ctrl.cards
           if (cards.length !== 0 && cards.length !== 7) return `${cards.length} day cards`
           const empty = cards.findIndex((card) => card.rows.length === 0)
           return empty < 0 ? undefined : `day card ${empty} has no row`
         },
         check: (ctrl) => (ctrl.refreshing ? ['pull-to-refresh still running after every reply arrived'] : []),
-        inspect: (h, ctrl) => {
+        inspect: (h) => {
           if (h.ui.popups.some((popup) => popup.title === TEXT_CANCEL_TITLE)) confirmed++
-          if (ctrl?.keptAt) keptShown++
         },
       })
       // The runs reach a kept week shown offline.
