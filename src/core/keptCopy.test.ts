@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { FakeCopies } from '../platform/fake'
 import { PHONE_ZONES, usePhoneZone } from '../testing/clock'
 import { flush } from '../testing/harness'
-import { keptAtText, KeptCopies } from './keptCopy'
+import { keptAtText } from './keptAt'
+import { KeptCopies } from './keptCopy'
 import { LocalStore } from './LocalStore'
 
 const AT = new Date('2027-01-05T10:30:00+07:00')

@@ -1,12 +1,12 @@
 // Copies of what the service last showed, kept on the device so that the member can read his week,
 // his check-in card, his courses and his waiting payment codes without a network. One member's at
 // a time: every copy goes when a session ends or begins, and a copy of another member is never
-// shown. None holds the session or a password: each screen keeps only what it shows.
+// shown. None holds the session or a password: each screen keeps only what it shows. (The time
+// a screen writes over a copy is keptAt.ts's: the school's clock stays out of the first download.)
 import type { OperationName } from '../contract/requests'
 import type { CopyStore } from '../platform/types'
 import type { LocalStore } from './LocalStore'
 import { asRecord, asText } from './read'
-import { schoolClock } from './schoolTime'
 import type { ResponseEnvelope } from './types'
 
 /** The screens' copies, by name (each screen reads its own record leniently: a store can hold anything). */
@@ -17,22 +17,6 @@ export interface Kept<T> {
   at: Date
   data: T
 }
-
-export const TEXT_KEPT_AT = 'ข้อมูลเมื่อ '
-
-/**
- * "ข้อมูลเมื่อ 05/01/2027 09:30" on the school's clock; `buddhist` writes the year as the
- * Buddhist era (plus 543), for a screen whose other dates are written so.
- */
-export function keptAtText(at: Date, year: 'gregorian' | 'buddhist' = 'gregorian'): string {
-  const c = schoolClock(at)
-  const two = (n: number) => String(n).padStart(2, '0')
-  const yearShown = c.getFullYear() + (year === 'buddhist' ? 543 : 0)
-  return `${TEXT_KEPT_AT}${two(c.getDate())}/${two(c.getMonth() + 1)}/${yearShown} ${two(c.getHours())}:${two(c.getMinutes())}`
-}
-
-/** Why a screen of kept copies cannot be refreshed, booked from or paid from. */
-export const TEXT_OFFLINE_REASON = 'ไม่มีการเชื่อมต่ออินเทอร์เน็ต'
 
 /** The device's kept copies for the signed-in member. */
 export class KeptCopies {

@@ -1,5 +1,6 @@
 import type { ClientRequest, Id } from '../contract/requests'
-import { asKeptReply, keptAtText, TEXT_OFFLINE_REASON } from '../core/keptCopy'
+import { keptAtText, TEXT_OFFLINE_REASON } from '../core/keptAt'
+import { asKeptReply } from '../core/keptCopy'
 import { asId, asRecords, asText } from '../core/read'
 import { read, type ReplyData } from '../core/replies'
 import { settings } from '../core/settings'

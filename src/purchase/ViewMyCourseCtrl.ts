@@ -1,4 +1,5 @@
-import { asKeptReply, keptAtText, TEXT_OFFLINE_REASON } from '../core/keptCopy'
+import { keptAtText, TEXT_OFFLINE_REASON } from '../core/keptAt'
+import { asKeptReply } from '../core/keptCopy'
 import { asId } from '../core/read'
 import { read } from '../core/replies'
 import { Tickets } from '../core/tickets'
