@@ -149,7 +149,7 @@ describe('the member’s courses without the service', () => {
       ctrl.schools.map((s) => [s.SCHOOL_NAME, s.REMAIN_RESERVE_TIME, s.COURSE_LIST[0]?.END_DATE]),
     ).toEqual([['โรงเรียน 4', '1.5', '28 ก.ค. 2568']])
     expect(ctrl.keptPayments.map((e) => [ctrl.keptPaymentLine(e), ctrl.keptPaymentAt(e)])).toEqual([
-      ['เคาน์เตอร์เซอร์วิส QD600123 3,600 บาท', 'ข้อมูลเมื่อ 09/03/2025 10:00'],
+      ['เคาน์เตอร์เซอร์วิส QD600123 3,600 บาท', 'ข้อมูลเมื่อ 09/03/2568 10:00'],
     ])
   })
 

@@ -96,9 +96,9 @@ export class ViewMyCourseCtrl implements ScreenController {
     return `${channel} ${entry.code.REF1}${amount}`
   }
 
-  /** "ข้อมูลเมื่อ …" of a kept payment code: when the service issued it. */
+  /** "ข้อมูลเมื่อ …" of a kept payment code: when the service issued it (the year as on this screen). */
   keptPaymentAt(entry: KeptPaymentCode): string {
-    return keptAtText(new Date(entry.at))
+    return keptAtText(new Date(entry.at), 'buddhist')
   }
 
   /** A kept payment code opens on the payment screen of its purchase, which shows it offline. */
