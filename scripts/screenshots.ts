@@ -5,7 +5,9 @@
 // profile and a newcomer's registration form, in Chromium, and writes docs/screens.png for the
 // README, four screens a row. `… screenshots.ts dark` writes eight of them in the dark colour
 // scheme (docs/screens-dark.png), `… screenshots.ts large-text` eight with the phone's text size at
-// 200 % on a 360 px phone (docs/screens-large-text.png).
+// 200 % on a 360 px phone (docs/screens-large-text.png), `… screenshots.ts offline` home, the
+// check-in card, the member's courses and a payment code as they open without a network from what
+// the device kept (docs/screens-offline.png).
 import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { launchChromium, phoneContext } from '../e2e/chromium'
@@ -26,10 +28,16 @@ const MODES = {
     height: 740,
     shown: ['home', 'picker', 'summary', 'cancel-list', 'history-day', 'basket', 'payment', 'profile'],
   },
+  offline: {
+    file: 'docs/screens-offline.png',
+    width: 390,
+    height: 780,
+    shown: ['offline-home', 'offline-check-in', 'offline-my-courses', 'offline-payment'],
+  },
 } as const
 const modeName = (process.argv[2] ?? 'light') as keyof typeof MODES
 const mode = MODES[modeName]
-if (!mode) throw new Error(`unknown picture: ${process.argv[2]} (light, dark or large-text)`)
+if (!mode) throw new Error(`unknown picture: ${process.argv[2]} (light, dark, large-text or offline)`)
 const shown: readonly string[] | null = mode.shown
 
 const built = await buildThrowaway('members-shots-')
@@ -188,6 +196,33 @@ try {
   await page.locator('[data-testid=buy-history-row].payment-waiting').click()
   await page.getByTestId('package-row').first().waitFor()
   await shot('buy-detail')
+
+  if (modeName === 'offline') {
+    // What the device kept opens without a network, once the service worker holds the app.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+    await context.setOffline(true)
+    await page.reload()
+    await page.getByTestId('kept-at').waitFor()
+    await shot('offline-home')
+    await page.getByTestId('nav-menu').click()
+    await page.getByTestId('menu-check-in').click()
+    await page.getByTestId('check-in-barcode').waitFor()
+    await shot('offline-check-in')
+    await page.getByTestId('nav-back').click()
+    await page.getByTestId('home-my-courses').click()
+    await page.getByTestId('my-courses-kept-payment').first().waitFor()
+    await shot('offline-my-courses')
+    await page.getByTestId('my-courses-kept-payment').first().click()
+    await page.getByTestId('payment-CS').click()
+    await page.getByTestId('payment-kept-at').waitFor()
+    await shot('offline-payment')
+    await context.setOffline(false)
+    await page.getByTestId('save-sheet-close').click()
+    await page.getByTestId('payment-close').click()
+  }
 
   // The account road: the member's profile, then a newcomer's registration form.
   for (let i = 0; i < 8 && (await page.getByTestId('nav-back').count()) > 0; i++) {
