@@ -12,7 +12,7 @@ import { NativePhotos } from './NativePhotos'
 import { NativePush } from './NativePush'
 import { NativeStatusBar } from './NativeStatusBar'
 import { NativeStore } from './NativeStore'
-import { WebCopies } from '../web/WebCopies'
+import { lazyCopies } from '../web/lazyCopies'
 import { WebNetwork } from '../web/WebNetwork'
 
 /** The system the Capacitor shell runs on; an unknown one counts as Android, as the backend does. */
@@ -43,6 +43,6 @@ export function nativePlatform(): Platform {
     network: new WebNetwork(),
     // The web view's own database: a photo and barcodes are too large for Preferences, which
     // Android reads and rewrites whole.
-    copies: new WebCopies(),
+    copies: lazyCopies,
   }
 }

@@ -11,7 +11,7 @@ import { WebOpener } from './WebOpener'
 import { WebPhotos } from './WebPhotos'
 import { WebPush } from './WebPush'
 import { WebStatusBar } from './WebStatusBar'
-import { WebCopies } from './WebCopies'
+import { lazyCopies } from './lazyCopies'
 import { WebStore } from './WebStore'
 
 /** Capturing and keeping pictures (the booking, registration and payment cards) comes with its first use. */
@@ -75,6 +75,6 @@ export function webPlatform(): Platform {
     brightness: new WebBrightness(),
     photos: new WebPhotos(),
     network: lazyNetwork,
-    copies: new WebCopies(),
+    copies: lazyCopies,
   }
 }
