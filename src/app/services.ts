@@ -2,7 +2,7 @@ import { createDataService } from '../core/dataService'
 import { AppEvents } from '../core/events'
 import type { LocalStore } from '../core/LocalStore'
 import { update } from '../core/liveUpdate'
-import { KeptCopies } from '../core/keptCopy'
+import { createKept } from '../core/kept'
 import { Navigator } from '../core/Navigator'
 import { createRootContext } from '../core/RootContext'
 import { productionUrlBase } from '../core/settings'
@@ -49,6 +49,6 @@ export function buildServices(
     analytics: platform.analytics,
     device: platform,
     runtime,
-    kept: new KeptCopies(platform.copies, store),
+    kept: createKept(platform.copies, store),
   }
 }

@@ -1,5 +1,5 @@
+import { keptAtText, TEXT_OFFLINE_REASON } from '../core/keptCopy'
 import { pictureAddress } from '../core/helpers'
-import { keptAtText, TEXT_OFFLINE_REASON } from '../core/keptAt'
 import { asId, asRecord, asText } from '../core/read'
 import { read } from '../core/replies'
 import { Tickets } from '../core/tickets'

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { FakeCopies } from '../platform/fake'
 import { PHONE_ZONES, usePhoneZone } from '../testing/clock'
 import { flush } from '../testing/harness'
-import { keptAtText } from './keptAt'
-import { KeptCopies } from './keptCopy'
+import { createKept } from './kept'
+import { keptAtText } from './keptCopy'
 import { LocalStore } from './LocalStore'
 
 const AT = new Date('2027-01-05T10:30:00+07:00')
@@ -17,7 +17,7 @@ function kept(signedIn: unknown = 7) {
   const store = new LocalStore()
   if (signedIn !== null) store.set('user', member(signedIn))
   const now = { at: AT }
-  return { copies, store, now, kept: new KeptCopies(copies, store, () => now.at) }
+  return { copies, store, now, kept: createKept(copies, store, () => now.at) }
 }
 
 describe('the kept copies', () => {
@@ -43,6 +43,15 @@ describe('the kept copies', () => {
     k.keep('checkIn', 'the card')
     await flush()
     change(store)
+    await flush()
+    expect(copies.values.size).toBe(0)
+  })
+
+  it('write no copy of a member who signed out before it could be written', async () => {
+    const { kept: k, copies, store } = kept()
+    k.keep('schedule', 'the week')
+    store.remove('user')
+    store.set('user', member(8))
     await flush()
     expect(copies.values.size).toBe(0)
   })

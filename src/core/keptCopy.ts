@@ -1,83 +1,62 @@
 // Copies of what the service last showed, kept on the device so that the member can read his week,
 // his check-in card, his courses and his waiting payment codes without a network. One member's at
-// a time: every copy goes when a session ends or begins, and a copy of another member is never
-// shown. None holds the session or a password: each screen keeps only what it shows. (The time
-// a screen writes over a copy is keptAt.ts's: the school's clock stays out of the first download.)
+// a time: every copy goes when a session ends or begins (kept.ts), and a copy of another member is
+// never shown. None holds the session or a password: each screen keeps only what it shows. This
+// module comes with the screens that keep a copy, not with the first screen.
 import type { OperationName } from '../contract/requests'
 import type { CopyStore } from '../platform/types'
-import type { LocalStore } from './LocalStore'
+import type { Kept, KeptName } from './kept'
 import { asRecord, asText } from './read'
+import { schoolClock } from './schoolTime'
 import type { ResponseEnvelope } from './types'
 
-/** The screens' copies, by name (each screen reads its own record leniently: a store can hold anything). */
-export type KeptName = 'schedule' | 'checkIn' | 'courses' | 'payments'
-
-/** A copy as a screen gets it back: its record and the moment it was read from the service. */
-export interface Kept<T> {
-  at: Date
-  data: T
+/** Writes a copy, unless the member who read it is no longer the one signed in. */
+export function keepCopy(
+  copies: CopyStore,
+  name: KeptName,
+  copy: { member: string; at: Date; data: unknown },
+  owner: () => string,
+): void {
+  if (owner() !== copy.member) return
+  let text: string
+  try {
+    text = JSON.stringify({ member: copy.member, at: copy.at.toISOString(), data: copy.data })
+  } catch (error) {
+    console.warn('a copy could not be written', name, error)
+    return
+  }
+  void copies.write(name, text)
 }
 
-/** The device's kept copies for the signed-in member. */
-export class KeptCopies {
-  constructor(
-    private readonly copies: CopyStore,
-    private readonly store: LocalStore,
-    private readonly now: () => Date = () => new Date(),
-  ) {
-    // Signing out (any way: the menu, code 51, a forced update) and signing in both start afresh,
-    // so the next member on this device finds nothing of the last one.
-    store.onSessionChange(() => void copies.clear())
+/** Reads `member`'s copy under `name` through `read`; another member's copy is deleted, not shown. */
+export async function loadCopy<T>(
+  copies: CopyStore,
+  name: KeptName,
+  member: string,
+  owner: () => string,
+  read: (data: unknown) => T | undefined,
+): Promise<Kept<T> | undefined> {
+  const text = await copies.read(name)
+  if (text === null) return undefined
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    return undefined
   }
-
-  /** Whose copies these are: the signed-in member's identifier, or none while signed out. */
-  private owner(): string {
-    return this.store.isAuthenticated() ? asText(this.store.readUser().MEMBER_ID) : ''
+  const record = asRecord(parsed)
+  if (!record) return undefined
+  if (asText(record.member) !== member) {
+    // Another member's copy (one left by an app stopped before it could delete it): it goes now.
+    void copies.clear()
+    return undefined
   }
-
-  /** Keeps what the screen just read from the service, stamped with the moment; nothing while signed out. */
-  keep(name: KeptName, data: unknown): void {
-    const member = this.owner()
-    if (member === '') return
-    let text: string
-    try {
-      text = JSON.stringify({ member, at: this.now().toISOString(), data })
-    } catch (error) {
-      console.warn('a copy could not be written', name, error)
-      return
-    }
-    void this.copies.write(name, text)
-  }
-
-  /**
-   * The copy kept under `name` for the signed-in member, its record read by `read`; undefined when
-   * there is none, it is another member's, or it cannot be read.
-   */
-  async load<T>(name: KeptName, read: (data: unknown) => T | undefined): Promise<Kept<T> | undefined> {
-    const member = this.owner()
-    if (member === '') return undefined
-    const text = await this.copies.read(name)
-    if (text === null) return undefined
-    let parsed: unknown
-    try {
-      parsed = JSON.parse(text)
-    } catch {
-      return undefined
-    }
-    const record = asRecord(parsed)
-    if (!record) return undefined
-    if (asText(record.member) !== member) {
-      // Another member's copy (one left by an app stopped before it could delete it): it goes now.
-      void this.copies.clear()
-      return undefined
-    }
-    // The session changed while the copy was read.
-    if (this.owner() !== member) return undefined
-    const at = new Date(asText(record.at))
-    if (Number.isNaN(at.getTime())) return undefined
-    const data = read(record.data)
-    return data === undefined ? undefined : { at, data }
-  }
+  // The session changed while the copy was read.
+  if (owner() !== member) return undefined
+  const at = new Date(asText(record.at))
+  if (Number.isNaN(at.getTime())) return undefined
+  const data = read(record.data)
+  return data === undefined ? undefined : { at, data }
 }
 
 /**
@@ -87,3 +66,19 @@ export class KeptCopies {
 export function asKeptReply<N extends OperationName>(data: unknown): ResponseEnvelope<N> {
   return { SUCCESS_CODE: 1, MESSAGE: '', DATA: data }
 }
+
+export const TEXT_KEPT_AT = 'ข้อมูลเมื่อ '
+
+/**
+ * "ข้อมูลเมื่อ 05/01/2027 09:30" on the school's clock; `buddhist` writes the year as the
+ * Buddhist era (plus 543), for a screen whose other dates are written so.
+ */
+export function keptAtText(at: Date, year: 'gregorian' | 'buddhist' = 'gregorian'): string {
+  const c = schoolClock(at)
+  const two = (n: number) => String(n).padStart(2, '0')
+  const yearShown = c.getFullYear() + (year === 'buddhist' ? 543 : 0)
+  return `${TEXT_KEPT_AT}${two(c.getDate())}/${two(c.getMonth() + 1)}/${yearShown} ${two(c.getHours())}:${two(c.getMinutes())}`
+}
+
+/** Why a screen of kept copies cannot be refreshed, booked from or paid from. */
+export const TEXT_OFFLINE_REASON = 'ไม่มีการเชื่อมต่ออินเทอร์เน็ต'

@@ -7,8 +7,7 @@ import { coreVersion } from '../core/settings'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController, UserRecord } from '../core/types'
 import { isLatestVersionMobile } from '../core/versionGate'
-import { keptAtText, TEXT_OFFLINE_REASON } from '../core/keptAt'
-import { asKeptReply } from '../core/keptCopy'
+import { asKeptReply, keptAtText, TEXT_OFFLINE_REASON } from '../core/keptCopy'
 import {
   buildDays,
   emptyDay,

@@ -1,6 +1,5 @@
 import type { ClientRequest, Id } from '../contract/requests'
-import { keptAtText, TEXT_OFFLINE_REASON } from '../core/keptAt'
-import { asKeptReply } from '../core/keptCopy'
+import { asKeptReply, keptAtText, TEXT_OFFLINE_REASON } from '../core/keptCopy'
 import { asId, asRecords, asText } from '../core/read'
 import { read, type ReplyData } from '../core/replies'
 import { settings } from '../core/settings'

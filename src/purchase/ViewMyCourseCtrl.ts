@@ -1,5 +1,4 @@
-import { keptAtText, TEXT_OFFLINE_REASON } from '../core/keptAt'
-import { asKeptReply } from '../core/keptCopy'
+import { asKeptReply, keptAtText, TEXT_OFFLINE_REASON } from '../core/keptCopy'
 import { asId } from '../core/read'
 import { read } from '../core/replies'
 import { Tickets } from '../core/tickets'

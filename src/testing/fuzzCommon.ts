@@ -2,7 +2,7 @@
 // fake clock, drop-down choices, loose hand-offs, the paging of a list and a signed-in member.
 import fc from 'fast-check'
 import { pageCount } from '../booking/historyList'
-import type { KeptName } from '../core/keptCopy'
+import type { KeptName } from '../core/kept'
 import { asText } from '../core/read'
 import type { RootContext } from '../core/RootContext'
 import type { StateName } from '../core/states'
