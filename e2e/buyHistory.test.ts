@@ -232,8 +232,8 @@ describe('the member’s courses', () => {
     await expect(schools.count()).resolves.toBe(3)
     await expect(page.getByTestId('my-courses-hours').allTextContents()).resolves.toEqual([
       'จำนวนชม.คงเหลือ 15.0',
-      // His hour of English is booked in the coming week.
-      'จำนวนชม.คงเหลือ 0.0',
+      // One of his two hours of English is booked in the coming week.
+      'จำนวนชม.คงเหลือ 1.0',
       'จำนวนชม.คงเหลือ 0.0',
     ])
     await expect(schools.nth(2).getByTestId('my-courses-expired').textContent()).resolves.toMatch('(หมดอายุ)')
@@ -244,11 +244,12 @@ describe('the member’s courses', () => {
         /^หมดอายุ \d\d (ม\.ค\.|ก\.พ\.|มี\.ค\.|เม\.ย\.|พ\.ค\.|มิ\.ย\.|ก\.ค\.|ส\.ค\.|ก\.ย\.|ต\.ค\.|พ\.ย\.|ธ\.ค\.) 25\d\d$/,
       ),
       expect.stringMatching(/^หมดอายุ \d\d \S+ 25\d\d$/),
+      expect.stringMatching(/^หมดอายุ \d\d \S+ 25\d\d$/),
     ])
-    // The hour of English expires within ten days: its name and date are red.
+    // The hours of English expire within ten days: their names and dates are red.
     const courses = page.getByTestId('my-courses-course')
     await expect(courses.evaluateAll((all) => all.map((c) => c.classList.contains('soon')))).resolves.toEqual(
-      [false, true],
+      [false, true, true],
     )
     await expectAccessible(page, 'my courses')
 

@@ -1,13 +1,22 @@
-// The demo service under a sign-in flood: a signed-in member's schedule read, alone and while 50
-// anonymous clients post sign-ins with random passwords, and how many real sign-ins a second the
-// service completes. The service runs in a process of its own, as `npm start` runs it, so the
-// clients here do not share its event loop. Part of `npm run bench`; `tsx scripts/serviceBench.ts`
-// runs it alone. Every request goes to this machine's loopback address and each loop is bounded.
+// The demo service under load. First its four busiest reads (a week of slots, the week's schedule,
+// the catalogue, the purchase history) as fast as 50 connections ask them, beside Fastify's bare
+// JSON route asked the same way in the same run, in rounds that take turns, and beside that route
+// answering each read's request with the read's reply as it stands (what its bytes alone cost).
+// Then a signed-in member's schedule read, alone and while 50 anonymous clients post sign-ins with
+// random passwords, and how many real sign-ins a second the service completes. The service and the
+// bare route run in processes of their own, so the clients here do not share their event loops;
+// the service stands on the benchmark's clock (serviceOnClock.ts). Part of `npm run bench`;
+// `tsx scripts/serviceBench.ts` runs it alone (BENCH_SERVICE_ROOT: the service of another
+// checkout, to compare). Every request goes to this machine's loopback address and each loop is
+// bounded.
+import autocannon from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { MID_MORNING } from '../e2e/settings'
 import { API_BASE } from '../server/app'
 import { DEMO_MEMBER, DEMO_PASSWORD } from '../server/db/seed'
 import { ensureKeyPair } from '../server/keys'
@@ -15,6 +24,13 @@ import { encryptForService } from '../server/testSupport'
 import { PATHS } from '../src/contract/paths'
 
 export const FLOOD_CLIENTS = 50
+/** Connections of the read loads, the bare route's as the service's. */
+export const READ_CONNECTIONS = 50
+const READ_SECONDS = Number(process.env.BENCH_READ_SECONDS ?? 5)
+const READ_ROUNDS = Number(process.env.BENCH_READ_ROUNDS ?? 3)
+/** Where the service's clock stands: a Tuesday mid-morning at the school, as in the journeys. */
+const CLOCK_MS = new Date(MID_MORNING).getTime()
+const DAY_MS = 86_400_000
 const READS = 150
 const READ_GAP_MS = 10
 const FLOOD_MS = 6000
@@ -29,7 +45,34 @@ export interface ReadFigures {
   maxMs: number
 }
 
+/** One load of 50 connections: replies a second, their 99th percentile, and replies that failed. */
+export interface Load {
+  perSecond: number
+  p99Ms: number
+  /** Errors, timeouts, statuses other than 2xx and bodies other than the one expected. */
+  failed: number
+}
+
+export const READ_NAMES = ['slots', 'schedule', 'catalogue', 'purchases'] as const
+export type ReadName = (typeof READ_NAMES)[number]
+
+export interface ReadLoad extends Load {
+  /** Its replies a second over the bare route's, in the same round (the median of the rounds). */
+  ratio: number
+  /** The same for the bare route answering the same request with this reply's bytes and headers. */
+  fixedRatio: number
+  replyBytes: number
+}
+
+export interface ReadLoads {
+  rounds: number
+  seconds: number
+  bare: Load
+  reads: Record<ReadName, ReadLoad>
+}
+
 export interface ServiceFigures {
+  loads: ReadLoads
   readUnloaded: ReadFigures
   /** With the sign-in limits as the README sets them. */
   readUnderFlood: ReadFigures
@@ -44,6 +87,20 @@ export interface ServiceFigures {
 interface Service {
   url: string
   child: ChildProcess
+}
+
+/** The address a child process prints once it listens (`<label>: http://…`). */
+function addressOf(child: ChildProcess, label: string): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    let out = ''
+    const pattern = new RegExp(`${label}: (http://\\S+)`)
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const found = pattern.exec(out)
+      if (found?.[1]) resolve(found[1].replace('localhost', '127.0.0.1'))
+    })
+    child.on('exit', (code) => reject(new Error(`${label} stopped (${code})`)))
+  })
 }
 
 /** Starts the service (`entry`, run in `cwd`) with an in-memory database on a free port. */
@@ -68,16 +125,32 @@ export async function startServiceProcess(
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = ''
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const found = /service: (http:\/\/\S+)/.exec(out)
-      if (found?.[1]) resolve(found[1].replace('localhost', '127.0.0.1'))
-    })
-    child.on('exit', (code) => reject(new Error(`the service stopped (${code})`)))
+  return { url: await addressOf(child, 'service'), child }
+}
+
+const here = (file: string): string => fileURLToPath(new URL(file, import.meta.url))
+
+/** The service of the checkout `root` on the benchmark's clock (serviceOnClock.ts). */
+export function startBenchService(
+  keyDir: string,
+  root: string,
+  env: Record<string, string> = {},
+): Promise<Service> {
+  return startServiceProcess(
+    keyDir,
+    { SERVICE_ROOT: root, BENCH_CLOCK: new Date(CLOCK_MS).toISOString(), ...env },
+    root,
+    here('./serviceOnClock.ts'),
+  )
+}
+
+/** Fastify's bare JSON route (server/bareRoute.ts), in a process of its own, with these fixed replies. */
+async function startBareRoute(fixedReplies: string): Promise<Service> {
+  const child = spawn(process.execPath, ['--import', 'tsx', here('../server/bareRoute.ts')], {
+    env: { ...process.env, FIXED_REPLIES: fixedReplies },
+    stdio: ['ignore', 'pipe', 'inherit'],
   })
-  return { url, child }
+  return { url: await addressOf(child, 'bare route'), child }
 }
 
 async function post(url: string, body: unknown): Promise<{ ok: boolean; code: unknown }> {
@@ -104,7 +177,7 @@ function figuresOf(samples: number[]): ReadFigures {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-async function signIn(base: string, appKey: string): Promise<Record<string, unknown>> {
+export async function signIn(base: string, appKey: string): Promise<Record<string, unknown>> {
   const res = await fetch(`${base}${API_BASE}${PATHS.login}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -122,12 +195,11 @@ async function signIn(base: string, appKey: string): Promise<Record<string, unkn
 
 /** Times the member's schedule reads, one after another, until `count` are done. */
 async function timeReads(base: string, member: Record<string, unknown>, count: number): Promise<number[]> {
-  const now = Date.now()
   const body = {
     MEMBER_ID: member.MEMBER_ID,
     SESSION_MOBILE_ID: member.SESSION_MOBILE_ID,
-    FROM_DATE: new Date(now).toISOString(),
-    TO_DATE: new Date(now + 7 * 86_400_000).toISOString(),
+    FROM_DATE: new Date(CLOCK_MS).toISOString(),
+    TO_DATE: new Date(CLOCK_MS + 7 * DAY_MS).toISOString(),
   }
   const samples: number[] = []
   for (let i = 0; i < count; i++) {
@@ -197,33 +269,222 @@ async function signInsPerSecond(base: string, appKey: string): Promise<number> {
   return Math.round(done / ((performance.now() - started) / 1000))
 }
 
-/** Limits high enough that no request of this benchmark meets them. */
-const LIFTED_LIMITS_ENV = {
-  SIGNIN_LIMIT_PER_ADDRESS: '1000000',
-  SIGNIN_LIMIT_PER_ACCOUNT: '1000000',
-  SIGNIN_LIMIT_PER_ACCOUNT_TOTAL: '1000000',
+/** A request of a load: where it goes and what it posts (nothing for the bare route's GET). */
+interface Target {
+  url: string
+  body?: string
+  /** The reply every request must get, byte for byte. */
+  expected: string
+  /** The reply's headers as the service sent them (but the connection's own and the date). */
+  headers?: Record<string, string>
 }
 
-export async function measureService(cwd = process.cwd(), entry = 'server/main.ts'): Promise<ServiceFigures> {
+/** Headers that belong to the connection or the moment, not to the reply. */
+const OWN_HEADERS = new Set(['connection', 'keep-alive', 'content-length', 'date', 'transfer-encoding'])
+
+export async function loadOf(target: Target, seconds: number): Promise<Load> {
+  const result = await autocannon({
+    url: target.url,
+    connections: READ_CONNECTIONS,
+    duration: seconds,
+    ...(target.body === undefined
+      ? {}
+      : { method: 'POST', headers: { 'content-type': 'application/json' }, body: target.body }),
+    expectBody: target.expected,
+  })
+  return {
+    perSecond: Math.round(result.requests.average),
+    p99Ms: result.latency.p99,
+    failed: result.errors + result.timeouts + result.non2xx + result.mismatches,
+  }
+}
+
+/** The bodies the app posts for the four reads, for the demo member signed in on `member`. */
+export async function readTargets(
+  base: string,
+  member: Record<string, unknown>,
+): Promise<Record<ReadName, Target>> {
+  const session = { MEMBER_ID: member.MEMBER_ID, SESSION_MOBILE_ID: member.SESSION_MOBILE_ID }
+  const schools = await postData(`${base}${API_BASE}${PATHS.getSchoolListByMember}`, session)
+  const school = (Array.isArray(schools) ? schools[0] : undefined) as Record<string, unknown> | undefined
+  if (!school) throw new Error('the demo member has no school to book at')
+  const categories = await postData(`${base}${API_BASE}${PATHS.getSchoolCategory}`, {
+    SCHOOL_ID: school.SCHOOL_ID,
+    SESSION_MOBILE_ID: member.SESSION_MOBILE_ID,
+  })
+  const category = (Array.isArray(categories) ? categories[0] : undefined) as
+    Record<string, unknown> | undefined
+  const from = new Date(CLOCK_MS).toISOString()
+  const weekLater = new Date(CLOCK_MS + 7 * DAY_MS).toISOString()
+  const bodies: Record<ReadName, [string, Record<string, unknown>]> = {
+    // The slot picker's week at the school's first branch, with the school record it hands on.
+    slots: [
+      PATHS.getBookingAvailableByMember,
+      {
+        ...session,
+        SCHOOL_ID: school.SCHOOL_ID,
+        BRANCH_ID: '101',
+        FROM_DATE: from,
+        TO_DATE: weekLater,
+        SCHOOL_DATA: school,
+      },
+    ],
+    // Home's schedule of the coming week.
+    schedule: [
+      PATHS.getBookingByMember,
+      {
+        MEMBER_ID: member.MEMBER_ID,
+        FROM_DATE: from,
+        TO_DATE: weekLater,
+        NATIVE_VERSION: '1.0.0',
+        CORE_VERSION: '1.0.0',
+        REGID: null,
+        SESSION_MOBILE_ID: member.SESSION_MOBILE_ID,
+      },
+    ],
+    // Every package of the school's first category.
+    catalogue: [
+      PATHS.getPackageList,
+      {
+        SCHOOL_ID: school.SCHOOL_ID,
+        SCHOOL_CATEGORY: category?.CODE ?? '',
+        PACKAGE_TYPE: 'ALL',
+        COURSE: '',
+        PACKAGE_CODE: '',
+        PACKAGE_NAME: '',
+      },
+    ],
+    // Last year's purchases at the school, in every state.
+    purchases: [
+      PATHS.getBuyHistory,
+      {
+        ...session,
+        YEAR: new Date(CLOCK_MS).getUTCFullYear() - 1,
+        MONTH: '0',
+        SCHOOL_ID: school.SCHOOL_ID,
+      },
+    ],
+  }
+  const targets = {} as Record<ReadName, Target>
+  for (const name of READ_NAMES) {
+    const [path, body] = bodies[name]
+    const url = `${base}${API_BASE}${path}`
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+    const expected = await res.text()
+    const data = JSON.parse(expected) as { SUCCESS_CODE?: unknown; DATA?: unknown }
+    if (data.SUCCESS_CODE !== 1 || data.DATA === null) throw new Error(`${path} gives no data: ${expected}`)
+    const headers = Object.fromEntries([...res.headers].filter(([header]) => !OWN_HEADERS.has(header)))
+    targets[name] = { url, body: JSON.stringify(body), expected, headers }
+  }
+  return targets
+}
+
+async function postData(url: string, body: unknown): Promise<unknown> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  return ((await res.json()) as { DATA?: unknown }).DATA
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? 0)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2
+}
+
+const medianLoad = (loads: Load[]): Load => ({
+  perSecond: Math.round(median(loads.map((l) => l.perSecond))),
+  p99Ms: median(loads.map((l) => l.p99Ms)),
+  failed: loads.reduce((sum, l) => sum + l.failed, 0),
+})
+
+/**
+ * The four reads and the bare route, each for READ_SECONDS in turn, READ_ROUNDS times; and each
+ * read's request sent to the bare route that answers it with the read's reply as it stands, the
+ * floor of what its bytes and headers cost.
+ */
+async function measureLoads(
+  base: string,
+  member: Record<string, unknown>,
+  folder: string,
+): Promise<ReadLoads> {
+  const targets = await readTargets(base, member)
+  const repliesFile = join(folder, 'fixed-replies.json')
+  writeFileSync(
+    repliesFile,
+    JSON.stringify(
+      Object.fromEntries(
+        READ_NAMES.map((name) => [name, { headers: targets[name].headers, body: targets[name].expected }]),
+      ),
+    ),
+  )
+  const bareRoute = await startBareRoute(repliesFile)
+  try {
+    const bare: Target = { url: bareRoute.url, expected: JSON.stringify({ hello: 'world' }) }
+    const fixed = (name: ReadName): Target => ({ ...targets[name], url: `${bareRoute.url}/fixed/${name}` })
+    // Both engines compile their hot paths before the first round counts.
+    for (const target of [bare, ...READ_NAMES.flatMap((name) => [targets[name], fixed(name)])])
+      await loadOf(target, 1)
+    const bareLoads: Load[] = []
+    const readLoads = new Map<ReadName, Load[]>(READ_NAMES.map((name) => [name, []]))
+    const ratios = new Map<ReadName, number[]>(READ_NAMES.map((name) => [name, []]))
+    const fixedRatios = new Map<ReadName, number[]>(READ_NAMES.map((name) => [name, []]))
+    for (let round = 0; round < READ_ROUNDS; round++) {
+      const bareLoad = await loadOf(bare, READ_SECONDS)
+      bareLoads.push(bareLoad)
+      for (const name of READ_NAMES) {
+        const load = await loadOf(targets[name], READ_SECONDS)
+        readLoads.get(name)?.push(load)
+        ratios.get(name)?.push(load.perSecond / bareLoad.perSecond)
+        fixedRatios.get(name)?.push((await loadOf(fixed(name), READ_SECONDS)).perSecond / bareLoad.perSecond)
+      }
+    }
+    const reads = {} as Record<ReadName, ReadLoad>
+    for (const name of READ_NAMES)
+      reads[name] = {
+        ...medianLoad(readLoads.get(name) ?? []),
+        ratio: +median(ratios.get(name) ?? []).toFixed(3),
+        fixedRatio: +median(fixedRatios.get(name) ?? []).toFixed(3),
+        replyBytes: Buffer.byteLength(targets[name].expected),
+      }
+    return { rounds: READ_ROUNDS, seconds: READ_SECONDS, bare: medianLoad(bareLoads), reads }
+  } finally {
+    bareRoute.child.kill('SIGTERM')
+  }
+}
+
+/** Measures the service of the checkout `root` (this one by default). */
+export async function measureService(root = process.cwd()): Promise<ServiceFigures> {
   const keyDir = mkdtempSync(join(tmpdir(), 'members-service-bench-'))
   const appKey = ensureKeyPair(keyDir).appKey
   const stopAll: ChildProcess[] = []
   try {
-    const limited = await startServiceProcess(keyDir, {}, cwd, entry)
+    const limited = await startBenchService(keyDir, resolve(root))
     stopAll.push(limited.child)
     const member = await signIn(limited.url, appKey)
+    const loads = await measureLoads(limited.url, member, keyDir)
     await timeReads(limited.url, member, 20) // warm up
     const readUnloaded = figuresOf(await timeReads(limited.url, member, READS))
     const underLimits = await readsUnderFlood(limited.url, member)
     limited.child.kill('SIGTERM')
 
-    const open = await startServiceProcess(keyDir, LIFTED_LIMITS_ENV, cwd, entry)
+    // Limits high enough that no request of this benchmark meets them.
+    const open = await startBenchService(keyDir, resolve(root), { BENCH_LIMITS: 'lifted' })
     stopAll.push(open.child)
     const openMember = await signIn(open.url, appKey)
     await timeReads(open.url, openMember, 20)
     const unlimited = await readsUnderFlood(open.url, openMember)
     const perSecond = await signInsPerSecond(open.url, appKey)
     return {
+      loads,
       readUnloaded,
       readUnderFlood: figuresOf(underLimits.reads),
       readUnderFloodUnlimited: figuresOf(unlimited.reads),
@@ -242,7 +503,18 @@ export async function measureService(cwd = process.cwd(), entry = 'server/main.t
 export function serviceRows(f: ServiceFigures): Array<[string, string]> {
   const read = (r: ReadFigures) => `${r.medianMs} ms median, ${r.p95Ms} ms p95, ${r.maxMs} ms worst`
   const ratio = (r: ReadFigures) => `${(r.medianMs / f.readUnloaded.medianMs).toFixed(1)}× unloaded`
+  const { bare, reads } = f.loads
+  const perSecond = (l: Load) =>
+    `${l.perSecond.toLocaleString('en')} req/s, p99 ${l.p99Ms} ms${l.failed > 0 ? `, ${l.failed} failed` : ''}`
+  const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`
+  const load = (name: ReadName) =>
+    `${perSecond(reads[name])} (${reads[name].ratio}× the bare route; its reply sent as it stands: ${reads[name].fixedRatio}×)`
   return [
+    [`Fastify's bare JSON route, ${READ_CONNECTIONS} connections`, perSecond(bare)],
+    [`slot availability, a week (${kib(reads.slots.replyBytes)})`, load('slots')],
+    [`weekly schedule (${kib(reads.schedule.replyBytes)})`, load('schedule')],
+    [`catalogue of a category (${kib(reads.catalogue.replyBytes)})`, load('catalogue')],
+    [`purchase history of a year (${kib(reads.purchases.replyBytes)})`, load('purchases')],
     ['signed-in schedule read, unloaded', read(f.readUnloaded)],
     [
       `… while ${FLOOD_CLIENTS} clients flood sign-in`,
@@ -258,6 +530,6 @@ export function serviceRows(f: ServiceFigures): Array<[string, string]> {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const figures = await measureService(process.env.BENCH_SERVICE_CWD, process.env.BENCH_SERVICE_ENTRY)
+  const figures = await measureService(process.env.BENCH_SERVICE_ROOT)
   for (const [name, value] of serviceRows(figures)) console.log(`${name.padEnd(50)}  ${value}`)
 }

@@ -1,8 +1,8 @@
-import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 import { existsSync } from 'node:fs'
-import type { ServerResponse } from 'node:http'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join, resolve, sep } from 'node:path'
 import { registerBookingRoutes } from './api/booking'
 import type { ApiContext } from './api/context'
@@ -165,27 +165,42 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db.close()
   })
   installErrorHandling(app, API_BASE)
-  // HSTS only means something on a reply that came over HTTPS: itself, or through a TLS proxy
-  // (TRUST_PROXY) whose X-Forwarded-Proto says so. Over plain http it would only be ignored.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS)
+  // The security headers are the same on every reply: worked out once, set as they are.
+  const security = helmetHeaders({
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: { ...CONTENT_POLICY, frameSrc: ["'self'", ...(options.frameOrigins ?? frameOrigins())] },
+    },
+    frameguard: { action: 'deny' },
+    // Sent below, over HTTPS only.
+    strictTransportSecurity: false,
   })
-  // The phone apps load the app from their own origin and post here: allow any origin. Nothing
-  // rides on cookies (the session identifier travels in the body), so this opens no session.
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith(API_BASE)) return
-    reply.header('Access-Control-Allow-Origin', '*')
-    reply.header('Vary', 'Origin')
-    // Replies are a member's own (the sign-in's carries his session): no cache keeps them.
-    reply.header('Cache-Control', 'no-store')
-    if (request.method === 'OPTIONS') {
-      reply
-        .header('Access-Control-Allow-Methods', 'POST')
-        .header('Access-Control-Allow-Headers', 'Content-Type')
-        .header('Access-Control-Max-Age', '600')
-        .code(204)
-        .send()
+  app.addHook('onRequest', (request, reply, done) => {
+    // HSTS only means something on a reply that came over HTTPS: itself, or through a TLS proxy
+    // (TRUST_PROXY) whose X-Forwarded-Proto says so. Over plain http it would only be ignored.
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS)
+    if (request.url.startsWith(API_BASE)) {
+      // The phone apps load the app from their own origin and post here: allow any origin. Nothing
+      // rides on cookies (the session identifier travels in the body), so this opens no session.
+      reply.header('Access-Control-Allow-Origin', '*')
+      reply.header('Vary', 'Origin')
+      // Replies are a member's own (the sign-in's carries his session): no cache keeps them.
+      reply.header('Cache-Control', 'no-store')
+      if (request.method === 'OPTIONS') {
+        // The preflight's answer goes without the security headers, which only replies carry.
+        reply
+          .header('Access-Control-Allow-Methods', 'POST')
+          .header('Access-Control-Allow-Headers', 'Content-Type')
+          .header('Access-Control-Max-Age', '600')
+          .code(204)
+          .send()
+        return
+      }
     }
+    // On Node's own response: the static files' setHeaders below takes some off again.
+    const res = reply.raw
+    for (const [name, value] of security) res.setHeader(name, value)
+    done()
   })
 
   const limits = await installLimits(app, { ...DEFAULT_LIMITS, ...options.limits })
@@ -235,16 +250,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   )
   registerNewsPictures(app, ctx)
 
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: { ...CONTENT_POLICY, frameSrc: ["'self'", ...(options.frameOrigins ?? frameOrigins())] },
-    },
-    frameguard: { action: 'deny' },
-    // Sent above, over HTTPS only.
-    strictTransportSecurity: false,
-  })
-
   registerResetPage(app, ctx)
   registerUpdateRoutes(app, resolve(options.staticDir), linkBase)
 
@@ -274,6 +279,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT))
   }
   return app
+}
+
+/**
+ * The headers helmet sets with these options, in its order. They depend on nothing of the request,
+ * so helmet runs once, on a response that only takes note of them. (Besides, helmet takes away an
+ * X-Powered-By header, which neither Node nor Fastify sets.)
+ */
+function helmetHeaders(options: HelmetOptions): Array<[string, string]> {
+  const headers: Array<[string, string]> = []
+  const notes = {
+    setHeader: (name: string, value: string) => void headers.push([name, value]),
+    removeHeader: () => undefined,
+  }
+  helmet(options)({} as IncomingMessage, notes as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error
+  })
+  return headers
 }
 
 /** The origin of the video player that the app's build embeds (VITE_VIDEO_PLAYER_URL or its default). */

@@ -1,5 +1,6 @@
 import { basketByReference, markBasketPaid, waitingBasketsOf, type BasketRow } from './db/purchases'
 import type { Db } from './db/schema'
+import { statement } from './db/statements'
 import { paymentRefusal } from './rules'
 
 // The demo's payment counter: what a shop or bank does when a member pays a payment code. It
@@ -36,7 +37,7 @@ export function payAtCounter(
 }
 
 function memberCodeOf(db: Db, memberId: number): string {
-  const row = db.prepare('SELECT member_code FROM members WHERE member_id = ?').get(memberId) as
+  const row = statement(db, 'SELECT member_code FROM members WHERE member_id = ?').get(memberId) as
     { member_code: string } | undefined
   return row?.member_code ?? ''
 }

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { hash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 
 // Passwords and PINs are kept as scrypt hashes: "scrypt$N$r$p$salt$hash" (salt and hash in base64).
 const N = 16384
@@ -69,7 +69,10 @@ export function newSessionId(): string {
   return randomBytes(32).toString('hex')
 }
 
-/** Sessions are stored by digest only, so the database never holds a usable identifier. */
+/**
+ * Sessions are stored by digest only, so the database never holds a usable identifier. (Every
+ * member's request takes one: the one-step digest costs a third of a Hash object's.)
+ */
 export function sessionDigest(sessionId: string): string {
-  return createHash('sha256').update(sessionId, 'utf8').digest('hex')
+  return hash('sha256', sessionId, 'hex')
 }

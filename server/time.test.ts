@@ -1,5 +1,8 @@
+import { TZDateMini } from '@date-fns/tz/date/mini'
+import { tzOffset } from '@date-fns/tz/tzOffset'
+import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { addDays, formatLocal, instantOf, isTimeZone, localDay, parseRequestTime } from './time'
+import { addDays, formatLocal, instantOf, isTimeZone, localDay, parseRequestTime, wallClock } from './time'
 
 describe('request date-times', () => {
   it.each([
@@ -92,5 +95,66 @@ describe('the zone setting', () => {
     ['', false],
   ])('%j is a zone: %s', (zone, known) => {
     expect(isTimeZone(zone)).toBe(known)
+  })
+})
+
+describe('the wall clock of an instant', () => {
+  // The zone rules read at each instant, as the service wrote the wall clock before it kept offsets.
+  const ruled = (ms: number, zone: string): string => {
+    const w = new TZDateMini(ms, zone)
+    const pad = (n: number, width = 2) => String(n).padStart(width, '0')
+    return `${pad(w.getFullYear(), 4)}-${pad(w.getMonth() + 1)}-${pad(w.getDate())}T${pad(w.getHours())}:${pad(w.getMinutes())}:${pad(w.getSeconds())}`
+  }
+  // Summer times of an hour and of half an hour, quarter-hour offsets, a zone that skipped a whole
+  // day, and the local mean times of before 1920 with their odd seconds.
+  const zones = [
+    'Asia/Bangkok',
+    'America/Los_Angeles',
+    'Europe/London',
+    'Australia/Lord_Howe',
+    'Asia/Kathmandu',
+    'Pacific/Chatham',
+    'America/St_Johns',
+    'Pacific/Apia',
+    'Europe/Amsterdam',
+  ]
+
+  it.each(zones)('in %s is the one the zone rules give, around every change of offset', (zone) => {
+    const offset = (ms: number) => tzOffset(zone, new Date(ms))
+    // The instants at which the zone changed its offset between 1900 and 2040, to the millisecond.
+    const changes: number[] = []
+    for (let day = Date.UTC(1900, 0, 1); day < Date.UTC(2040, 0, 1); day += 86_400_000) {
+      if (offset(day) === offset(day + 86_400_000)) continue
+      let [before, after] = [day, day + 86_400_000]
+      while (after - before > 1) {
+        const middle = Math.floor((before + after) / 2)
+        if (offset(middle) === offset(before)) before = middle
+        else after = middle
+      }
+      changes.push(after)
+    }
+    expect(changes.length).toBeGreaterThan(0)
+    const near = [0, 1, 999, 1000, 59_999, 60_000, 899_999, 900_000, 3_599_999, 3_600_000, 7_200_000]
+    for (const change of changes)
+      for (const ms of near.flatMap((d) => [change + d, change - d - 1])) {
+        const text = ruled(ms, zone)
+        expect(formatLocal(ms, zone), `${zone} ${new Date(ms).toISOString()}`).toBe(text)
+        const w = wallClock(ms, zone)
+        expect([w.year, w.month, w.day, w.hour, w.minute, w.second]).toEqual(text.split(/[-T:]/).map(Number))
+      }
+  })
+
+  it('is the one the zone rules give at instants from the year -500 to 12000, in any order', () => {
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...zones),
+        fc.oneof(
+          fc.integer({ min: Date.UTC(1700, 0, 1), max: Date.UTC(2200, 0, 1) }),
+          fc.integer({ min: Date.UTC(-500, 0, 1), max: Date.UTC(12_000, 0, 1) }),
+        ),
+        (zone, ms) => formatLocal(ms, zone) === ruled(ms, zone),
+      ),
+      { numRuns: 20_000, seed: 25 },
+    )
   })
 })

@@ -150,7 +150,7 @@ export const PLUGIN_NEEDS: Record<string, PluginRow> = {
   },
   '@capacitor/preferences': { use: 'the persistent store', needs: [] },
   '@capacitor/filesystem': {
-    use: 'reading screen captures; keeping pictures in the public Documents folder on Android',
+    use: 'reading screen captures; keeping pictures in the public Documents folder on Android; calendar files in the cache',
     needs: [
       androidPermission('android.permission.READ_EXTERNAL_STORAGE', 29),
       androidPermission('android.permission.WRITE_EXTERNAL_STORAGE', 29),
@@ -217,6 +217,9 @@ export const PLUGIN_NEEDS: Record<string, PluginRow> = {
     ],
   },
   '@capacitor-community/screen-brightness': { use: 'full brightness while a payment code shows', needs: [] },
+  // Android shares files of the cache folder through the FileProvider paths the project has had
+  // from the start (res/xml/file_paths.xml); iOS asks nothing of the app for the share sheet.
+  '@capacitor/share': { use: 'the share sheet, where a calendar file goes to the calendar app', needs: [] },
 }
 
 /** What the app itself needs, whichever plugins it has: Thai as the development language. */

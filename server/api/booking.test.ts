@@ -173,6 +173,33 @@ describe('availability', () => {
     expect(none).toHaveLength(11)
     expect(none.every((s) => s.MEMBER_STATUS === 'NOT_BOOKING')).toBe(true)
   })
+
+  it('shows each booking, cancellation and change of seats in the next search, seats and hours alike', async () => {
+    const member = addSignedMember(service.app, { 4: 1 })
+    const ten = async () => {
+      const slots = await available(member, 4, 101, at(3, 9), at(3, 11))
+      const remain = await post(service.app, '/Service/getRemainReserveTime', { ...member, SCHOOL_ID: 4 })
+      const [nine, atTen] = slots
+      return [
+        nine?.MEMBER_STATUS,
+        atTen?.MEMBER_STATUS,
+        atTen?.SEAT_USED,
+        (remain.body.DATA as { REMAIN_RESERVE_TIME: number }).REMAIN_RESERVE_TIME,
+      ]
+    }
+    setSeatsUsed(service.app, 4, 101, at(3, 10), 3)
+    expect(await ten()).toEqual(['OPEN', 'OPEN', 3, 3600])
+    expect((await book(member, 4, [[101, at(3, 10), at(3, 11)]])).body.SUCCESS_CODE).toBe(1)
+    expect(await ten()).toEqual(['NOT_BOOKING', 'BOOK', 4, 0])
+    const [booking] = await bookingsOf(member)
+    expect(booking).toBeDefined()
+    if (!booking) return
+    const item = { BOOKING_QUEUE_ID: booking.BOOKING_QUEUE_ID, START_DATETIME: booking.START_DATETIME }
+    expect((await cancel(member, 4, [item])).body.SUCCESS_CODE).toBe(1)
+    expect(await ten()).toEqual(['OPEN', 'OPEN', 3, 3600])
+    setSeatsUsed(service.app, 4, 101, at(3, 10), 7)
+    expect(await ten()).toEqual(['OPEN', 'OPEN', 7, 3600])
+  })
 })
 
 describe('booking', () => {

@@ -11,6 +11,7 @@ import {
   type PictureType,
 } from '../db/information'
 import { NETWORK_SCHOOL_ID } from '../db/seed'
+import { statement } from '../db/statements'
 import { plainText } from '../rules'
 import { formatLocal } from '../time'
 import type { ApiContext } from './context'
@@ -103,7 +104,7 @@ export function registerInformationRoutes(routes: Routes, ctx: ApiContext): void
 }
 
 function branchExists(ctx: ApiContext, branchId: number): boolean {
-  return ctx.db.prepare('SELECT 1 FROM branches WHERE branch_id = ?').get(branchId) !== undefined
+  return statement(ctx.db, 'SELECT 1 FROM branches WHERE branch_id = ?').get(branchId) !== undefined
 }
 
 /** The news pictures, outside the operations' base path: plain GET, any page may show them. */

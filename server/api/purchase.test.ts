@@ -121,6 +121,17 @@ describe('the catalogue', () => {
     expect((await byCode('QL01-M4-05')).TOTAL_PRICE).toBe(1250.5)
   })
 
+  it('lists a package taken off sale or put back at the next search', async () => {
+    const codes = async () => (await packages({ SCHOOL_CATEGORY: 'REG' })).map((p) => p.PACKAGE_CODE)
+    const onSale = (value: number) =>
+      service.app.schoolDb.prepare('UPDATE packages SET on_sale = ? WHERE package_id = 5008').run(value)
+    expect(await codes()).toContain('QL01-M5-1H')
+    onSale(0)
+    expect(await codes()).not.toContain('QL01-M5-1H')
+    onSale(1)
+    expect(await codes()).toContain('QL01-M5-1H')
+  })
+
   it.each([
     ['a branch package with books', [5001], '1'],
     ['branch packages without books', [5002, 5008], '0'],

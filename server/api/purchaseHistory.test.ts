@@ -181,6 +181,17 @@ describe('the purchase history', () => {
     }
   })
 
+  it('shows a purchase made since the last search, and a change of its state since', async () => {
+    const before = (await history({ YEAR: 2025 })) ?? []
+    const basketId = givePaidCourse(service.app.schoolDb, DEMO_MEMBER.memberId, 4, 3600)
+    const after = (await history({ YEAR: 2025 })) ?? []
+    expect(after.length).toBe(before.length + 1)
+    expect(after.find((p) => p.COURSE_BASKET_ID === basketId)?.STATUS_CODE).toBe('PAID')
+    service.app.schoolDb.prepare("UPDATE baskets SET status = 'REFUND' WHERE basket_id = ?").run(basketId)
+    const refunded = (await history({ YEAR: 2025 })) ?? []
+    expect(refunded.find((p) => p.COURSE_BASKET_ID === basketId)?.STATUS_CODE).toBe('REFUND')
+  })
+
   it('offers the course levels', async () => {
     const reply = await post(service.app, '/Service/getCourseLevelList', { ...demo, SCHOOL_ID: 700007 })
     expect(reply.body.DATA).toEqual([
@@ -199,8 +210,8 @@ describe('the member’s courses', () => {
     const schools = reply.DATA as SchoolCourses[]
     expect(schools.map((s) => [s.SCHOOL_ID, s.SCHOOL_MB_PREFIX, s.REMAIN_RESERVE_TIME / 3600])).toEqual([
       [4, 'alder', 15],
-      // Its one hour is booked in the coming week.
-      [700005, 'birch', 0],
+      // One of its two hours is booked in the coming week.
+      [700005, 'birch', 1],
       // Its courses have all expired; a refunded purchase (700008) gives no course at all.
       [700006, 'cedar', 0],
     ])
@@ -215,13 +226,13 @@ describe('the member’s courses', () => {
           IS_NEARLYEXPIRED: 'N',
         },
       ],
-      [
+      [1, 2].map(() =>
         expect.objectContaining({
           PACKAGE_CODE: 'EN01-JH-01',
           END_DATE: localText(10, 10),
           IS_NEARLYEXPIRED: 'Y',
         }),
-      ],
+      ),
       [],
     ])
   })

@@ -55,9 +55,18 @@ export function refuseBrokenText(scope: FastifyInstance): void {
       done(new BrokenText(), undefined)
       return
     }
+    // Sound UTF-8 holds no lone surrogate, and JSON takes no raw NUL within a string: a NUL or a
+    // lone surrogate can only come as a \u escape (or a NUL outside any string, which the parser
+    // refuses). A body without either is sound as it is, without a walk through its values.
+    if (!text.includes('\\u') && !text.includes('\0')) vouched.add(request)
     parseJson(request, text, done)
   })
-  scope.addHook('preValidation', async (request) => {
-    if (holdsBrokenText(request.body)) throw new BrokenText()
+  // Bodies of other types (Fastify's plain text), and JSON with escapes, are walked through.
+  scope.addHook('preValidation', (request, _reply, done) => {
+    if (!vouched.has(request) && holdsBrokenText(request.body)) done(new BrokenText())
+    else done()
   })
 }
+
+/** The requests whose JSON text showed it holds no broken text. */
+const vouched = new WeakSet<object>()

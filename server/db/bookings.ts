@@ -13,6 +13,8 @@ import { formatLocal } from '../time'
 import type { SlotRow } from './catalog'
 import { secondsLeftAt } from './courses'
 import type { Db } from './schema'
+import { keptSinceChange } from './readCache'
+import { rawStatement, statement } from './statements'
 
 export interface HeldTime {
   booking_id: number
@@ -22,16 +24,9 @@ export interface HeldTime {
   branch_name: string
 }
 
-/** The member's active bookings (any school) that overlap [from, to). */
+/** The member's active bookings (any school) that overlap [from, to), in start order. */
 export function heldTimes(db: Db, memberId: number, fromMs: number, toMs: number): HeldTime[] {
-  return db
-    .prepare(
-      `SELECT k.booking_id, k.start_at, k.end_at, k.branch_id, b.name AS branch_name
-       FROM bookings k JOIN branches b ON b.branch_id = k.branch_id
-       WHERE k.member_id = ? AND k.cancelled_at IS NULL AND k.start_at < ? AND k.end_at > ?
-       ORDER BY k.start_at`,
-    )
-    .all(memberId, toMs, fromMs) as HeldTime[]
+  return activeBookings(db, memberId).filter((b) => b.start_at < toMs && b.end_at > fromMs)
 }
 
 export interface BookingRow {
@@ -60,26 +55,59 @@ export function bookingsOfMember(
   toMs: number,
   filter: BookingFilter = {},
 ): BookingRow[] {
-  return db
-    .prepare(
-      `SELECT k.booking_id, k.member_id, k.school_id, s.name AS school_name, s.mb_prefix AS school_mb_prefix,
-         k.branch_id, b.name AS branch_name, k.start_at, k.end_at, k.seconds
-       FROM bookings k
-         JOIN schools s ON s.school_id = k.school_id
-         JOIN branches b ON b.branch_id = k.branch_id
-       WHERE k.member_id = ? AND k.cancelled_at IS NULL AND k.start_at >= ? AND k.start_at <= ?
-         AND (? IS NULL OR k.school_id = ?) AND (? IS NULL OR k.branch_id = ?)
-       ORDER BY k.start_at, k.booking_id`,
+  const { schoolId, branchId } = filter
+  return activeBookings(db, memberId).filter(
+    (b) =>
+      b.start_at >= fromMs &&
+      b.start_at <= toMs &&
+      (schoolId === undefined || b.school_id === schoolId) &&
+      (branchId === undefined || b.branch_id === branchId),
+  )
+}
+
+/**
+ * All of the member's bookings that are not cancelled, in start order. Home's schedule and every
+ * slot search ask for them: they are kept until the database changes.
+ */
+function activeBookings(db: Db, memberId: number): readonly BookingRow[] {
+  return keptSinceChange(db).get(`bookings ${memberId}`, () => {
+    // Read as arrays, one object made for each.
+    const rows = rawStatement(
+      db,
+      `SELECT k.booking_id, k.member_id, k.school_id, s.name, s.mb_prefix, k.branch_id, b.name, k.start_at,
+           k.end_at, k.seconds
+         FROM bookings k
+           JOIN schools s ON s.school_id = k.school_id
+           JOIN branches b ON b.branch_id = k.branch_id
+         WHERE k.member_id = ? AND k.cancelled_at IS NULL
+         ORDER BY k.start_at, k.booking_id`,
+    ).all(memberId) as [number, number, number, string, string, number, string, number, number, number][]
+    return rows.map(
+      ([
+        booking_id,
+        member_id,
+        school_id,
+        school_name,
+        school_mb_prefix,
+        branch_id,
+        branch_name,
+        start_at,
+        end_at,
+        seconds,
+      ]) => ({
+        booking_id,
+        member_id,
+        school_id,
+        school_name,
+        school_mb_prefix,
+        branch_id,
+        branch_name,
+        start_at,
+        end_at,
+        seconds,
+      }),
     )
-    .all(
-      memberId,
-      fromMs,
-      toMs,
-      filter.schoolId ?? null,
-      filter.schoolId ?? null,
-      filter.branchId ?? null,
-      filter.branchId ?? null,
-    ) as BookingRow[]
+  })
 }
 
 export type { BookingItemRequest, BookingRefusal, CancelRefusal }
@@ -107,14 +135,13 @@ class Refused extends Error {
 
 /** The slots that tile [start, end) exactly at that branch, or null when they do not. */
 function coveringSlots(db: Db, item: BookingItemRequest): SlotRow[] | null {
-  const slots = db
-    .prepare(
-      `SELECT s.slot_id, s.school_id, s.branch_id, b.name AS branch_name, s.start_at, s.end_at, s.seat_total, s.seat_used
+  const slots = statement(
+    db,
+    `SELECT s.slot_id, s.school_id, s.branch_id, b.name AS branch_name, s.start_at, s.end_at, s.seat_total, s.seat_used
        FROM slots s JOIN branches b ON b.branch_id = s.branch_id
        WHERE s.school_id = ? AND s.branch_id = ? AND s.start_at < ? AND s.end_at > ?
        ORDER BY s.start_at`,
-    )
-    .all(item.schoolId, item.branchId, item.endMs, item.startMs) as SlotRow[]
+  ).all(item.schoolId, item.branchId, item.endMs, item.startMs) as SlotRow[]
   let at = item.startMs
   for (const slot of slots) {
     if (slot.start_at !== at) return null
@@ -153,14 +180,16 @@ export function bookSlots(
     if (refusal || left === null) throw new Refused(refusal ?? 'no-course')
     const tiled = covered.flatMap(({ item, slots }) => (slots ? [{ item, slots }] : []))
 
-    const takeSeat = db.prepare(
+    const takeSeat = statement(
+      db,
       'UPDATE slots SET seat_used = seat_used + 1 WHERE slot_id = ? AND seat_used < seat_total',
     )
-    const insertBooking = db.prepare(
+    const insertBooking = statement(
+      db,
       `INSERT INTO bookings (member_id, school_id, branch_id, start_at, end_at, seconds, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
-    const linkSlot = db.prepare('INSERT INTO booking_slots (booking_id, slot_id) VALUES (?, ?)')
+    const linkSlot = statement(db, 'INSERT INTO booking_slots (booking_id, slot_id) VALUES (?, ?)')
     const bookings: CreatedBooking[] = []
     for (const { item, slots } of tiled) {
       const bookingId = Number(
@@ -227,7 +256,8 @@ export function cancelBookings(
       item,
     })
     if (items.length === 0) return refuse('empty')
-    const find = db.prepare(
+    const find = statement(
+      db,
       'SELECT booking_id, school_id, start_at, seconds FROM bookings WHERE booking_id = ? AND member_id = ? AND cancelled_at IS NULL',
     )
     const found: { booking_id: number; school_id: number; start_at: number; seconds: number }[] = []
@@ -238,10 +268,12 @@ export function cancelBookings(
       if (refusal) return refuse(refusal, item)
       if (row && !found.some((f) => f.booking_id === row.booking_id)) found.push(row)
     }
-    const markCancelled = db.prepare(
+    const markCancelled = statement(
+      db,
       'UPDATE bookings SET cancelled_at = ? WHERE booking_id = ? AND cancelled_at IS NULL',
     )
-    const freeSeats = db.prepare(
+    const freeSeats = statement(
+      db,
       `UPDATE slots SET seat_used = seat_used - 1
        WHERE seat_used > 0 AND slot_id IN (SELECT slot_id FROM booking_slots WHERE booking_id = ?)`,
     )

@@ -1,4 +1,6 @@
 import type { Db } from './schema'
+import { keptSinceChange } from './readCache'
+import { rawStatement, statement } from './statements'
 
 export interface SchoolRow {
   school_id: number
@@ -34,44 +36,81 @@ export interface SlotRow {
 
 /** Every school of the network in its order, without the network's own entry (it teaches nothing). */
 export function networkSchools(db: Db, networkSchoolId: number): SchoolRow[] {
-  return db
-    .prepare(
-      `SELECT school_id, name, name_en, mb_prefix FROM schools WHERE school_id <> ?
+  return statement(
+    db,
+    `SELECT school_id, name, name_en, mb_prefix FROM schools WHERE school_id <> ?
        ORDER BY sort_order, school_id`,
-    )
-    .all(networkSchoolId) as SchoolRow[]
+  ).all(networkSchoolId) as SchoolRow[]
 }
 
 export function branchesOfSchool(db: Db, schoolId: number): BranchRow[] {
-  return db
-    .prepare(
-      `SELECT b.branch_id, b.name, b.name_en, b.tel, b.latitude, b.longitude, b.category, b.partner_name, b.logo_url,
+  return statement(
+    db,
+    `SELECT b.branch_id, b.name, b.name_en, b.tel, b.latitude, b.longitude, b.category, b.partner_name, b.logo_url,
          (SELECT group_concat(school_id, ',') FROM
            (SELECT sb2.school_id FROM school_branches sb2 WHERE sb2.branch_id = b.branch_id AND sb2.has_slots = 1
             ORDER BY sb2.school_id)) AS school_ids
        FROM school_branches sb JOIN branches b ON b.branch_id = sb.branch_id
        WHERE sb.school_id = ?
        ORDER BY b.sort_order, b.branch_id`,
-    )
-    .all(schoolId) as BranchRow[]
+  ).all(schoolId) as BranchRow[]
 }
 
-/** The slots of one branch of a school whose start lies in [from, to], in start order. */
+/** A slot of a branch's window: the slot without its number. */
+export type WindowSlot = Omit<SlotRow, 'slot_id'>
+
+const DAY_MS = 86_400_000
+/** A longer window is read straight from the table, without keeping its days. */
+const MOST_KEPT_DAYS = 62
+
+/**
+ * The slots of one branch of a school whose start lies in [from, to], in start order. Every member
+ * searching the branch reads the same slots, and they change only with a booking or a cancellation:
+ * they are kept by the day (of 24 hours from midnight UTC) until the database changes.
+ */
 export function slotsInWindow(
   db: Db,
   schoolId: number,
   branchId: number,
   fromMs: number,
   toMs: number,
-): SlotRow[] {
-  return db
-    .prepare(
-      `SELECT s.slot_id, s.school_id, s.branch_id, b.name AS branch_name, s.start_at, s.end_at, s.seat_total, s.seat_used
-       FROM slots s JOIN branches b ON b.branch_id = s.branch_id
-       WHERE s.school_id = ? AND s.branch_id = ? AND s.start_at >= ? AND s.start_at <= ?
-       ORDER BY s.start_at`,
+): WindowSlot[] {
+  const first = Math.floor(fromMs / DAY_MS)
+  const last = Math.floor(toMs / DAY_MS)
+  if (!(last - first < MOST_KEPT_DAYS)) return readSlots(db, schoolId, branchId, fromMs, toMs)
+  const kept = keptSinceChange(db)
+  const slots: WindowSlot[] = []
+  for (let day = first; day <= last; day++) {
+    const ofDay = kept.get(`slots ${schoolId} ${branchId} ${day}`, () =>
+      readSlots(db, schoolId, branchId, day * DAY_MS, (day + 1) * DAY_MS - 1),
     )
-    .all(schoolId, branchId, fromMs, toMs) as SlotRow[]
+    for (const slot of ofDay) if (slot.start_at >= fromMs && slot.start_at <= toMs) slots.push(slot)
+  }
+  return slots
+}
+
+function readSlots(db: Db, schoolId: number, branchId: number, fromMs: number, toMs: number): WindowSlot[] {
+  // Read as arrays, with the branch's name once.
+  const rows = rawStatement(
+    db,
+    `SELECT start_at, end_at, seat_total, seat_used FROM slots
+       WHERE school_id = ? AND branch_id = ? AND start_at >= ? AND start_at <= ?
+       ORDER BY start_at`,
+  ).all(schoolId, branchId, fromMs, toMs) as [number, number, number, number][]
+  if (rows.length === 0) return []
+  // A slot's branch is one of the school's (the schema holds them to it).
+  const branchName = (
+    statement(db, 'SELECT name FROM branches WHERE branch_id = ?').get(branchId) as { name: string }
+  ).name
+  return rows.map(([start_at, end_at, seat_total, seat_used]) => ({
+    school_id: schoolId,
+    branch_id: branchId,
+    branch_name: branchName,
+    start_at,
+    end_at,
+    seat_total,
+    seat_used,
+  }))
 }
 
 export interface SlotSeed {
@@ -85,7 +124,8 @@ export interface SlotSeed {
 
 /** Adds slots; a slot that already exists (same school, branch and start) is left as it is. */
 export function insertSlots(db: Db, slots: Iterable<SlotSeed>): void {
-  const insert = db.prepare(
+  const insert = statement(
+    db,
     `INSERT OR IGNORE INTO slots (school_id, branch_id, start_at, end_at, seat_total, seat_used)
      VALUES (?, ?, ?, ?, ?, ?)`,
   )
@@ -96,11 +136,10 @@ export function insertSlots(db: Db, slots: Iterable<SlotSeed>): void {
 
 /** The school and branch pairs at which study slots are offered. */
 export function slotBranches(db: Db): { school_id: number; branch_id: number }[] {
-  return db
-    .prepare(
-      'SELECT school_id, branch_id FROM school_branches WHERE has_slots = 1 ORDER BY school_id, branch_id',
-    )
-    .all() as { school_id: number; branch_id: number }[]
+  return statement(
+    db,
+    'SELECT school_id, branch_id FROM school_branches WHERE has_slots = 1 ORDER BY school_id, branch_id',
+  ).all() as { school_id: number; branch_id: number }[]
 }
 
 /** Leaves at least one free seat in the slots of a branch starting within [from, to) (seed data). */
@@ -111,7 +150,8 @@ export function makeRoomInSlots(
   fromMs: number,
   toMs: number,
 ): void {
-  db.prepare(
+  statement(
+    db,
     `UPDATE slots SET seat_used = MIN(seat_used, seat_total - 1)
      WHERE school_id = ? AND branch_id = ? AND start_at >= ? AND start_at < ?`,
   ).run(schoolId, branchId, fromMs, toMs)
@@ -119,9 +159,10 @@ export function makeRoomInSlots(
 
 /** Seats taken of one slot, or undefined when there is no such slot. */
 export function seatsUsedAt(db: Db, schoolId: number, branchId: number, startMs: number): number | undefined {
-  const row = db
-    .prepare('SELECT seat_used FROM slots WHERE school_id = ? AND branch_id = ? AND start_at = ?')
-    .get(schoolId, branchId, startMs) as { seat_used: number } | undefined
+  const row = statement(
+    db,
+    'SELECT seat_used FROM slots WHERE school_id = ? AND branch_id = ? AND start_at = ?',
+  ).get(schoolId, branchId, startMs) as { seat_used: number } | undefined
   return row?.seat_used
 }
 
@@ -133,7 +174,7 @@ export function setSeatsUsedAt(
   startMs: number,
   used: number,
 ): void {
-  db.prepare('UPDATE slots SET seat_used = ? WHERE school_id = ? AND branch_id = ? AND start_at = ?').run(
+  statement(db, 'UPDATE slots SET seat_used = ? WHERE school_id = ? AND branch_id = ? AND start_at = ?').run(
     used,
     schoolId,
     branchId,

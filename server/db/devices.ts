@@ -1,8 +1,10 @@
 import type { Db } from './schema'
+import { statement } from './statements'
 
 /** Records a device's push registration (or refreshes its platform). */
 export function registerDevice(db: Db, regid: string, platform: string | null, nowMs: number): void {
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO devices (regid, platform, registered_at) VALUES (?, ?, ?)
      ON CONFLICT (regid) DO UPDATE SET platform = COALESCE(excluded.platform, platform)`,
   ).run(regid, platform, nowMs)
@@ -10,13 +12,12 @@ export function registerDevice(db: Db, regid: string, platform: string | null, n
 
 /** Active news published by now that the device has not seen; a device never seen has seen none. */
 export function unreadNewsCount(db: Db, regid: string | null, nowMs: number): number {
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS unread FROM news
+  const row = statement(
+    db,
+    `SELECT COUNT(*) AS unread FROM news
        WHERE active = 1 AND published_at <= ?
          AND published_at > COALESCE((SELECT last_view_news_at FROM devices WHERE regid = ?), -1)`,
-    )
-    .get(nowMs, regid) as { unread: number }
+  ).get(nowMs, regid) as { unread: number }
   return row.unread
 }
 
@@ -28,7 +29,7 @@ export interface NewsSeed {
 }
 
 export function insertNews(db: Db, news: NewsSeed): void {
-  db.prepare('INSERT INTO news (title, content_url, target_url, published_at) VALUES (?, ?, ?, ?)').run(
+  statement(db, 'INSERT INTO news (title, content_url, target_url, published_at) VALUES (?, ?, ?, ?)').run(
     news.title,
     news.contentUrl,
     news.targetUrl,
@@ -42,5 +43,5 @@ export function insertNews(db: Db, news: NewsSeed): void {
  * registered adds no row.
  */
 export function markNewsSeen(db: Db, regid: string, ms: number): void {
-  db.prepare('UPDATE devices SET last_view_news_at = ? WHERE regid = ?').run(ms, regid)
+  statement(db, 'UPDATE devices SET last_view_news_at = ? WHERE regid = ?').run(ms, regid)
 }

@@ -1,4 +1,5 @@
 import type { Db } from './schema'
+import { statement } from './statements'
 
 /** A booking as the history reads it, cancelled and attended ones included. */
 export interface HistoryBookingRow {
@@ -33,9 +34,9 @@ export function historyBookings(
   toMs: number,
   filter: HistoryFilter = {},
 ): HistoryBookingRow[] {
-  return db
-    .prepare(
-      `SELECT k.booking_id, k.school_id, s.name AS school_name, s.mb_prefix AS school_mb_prefix,
+  return statement(
+    db,
+    `SELECT k.booking_id, k.school_id, s.name AS school_name, s.mb_prefix AS school_mb_prefix,
          s.sort_order AS school_sort, k.branch_id, b.name AS branch_name, b.sort_order AS branch_sort,
          k.start_at, k.end_at, k.seconds, k.cancelled_at, k.attended_at
        FROM bookings k
@@ -44,16 +45,15 @@ export function historyBookings(
        WHERE k.member_id = ? AND k.start_at >= ? AND k.start_at <= ?
          AND (? IS NULL OR k.school_id = ?) AND (? IS NULL OR k.branch_id = ?)
        ORDER BY k.start_at, s.sort_order, b.sort_order, k.booking_id`,
-    )
-    .all(
-      memberId,
-      fromMs,
-      toMs,
-      filter.schoolId ?? null,
-      filter.schoolId ?? null,
-      filter.branchId ?? null,
-      filter.branchId ?? null,
-    ) as HistoryBookingRow[]
+  ).all(
+    memberId,
+    fromMs,
+    toMs,
+    filter.schoolId ?? null,
+    filter.schoolId ?? null,
+    filter.branchId ?? null,
+    filter.branchId ?? null,
+  ) as HistoryBookingRow[]
 }
 
 export interface PastBooking {
@@ -72,7 +72,8 @@ export interface PastBooking {
  * Its hours and seats belong to that course and those days, so neither is counted again.
  */
 export function insertPastBooking(db: Db, memberId: number, b: PastBooking, bookedMs: number): void {
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO bookings (member_id, school_id, branch_id, start_at, end_at, seconds, created_at, cancelled_at, attended_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
@@ -90,7 +91,7 @@ export function insertPastBooking(db: Db, memberId: number, b: PastBooking, book
 
 /** Marks the member's check-in at a booking (the branch's scanner read his card). */
 export function markAttended(db: Db, bookingId: number, atMs: number): void {
-  db.prepare('UPDATE bookings SET attended_at = ? WHERE booking_id = ? AND cancelled_at IS NULL').run(
+  statement(db, 'UPDATE bookings SET attended_at = ? WHERE booking_id = ? AND cancelled_at IS NULL').run(
     atMs,
     bookingId,
   )

@@ -1,4 +1,5 @@
 import type { Db } from './schema'
+import { statement } from './statements'
 
 // News with their pictures, the configuration lists and the members' feedback.
 
@@ -19,15 +20,14 @@ export const MAX_NEWS = 100
 
 /** Active news published by now, newest first. */
 export function activeNews(db: Db, nowMs: number): NewsRow[] {
-  return db
-    .prepare(
-      `SELECT n.news_id, n.title, n.content_url, n.target_url, n.published_at, p.media_type
+  return statement(
+    db,
+    `SELECT n.news_id, n.title, n.content_url, n.target_url, n.published_at, p.media_type
        FROM news n LEFT JOIN news_pictures p ON p.news_id = n.news_id
        WHERE n.active = 1 AND n.published_at <= ?
        ORDER BY n.published_at DESC, n.news_id DESC
        LIMIT ${MAX_NEWS}`,
-    )
-    .all(nowMs) as NewsRow[]
+  ).all(nowMs) as NewsRow[]
 }
 
 export interface NewsPicture {
@@ -37,16 +37,16 @@ export interface NewsPicture {
 
 /** The picture of an active news item, or undefined. */
 export function newsPicture(db: Db, newsId: number): NewsPicture | undefined {
-  return db
-    .prepare(
-      `SELECT p.media_type, p.bytes FROM news_pictures p JOIN news n ON n.news_id = p.news_id
+  return statement(
+    db,
+    `SELECT p.media_type, p.bytes FROM news_pictures p JOIN news n ON n.news_id = p.news_id
        WHERE p.news_id = ? AND n.active = 1`,
-    )
-    .get(newsId) as NewsPicture | undefined
+  ).get(newsId) as NewsPicture | undefined
 }
 
 export function setNewsPicture(db: Db, newsId: number, picture: NewsPicture): void {
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO news_pictures (news_id, media_type, bytes) VALUES (?, ?, ?)
      ON CONFLICT (news_id) DO UPDATE SET media_type = excluded.media_type, bytes = excluded.bytes`,
   ).run(newsId, picture.media_type, picture.bytes)
@@ -65,9 +65,10 @@ export interface NewNews {
 /** Adds a news item (with its picture) and gives its identifier. */
 export function addNews(db: Db, news: NewNews): number {
   return db.transaction(() => {
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO news (title, content_url, target_url, published_at) VALUES (?, ?, ?, ?)')
-      .run(news.title, news.contentUrl, news.targetUrl, news.publishedMs)
+    const { lastInsertRowid } = statement(
+      db,
+      'INSERT INTO news (title, content_url, target_url, published_at) VALUES (?, ?, ?, ?)',
+    ).run(news.title, news.contentUrl, news.targetUrl, news.publishedMs)
     const id = Number(lastInsertRowid)
     if (news.picture) setNewsPicture(db, id, news.picture)
     return id
@@ -90,23 +91,23 @@ export interface ConfigEntry {
 }
 
 export function configList(db: Db, category: string): ConfigEntry[] {
-  return db
-    .prepare(
-      `SELECT config_key, config_value FROM server_config WHERE category = ?
+  return statement(
+    db,
+    `SELECT config_key, config_value FROM server_config WHERE category = ?
        ORDER BY sort_order, config_key`,
-    )
-    .all(category) as ConfigEntry[]
+  ).all(category) as ConfigEntry[]
 }
 
 export function hasConfigKey(db: Db, category: string, key: string): boolean {
   return (
-    db.prepare('SELECT 1 FROM server_config WHERE category = ? AND config_key = ?').get(category, key) !==
+    statement(db, 'SELECT 1 FROM server_config WHERE category = ? AND config_key = ?').get(category, key) !==
     undefined
   )
 }
 
 export function insertConfig(db: Db, category: string, entries: readonly ConfigEntry[]): void {
-  const insert = db.prepare(
+  const insert = statement(
+    db,
     `INSERT OR IGNORE INTO server_config (category, config_key, config_value, sort_order) VALUES (?, ?, ?, ?)`,
   )
   entries.forEach((entry, i) => insert.run(category, entry.config_key, entry.config_value, i))
@@ -124,28 +125,28 @@ export interface NewComment {
 }
 
 export function insertComment(db: Db, comment: NewComment, nowMs: number): number {
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO comments (member_id, school_id, branch_id, topic, category, detail, created_at)
+  const { lastInsertRowid } = statement(
+    db,
+    `INSERT INTO comments (member_id, school_id, branch_id, topic, category, detail, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      comment.memberId,
-      comment.schoolId,
-      comment.branchId,
-      comment.topic,
-      comment.category,
-      comment.detail,
-      nowMs,
-    )
+  ).run(
+    comment.memberId,
+    comment.schoolId,
+    comment.branchId,
+    comment.topic,
+    comment.category,
+    comment.detail,
+    nowMs,
+  )
   return Number(lastInsertRowid)
 }
 
 /** How many messages the member sent since the instant. */
 export function commentsSince(db: Db, memberId: number, sinceMs: number): number {
-  const row = db
-    .prepare('SELECT COUNT(*) AS n FROM comments WHERE member_id = ? AND created_at >= ?')
-    .get(memberId, sinceMs) as { n: number }
+  const row = statement(db, 'SELECT COUNT(*) AS n FROM comments WHERE member_id = ? AND created_at >= ?').get(
+    memberId,
+    sinceMs,
+  ) as { n: number }
   return row.n
 }
 
@@ -167,9 +168,9 @@ export interface CommentRow {
 
 /** The newest messages first, with the names of what they name. */
 export function latestComments(db: Db, limit: number): CommentRow[] {
-  return db
-    .prepare(
-      `SELECT c.comment_id, c.created_at, c.member_id, m.member_code,
+  return statement(
+    db,
+    `SELECT c.comment_id, c.created_at, c.member_id, m.member_code,
          m.first_name || ' ' || m.last_name AS member_name, m.email,
          s.name AS school_name, b.name AS branch_name,
          c.topic, t.config_value AS topic_text, c.category, k.config_value AS category_text, c.detail
@@ -181,6 +182,5 @@ export function latestComments(db: Db, limit: number): CommentRow[] {
        LEFT JOIN server_config k ON k.category = 'MOBILE_COMMENT_CATEGORY' AND k.config_key = c.category
        ORDER BY c.created_at DESC, c.comment_id DESC
        LIMIT ?`,
-    )
-    .all(limit) as CommentRow[]
+  ).all(limit) as CommentRow[]
 }

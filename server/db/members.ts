@@ -1,4 +1,5 @@
 import type { Db } from './schema'
+import { statement } from './statements'
 
 export interface MemberRow {
   member_id: number
@@ -49,39 +50,38 @@ export interface NewMember {
 }
 
 export function insertMember(db: Db, m: NewMember, nowMs: number): number {
-  const result = db
-    .prepare(
-      `INSERT INTO members (member_id, email, password_hash, pin_hash, member_code, first_name, last_name,
+  const result = statement(
+    db,
+    `INSERT INTO members (member_id, email, password_hash, pin_hash, member_code, first_name, last_name,
          first_name_en, last_name_en, nick_name, phone_number, phone_number_parent, gender, birth_date,
          school, school_code, address, picture, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      m.memberId ?? null,
-      m.email,
-      m.passwordHash,
-      m.pinHash ?? null,
-      m.memberCode,
-      m.firstName,
-      m.lastName,
-      m.firstNameEn ?? '',
-      m.lastNameEn ?? '',
-      m.nickName ?? '',
-      m.phoneNumber ?? '',
-      m.phoneNumberParent ?? '',
-      m.gender ?? '',
-      m.birthDate ?? null,
-      m.school ?? '',
-      m.schoolCode ?? '',
-      m.address ?? '',
-      m.picture ?? '',
-      nowMs,
-    )
+  ).run(
+    m.memberId ?? null,
+    m.email,
+    m.passwordHash,
+    m.pinHash ?? null,
+    m.memberCode,
+    m.firstName,
+    m.lastName,
+    m.firstNameEn ?? '',
+    m.lastNameEn ?? '',
+    m.nickName ?? '',
+    m.phoneNumber ?? '',
+    m.phoneNumberParent ?? '',
+    m.gender ?? '',
+    m.birthDate ?? null,
+    m.school ?? '',
+    m.schoolCode ?? '',
+    m.address ?? '',
+    m.picture ?? '',
+    nowMs,
+  )
   return Number(result.lastInsertRowid)
 }
 
 export function findMemberByEmail(db: Db, email: string): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE email = ?').get(email) as MemberRow | undefined
+  return statement(db, 'SELECT * FROM members WHERE email = ?').get(email) as MemberRow | undefined
 }
 
 /** The sessions a member keeps at most; a sign-in beyond them ends his least recently used one. */
@@ -104,11 +104,13 @@ export function insertSession(
   nowMs: number,
 ): void {
   db.transaction(() => {
-    db.prepare(
+    statement(
+      db,
       `INSERT INTO sessions (session_digest, member_id, regid, platform, created_at, last_seen_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     ).run(digest, memberId, regid, platform, nowMs, nowMs)
-    db.prepare(
+    statement(
+      db,
       `DELETE FROM sessions WHERE member_id = ? AND session_digest NOT IN
          (SELECT session_digest FROM sessions WHERE member_id = ?
           ORDER BY last_seen_at DESC, created_at DESC LIMIT ?)`,
@@ -121,29 +123,29 @@ export function insertSession(
  * longer than `idleMs`, which is removed then. A session found is marked as used now.
  */
 export function sessionMember(db: Db, digest: string, nowMs: number, idleMs: number): number | undefined {
-  const row = db
-    .prepare('SELECT member_id, last_seen_at FROM sessions WHERE session_digest = ?')
-    .get(digest) as { member_id: number; last_seen_at: number } | undefined
+  const row = statement(db, 'SELECT member_id, last_seen_at FROM sessions WHERE session_digest = ?').get(
+    digest,
+  ) as { member_id: number; last_seen_at: number } | undefined
   if (!row) return undefined
   if (nowMs - row.last_seen_at > idleMs) {
-    db.prepare('DELETE FROM sessions WHERE session_digest = ?').run(digest)
+    statement(db, 'DELETE FROM sessions WHERE session_digest = ?').run(digest)
     return undefined
   }
   if (nowMs - row.last_seen_at >= seenStep(idleMs))
-    db.prepare('UPDATE sessions SET last_seen_at = ? WHERE session_digest = ?').run(nowMs, digest)
+    statement(db, 'UPDATE sessions SET last_seen_at = ? WHERE session_digest = ?').run(nowMs, digest)
   return row.member_id
 }
 
 /** Removes every session unused for longer than `idleMs`; gives how many. */
 export function removeIdleSessions(db: Db, nowMs: number, idleMs: number): number {
-  return db.prepare('DELETE FROM sessions WHERE last_seen_at < ?').run(nowMs - idleMs).changes
+  return statement(db, 'DELETE FROM sessions WHERE last_seen_at < ?').run(nowMs - idleMs).changes
 }
 
 /** Ends every session of the member but the one of `keepDigest`. */
 export function endOtherSessions(db: Db, memberId: number, keepDigest: string): void {
-  db.prepare('DELETE FROM sessions WHERE member_id = ? AND session_digest <> ?').run(memberId, keepDigest)
+  statement(db, 'DELETE FROM sessions WHERE member_id = ? AND session_digest <> ?').run(memberId, keepDigest)
 }
 
 export function deleteSession(db: Db, digest: string, memberId: number): void {
-  db.prepare('DELETE FROM sessions WHERE session_digest = ? AND member_id = ?').run(digest, memberId)
+  statement(db, 'DELETE FROM sessions WHERE session_digest = ? AND member_id = ?').run(digest, memberId)
 }

@@ -1,14 +1,15 @@
 import type { MemberRow } from './members'
 import type { Db } from './schema'
+import { statement } from './statements'
 
 export function memberById(db: Db, memberId: number): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE member_id = ?').get(memberId) as MemberRow | undefined
+  return statement(db, 'SELECT * FROM members WHERE member_id = ?').get(memberId) as MemberRow | undefined
 }
 
 /** Whether another member than `memberId` signs in with the address (letter case ignored). */
 export function emailTakenByOther(db: Db, email: string, memberId: number | null): boolean {
   return (
-    db.prepare('SELECT 1 FROM members WHERE email = ? AND member_id IS NOT ?').get(email, memberId) !==
+    statement(db, 'SELECT 1 FROM members WHERE email = ? AND member_id IS NOT ?').get(email, memberId) !==
     undefined
   )
 }
@@ -31,7 +32,8 @@ export interface ProfileChange {
 }
 
 export function updateMemberProfile(db: Db, memberId: number, c: ProfileChange): void {
-  db.prepare(
+  statement(
+    db,
     `UPDATE members SET nick_name = ?, school = ?, school_code = ?, address = ?, address2 = ?,
        province = ?, district = ?, sub_district = ?, post_code = ?,
        picture = COALESCE(?, picture), email = COALESCE(?, email),
@@ -57,11 +59,10 @@ export function updateMemberProfile(db: Db, memberId: number, c: ProfileChange):
 
 /** The next member code: the letters of the network and a running number after the highest. */
 export function nextMemberCode(db: Db): string {
-  const row = db
-    .prepare(
-      `SELECT MAX(CAST(SUBSTR(member_code, 3) AS INTEGER)) AS top FROM members
+  const row = statement(
+    db,
+    `SELECT MAX(CAST(SUBSTR(member_code, 3) AS INTEGER)) AS top FROM members
        WHERE member_code GLOB 'QD[0-9]*'`,
-    )
-    .get() as { top: number | null }
+  ).get() as { top: number | null }
   return `QD${String((row.top ?? 600000) + 1).padStart(6, '0')}`
 }

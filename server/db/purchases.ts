@@ -1,5 +1,7 @@
 import type { Db } from './schema'
 import { wallClock } from '../time'
+import { keptSinceChange } from './readCache'
+import { rawStatement, statement } from './statements'
 
 // The catalogue of packages and the members' baskets (orders) with their payment state.
 
@@ -50,20 +52,20 @@ export interface BasketPackageRow {
 
 /** The categories of a school's packages, in the school's order. */
 export function categoriesOfSchool(db: Db, schoolId: number): CategoryRow[] {
-  return db
-    .prepare('SELECT code, name FROM school_categories WHERE school_id = ? ORDER BY sort_order, code')
-    .all(schoolId) as CategoryRow[]
+  return statement(
+    db,
+    'SELECT code, name FROM school_categories WHERE school_id = ? ORDER BY sort_order, code',
+  ).all(schoolId) as CategoryRow[]
 }
 
 /** The courses of a school in one category (all categories for the empty text), in catalogue order. */
 export function coursesOfSchool(db: Db, schoolId: number, category: string): string[] {
-  const rows = db
-    .prepare(
-      `SELECT course FROM packages
+  const rows = statement(
+    db,
+    `SELECT course FROM packages
        WHERE school_id = ? AND on_sale = 1 AND (? = '' OR category = ?)
        GROUP BY course ORDER BY MIN(sort_order), course`,
-    )
-    .all(schoolId, category, category) as { course: string }[]
+  ).all(schoolId, category, category) as { course: string }[]
   return rows.map((row) => row.course)
 }
 
@@ -87,35 +89,88 @@ function containing(text: string): string {
 const PACKAGE_COLUMNS = `package_id, school_id, category, code, name, course, package_type, seconds,
   price_satang, has_book, valid_days`
 
-/** The packages on sale that match the filter, in catalogue order. */
-export function findPackages(db: Db, f: PackageFilter): PackageRow[] {
-  return db
-    .prepare(
-      `SELECT ${PACKAGE_COLUMNS} FROM packages
+/**
+ * The packages on sale that match the filter, in catalogue order. Members browse the same
+ * catalogue: each search's list is kept until the database changes.
+ */
+export function findPackages(db: Db, f: PackageFilter): readonly PackageRow[] {
+  const search = JSON.stringify([f.schoolId, f.category, f.type, f.course, f.code, f.name])
+  return keptSinceChange(db).get(`packages ${search}`, () => readPackages(db, f))
+}
+
+function readPackages(db: Db, f: PackageFilter): PackageRow[] {
+  // Read as arrays, one object made for each.
+  const rows = rawStatement(
+    db,
+    `SELECT ${PACKAGE_COLUMNS} FROM packages
        WHERE school_id = ? AND on_sale = 1
          AND (? = '' OR category = ?)
          AND (? = 'ALL' OR package_type = ?)
          AND (? = '' OR course = ?)
-         AND code LIKE ? ESCAPE '\\' AND name LIKE ? ESCAPE '\\'
+         AND (? = '' OR code LIKE ? ESCAPE '\\') AND (? = '' OR name LIKE ? ESCAPE '\\')
        ORDER BY sort_order, package_id`,
-    )
-    .all(
-      f.schoolId,
-      f.category,
-      f.category,
-      f.type,
-      f.type,
-      f.course,
-      f.course,
-      containing(f.code),
-      containing(f.name),
-    ) as PackageRow[]
+  ).all(
+    f.schoolId,
+    f.category,
+    f.category,
+    f.type,
+    f.type,
+    f.course,
+    f.course,
+    // An empty text matches every code and name: no LIKE over each row for it.
+    f.code,
+    containing(f.code),
+    f.name,
+    containing(f.name),
+  ) as PackageColumns[]
+  return rows.map(
+    ([
+      package_id,
+      school_id,
+      category,
+      code,
+      name,
+      course,
+      package_type,
+      seconds,
+      price_satang,
+      has_book,
+      valid_days,
+    ]) => ({
+      package_id,
+      school_id,
+      category,
+      code,
+      name,
+      course,
+      package_type,
+      seconds,
+      price_satang,
+      has_book,
+      valid_days,
+    }),
+  )
 }
+
+/** A package's PACKAGE_COLUMNS in their order. */
+type PackageColumns = [
+  number,
+  number,
+  string,
+  string,
+  string,
+  string,
+  PackageRow['package_type'],
+  number,
+  number,
+  number,
+  number,
+]
 
 /** The packages on sale among the identifiers, by identifier. */
 export function packagesOnSale(db: Db, ids: readonly number[]): Map<number, PackageRow> {
   const found = new Map<number, PackageRow>()
-  const get = db.prepare(`SELECT ${PACKAGE_COLUMNS} FROM packages WHERE package_id = ? AND on_sale = 1`)
+  const get = statement(db, `SELECT ${PACKAGE_COLUMNS} FROM packages WHERE package_id = ? AND on_sale = 1`)
   for (const id of new Set(ids)) {
     const row = get.get(id) as PackageRow | undefined
     if (row) found.set(id, row)
@@ -128,11 +183,12 @@ export function packagesOnSale(db: Db, ids: readonly number[]): Map<number, Pack
  * package that names no branches is studied at all of them.
  */
 export function branchIdsOffering(db: Db, schoolId: number, packageIds: readonly number[]): Set<number> {
-  const all = db
-    .prepare('SELECT branch_id FROM school_branches WHERE school_id = ? AND has_slots = 1')
-    .all(schoolId) as { branch_id: number }[]
+  const all = statement(
+    db,
+    'SELECT branch_id FROM school_branches WHERE school_id = ? AND has_slots = 1',
+  ).all(schoolId) as { branch_id: number }[]
   let offered = new Set(all.map((row) => row.branch_id))
-  const named = db.prepare('SELECT branch_id FROM package_branches WHERE package_id = ?')
+  const named = statement(db, 'SELECT branch_id FROM package_branches WHERE package_id = ?')
   for (const id of new Set(packageIds)) {
     const rows = named.all(id) as { branch_id: number }[]
     if (rows.length === 0) continue
@@ -143,15 +199,14 @@ export function branchIdsOffering(db: Db, schoolId: number, packageIds: readonly
 }
 
 export function staffOfBranch(db: Db, branchId: number): StaffRow[] {
-  return db
-    .prepare(
-      'SELECT user_id, branch_id, full_name FROM staff WHERE branch_id = ? ORDER BY sort_order, user_id',
-    )
-    .all(branchId) as StaffRow[]
+  return statement(
+    db,
+    'SELECT user_id, branch_id, full_name FROM staff WHERE branch_id = ? ORDER BY sort_order, user_id',
+  ).all(branchId) as StaffRow[]
 }
 
 export function staffMember(db: Db, userId: number): StaffRow | undefined {
-  return db.prepare('SELECT user_id, branch_id, full_name FROM staff WHERE user_id = ?').get(userId) as
+  return statement(db, 'SELECT user_id, branch_id, full_name FROM staff WHERE user_id = ?').get(userId) as
     StaffRow | undefined
 }
 
@@ -185,38 +240,37 @@ export function createBasketOnce(
   sinceMs: number,
 ): { basketId: number; created: boolean } {
   return db.transaction(() => {
-    const earlier = db
-      .prepare(
-        `SELECT basket_id FROM baskets WHERE member_id = ? AND request_digest = ? AND created_at >= ?
+    const earlier = statement(
+      db,
+      `SELECT basket_id FROM baskets WHERE member_id = ? AND request_digest = ? AND created_at >= ?
            AND status = 'NEW'
          ORDER BY basket_id DESC LIMIT 1`,
-      )
-      .get(b.memberId, b.requestDigest, sinceMs) as { basket_id: number } | undefined
+    ).get(b.memberId, b.requestDigest, sinceMs) as { basket_id: number } | undefined
     if (earlier) return { basketId: earlier.basket_id, created: false }
     const total = b.packages.reduce((sum, p) => sum + p.price_satang, 0)
-    const result = db
-      .prepare(
-        `INSERT INTO baskets (member_id, school_id, total_satang, study_branch_id, receive_branch_id,
+    const result = statement(
+      db,
+      `INSERT INTO baskets (member_id, school_id, total_satang, study_branch_id, receive_branch_id,
            advice_user_id, request_digest, created_at, pay_by)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        b.memberId,
-        b.schoolId,
-        total,
-        b.studyBranchId,
-        b.receiveBranchId,
-        b.adviceUserId,
-        b.requestDigest,
-        b.nowMs,
-        b.payByMs,
-      )
+    ).run(
+      b.memberId,
+      b.schoolId,
+      total,
+      b.studyBranchId,
+      b.receiveBranchId,
+      b.adviceUserId,
+      b.requestDigest,
+      b.nowMs,
+      b.payByMs,
+    )
     const basketId = Number(result.lastInsertRowid)
-    db.prepare('UPDATE baskets SET ref_no = ? WHERE basket_id = ?').run(
+    statement(db, 'UPDATE baskets SET ref_no = ? WHERE basket_id = ?').run(
       referenceNumber(basketId, b.nowMs, b.timeZone),
       basketId,
     )
-    const line = db.prepare(
+    const line = statement(
+      db,
       `INSERT INTO basket_packages (basket_id, position, package_id, code, name, seconds, price_satang)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
@@ -232,48 +286,46 @@ const BASKET_COLUMNS =
 
 /** One of the member's baskets, or undefined when he holds no basket of that number. */
 export function basketOfMember(db: Db, memberId: number, basketId: number): BasketRow | undefined {
-  return db
-    .prepare(`SELECT ${BASKET_COLUMNS} FROM baskets WHERE basket_id = ? AND member_id = ?`)
-    .get(basketId, memberId) as BasketRow | undefined
+  return statement(db, `SELECT ${BASKET_COLUMNS} FROM baskets WHERE basket_id = ? AND member_id = ?`).get(
+    basketId,
+    memberId,
+  ) as BasketRow | undefined
 }
 
 export function basketByReference(db: Db, refNo: string): BasketRow | undefined {
-  return db.prepare(`SELECT ${BASKET_COLUMNS} FROM baskets WHERE ref_no = ?`).get(refNo) as
+  return statement(db, `SELECT ${BASKET_COLUMNS} FROM baskets WHERE ref_no = ?`).get(refNo) as
     BasketRow | undefined
 }
 
 /** The baskets of the member with the code that still wait for payment and may be paid now, oldest first. */
 export function waitingBasketsOf(db: Db, memberCode: string, nowMs: number): BasketRow[] {
-  return db
-    .prepare(
-      `SELECT ${BASKET_COLUMNS.split(', ')
-        .map((c) => 'k.' + c)
-        .join(', ')}
+  return statement(
+    db,
+    `SELECT ${BASKET_COLUMNS.split(', ')
+      .map((c) => 'k.' + c)
+      .join(', ')}
        FROM baskets k JOIN members m ON m.member_id = k.member_id
        WHERE m.member_code = ? AND k.status = 'NEW' AND k.pay_by >= ? ORDER BY k.basket_id`,
-    )
-    .all(memberCode, nowMs) as BasketRow[]
+  ).all(memberCode, nowMs) as BasketRow[]
 }
 
 /** Every basket still waiting for payment that may be paid now, oldest first, with the member's code. */
 export function waitingBaskets(db: Db, nowMs: number): Array<BasketRow & { member_code: string }> {
-  return db
-    .prepare(
-      `SELECT k.basket_id, k.member_id, k.school_id, k.ref_no, k.total_satang, k.status, k.created_at,
+  return statement(
+    db,
+    `SELECT k.basket_id, k.member_id, k.school_id, k.ref_no, k.total_satang, k.status, k.created_at,
          k.pay_by, k.paid_at, m.member_code
        FROM baskets k JOIN members m ON m.member_id = k.member_id
        WHERE k.status = 'NEW' AND k.pay_by >= ? ORDER BY k.basket_id`,
-    )
-    .all(nowMs) as Array<BasketRow & { member_code: string }>
+  ).all(nowMs) as Array<BasketRow & { member_code: string }>
 }
 
 export function packagesOfBasket(db: Db, basketId: number): BasketPackageRow[] {
-  return db
-    .prepare(
-      `SELECT package_id, code, name, seconds, price_satang FROM basket_packages
+  return statement(
+    db,
+    `SELECT package_id, code, name, seconds, price_satang FROM basket_packages
        WHERE basket_id = ? ORDER BY position`,
-    )
-    .all(basketId) as BasketPackageRow[]
+  ).all(basketId) as BasketPackageRow[]
 }
 
 const DAY_MS = 86_400_000
@@ -285,13 +337,13 @@ const DAY_MS = 86_400_000
  */
 export function markBasketPaid(db: Db, basketId: number, channel: 'CS' | 'SCB', nowMs: number): boolean {
   return db.transaction(() => {
-    const paid = db
-      .prepare(
-        "UPDATE baskets SET status = 'PAID', paid_at = ?, paid_channel = ? WHERE basket_id = ? AND status = 'NEW'",
-      )
-      .run(nowMs, channel, basketId)
+    const paid = statement(
+      db,
+      "UPDATE baskets SET status = 'PAID', paid_at = ?, paid_channel = ? WHERE basket_id = ? AND status = 'NEW'",
+    ).run(nowMs, channel, basketId)
     if (paid.changes !== 1) return false
-    db.prepare(
+    statement(
+      db,
       `UPDATE basket_packages SET expires_at = ? + (SELECT valid_days FROM packages p
          WHERE p.package_id = basket_packages.package_id) * ? WHERE basket_id = ?`,
     ).run(nowMs, DAY_MS, basketId)

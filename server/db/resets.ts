@@ -1,10 +1,11 @@
 import type { Db } from './schema'
+import { statement } from './statements'
 
 /** Stores a new reset link of the member; his earlier links stop working. */
 export function insertReset(db: Db, digest: string, memberId: number, expiresMs: number): void {
   db.transaction(() => {
-    db.prepare('DELETE FROM password_resets WHERE member_id = ?').run(memberId)
-    db.prepare('INSERT INTO password_resets (token_digest, member_id, expires_at) VALUES (?, ?, ?)').run(
+    statement(db, 'DELETE FROM password_resets WHERE member_id = ?').run(memberId)
+    statement(db, 'INSERT INTO password_resets (token_digest, member_id, expires_at) VALUES (?, ?, ?)').run(
       digest,
       memberId,
       expiresMs,
@@ -14,9 +15,10 @@ export function insertReset(db: Db, digest: string, memberId: number, expiresMs:
 
 /** The member of a reset link that has not expired, or undefined. */
 export function resetMember(db: Db, digest: string, nowMs: number): number | undefined {
-  const row = db
-    .prepare('SELECT member_id FROM password_resets WHERE token_digest = ? AND expires_at > ?')
-    .get(digest, nowMs) as { member_id: number } | undefined
+  const row = statement(
+    db,
+    'SELECT member_id FROM password_resets WHERE token_digest = ? AND expires_at > ?',
+  ).get(digest, nowMs) as { member_id: number } | undefined
   return row?.member_id
 }
 
@@ -28,9 +30,9 @@ export function completeReset(db: Db, digest: string, passwordHash: string, nowM
   return db.transaction(() => {
     const memberId = resetMember(db, digest, nowMs)
     if (memberId === undefined) return false
-    db.prepare('UPDATE members SET password_hash = ? WHERE member_id = ?').run(passwordHash, memberId)
-    db.prepare('DELETE FROM password_resets WHERE member_id = ?').run(memberId)
-    db.prepare('DELETE FROM sessions WHERE member_id = ?').run(memberId)
+    statement(db, 'UPDATE members SET password_hash = ? WHERE member_id = ?').run(passwordHash, memberId)
+    statement(db, 'DELETE FROM password_resets WHERE member_id = ?').run(memberId)
+    statement(db, 'DELETE FROM sessions WHERE member_id = ?').run(memberId)
     return true
   })()
 }

@@ -40,8 +40,8 @@ describe('the seed', () => {
     const bookedAt = (school: number) =>
       bookings.filter((b) => b.school_id === school).reduce((sum, b) => sum + b.seconds, 0)
     expect(secondsLeftAt(db, DEMO_MEMBER.memberId, 4, now)).toBe(20 * 3600 - bookedAt(4))
-    // His hour of English is booked.
-    expect([bookedAt(700005), secondsLeftAt(db, DEMO_MEMBER.memberId, 700005, now)]).toEqual([3600, 0])
+    // One of his two hours of English is booked; the other is left to book before it expires.
+    expect([bookedAt(700005), secondsLeftAt(db, DEMO_MEMBER.memberId, 700005, now)]).toEqual([3600, 3600])
     // Every seat taken by a booking is counted in its slot.
     const booked = bookings.reduce((sum, b) => sum + b.seconds, 0)
     const seatsOfBookings = db.prepare('SELECT COUNT(*) AS n FROM booking_slots').get() as { n: number }
@@ -49,7 +49,7 @@ describe('the seed', () => {
     db.close()
   })
 
-  it('gives the demo member purchases over the last twelve months in every state, one course nearly expired', () => {
+  it('gives the demo member purchases over the last twelve months in every state, the English hours nearly expired', () => {
     const now = Date.parse('2025-03-10T03:00:00.000Z')
     const db = openDatabase(':memory:')
     ensureSeeded(db, now, ZONE)
@@ -74,7 +74,12 @@ describe('the seed', () => {
 
     const schools = coursesOfMember(db, DEMO_MEMBER.memberId, now)
     const running = schools.flatMap((s) => s.running)
-    expect(running.filter((c) => isNearlyExpired(c.expires_at, now))).toHaveLength(1)
+    expect(
+      running.filter((c) => isNearlyExpired(c.expires_at, now)).map((c) => [c.school_id, c.seconds]),
+    ).toEqual([
+      [700005, 3600],
+      [700005, 3600],
+    ])
     expect(schools.find((s) => s.running.length === 0)?.school.school_id).toBe(700006)
     db.close()
   })

@@ -4,8 +4,8 @@ import { insertPackages, type PackageSeed } from './purchaseSeed'
 import type { Db } from './schema'
 
 // The demo member's purchases over the twelve months before the seeding, in every payment state: the courses
-// he holds now (20 hours of mathematics of which his coming bookings take 5, one hour of English
-// that is nearly expired), earlier courses whose time ran out (they paid for his past bookings),
+// he holds now (20 hours of mathematics of which his coming bookings take 5, two hours of English
+// that are nearly expired, one of them booked), earlier courses whose time ran out (they paid for his past bookings),
 // a school whose courses have all expired and where one purchase waits for payment, refunded
 // ones, and ones whose payment time passed. His hours follow from these and his bookings alone.
 // This year's courses are packages of the catalogue (purchaseSeed.ts), older ones of earlier terms.
@@ -65,9 +65,10 @@ export const DEMO_PURCHASES: readonly PurchaseSeed[] = [
   { school: 4, packages: [4001], made: { daysAgo: 186 }, status: 'PAID' },
   { school: 700005, packages: [4101], made: { daysAgo: 186 }, status: 'PAID' },
   { school: 700005, packages: [4102], made: { daysAgo: 60 }, status: 'REFUND' },
-  // The courses that run now: 20 hours at school 4, and one hour at 700005 that expires in ten days.
+  // The courses that run now: 20 hours at school 4, and two single hours at 700005 that expire in
+  // ten days: one is booked in the coming week, the other would expire unused.
   { school: 4, packages: [5001], made: { daysAgo: 41 }, status: 'PAID' },
-  { school: 700005, packages: [5102], made: { daysAgo: 21 }, status: 'PAID' },
+  { school: 700005, packages: [5102, 5102], made: { daysAgo: 21 }, status: 'PAID' },
   // Still waiting after its payment time had passed.
   { school: 4, packages: [5002], made: { daysAgo: 12 }, status: 'NEW' },
   // Waiting for payment: paid at the demo counter, it gives 12 hours at a school whose courses expired.

@@ -31,6 +31,8 @@ declare module '../core/RootContext' {
     bookingList?: BookingItem[]
     quota?: number
     bookingDate?: Date | null
+    /** The school the booking search opens on (home's and my courses' line of hours that would expire). */
+    bookingSchool?: Id | null
     /** The cancellation search, handed to the cancellation list. */
     cancelData?: CancelSearch
     /** The bookings ticked for cancellation, handed to the confirmation. */
@@ -58,8 +60,9 @@ type PurchaseDetail = { params: PurchaseRow }
 type PaymentCode = { courseBasketId: Id }
 
 type AppHandOffs = {
-  // The booking road. The search opens with a day when home's link of an empty day hands one.
-  'hometab.booking': { bookingDate?: Date | null }
+  // The booking road. The search opens with a day when home's link of an empty day hands one,
+  // on a school when a line of hours that would expire hands one.
+  'hometab.booking': { bookingDate?: Date | null; bookingSchool?: Id | null }
   'hometab.booking2': {
     params: SearchParams
     bookingArg: BookingArg

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { bangkok, useFakeClock } from '../testing/clock'
 import { expectLogged } from '../testing/console'
 import { createHarness, type Harness } from '../testing/harness'
@@ -329,5 +329,30 @@ describe('the summary sheet', () => {
     ctrl.onLeave()
     await h.flush()
     expect([ctrl.summaryOpen, h.app.nav.current]).toEqual([false, 'login'])
+  })
+})
+
+describe('adding a booked slot to the calendar', () => {
+  it('offers the chosen booking of the summary, at its branch, only once booked', async () => {
+    const { h, ctrl } = await booked()
+    ctrl.toggle(0)
+    const adding = ctrl.addToCalendar(0)
+    await vi.waitFor(() => expect(h.http.pending('/Service/GetBranchListWithLocation')).toHaveLength(1))
+    h.http.reply(
+      '/Service/GetBranchListWithLocation',
+      envelope(1, [{ BRANCH_ID: 14, BRANCH_NAME: 'อโศก', BRANCH_TEL: '02-000-1414' }]),
+    )
+    await adding
+    const [file] = h.fakes.calendar.offered
+    // The first booking was left out of the booking: the summary's first is the second.
+    expect(file!.fileName).toBe('booking-2030-05-21.ics')
+    expect(file!.icsText).toMatch(/^DTSTART:20300521T060000Z\r$/m)
+    expect(file!.icsText).toMatch(/^SUMMARY:โรงเรียน alder 1.5 ชม.\r$/m)
+    expect(file!.icsText).toMatch(/^LOCATION:สาขาอโศก โทร 02-000-1414\r$/m)
+    expect(file!.icsText).toMatch(/^UID:1-14-/m)
+
+    ctrl.dissmissModal()
+    await ctrl.addToCalendar(0)
+    expect(h.fakes.calendar.offered).toHaveLength(1)
   })
 })

@@ -3,6 +3,7 @@ import { asId, asText } from '../core/read'
 import { read } from '../core/replies'
 import { asDate } from '../core/schoolTime'
 import type { AppServices, ScreenController } from '../core/types'
+import { calendarFileName, offerCalendar } from './addToCalendar'
 import { formatDayMonthYear, formatHourMinute } from './dates'
 import { quotaText, toggleAgainstQuota } from './quota'
 import { readSearch, type BookingItem } from './types'
@@ -49,6 +50,8 @@ export class Booking3Ctrl implements ScreenController {
   private sheetOpen = false
   /** A picture of the summary is being saved. */
   saving = false
+  /** A calendar file is being made: a second tap waits for it. */
+  addingToCalendar = false
 
   private loaded = false
 
@@ -202,6 +205,27 @@ export class Booking3Ctrl implements ScreenController {
       },
       () => app.ui.hideLoading(),
     )
+  }
+
+  /** "เพิ่มลงปฏิทิน" of the summary's booking at `index`, once booked. */
+  async addToCalendar(index: number): Promise<void> {
+    const row = this.summaryRows[index]
+    if (!row || this.addingToCalendar || !this.summaryOpen) return
+    const { item } = row
+    this.addingToCalendar = true
+    try {
+      const slot = {
+        schoolId: this.handed.params?.SCHOOL_ID,
+        schoolName: this.schoolName,
+        branchId: item.branch,
+        branchName: this.branchName,
+        start: item.startDateTime,
+        end: item.endDateTime,
+      }
+      await offerCalendar(this.app, [slot], calendarFileName('booking', item.startDateTime))
+    } finally {
+      this.addingToCalendar = false
+    }
   }
 
   /** The cross of the summary sheet: the booking tab starts again at the search. */

@@ -455,3 +455,35 @@ describe('broken school lists', () => {
     expect(h.handlerErrors).toEqual([])
   })
 })
+
+describe('the school handed over by a line of hours that would expire', () => {
+  it('opens a first load on that school, with its branches', async () => {
+    const { h, ctrl } = setup()
+    h.app.nav.go(STATE, { bookingSchool: 2 })
+    h.enter(ctrl, STATE)
+    expect(h.app.root.bookingSchool).toBeNull()
+    h.http.reply(SCHOOLS, envelope(1, [school(1, 'alder'), school(2, 'birch')]))
+    await h.flush()
+    expect(ctrl.schools.map((entry) => entry.active)).toEqual(['', '-active'])
+    expect(ctrl.bookingArg.SCHOOL_NAME).toBe('โรงเรียน birch')
+    expect(h.http.of(BRANCHES).map((r) => r.body)).toEqual([{ SCHOOL_ID: 2, SESSION_MOBILE_ID: 'sid-1' }])
+  })
+
+  it('chooses it on a kept search, once; a school the member does not have changes nothing', async () => {
+    const { h, ctrl } = await loaded()
+    h.app.nav.go('hometab.home')
+    h.app.nav.go(STATE, { bookingSchool: '2' })
+    h.enter(ctrl, STATE)
+    expect(ctrl.schools.map((entry) => entry.active)).toEqual(['', '-active'])
+    expect(h.http.of(BRANCHES).at(-1)!.body).toMatchObject({ SCHOOL_ID: 2 })
+    h.http.reply(BRANCHES, envelope(1, [branch(21, 'บางนา')]))
+    await h.flush()
+    expect(h.ui.loading.shown).toBe(false)
+
+    ctrl.selectBranch(0)
+    h.app.nav.go('hometab.home')
+    h.app.nav.go(STATE, { bookingSchool: 99 })
+    h.enter(ctrl, STATE)
+    expect(ctrl.schools.map((entry) => entry.active)).toEqual(['-active', ''])
+  })
+})

@@ -1,3 +1,4 @@
+import type { Id } from '../contract/requests'
 import { logoSchoolImageURL, schoolLogoStem } from '../core/helpers'
 import { asId, asText, idText } from '../core/read'
 import { read, type ReplyData } from '../core/replies'
@@ -72,6 +73,8 @@ export class BookingCtrl implements ScreenController {
   private currentLoad: Ticket = this.tickets.issue('load')
   /** The time of day that picking a day keeps. */
   private timeOfDay = new Date()
+  /** The school a hand-off asked for, chosen once the school list is there. */
+  private wantedSchool: Id | undefined = undefined
 
   constructor(
     private readonly app: AppServices,
@@ -95,6 +98,27 @@ export class BookingCtrl implements ScreenController {
       if (day) this.setDate(day)
       app.nav.hand('hometab.booking', { bookingDate: null })
     }
+    const school = app.nav.handOff('hometab.booking').bookingSchool
+    if (school !== undefined && school !== null) {
+      app.nav.hand('hometab.booking', { bookingSchool: null })
+      this.wantedSchool = school
+      // A kept list takes the school now; a list on its way takes it when it comes.
+      if (this.schools.length > 0) this.chooseWanted()
+    }
+  }
+
+  /** The index of the school a hand-off asked for (and forgets it); undefined when it is none of the list. */
+  private takeWanted(): number | undefined {
+    const wanted = this.wantedSchool
+    this.wantedSchool = undefined
+    if (wanted === undefined) return undefined
+    const at = this.schools.findIndex((entry) => asText(entry.DATA.SCHOOL_ID) === asText(wanted))
+    return at < 0 ? undefined : at
+  }
+
+  private chooseWanted(): void {
+    const at = this.takeWanted()
+    if (at !== undefined && this.schools[at]?.active !== ACTIVE) this.selectBranch(at)
   }
 
   /** The school strip: each logo as shown ("-active" for the chosen school) and both to preload. */
@@ -184,7 +208,7 @@ export class BookingCtrl implements ScreenController {
             DATA: { ...record, LOGO_LOCATION: logoSchoolImageURL(name) },
           })
         }
-        const first = this.schools[0]
+        const first = this.schools[this.takeWanted() ?? 0]
         if (!first) {
           this.data.showFilter = false
           this.refreshing = false

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { TEXT_ADD_TO_CALENDAR, TEXT_CALENDAR_FAILED } from '../booking/addToCalendar'
 import type { ResponseEnvelope } from '../core/types'
 import { setClock, useFakeClock } from '../testing/clock'
 import { createHarness, type Harness } from '../testing/harness'
@@ -17,6 +18,7 @@ const SCHEDULE = '/Service/getBookingByMember'
 const GATE = '/Service/isLatestVersion'
 const BADGE = '/Service/getBadgeNews'
 const CANCEL = '/Service/cancelBooking'
+const COURSES = '/Service/getCourseByMember'
 
 const MEMBER = {
   MEMBER_ID: 'M7',
@@ -101,7 +103,7 @@ describe('entry', () => {
     h.enter(ctrl, 'hometab.home')
     expect(h.app.root.hideTabs).toBe('')
     expect(h.app.nav.view.dragContent).toBe(true)
-    expect(h.http.sent.map((r) => r.path)).toEqual([GATE, SCHEDULE, BADGE])
+    expect(h.http.sent.map((r) => r.path)).toEqual([GATE, SCHEDULE, COURSES, BADGE])
     expect(h.http.of(SCHEDULE)[0]!.body).toEqual({
       MEMBER_ID: 'M7',
       FROM_DATE: '2024-03-04T17:00:00.000Z',
@@ -409,6 +411,7 @@ describe('without the service', () => {
     await answerSchedule(screen.h, WEEK)
     screen.h.http.reply(BADGE, envelope(1, 0))
     screen.h.http.reply(GATE, envelope(1))
+    screen.h.http.reply(COURSES, envelope(1, []))
     setClock(new Date('2024-03-05T12:45:00+07:00'))
     screen.h.fakes.network.connected = connected
     screen.h.app.nav.notifyRefresh('hometab.home')
@@ -486,6 +489,25 @@ describe('without the service', () => {
     expect(h.http.pending(SCHEDULE)).toEqual([])
   })
 
+  it('shows the hours that would expire as the member’s courses were kept, without their booking link', async () => {
+    const h = createHarness({ stored: { user: JSON.stringify(MEMBER) } })
+    const expiring = {
+      SCHOOL_ID: 700005,
+      SCHOOL_NAME: 'โรงเรียน 700005',
+      REMAIN_RESERVE_TIME: 3600,
+      COURSE_LIST: [{ PACKAGE_ID: 1, END_DATE: '2024-03-12T10:00:00', IS_NEARLYEXPIRED: 'Y' }],
+    }
+    h.app.kept.keep('courses', [expiring])
+    await h.flush()
+    h.fakes.network.connected = false
+    const ctrl = h.create(HomeCtrl, 'hometab.home')
+    h.enter(ctrl, 'hometab.home')
+    await h.flush()
+    expect(ctrl.expiring.map((line) => line.text)).toEqual(['อีก 1.0 ชม. จะหมดอายุวันที่ 12 มี.ค. 2567'])
+    ctrl.bookExpiring(ctrl.expiring[0]!)
+    expect(h.app.nav.current).toBe('hometab.home')
+  })
+
   it('says that nothing is kept when the device was offline from the start', async () => {
     const h = createHarness({ stored: { user: JSON.stringify(MEMBER) } })
     h.fakes.network.connected = false
@@ -495,5 +517,128 @@ describe('without the service', () => {
     expect(ctrl.nothingKept).toBe(true)
     expect(ctrl.cards).toEqual([])
     expect(h.http.sent).toEqual([])
+  })
+})
+
+describe('the hours that would expire unused', () => {
+  const school = (id: number, seconds: number, end: string) => ({
+    SCHOOL_ID: id,
+    SCHOOL_NAME: `โรงเรียน ${id}`,
+    REMAIN_RESERVE_TIME: seconds,
+    COURSE_LIST: [{ PACKAGE_ID: 1, END_DATE: end, IS_NEARLYEXPIRED: 'Y' }],
+  })
+
+  it('shows per school the hours of courses ending within 30 days, and books at that school', async () => {
+    const { h, ctrl } = openHome()
+    expect(h.http.of(COURSES)[0]!.body).toEqual({ MEMBER_ID: 'M7', SESSION_MOBILE_ID: 'S7' })
+    h.http.reply(
+      COURSES,
+      envelope(1, [school(4, 36000, '2024-09-01T10:00:00'), school(700005, 3600, '2024-03-12T10:00:00')]),
+    )
+    await h.flush()
+    expect(ctrl.expiring).toEqual([
+      { schoolId: 700005, schoolName: 'โรงเรียน 700005', text: 'อีก 1.0 ชม. จะหมดอายุวันที่ 12 มี.ค. 2567' },
+    ])
+    ctrl.bookExpiring(ctrl.expiring[0]!)
+    expect(h.app.nav.current).toBe('hometab.booking')
+    expect(h.app.nav.handOff('hometab.booking').bookingSchool).toBe(700005)
+  })
+
+  it.each([
+    [
+      'a member without courses (410) shows none',
+      (h: Harness) => h.http.reply(COURSES, envelope(410, null)),
+      0,
+    ],
+    ['a transport failure keeps what showed', (h: Harness) => h.http.fail(COURSES, 0), 1],
+  ])('on a reload, %s', async (_case, answer, kept) => {
+    const { h, ctrl } = openHome()
+    h.http.reply(COURSES, envelope(1, [school(700005, 3600, '2024-03-12T10:00:00')]))
+    await h.flush()
+    expect(ctrl.expiring).toHaveLength(1)
+    ctrl.doRefresh()
+    answer(h)
+    await h.flush()
+    expect(ctrl.expiring).toHaveLength(kept)
+  })
+})
+
+describe('adding bookings to the calendar', () => {
+  const DIRECTORY = '/Service/GetBranchListWithLocation'
+  const BRANCH = {
+    BRANCH_ID: 101,
+    BRANCH_NAME: 'สยามสแควร์',
+    BRANCH_TEL: '02-123-4101',
+    LATITUDE: 13.7,
+    LONGITUDE: 100.5,
+  }
+
+  async function withWeek(): Promise<Screen> {
+    const screen = openHome()
+    await answerSchedule(screen.h, [
+      booking(11, '2024-03-05T13:00:00', '2024-03-05T14:00:00', { SCHOOL_NAME: 'คณิต', BRANCH_ID: 101 }),
+      booking(21, '2024-03-07T09:00:00', '2024-03-07T10:30:00', {
+        SCHOOL_NAME: 'คณิต',
+        BRANCH_ID: 102,
+        BRANCH_NAME: 'อโศก',
+      }),
+    ])
+    return screen
+  }
+
+  const starts = (text: string) => text.match(/^DTSTART:.*$/gm)
+
+  it('offers one slot’s file with the branch of the directory, and the whole week in one file', async () => {
+    const { h, ctrl } = await withWeek()
+    const one = ctrl.addToCalendar(bookingAt(ctrl, 0))
+    expect(ctrl.addingToCalendar).toBe(true)
+    await vi.waitFor(() => expect(h.http.pending(DIRECTORY)).toHaveLength(1))
+    h.http.reply(DIRECTORY, envelope(1, [BRANCH]))
+    await one
+    expect(ctrl.addingToCalendar).toBe(false)
+    const [file] = h.fakes.calendar.offered
+    expect(file!.fileName).toBe('booking-2024-03-05.ics')
+    expect(starts(file!.icsText)).toEqual(['DTSTART:20240305T060000Z'])
+    expect(file!.icsText).toContain('LOCATION:สาขาสยามสแควร์ โทร 02-123-4101')
+
+    const week = ctrl.addWeekToCalendar()
+    await vi.waitFor(() => expect(h.http.pending(DIRECTORY)).toHaveLength(1))
+    // Without the directory the place is the booking's branch name.
+    h.http.fail(DIRECTORY, 500)
+    await week
+    const weekFile = h.fakes.calendar.offered[1]!
+    expect(weekFile.fileName).toBe('week-2024-03-05.ics')
+    expect(starts(weekFile.icsText)).toEqual(['DTSTART:20240305T060000Z', 'DTSTART:20240307T020000Z'])
+    expect(weekFile.icsText).toContain('LOCATION:สาขาอโศก')
+    expect(h.ui.popups.map((p) => p.title)).toEqual(['Error'])
+  })
+
+  it('makes one file for a double tap, and says so when the file could not be handed over', async () => {
+    const { h, ctrl } = await withWeek()
+    h.fakes.calendar.outcome = 'failed'
+    const first = ctrl.addWeekToCalendar()
+    void ctrl.addWeekToCalendar()
+    await vi.waitFor(() => expect(h.http.pending(DIRECTORY)).toHaveLength(1))
+    h.http.reply(DIRECTORY, envelope(1, []))
+    await vi.waitFor(() => expect(h.ui.openPopups).toHaveLength(1))
+    expect(h.ui.last).toMatchObject({
+      kind: 'alert',
+      title: TEXT_ADD_TO_CALENDAR,
+      text: TEXT_CALENDAR_FAILED,
+    })
+    h.ui.last.close()
+    await first
+    expect(h.fakes.calendar.offered).toHaveLength(1)
+    expect(h.http.of(DIRECTORY)).toHaveLength(1)
+  })
+
+  it('says nothing when the member closes the share sheet', async () => {
+    const { h, ctrl } = await withWeek()
+    h.fakes.calendar.outcome = 'cancelled'
+    const week = ctrl.addWeekToCalendar()
+    await vi.waitFor(() => expect(h.http.pending(DIRECTORY)).toHaveLength(1))
+    h.http.reply(DIRECTORY, envelope(1, []))
+    await week
+    expect(h.ui.popups).toEqual([])
   })
 })

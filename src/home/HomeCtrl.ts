@@ -1,5 +1,8 @@
 import { photoSource } from '../core/photo'
 import { toRaw } from 'vue'
+import { calendarFileName, offerCalendar } from '../booking/addToCalendar'
+import type { CalendarSlot } from '../booking/calendar'
+import { expiringHours, type ExpiringHours } from '../purchase/expiring'
 import type { Id } from '../contract/requests'
 import { asId, asRecord, asText } from '../core/read'
 import { read } from '../core/replies'
@@ -61,6 +64,10 @@ export class HomeCtrl implements ScreenController {
   offline = false
   /** When the shown week was read from the service, for a week kept on the device; else undefined. */
   keptAt: Date | undefined = undefined
+  /** Per school, the paid hours that would expire unused (from the member's courses). */
+  expiring: ExpiringHours[] = []
+  /** A calendar file is being made: a second tap waits for it. */
+  addingToCalendar = false
 
   /** Only the latest load's reply fills the schedule; none reaches a dropped screen. */
   readonly tickets = new Tickets()
@@ -117,6 +124,13 @@ export class HomeCtrl implements ScreenController {
     }))
   }
 
+  /** Every booked slot of the week, for "เพิ่มทั้งสัปดาห์". */
+  get weekSlots(): CalendarSlot[] {
+    return (this.allschedules ?? []).flatMap((day) =>
+      day.schedlues.flatMap((entry) => (entry.hasSchedule ? [entry.slot] : [])),
+    )
+  }
+
   get studentCode(): string {
     return TEXT_STUDENT_CODE + this.Profile.MEMBER_CODE
   }
@@ -167,6 +181,43 @@ export class HomeCtrl implements ScreenController {
         this.showKept(load)
       },
     )
+    this.loadExpiring(memberId)
+  }
+
+  /** The member's courses, for the hours that would expire unused; a failing code shows none. */
+  private loadExpiring(memberId: Id | undefined): void {
+    const courses = this.tickets.issue('courses')
+    this.app.data.getCourseByMember({ MEMBER_ID: memberId, SESSION_MOBILE_ID: '' }).on((reply) => {
+      if (!courses.current) return
+      this.expiring = reply.SUCCESS_CODE === 1 ? expiringHours(read.getCourseByMember(reply), new Date()) : []
+    })
+  }
+
+  /** "จองเวลาเรียน" of a line of hours that would expire: the booking search on that school. */
+  bookExpiring(line: ExpiringHours): void {
+    if (line.schoolId === undefined || this.offline) return
+    this.app.nav.go('hometab.booking', { bookingSchool: line.schoolId })
+  }
+
+  /** "เพิ่มลงปฏิทิน" of a booking. */
+  addToCalendar(entry: BookingEntry): Promise<void> {
+    return this.offerCalendar([entry.slot], calendarFileName('booking', entry.slot.start))
+  }
+
+  /** "เพิ่มทั้งสัปดาห์": every booking of the seven days in one file. */
+  addWeekToCalendar(): Promise<void> {
+    const first = this.allschedules?.[0]?.schedlues[0]?.bookingDateVar ?? new Date()
+    return this.offerCalendar(this.weekSlots, calendarFileName('week', first))
+  }
+
+  private async offerCalendar(slots: CalendarSlot[], fileName: string): Promise<void> {
+    if (this.addingToCalendar || slots.length === 0) return
+    this.addingToCalendar = true
+    try {
+      await offerCalendar(this.app, slots, fileName)
+    } finally {
+      this.addingToCalendar = false
+    }
   }
 
   /** The service cannot be reached: the week kept on the device, marked with its time; else what showed. */
@@ -178,6 +229,12 @@ export class HomeCtrl implements ScreenController {
       this.allschedules = buildDays(kept.data.bookings, this.memberId, kept.at)
       this.keptAt = kept.at
     })
+    // The hours that would expire, from the member's courses as my courses kept them.
+    void this.app.kept
+      .load('courses', (data) => read.getCourseByMember(asKeptReply(data)))
+      .then((kept) => {
+        if (load.current && kept) this.expiring = expiringHours(kept.data, kept.at)
+      })
   }
 
   /** Pull to refresh. */

@@ -124,6 +124,7 @@ describe('buildDays', () => {
           BOOKING_QUEUE_ID: 77,
           SCHOOL_ID: '700006',
           SCHOOL_NAME: 'ภาษาอังกฤษ Cedar',
+          BRANCH_ID: 101,
         }),
       ]),
       'M1',
@@ -142,6 +143,14 @@ describe('buildDays', () => {
         memberId: 'M1',
         startDate: '2024-03-05T13:05:00',
         bookingDateVar: now,
+        slot: {
+          schoolId: '700006',
+          schoolName: 'ภาษาอังกฤษ Cedar',
+          branchId: 101,
+          branchName: 'สยาม',
+          start: new Date('2024-03-05T13:05:00+07:00'),
+          end: new Date('2024-03-05T14:00:00+07:00'),
+        },
       },
     ])
   })

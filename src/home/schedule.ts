@@ -10,6 +10,7 @@ import {
   SCHEDULE_SPELLING,
   startOfDay,
 } from '../core/days'
+import type { CalendarSlot } from '../booking/calendar'
 import type { Id } from '../contract/requests'
 import { asNumber } from '../core/read'
 import type { ReplyData } from '../core/replies'
@@ -50,6 +51,8 @@ export interface BookingEntry {
   startDate: string
   /** A moment on the day the entry belongs to. */
   bookingDateVar: Date
+  /** What its calendar event needs. */
+  slot: CalendarSlot
 }
 
 /** The only entry of a day without bookings. */
@@ -123,6 +126,14 @@ function bookingEntry(booking: ReadBooking, day: Date, memberId: unknown): Booki
     memberId,
     startDate: raw.START_DATETIME ?? '',
     bookingDateVar: new Date(day.getTime()),
+    slot: {
+      schoolId: raw.SCHOOL_ID,
+      schoolName: raw.SCHOOL_NAME ?? '',
+      branchId: raw.BRANCH_ID,
+      branchName: raw.BRANCH_NAME ?? '',
+      start: new Date(booking.start.getTime()),
+      end: new Date(booking.end.getTime()),
+    },
   }
 }
 

@@ -208,6 +208,19 @@ export interface CopyStore {
   clear(): Promise<void>
 }
 
+/** What became of a calendar file handed to the member. */
+export type CalendarOutcome = 'offered' | 'cancelled' | 'failed'
+
+/** Calendar files (iCalendar text) handed to the member for the calendar he uses. */
+export interface CalendarFiles {
+  /**
+   * Offers the file: the share sheet on a phone (the member picks his calendar app), a downloaded
+   * `.ics` file in a browser. 'cancelled' when the member closed the sheet without a choice.
+   * Never rejects.
+   */
+  offer(icsText: string, fileName: string): Promise<CalendarOutcome>
+}
+
 /** Everything of the platform that the app uses, picked once at boot. */
 export interface Platform {
   store: PersistentStore
@@ -224,4 +237,5 @@ export interface Platform {
   photos: PhotoPicker
   network: Network
   copies: CopyStore
+  calendar: CalendarFiles
 }

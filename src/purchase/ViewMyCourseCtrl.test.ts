@@ -185,3 +185,24 @@ describe('the member’s courses without the service', () => {
     expect([ctrl.keptLabel, ctrl.schools]).toEqual(['ยังไม่มีข้อมูลคอร์สเรียนที่เก็บไว้ในเครื่อง', []])
   })
 })
+
+describe('the hours that would expire unused', () => {
+  it('shows the line under its own school only, and books at that school', async () => {
+    const { h, ctrl } = entered()
+    h.http.reply(
+      COURSES,
+      envelope(1, [
+        school(4, 54000, [COURSE]),
+        school(700005, 5400, [{ ...COURSE, END_DATE: '2025-03-20T10:00:00', IS_NEARLYEXPIRED: 'Y' }]),
+      ]),
+    )
+    await h.flush()
+    expect(ctrl.schools.map((s) => ctrl.expiringOf(s).map((line) => line.text))).toEqual([
+      [],
+      ['อีก 1.5 ชม. จะหมดอายุวันที่ 20 มี.ค. 2568'],
+    ])
+    ctrl.bookExpiring(ctrl.expiringOf(ctrl.schools[1]!)[0])
+    expect(h.app.nav.current).toBe('hometab.booking')
+    expect(h.app.root.bookingSchool).toBe(700005)
+  })
+})

@@ -1,8 +1,9 @@
 import { asKeptReply, keptAtText, TEXT_OFFLINE_REASON } from '../core/keptCopy'
-import { asId } from '../core/read'
+import { asId, idText } from '../core/read'
 import { read } from '../core/replies'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
+import { expiringHours, type ExpiringHours } from './expiring'
 import { readSchoolEntries, rowSlideMs, type CourseEntry, type SchoolEntry } from './myCourses'
 import { bahtText } from './packages'
 import { CHANNELS, readKeptPayments, type KeptPaymentCode } from './PaymentCtrl'
@@ -16,10 +17,13 @@ export const TEXT_EXPIRES = 'หมดอายุ '
 export const TEXT_OFFLINE_COURSES = `${TEXT_OFFLINE_REASON}: ประวัติการซื้อ ใช้ได้เมื่อเชื่อมต่ออีกครั้ง`
 export const TEXT_NOTHING_KEPT = 'ยังไม่มีข้อมูลคอร์สเรียนที่เก็บไว้ในเครื่อง'
 export const TEXT_KEPT_PAYMENTS = 'รหัสชำระเงินที่รอชำระ (เก็บไว้ในเครื่อง)'
+export const TEXT_BOOK = 'จองเวลาเรียน'
 
 /** The member's courses per school: hours left, running courses and their expiry. Made anew each visit. */
 export class ViewMyCourseCtrl implements ScreenController {
   schools: SchoolEntry[] = []
+  /** The schools whose paid hours would expire unused. */
+  expiring: ExpiringHours[] = []
   message = TEXT_NO_COURSES
   /** The message shows until a successful reply has come. */
   showMessage = true
@@ -68,6 +72,7 @@ export class ViewMyCourseCtrl implements ScreenController {
           this.showMessage = false
           const courses = read.getCourseByMember(reply)
           this.schools = readSchoolEntries(courses)
+          this.expiring = expiringHours(courses, new Date())
           if (courses) app.kept.keep('courses', courses)
         } else if (reply.SUCCESS_CODE === 410) {
           const text = reply.MESSAGE
@@ -115,12 +120,27 @@ export class ViewMyCourseCtrl implements ScreenController {
       .then((courses) => {
         if (!ticket.current || !courses) return
         this.schools = readSchoolEntries(courses.data)
+        // The hours that would expire as they stood when the courses were read.
+        this.expiring = expiringHours(courses.data, courses.at)
         this.keptAt = courses.at
         this.showMessage = false
       })
     void kept.load('payments', readKeptPayments).then((payments) => {
       if (ticket.current) this.keptPayments = payments?.data ?? []
     })
+  }
+
+  /** The line of hours that would expire under a school, as a list of none or one. */
+  expiringOf(school: SchoolEntry): ExpiringHours[] {
+    if (school.SCHOOL_ID === undefined) return []
+    const id = idText(school.SCHOOL_ID)
+    return this.expiring.filter((line) => idText(line.schoolId) === id).slice(0, 1)
+  }
+
+  /** "จองเวลาเรียน" of that line: the booking search on that school. */
+  bookExpiring(line: ExpiringHours | undefined): void {
+    if (line?.schoolId === undefined || this.offline) return
+    this.app.nav.go('hometab.booking', { bookingSchool: line.schoolId })
   }
 
   /** A school without a course to run shows as expired. */

@@ -2,14 +2,11 @@
 // Pure; dates on the school's clock.
 
 import type { Id } from '../contract/requests'
-import { monthNames } from '../core/days'
 import { logoSchoolImageURL } from '../core/helpers'
-import { asNumber } from '../core/read'
 import type { ReplyData } from '../core/replies'
-import { asDate, schoolClock } from '../core/schoolTime'
+import { expiryText, remainHours } from './courseHours'
 
-/** The expiry's abbreviated month names, January first. */
-const SHORT_MONTHS = monthNames('abbreviation')
+export { expiryText, remainHours }
 
 /**
  * The course rows of a school slide in from the right together; the n-th row (from 0) takes
@@ -17,30 +14,6 @@ const SHORT_MONTHS = monthNames('abbreviation')
  */
 export function rowSlideMs(index: number): number {
   return index * 250
-}
-
-const oneDecimal = new Intl.NumberFormat('en-US', { minimumFractionDigits: 1, maximumFractionDigits: 1 })
-
-/**
- * Hours left from seconds, in steps of half an hour: whole hours, plus 0.5 once the whole minutes
- * of the rest reach 30; one decimal and commas (5999 s is 1.5, 5399 s is 1.0). Anything that is
- * no number of seconds, or less than none, counts as none.
- */
-export function remainHours(seconds: unknown): string {
-  const value = asNumber(seconds)
-  const total = value !== undefined && value > 0 ? value : 0
-  const hours = Math.floor(total / 3600)
-  const minutes = Math.floor((total % 3600) / 60)
-  return oneDecimal.format(hours + (minutes >= 30 ? 0.5 : 0))
-}
-
-/** "22 ธ.ค. 2558": the day with two digits, the short month, the Buddhist-era year; "-" for no date. */
-export function expiryText(value: unknown): string {
-  const date = asDate(value)
-  if (!date) return '-'
-  const c = schoolClock(date)
-  const day = String(c.getDate()).padStart(2, '0')
-  return `${day} ${SHORT_MONTHS[c.getMonth()]} ${c.getFullYear() + 543}`
 }
 
 export interface CourseEntry {

@@ -2,6 +2,7 @@ import { NO_ANSWER } from '../httpResult'
 import type { HttpTransport, Platform } from '../types'
 import { FakeAnalytics } from './FakeAnalytics'
 import { FakeBrightness } from './FakeBrightness'
+import { FakeCalendar } from './FakeCalendar'
 import { FakeCapture } from './FakeCapture'
 import { FakeCopies } from './FakeCopies'
 import { FakeDevice } from './FakeDevice'
@@ -17,6 +18,7 @@ import { FakeStore } from './FakeStore'
 export {
   FakeAnalytics,
   FakeBrightness,
+  FakeCalendar,
   FakeCapture,
   FakeCopies,
   FakeDevice,
@@ -47,6 +49,7 @@ export interface PlatformFakes {
   photos: FakePhotos
   network: FakeNetwork
   copies: FakeCopies
+  calendar: FakeCalendar
 }
 
 /** A network that never answers: tests that make requests pass their own scripted transport. */
@@ -76,6 +79,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): {
     photos: new FakePhotos(),
     network: new FakeNetwork(),
     copies: new FakeCopies(),
+    calendar: new FakeCalendar(),
   }
   return { platform: { ...fakes, http: unreachableHttp, ...overrides }, fakes }
 }

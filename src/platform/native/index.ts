@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core'
 import type { Platform, PlatformName } from '../types'
 import { NativeAnalytics } from './NativeAnalytics'
 import { NativeBrightness } from './NativeBrightness'
+import { NativeCalendar } from './NativeCalendar'
 import { NativeCapture } from './NativeCapture'
 import { NativeDevice } from './NativeDevice'
 import { NativeHttp } from './NativeHttp'
@@ -44,5 +45,6 @@ export function nativePlatform(): Platform {
     // The web view's own database: a photo and barcodes are too large for Preferences, which
     // Android reads and rewrites whole.
     copies: lazyCopies,
+    calendar: new NativeCalendar(),
   }
 }

@@ -1,5 +1,6 @@
 import { base64OfDataUrl, bytesOfBase64, reencodeJpeg } from '../pictures'
 import type { CaptureResult, ScreenCapture } from '../types'
+import { download } from './download'
 
 /** Captures the page with html-to-image and keeps pictures as downloaded files. */
 export class WebCapture implements ScreenCapture {
@@ -22,18 +23,9 @@ export class WebCapture implements ScreenCapture {
 
   keep(jpegBase64: string, fileName: string): Promise<boolean> {
     try {
-      const blob = new Blob([bytesOfBase64(jpegBase64)], { type: 'image/jpeg' })
-      const href = URL.createObjectURL(blob)
-      const link = document.createElement('a')
-      link.href = href
-      link.download = fileName
-      link.style.display = 'none'
-      document.body.appendChild(link)
-      link.click()
-      link.remove()
-      // The download has started from the click; the address may go once it has been read.
-      setTimeout(() => URL.revokeObjectURL(href), 1000)
-      return Promise.resolve(true)
+      return Promise.resolve(
+        download(new Blob([bytesOfBase64(jpegBase64)], { type: 'image/jpeg' }), fileName),
+      )
     } catch (error) {
       console.warn('picture could not be kept', error)
       return Promise.resolve(false)

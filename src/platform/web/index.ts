@@ -1,5 +1,5 @@
 import { loadOnce } from '../../core/loadOnce'
-import type { Network, Platform, ScreenCapture } from '../types'
+import type { CalendarFiles, Network, Platform, ScreenCapture } from '../types'
 import { WebBrightness } from './WebBrightness'
 import { MemoryAnalytics } from './WebAnalytics'
 import { WebDevice } from './WebDevice'
@@ -41,6 +41,18 @@ export const lazyCapture: ScreenCapture = {
     ),
 }
 
+/** Downloading calendar files comes with the first one. */
+const webCalendar = loadOnce(() => import('./WebCalendar').then((m) => new m.WebCalendar()))
+
+/** A download whose code cannot be fetched failed. */
+export const lazyCalendar: CalendarFiles = {
+  offer: (icsText, fileName) =>
+    webCalendar().then(
+      (c) => c.offer(icsText, fileName),
+      () => 'failed' as const,
+    ),
+}
+
 /** The probe of a web page (the video channel's player) comes with its first use. */
 const webNetwork = loadOnce(() => import('./WebNetwork').then((m) => new m.WebNetwork()))
 
@@ -76,5 +88,6 @@ export function webPlatform(): Platform {
     photos: new WebPhotos(),
     network: lazyNetwork,
     copies: lazyCopies,
+    calendar: lazyCalendar,
   }
 }
