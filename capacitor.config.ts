@@ -81,6 +81,8 @@ const config = {
       ...(settings.updatePublicKey ? { publicKey: settings.updatePublicKey } : {}),
     },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // Reminders and free-seat notices: the same white small icon and colour as push notices.
+    LocalNotifications: { smallIcon: 'ic_stat_notice', iconColor: '#b79f79' },
     // Before the app's own start hook sets them again: the default style on the brand colour.
     StatusBar: { style: 'DEFAULT', backgroundColor: '#b79f79', overlaysWebView: false },
     // The web view shrinks above the keyboard, also in Android's full-screen (edge-to-edge) mode.

@@ -4,10 +4,9 @@
 // step of an existing road, or a road of its own); the journey fails while a built screen is
 // shown by none.
 import type { Page } from 'playwright-core'
-import { MENU_ENTRIES, type MenuEntry } from '../src/core/MenuCtrl'
-import { BUILT_SCREENS } from '../src/app/screens'
+import type { MenuEntry } from '../src/core/MenuCtrl'
 import { E2E_MAINTENANCE, SCHOOL_ZONE } from './settings'
-import { answer, nextDaysFirstSlot, pickFirstBranch, shows, signIn, title, typeInto } from './steps'
+import { answer, nextDaysFirstSlot, pickFirstBranch, shows, signIn, typeInto } from './steps'
 
 export interface Road {
   /** The road's name in the benchmark's table and in failures. */
@@ -328,19 +327,6 @@ const settingsRoad: Road = {
   },
 }
 
-/** A screen that is not built yet shows the placeholder: the first such entry of the side menu. */
-const placeholderEntry = MENU_ENTRIES.find((entry) => !BUILT_SCREENS.includes(entry.state))
-
-const placeholder: Road | undefined = placeholderEntry && {
-  name: `placeholder (${placeholderEntry.state} ↔ home)`,
-  async open(page) {
-    await fromMenu(page, placeholderEntry.state)
-    await title(page).getByText(placeholderEntry.label).waitFor()
-  },
-  async walk() {},
-  home: backHome,
-}
-
 const information: Road = {
   name: 'information (news ↔ home)',
   async open(page) {
@@ -382,6 +368,5 @@ export const ROADS: readonly Road[] = [
   myCourses,
   checkIn,
   information,
-  ...(placeholder ? [placeholder] : []),
   session,
 ]

@@ -40,6 +40,13 @@ describe('settings', () => {
     )
     // The screen is the root of the history: the menu button, no way back.
     await page.getByTestId('nav-menu').waitFor()
+    // A browser cannot remind with the page closed: the setting says so and offers the calendar.
+    await expect(page.locator('#settings-reminder-title').textContent()).resolves.toBe('แจ้งเตือนก่อนเวลาเรียน')
+    await expect(page.getByTestId('settings-reminder-web').locator('p').textContent()).resolves.toBe(
+      'การแจ้งเตือนก่อนเวลาเรียนมีในแอปบนโทรศัพท์ ในเบราว์เซอร์ให้เพิ่มเวลาเรียนลงปฏิทินของคุณแทน',
+    )
+    await expect(page.getByTestId('settings-to-calendar').textContent()).resolves.toBe('เพิ่มลงปฏิทินได้ที่หน้าหลัก')
+    await expect(page.getByTestId('settings-lead-1h').count()).resolves.toBe(0)
     await expectAccessible(page, 'settings')
 
     await page.getByTestId('settings-update').click()
@@ -61,6 +68,8 @@ describe('settings', () => {
     await expect(
       page.evaluate(() => (window as unknown as { openedPages: string[] }).openedPages),
     ).resolves.toEqual(['https://developer.example.com/', 'https://www.example.org/members'])
+    await page.getByTestId('settings-to-calendar').click()
+    await title(page).getByText('Home').waitFor()
     await context.close()
   })
 })

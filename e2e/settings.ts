@@ -11,3 +11,6 @@ export const SCHOOL_ZONE = 'Asia/Bangkok'
  * the end of a month, New Year's Eve).
  */
 export const MID_MORNING = '2027-01-05T10:30:00+07:00'
+
+/** How often the journeys' build lets a watch on a full slot read its day again. */
+export const E2E_WATCH_POLL_MS = 1000

@@ -44,7 +44,7 @@ export function buildAppInChild(appKey: string, outDir: string): Promise<void> {
 }
 
 /** Writes .br and .gz copies of every text file, so the service can send them compressed. */
-function compressAll(dir: string): void {
+export function compressAll(dir: string): void {
   for (const name of readdirSync(dir)) {
     const path = join(dir, name)
     if (statSync(path).isDirectory()) {

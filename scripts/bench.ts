@@ -1,31 +1,37 @@
-// `npm run bench`: builds the app, starts the demo service, and measures in Chromium with a phone
-// viewport, 4x CPU slowdown and a 150 ms round trip: cold start to a usable login screen, sign-in
-// to the home cards, booking search to the slot picker, the buying road's taps (search, order,
-// payment code), the side menu's news entry to its first picture, a second visit to the login
-// screen, and the bytes of script and style loaded; then memory (benchMemory.ts): for every road,
+// `npm run bench`: builds the app and a bare starter of the same toolkit (benchStarter.ts), starts
+// the demo service for each, and measures in Chromium with a phone viewport, 4x CPU slowdown and a
+// 150 ms round trip (benchRoads.ts): the starter's cold start to its login page and, in the same
+// run, the app's: cold start to a usable login screen, a second visit (in the same tab with the
+// HTTP cache, and in a new tab with the offline copy), sign-in to the home cards, and every timed
+// tap of the roads after it, each beside the round trips it cannot be faster than and its goal;
+// the bytes of script and style loaded; then memory (benchMemory.ts): for every road,
 // round trips between its first screen and home and what the page holds before and after; then the
-// demo service under a sign-in flood (serviceBench.ts).
+// demo service: its busiest reads beside a bare route, and a sign-in flood (serviceBench.ts).
 // Prints one table and writes the figures to bench-results/bench.json. A benchmark, not a test.
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import type { CDPSession, Page } from 'playwright-core'
-import { launchChromium, phoneContext } from '../e2e/chromium'
+import { launchChromium } from '../e2e/chromium'
 import { DemoClock } from '../e2e/clock'
 import { MID_MORNING } from '../e2e/settings'
-import { pickFirstBranch } from '../e2e/steps'
 import { measureMemory, memoryTableRows, type MemoryRow } from './benchMemory'
+import {
+  appRun,
+  CPU_SLOWDOWN,
+  DOWN_KBPS,
+  offlineCopyRun,
+  RTT_MS,
+  starterRun,
+  TYPING_MS,
+  UP_KBPS,
+  type Run,
+} from './benchRoads'
+import { buildStarter } from './benchStarter'
 import { buildThrowaway, startDemoService } from './demoService'
 import { measureService, serviceRows, type ServiceFigures } from './serviceBench'
 import { displayWidth, padToWidth } from './textWidth'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
-const RTT_MS = 150
-const CPU_SLOWDOWN = 4
-const DOWN_KBPS = 4000
-const UP_KBPS = 1000
-/** Time between two key presses while the member types. */
-const TYPING_MS = 40
 /** Requests that must follow one another: version check, sign-in, then the schedule. */
 const LOGIN_TO_HOME_TRIPS = 3
 /** The availability request. */
@@ -48,275 +54,13 @@ const MENU_TO_PROFILE_TRIPS = 1
 const MY_COURSES_TRIPS = 1
 const BUY_HISTORY_TRIPS = 1
 
-interface Run {
-  loginUsableMs: number
-  /** A second visit, with what the browser kept from the first. */
-  warmLoginUsableMs: number
-  loginToHomeMs: number
-  searchToPickerMs: number
-  catalogueToListMs: number
-  cancelSearchToListMs: number
-  historySearchToListMs: number
-  menuToCheckInCardMs: number
-  orderToPaymentMs: number
-  tileToCodeMs: number
-  menuToNewsMs: number
-  menuToProfileMs: number
-  homeToMyCoursesMs: number
-  buyHistorySearchToListMs: number
-  bytesBeforeLogin: number
-  /** Script and style transferred on the second visit. */
-  warmBytes: number
-  bytesAll: number
-}
-
-// In the page: resolves with the time at which `count` elements match `selector`.
-const WATCH = `window.__waitFor = (selector, count) => new Promise((resolve, reject) => {
-  setTimeout(() => reject(new Error('not shown in time: ' + selector)), 30000)
-  const done = () => document.querySelectorAll(selector).length >= count
-  if (done()) return resolve(performance.now())
-  const observer = new MutationObserver(() => { if (done()) { observer.disconnect(); resolve(performance.now()) } })
-  observer.observe(document, { subtree: true, childList: true, attributes: true })
-})`
-
-async function throttle(cdp: CDPSession): Promise<void> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: RTT_MS,
-    downloadThroughput: (DOWN_KBPS * 1000) / 8,
-    uploadThroughput: (UP_KBPS * 1000) / 8,
-  })
-}
-
-/** Counts the encoded bytes of script and style responses as they finish. */
-function countBytes(cdp: CDPSession): { total: () => number } {
-  const kinds = new Map<string, boolean>()
-  let bytes = 0
-  cdp.on('Network.responseReceived', (event) => {
-    const url = event.response.url
-    kinds.set(event.requestId, /\.(m?js|css)(\?|$)/.test(url))
-  })
-  cdp.on('Network.loadingFinished', (event) => {
-    if (kinds.get(event.requestId)) bytes += event.encodedDataLength
-  })
-  return { total: () => bytes }
-}
-
-async function waitFor(page: Page, selector: string, count = 1): Promise<number> {
-  return page.evaluate(
-    ([s, n]) =>
-      (window as unknown as { __waitFor: (s: string, n: number) => Promise<number> }).__waitFor(
-        s as string,
-        n as number,
-      ),
-    [selector, count] as const,
-  )
-}
-
-async function tapAndWait(page: Page, tap: string, selector: string, count = 1): Promise<number> {
-  return page.evaluate(
-    async ([t, s, n]) => {
-      const w = window as unknown as { __waitFor: (s: string, n: number) => Promise<number> }
-      const start = performance.now()
-      ;(document.querySelector(t as string) as HTMLElement).click()
-      return (await w.__waitFor(s as string, n as number)) - start
-    },
-    [tap, selector, count] as const,
-  )
-}
-
-async function oneRun(
-  url: string,
-  browser: Awaited<ReturnType<typeof launchChromium>>,
-  clock: DemoClock,
-): Promise<Run> {
-  // The slowed-down network of the DevTools protocol does not reach the service worker's own
-  // fetches, so with it every figure after the first load would be too good: the bench runs without.
-  const context = await phoneContext(browser, { width: 360, height: 740 }, 2, 'block')
-  await clock.install(context)
-  await context.addInitScript(() => localStorage.setItem('app:launched', 'true'))
-  await context.addInitScript(WATCH)
-  const page = await context.newPage()
-  page.on('crash', () => console.error('the page crashed'))
-  page.on('pageerror', (error) => console.error('page error:', error.message))
-  const cdp = await context.newCDPSession(page)
-  await throttle(cdp)
-  const bytes = countBytes(cdp)
-  await page.goto(url, { waitUntil: 'commit' })
-  const loginUsableMs = await waitFor(page, '[data-testid=login-submit]')
-  const bytesBeforeLogin = bytes.total()
-  await page.goto(url, { waitUntil: 'commit' })
-  const warmLoginUsableMs = await waitFor(page, '[data-testid=login-submit]')
-  const warmBytes = bytes.total() - bytesBeforeLogin
-
-  // The member types his e-mail and password key by key, as on a phone's keyboard.
-  await page.getByTestId('login-email').pressSequentially('demo@example.com', { delay: TYPING_MS })
-  await page.getByTestId('login-password').pressSequentially('demo1234', { delay: TYPING_MS })
-  await page.getByTestId('login-password').blur()
-  const loginToHomeMs = await tapAndWait(page, '[data-testid=login-submit]', '[data-testid=day-card]', 7)
-
-  await page.getByTestId('tab-2').click()
-  await page.getByTestId('booking-search').waitFor()
-  await pickFirstBranch(page, 600) // the sheet slides in; a tap during that is not taken
-  const searchToPickerMs = await tapAndWait(
-    page,
-    '[data-testid=booking-search]',
-    '[data-testid=booking2-slot]',
-  )
-
-  // The buying road (from the booking search, which shows the tab bar): the catalogue's search to
-  // the package rows.
-  await page.getByTestId('nav-back').click()
-  await page.getByTestId('booking-search').waitFor()
-  await page.getByTestId('tab-1').click()
-  await page.getByTestId('buycourse-search').waitFor()
-  await page.waitForFunction(() => {
-    const course = document.querySelector('[data-testid=buycourse-course]') as
-      (HTMLElement & { value?: unknown }) | null
-    return typeof course?.value === 'string' && course.value !== ''
-  })
-  await page.waitForTimeout(600) // the likely next screen loads in idle time, as for a member who reads
-  const catalogueToListMs = await tapAndWait(
-    page,
-    '[data-testid=buycourse-search]',
-    '[data-testid=package-row]',
-  )
-  const { orderToPaymentMs, tileToCodeMs } = await buyingRoad(page)
-
-  const { cancelSearchToListMs, historySearchToListMs, menuToCheckInCardMs } =
-    await cancelHistoryCheckIn(page)
-
-  // The side menu's news, from the first screen back that offers the menu: the tap on its entry
-  // until the first news picture shows.
-  for (let i = 0; i < 8 && (await page.getByTestId('nav-back').count()) > 0; i++) {
-    await page.getByTestId('nav-back').click()
-    await page.waitForTimeout(300)
-  }
-  await page.getByTestId('nav-menu').click()
-  await page.getByTestId('menu-message').waitFor()
-  await page.waitForTimeout(600) // the menu slides in
-  const menuToNewsMs = await tapAndWait(page, '[data-testid=menu-message]', '.picture.loaded')
-
-  // The side menu's profile: the tap on its entry until the member's record is on the form.
-  for (let i = 0; i < 8 && (await page.getByTestId('nav-back').count()) > 0; i++) {
-    await page.getByTestId('nav-back').click()
-    await page.waitForTimeout(300)
-  }
-  await page.getByTestId('nav-menu').click()
-  await page.getByTestId('menu-profile').waitFor()
-  await page.waitForTimeout(600) // the menu slides in
-  const menuToProfileMs = await tapAndWait(page, '[data-testid=menu-profile]', 'form[data-loaded]')
-  const { homeToMyCoursesMs, buyHistorySearchToListMs } = await myCoursesAndPurchases(page)
-  await page.waitForTimeout(300)
-  const bytesAll = bytes.total() - warmBytes
-  await context.close()
-  return {
-    loginUsableMs,
-    warmLoginUsableMs,
-    loginToHomeMs,
-    searchToPickerMs,
-    catalogueToListMs,
-    cancelSearchToListMs,
-    historySearchToListMs,
-    menuToCheckInCardMs,
-    orderToPaymentMs,
-    tileToCodeMs,
-    menuToNewsMs,
-    menuToProfileMs,
-    homeToMyCoursesMs,
-    buyHistorySearchToListMs,
-    bytesBeforeLogin,
-    warmBytes,
-    bytesAll,
-  }
-}
-
-/**
- * From the package list: a branch package through the basket to checkout, the order to the
- * payment tiles, a tile to its code; then back to the catalogue ("เสร็จ") and its package list again.
- */
-async function buyingRoad(page: Page) {
-  await page.getByTestId('package-mark-0').click()
-  await page.getByTestId('buycourse2-next').click()
-  await page.getByTestId('buycourse3-next').click()
-  await page.waitForFunction(() => {
-    const advisor = document.querySelector('[data-testid=checkout-advisor]') as
-      (HTMLElement & { value?: unknown }) | null
-    return typeof advisor?.value === 'string' && advisor.value !== ''
-  })
-  await page.waitForTimeout(600)
-  const orderToPaymentMs = await tapAndWait(page, '[data-testid=checkout-order]', '[data-testid=payment-CS]')
-  await page.waitForTimeout(600)
-  const tileToCodeMs = await tapAndWait(page, '[data-testid=payment-CS]', '[data-testid=payment-barcode]')
-  await page.getByTestId('save-sheet-close').click()
-  await page.getByTestId('payment-barcode').waitFor({ state: 'hidden' })
-  await page.getByTestId('payment-done').click()
-  await page.getByTestId('buycourse-search').click()
-  await page.getByTestId('package-row').first().waitFor()
-  return { orderToPaymentMs, tileToCodeMs }
-}
-
-/** The cancellation search to its list, the booking history search to its days, the menu to the card. */
-async function cancelHistoryCheckIn(page: Page) {
-  // From the screen before, which hides the tab bar.
-  await page.getByTestId('nav-back').click()
-  await page.getByTestId('tab-3').waitFor()
-  await page.getByTestId('tab-3').click()
-  await page.getByTestId('cancel-condition').waitFor()
-  const cancelSearchToListMs = await tapAndWait(
-    page,
-    '[data-testid=cancel-search]',
-    '[data-testid=cancel-entry]',
-  )
-  await page.getByTestId('nav-back').click()
-  await page.getByTestId('tab-4').click()
-  await page.getByTestId('history-booking').click()
-  await page.getByTestId('history-search').waitFor()
-  const historySearchToListMs = await tapAndWait(
-    page,
-    '[data-testid=history-search]',
-    '[data-testid=history-day]',
-  )
-  await page.getByTestId('history-close').click()
-  await page.getByTestId('nav-menu').click()
-  await page.getByTestId('menu-check-in').waitFor()
-  await page.waitForTimeout(600) // the menu slides in; a tap during that is not taken
-  const menuToCheckInCardMs = await tapAndWait(
-    page,
-    '[data-testid=menu-check-in]',
-    '[data-testid=check-in-barcode]',
-  )
-  return { cancelSearchToListMs, historySearchToListMs, menuToCheckInCardMs }
-}
-
-/** Home's link to the member's courses, then a school's purchase history search to its purchases. */
-async function myCoursesAndPurchases(page: Page) {
-  // From the check-in card, a screen of its own over the tabs.
-  await page.getByTestId('nav-back').click()
-  await page.getByTestId('tab-0').click()
-  await page.getByTestId('home-my-courses').waitFor()
-  await page.waitForTimeout(600) // the likely next screen loads in idle time
-  const homeToMyCoursesMs = await tapAndWait(
-    page,
-    '[data-testid=home-my-courses]',
-    '[data-testid=my-courses-school]',
-  )
-  await page.getByTestId('my-courses-history').first().click()
-  await page.waitForFunction(() => {
-    const button = document.querySelector('[data-testid=buy-history-search]') as { disabled?: boolean } | null
-    return button !== null && button.disabled === false
-  })
-  // Early in January this year may have no purchase yet: its text shows then.
-  const buyHistorySearchToListMs = await tapAndWait(
-    page,
-    '[data-testid=buy-history-search]',
-    '[data-testid=buy-history-row], [data-testid=buy-history-empty]',
-  )
-  await page.getByTestId('history-close').click()
-  return { homeToMyCoursesMs, buyHistorySearchToListMs }
-}
+/** The goals: a tap at most this many times its floor; the starts against the starter's cold start. */
+const TAP_GOAL = 1.3
+const LOGIN_TO_HOME_GOAL = 1.5
+const COLD_START_GOAL = 0.6
+const WARM_START_GOAL = 0.25
+/** Script and style before the login is usable. */
+const BYTES_BEFORE_LOGIN_GOAL = 50 * 1024
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -336,32 +80,44 @@ function buildBytes(dir: string): number {
 }
 
 async function main(): Promise<void> {
-  console.log('Building the app…')
-  const built = await buildThrowaway('members-bench-')
+  console.log('Building the app and the bare starter…')
+  const [built, starter] = await Promise.all([buildThrowaway('members-bench-'), buildStarter()])
   const runs: Run[] = []
   let memory: MemoryRow[] = []
   let wholeBuild = 0
   try {
     wholeBuild = buildBytes(built.staticDir)
-    memory = await measure(built, runs)
+    memory = await measure(built, starter.staticDir, runs)
   } finally {
     built.remove()
+    starter.remove()
   }
   console.log('Measuring the demo service under a sign-in flood…')
   report(runs, memory, wholeBuild, await measureService())
 }
 
-async function measure(built: { keyDir: string; staticDir: string }, runs: Run[]): Promise<MemoryRow[]> {
+async function measure(
+  built: { keyDir: string; staticDir: string },
+  starterDir: string,
+  runs: Run[],
+): Promise<MemoryRow[]> {
   // The service and the browser share one clock from a mid-morning at the school, so the day's
   // slots are there at any hour of the machine's.
   const clock = new DemoClock(MID_MORNING)
   const { server, url } = await startDemoService(built, clock.date)
+  // The starter is served by a demo service of its own: the same headers and compressed copies.
+  const starter = await startDemoService({ keyDir: built.keyDir, staticDir: starterDir }, clock.date)
   try {
     const browser = await launchChromium()
     try {
-      await oneRun(url, browser, clock) // warm the service, not the browser: every run below starts cold
+      // Warm the services, not the browser: every run below starts cold.
+      await starterRun(starter.url, browser, clock)
+      await appRun(url, browser, clock)
       for (let i = 0; i < RUNS; i++) {
-        runs.push(await oneRun(url, browser, clock))
+        // The starter just before the app, so that both see the machine as it is at that moment.
+        const starterFigures = await starterRun(starter.url, browser, clock)
+        const appFigures = await appRun(url, browser, clock)
+        runs.push({ ...starterFigures, ...appFigures, ...(await offlineCopyRun(url, browser, clock)) })
         process.stdout.write(`run ${i + 1}/${RUNS} done\n`)
       }
     } finally {
@@ -369,101 +125,134 @@ async function measure(built: { keyDir: string; staticDir: string }, runs: Run[]
     }
     return await measureMemory(url, clock)
   } finally {
+    await starter.server.close()
     await server.close()
   }
 }
 
 /**
- * The timed rows of the table: the run's figure, its name in bench.json, its label and the round
- * trips it cannot be faster than (none for the starts, which have no floor).
+ * The timed rows of the table: the run's figure, its name in bench.json, its label, and what it is
+ * held against with its goal: the round trips it cannot be faster than (taps), or the starter's
+ * cold start in the same run (the starts).
  */
-const TIMED: ReadonlyArray<{ run: keyof Run; figure: string; label: string; trips?: number }> = [
-  { run: 'loginUsableMs', figure: 'coldStartToLoginUsableMs', label: 'cold start → login usable' },
+interface TimedRow {
+  run: keyof Run
+  figure: string
+  label: string
+  trips?: number
+  /** Held against the starter's cold start of the same run. */
+  starter?: boolean
+  /** The most its ratio may be. */
+  goal?: number
+}
+
+const tap = (run: keyof Run, figure: string, label: string, trips: number, goal = TAP_GOAL): TimedRow => ({
+  run,
+  figure,
+  label,
+  trips,
+  goal,
+})
+
+const TIMED: readonly TimedRow[] = [
+  {
+    run: 'starterLoginUsableMs',
+    figure: 'starterColdStartToLoginUsableMs',
+    label: 'bare starter: cold start → login usable',
+  },
+  {
+    run: 'loginUsableMs',
+    figure: 'coldStartToLoginUsable',
+    label: 'cold start → login usable',
+    starter: true,
+    goal: COLD_START_GOAL,
+  },
   {
     run: 'warmLoginUsableMs',
-    figure: 'warmStartToLoginUsableMs',
-    label: 'warm start (second visit) → login usable',
+    figure: 'warmStartToLoginUsable',
+    label: 'warm start (second visit, HTTP cache) → login usable',
+    starter: true,
+    goal: WARM_START_GOAL,
   },
   {
-    run: 'loginToHomeMs',
-    figure: 'loginTapToHomeCards',
-    label: 'tap "เข้าสู่ระบบ" → home cards',
-    trips: LOGIN_TO_HOME_TRIPS,
+    run: 'offlineWarmLoginUsableMs',
+    figure: 'offlineWarmStartToLoginUsable',
+    label: 'warm start (new tab, offline copy) → login usable',
+    starter: true,
+    goal: WARM_START_GOAL,
   },
-  {
-    run: 'searchToPickerMs',
-    figure: 'searchTapToSlotPicker',
-    label: 'tap "ค้นหาตารางเวลา" → slot picker',
-    trips: SEARCH_TO_PICKER_TRIPS,
-  },
-  {
-    run: 'catalogueToListMs',
-    figure: 'catalogueTapToPackageRows',
-    label: 'tap "ค้นหาคอร์สเรียน" → package rows',
-    trips: CATALOGUE_TO_LIST_TRIPS,
-  },
-  {
-    run: 'orderToPaymentMs',
-    figure: 'orderTapToPaymentTiles',
-    label: 'tap "ดำเนินการซื้อหลักสูตร" → payment tiles',
-    trips: ORDER_TO_PAYMENT_TRIPS,
-  },
-  {
-    run: 'tileToCodeMs',
-    figure: 'tileTapToPaymentCode',
-    label: 'tap "ชำระผ่าน 7-11" → payment code',
-    trips: TILE_TO_CODE_TRIPS,
-  },
-  {
-    run: 'cancelSearchToListMs',
-    figure: 'cancelSearchTapToList',
-    label: 'tap "ค้นหาเวลาจอง" → cancellation list',
-    trips: CANCEL_SEARCH_TRIPS,
-  },
-  {
-    run: 'historySearchToListMs',
-    figure: 'historySearchTapToList',
-    label: 'tap "ค้นหาเวลาจอง" → booking history list',
-    trips: HISTORY_SEARCH_TRIPS,
-  },
-  {
-    run: 'menuToCheckInCardMs',
-    figure: 'menuTapToCheckInCard',
-    label: 'tap "Check-in" in the menu → barcode',
-    trips: CHECK_IN_TRIPS,
-  },
-  {
-    run: 'menuToNewsMs',
-    figure: 'menuTapToNewsPicture',
-    label: 'tap "รายการแจ้งเตือนและข่าวสาร" → first news picture',
-    trips: MENU_TO_NEWS_TRIPS,
-  },
-  {
-    run: 'menuToProfileMs',
-    figure: 'menuTapToProfileRecord',
-    label: 'tap "ข้อมูลส่วนตัว" → the member\'s record',
-    trips: MENU_TO_PROFILE_TRIPS,
-  },
-  {
-    run: 'homeToMyCoursesMs',
-    figure: 'myCoursesTapToSchools',
-    label: 'tap "ดูข้อมูลคอร์สเรียนของฉัน" → schools',
-    trips: MY_COURSES_TRIPS,
-  },
-  {
-    run: 'buyHistorySearchToListMs',
-    figure: 'buyHistorySearchTapToList',
-    label: 'tap "ค้นหาประวัติการเข้าซื้อหลักสูตร" → purchases',
-    trips: BUY_HISTORY_TRIPS,
-  },
+  tap(
+    'loginToHomeMs',
+    'loginTapToHomeCards',
+    'tap "เข้าสู่ระบบ" → home cards',
+    LOGIN_TO_HOME_TRIPS,
+    LOGIN_TO_HOME_GOAL,
+  ),
+  tap(
+    'searchToPickerMs',
+    'searchTapToSlotPicker',
+    'tap "ค้นหาตารางเวลา" → slot picker',
+    SEARCH_TO_PICKER_TRIPS,
+  ),
+  tap(
+    'catalogueToListMs',
+    'catalogueTapToPackageRows',
+    'tap "ค้นหาคอร์สเรียน" → package rows',
+    CATALOGUE_TO_LIST_TRIPS,
+  ),
+  tap(
+    'orderToPaymentMs',
+    'orderTapToPaymentTiles',
+    'tap "ดำเนินการซื้อหลักสูตร" → payment tiles',
+    ORDER_TO_PAYMENT_TRIPS,
+  ),
+  tap('tileToCodeMs', 'tileTapToPaymentCode', 'tap "ชำระผ่าน 7-11" → payment code', TILE_TO_CODE_TRIPS),
+  tap(
+    'cancelSearchToListMs',
+    'cancelSearchTapToList',
+    'tap "ค้นหาเวลาจอง" → cancellation list',
+    CANCEL_SEARCH_TRIPS,
+  ),
+  tap(
+    'historySearchToListMs',
+    'historySearchTapToList',
+    'tap "ค้นหาเวลาจอง" → booking history list',
+    HISTORY_SEARCH_TRIPS,
+  ),
+  tap('menuToCheckInCardMs', 'menuTapToCheckInCard', 'tap "Check-in" in the menu → barcode', CHECK_IN_TRIPS),
+  tap(
+    'menuToNewsMs',
+    'menuTapToNewsPicture',
+    'tap "รายการแจ้งเตือนและข่าวสาร" → first news picture',
+    MENU_TO_NEWS_TRIPS,
+  ),
+  tap(
+    'menuToProfileMs',
+    'menuTapToProfileRecord',
+    'tap "ข้อมูลส่วนตัว" → the member\'s record',
+    MENU_TO_PROFILE_TRIPS,
+  ),
+  tap('homeToMyCoursesMs', 'myCoursesTapToSchools', 'tap "ดูข้อมูลคอร์สเรียนของฉัน" → schools', MY_COURSES_TRIPS),
+  tap(
+    'buyHistorySearchToListMs',
+    'buyHistorySearchTapToList',
+    'tap "ค้นหาประวัติการเข้าซื้อหลักสูตร" → purchases',
+    BUY_HISTORY_TRIPS,
+  ),
 ]
 
-/** The byte rows: the run's figure, its name in bench.json and its label. */
-const BYTES: ReadonlyArray<{ run: keyof Run; figure: string; label: string }> = [
+/** The byte rows: the run's figure, its name in bench.json, its label and its goal (bytes). */
+const BYTES: ReadonlyArray<{ run: keyof Run; figure: string; label: string; goal?: number }> = [
+  {
+    run: 'starterBytesBeforeLogin',
+    figure: 'starterScriptAndStyleBytesBeforeLogin',
+    label: 'bare starter: JS+CSS before login usable',
+  },
   {
     run: 'bytesBeforeLogin',
     figure: 'scriptAndStyleBytesBeforeLogin',
-    label: 'JS+CSS before login usable (transferred)',
+    label: 'script and styles before the login is usable',
+    goal: BYTES_BEFORE_LOGIN_GOAL,
   },
   {
     run: 'warmBytes',
@@ -477,28 +266,58 @@ const BYTES: ReadonlyArray<{ run: keyof Run; figure: string; label: string }> = 
   },
 ]
 
+/** A row measured against its goal, as bench.json lists it. */
+interface GoalFigure {
+  figure: string
+  /** A ratio (taps, starts) or bytes. */
+  value: number
+  goal: number
+  meets: boolean
+}
+
+const mark = (meets: boolean) => (meets ? '✓ meets' : '✗ MISSES')
+
 function report(runs: Run[], memory: MemoryRow[], wholeBuild: number, service: ServiceFigures): void {
   const pick = (key: keyof Run) => median(runs.map((run) => run[key]))
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`
   const timed: Record<string, number> = {}
+  const goals: GoalFigure[] = []
   const rows: Array<[string, string]> = []
+  const withGoal = (figure: string, value: number, goal: number, shown: string, goalShown: string) => {
+    const meets = value <= goal
+    goals.push({ figure, value, goal, meets })
+    return `${shown.padEnd(44)}goal ≤ ${goalShown.padEnd(9)}${mark(meets)}`
+  }
   for (const row of TIMED) {
-    const ms = pick(row.run)
-    if (row.trips === undefined) {
-      timed[row.figure] = Math.round(ms)
-      rows.push([row.label, `${timed[row.figure]} ms`])
-      continue
+    const ms = Math.round(pick(row.run))
+    if (row.starter && row.goal !== undefined) {
+      // The ratio of each run's pair (measured one after the other), then their median: the load
+      // of the machine at that moment weighs on both.
+      const ratio = +median(runs.map((run) => run[row.run] / run.starterLoginUsableMs)).toFixed(2)
+      timed[`${row.figure}Ms`] = ms
+      timed[`${row.figure}StarterRatio`] = ratio
+      const shown = `${ms} ms (${ratio}× the starter${row.run === 'loginUsableMs' ? '' : "'s cold start"})`
+      rows.push([row.label, withGoal(`${row.figure}StarterRatio`, ratio, row.goal, shown, `${row.goal}×`)])
+    } else if (row.trips !== undefined && row.goal !== undefined) {
+      const ratio = +(ms / (row.trips * RTT_MS)).toFixed(2)
+      timed[`${row.figure}Ms`] = ms
+      timed[`${row.figure}FloorRatio`] = ratio
+      const trips = row.trips === 1 ? 'round trip' : 'round trips'
+      const shown = `${ms} ms (${ratio}× floor of ${row.trips} ${trips})`
+      rows.push([row.label, withGoal(`${row.figure}FloorRatio`, ratio, row.goal, shown, `${row.goal}×`)])
+    } else {
+      timed[row.figure] = ms
+      rows.push([row.label, `${ms} ms`])
     }
-    const ratio = +(ms / (row.trips * RTT_MS)).toFixed(2)
-    timed[`${row.figure}Ms`] = Math.round(ms)
-    timed[`${row.figure}FloorRatio`] = ratio
-    const trips = row.trips === 1 ? 'round trip' : 'round trips'
-    rows.push([row.label, `${Math.round(ms)} ms (${ratio}× floor of ${row.trips} ${trips})`])
   }
   const bytes: Record<string, number> = {}
   for (const row of BYTES) {
-    bytes[row.figure] = Math.round(pick(row.run))
-    rows.push([row.label, kb(bytes[row.figure]!)])
+    const value = Math.round(pick(row.run))
+    bytes[row.figure] = value
+    rows.push([
+      row.label,
+      row.goal === undefined ? kb(value) : withGoal(row.figure, value, row.goal, kb(value), kb(row.goal)),
+    ])
   }
   rows.push(['JS+CSS of the whole build (gzip)', kb(wholeBuild)])
   const figures = {
@@ -514,6 +333,7 @@ function report(runs: Run[], memory: MemoryRow[], wholeBuild: number, service: S
     ...timed,
     ...bytes,
     scriptAndStyleBytesWholeBuildGzip: wholeBuild,
+    goals,
     memory,
     service,
     runs,
@@ -528,6 +348,10 @@ function report(runs: Run[], memory: MemoryRow[], wholeBuild: number, service: S
     `\nMedians of ${RUNS} cold runs; CPU ${CPU_SLOWDOWN}x slower, ${RTT_MS} ms round trip, ${DOWN_KBPS}/${UP_KBPS} kbit/s, 360x740 phone, typing ${TYPING_MS} ms a key`,
   )
   for (const [name, value] of rows) console.log(`${padToWidth(name, width)}  ${value}`)
+  const missed = goals.filter((goal) => !goal.meets).length
+  console.log(
+    `${missed === 0 ? 'Every row meets its goal' : `${missed} of ${goals.length} rows miss their goal`}`,
+  )
   console.log(
     '\nMemory: no CPU or network slowdown, the engine without its optimising compilers, garbage collected before each reading',
   )

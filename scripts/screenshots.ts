@@ -5,9 +5,11 @@
 // profile and a newcomer's registration form, in Chromium, and writes docs/screens.png for the
 // README, four screens a row. `… screenshots.ts dark` writes eight of them in the dark colour
 // scheme (docs/screens-dark.png), `… screenshots.ts large-text` eight with the phone's text size at
-// 200 % on a 360 px phone (docs/screens-large-text.png), `… screenshots.ts offline` home, the
-// check-in card, the member's courses and a payment code as they open without a network from what
-// the device kept (docs/screens-offline.png).
+// 200 % on a 360 px phone (docs/screens-large-text.png), `… screenshots.ts week` four of the
+// watches on full slots and the reminders' setting (docs/screens-week.png): a full slot watched,
+// the watches above the booking search, the banner of a freed seat, the setting in a browser;
+// `… screenshots.ts offline` home, the check-in card, the member's courses and a payment code as
+// they open without a network from what the device kept (docs/screens-offline.png).
 import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { launchChromium, phoneContext } from '../e2e/chromium'
@@ -28,6 +30,12 @@ const MODES = {
     height: 740,
     shown: ['home', 'picker', 'summary', 'cancel-list', 'history-day', 'basket', 'payment', 'profile'],
   },
+  week: {
+    file: 'docs/screens-week.png',
+    width: 390,
+    height: 780,
+    shown: ['watch', 'watches', 'freed', 'reminders'],
+  },
   offline: {
     file: 'docs/screens-offline.png',
     width: 390,
@@ -37,9 +45,11 @@ const MODES = {
 } as const
 const modeName = (process.argv[2] ?? 'light') as keyof typeof MODES
 const mode = MODES[modeName]
-if (!mode) throw new Error(`unknown picture: ${process.argv[2]} (light, dark, large-text or offline)`)
+if (!mode) throw new Error(`unknown picture: ${process.argv[2]} (light, dark, large-text, week or offline)`)
 const shown: readonly string[] | null = mode.shown
 
+// The banner of a freed seat within a second or two, not the minute of a real build.
+if (modeName === 'week') process.env.VITE_WATCH_POLL_MS = '1000'
 const built = await buildThrowaway('members-shots-')
 const { server, url } = await startDemoService(built)
 const work = built.staticDir
@@ -66,6 +76,41 @@ try {
   await page.getByTestId('login-submit').click()
   await page.getByTestId('day-card').nth(6).waitFor()
   await shot('home')
+  if (modeName === 'week') {
+    await page.getByTestId('tab-2').click()
+    await page.getByTestId('booking-branch').click()
+    await page.locator('ion-action-sheet button').nth(1).click()
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' })
+    await page.getByTestId('booking-search').click()
+    await page.getByTestId('booking2-next-day').click()
+    const full = page.locator('[data-testid^=booking2-watch-]').first()
+    await full.click()
+    await page.getByRole('button', { name: 'รอที่ว่างอยู่ (แตะเพื่อเลิก)' }).waitFor()
+    await shot('watch')
+    await page.getByTestId('nav-back').click()
+    await page.getByTestId('booking-watch').waitFor()
+    await shot('watches')
+    // Another member cancels: one seat of the watched slot comes free.
+    const kept = JSON.parse((await page.evaluate(() => localStorage.getItem('app:slotWatches'))) ?? '{}') as {
+      watches: Array<{ SCHOOL_ID: number; BRANCH_ID: string; START_DATETIME: string }>
+    }
+    const watched = kept.watches[0]!
+    server.schoolDb
+      .prepare(
+        'UPDATE slots SET seat_used = seat_used - 1 WHERE school_id = ? AND branch_id = ? AND start_at = ?',
+      )
+      .run(watched.SCHOOL_ID, Number(watched.BRANCH_ID), Date.parse(`${watched.START_DATETIME}+07:00`))
+    await page.getByTestId('seat-banner').waitFor({ timeout: 20_000 })
+    await shot('freed')
+    await page.getByTestId('seat-banner-close').click()
+    await page.getByTestId('nav-menu').click()
+    await page.getByTestId('menu-settings').click()
+    await page.getByTestId('settings-reminders').waitFor()
+    await shot('reminders')
+    // The rest of the walk starts at home again; it takes no more pictures.
+    await page.goto(url)
+    await page.getByTestId('day-card').nth(6).waitFor()
+  }
   await page.getByTestId('tab-2').click()
   await page.getByTestId('booking-branch').click()
   await page.locator('ion-action-sheet button').nth(1).click()

@@ -38,6 +38,11 @@ async function boot(): Promise<void> {
       whenIdle(() => {
         ui.preloadWidgets()
         platform.liveUpdate.start()
+        // Reminders and watches on full slots: their listeners, and watches kept from an earlier run.
+        void import('./app/weekCare').then(
+          (m) => m.careForTheWeek(app),
+          (error: unknown) => console.warn('reminders and watches could not be loaded', error),
+        )
       })
     firstScreen = false
   })

@@ -194,6 +194,14 @@ export const PLUGIN_NEEDS: Record<string, PluginRow> = {
       ),
     ],
   },
+  '@capacitor/local-notifications': {
+    use: 'reminders before class and the notice of a freed seat, scheduled on the phone',
+    needs: [
+      androidPermission('android.permission.POST_NOTIFICATIONS'),
+      androidPermission('android.permission.SCHEDULE_EXACT_ALARM'),
+      configured('LocalNotifications', 'smallIcon', 'a white small icon of res/drawable', 'ic_stat_notice'),
+    ],
+  },
   '@capacitor-community/media': {
     use: 'saving pictures to the photo library on iOS',
     needs: [PHOTO_LIBRARY_ADD, PHOTO_LIBRARY],

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { settings } from '../core/settings'
 import { createHarness } from '../testing/harness'
 import { SettingsCtrl, TEXT_CHECK, TEXT_CHECK_QUESTION } from './SettingsCtrl'
@@ -122,5 +122,40 @@ describe('SettingsCtrl', () => {
     ])
     expect(settings.developerUrl).toMatch(/^https:/)
     expect(settings.networkUrl).toMatch(/^https:/)
+  })
+})
+
+describe('the reminder setting', () => {
+  const MEMBER = JSON.stringify({ MEMBER_ID: 'M7', SESSION_MOBILE_ID: 'S7' })
+
+  it('offers the four leads, one hour first chosen, and keeps a new one on the device', async () => {
+    const { h, ctrl } = setup((h) => h.app.store.set('user', MEMBER))
+    expect(ctrl.remindersAvailable).toBe(true)
+    expect(ctrl.reminderChoices.map((c) => c.text)).toEqual(['ไม่แจ้งเตือน', '30 นาที', '1 ชั่วโมง', '1 วัน'])
+    expect(ctrl.reminderLead).toBe('1h')
+    ctrl.chooseLead('1d')
+    await vi.dynamicImportSettled()
+    await h.flush()
+    expect(h.app.store.get('reminderLead')).toBe('1d')
+    expect(ctrl.reminderLead).toBe('1d')
+    // The reminders move with it: the week is read again, without a popup on failure.
+    h.http.fail('/Service/getBookingByMember')
+    await h.flush()
+    expect(h.ui.popups).toEqual([])
+  })
+
+  it('takes only a lead it offers', async () => {
+    const { h, ctrl } = setup()
+    for (const value of ['2h', undefined, 60]) ctrl.chooseLead(value)
+    await h.flush()
+    expect(h.app.store.get('reminderLead')).toBeNull()
+    expect(h.http.of('/Service/getBookingByMember')).toHaveLength(0)
+  })
+
+  it('in a browser says reminders come with the phone app and leads to the calendar on home', () => {
+    const { h, ctrl } = setup((h) => (h.fakes.notices.available = false))
+    expect(ctrl.remindersAvailable).toBe(false)
+    ctrl.openCalendar()
+    expect(h.app.nav.current).toBe('hometab.home')
   })
 })

@@ -28,6 +28,8 @@ declare module '../core/RootContext' {
     params?: BookingParams | PurchaseParams | HistoryParams | BuyHistoryParams
     bookingArg?: BookingArg
     bookingAvailableByMember?: AvailableSlot[]
+    /** The start of the slot the picker opens chosen (a freed seat); null once it took it. */
+    chosenSlot?: string | null
     bookingList?: BookingItem[]
     quota?: number
     bookingDate?: Date | null
@@ -67,6 +69,7 @@ type AppHandOffs = {
     params: SearchParams
     bookingArg: BookingArg
     bookingAvailableByMember: AvailableSlot[]
+    chosenSlot?: string | null
   }
   /** The confirmation keeps the booking it sent in `params` (the search stays the picker's). */
   'hometab.booking3': { bookingList: BookingItem[]; quota: number | undefined; params?: BookedParams }

@@ -181,10 +181,10 @@ describe('selecting slots against the quota', () => {
     ctrl.select(ctrl.bookingAvailableByMember[0]!)
     // prettier-ignore
     expect(ctrl.rows.map(({ slot: _slot, ...row }) => row)).toEqual([
-      { start: '08:00', end: '09:30', state: 'nearlyFull', status: 'ที่นั่งคงเหลือ', heavy: false, note: '', freeSeats: 1, bookable: true, seatClass: 'neary-full', amber: true, checkMark: false, selected: true },
-      { start: '09:30', end: '10:00', state: 'held', status: 'จองเรียบร้อยแล้ว', heavy: true, note: 'ที่สาขาอโศก', freeSeats: null, bookable: false, seatClass: 'reserved', amber: false, checkMark: true, selected: false },
-      { start: '10:00', end: '11:00', state: 'closed', status: 'ไม่สามารถจองได้', heavy: true, note: 'เนื่องจากไม่มีม้วนคงเหลือให้เรียน', freeSeats: null, bookable: false, seatClass: 'notBooking', amber: false, checkMark: false, selected: false },
-      { start: '11:00', end: '12:00', state: 'full', status: 'เต็ม', heavy: true, note: '', freeSeats: 0, bookable: false, seatClass: 'full', amber: false, checkMark: false, selected: false },
+      { start: '08:00', end: '09:30', state: 'nearlyFull', status: 'ที่นั่งคงเหลือ', heavy: false, note: '', freeSeats: 1, bookable: true, seatClass: 'neary-full', amber: true, checkMark: false, selected: true, watchable: false, watched: false },
+      { start: '09:30', end: '10:00', state: 'held', status: 'จองเรียบร้อยแล้ว', heavy: true, note: 'ที่สาขาอโศก', freeSeats: null, bookable: false, seatClass: 'reserved', amber: false, checkMark: true, selected: false, watchable: false, watched: false },
+      { start: '10:00', end: '11:00', state: 'closed', status: 'ไม่สามารถจองได้', heavy: true, note: 'เนื่องจากไม่มีม้วนคงเหลือให้เรียน', freeSeats: null, bookable: false, seatClass: 'notBooking', amber: false, checkMark: false, selected: false, watchable: false, watched: false },
+      { start: '11:00', end: '12:00', state: 'full', status: 'เต็ม', heavy: true, note: '', freeSeats: 0, bookable: false, seatClass: 'full', amber: false, checkMark: false, selected: false, watchable: true, watched: false },
     ])
   })
 })

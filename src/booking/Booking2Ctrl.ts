@@ -1,4 +1,6 @@
 import { addDays, dayKey } from '../core/days'
+import { loadOnce } from '../core/loadOnce'
+import { asId } from '../core/read'
 import { read } from '../core/replies'
 import { asDate } from '../core/schoolTime'
 import { Tickets, type Ticket } from '../core/tickets'
@@ -18,6 +20,7 @@ import {
   type SeatState,
 } from './slots'
 import { readSearch, type AvailableSlot } from './types'
+import { MAX_WATCHES, readWatches, watchKey, type SlotWatch } from './watches'
 
 export const TEXT_HEADING = '2. เลือกเวลาที่ต้องการจองเรียน'
 export const TEXT_QUOTA_LABEL = 'ชม.คงเหลือ'
@@ -26,6 +29,12 @@ export const TEXT_NEXT = 'ถัดไป'
 export const TEXT_NONE_LEFT_TODAY = 'วันนี้ไม่มีเวลาว่างให้จองแล้ว'
 export const TEXT_NONE_ON_DAY = 'ไม่มีเวลาว่างในวันนี้'
 export const TEXT_NEXT_FREE_DAY = 'ดูวันถัดไป'
+export const TEXT_WATCH = 'แจ้งเตือนเมื่อมีที่ว่าง'
+export const TEXT_WATCHING = 'รอที่ว่างอยู่ (แตะเพื่อเลิก)'
+export const TEXT_WATCH_LIMIT = `แจ้งเตือนได้ครั้งละไม่เกิน ${MAX_WATCHES} ช่วงเวลา เลิกรายการเดิมที่หน้าค้นหาก่อน`
+
+/** The watcher comes with the first watch. */
+const watcherModule = loadOnce(() => import('./slotWatcher'))
 
 /** The booking window: "ดูวันถัดไป" looks for a free slot from tomorrow up to this many days on. */
 export const BOOKING_WINDOW_DAYS = 30
@@ -50,6 +59,9 @@ export interface SlotRow {
   /** A time the member already holds ends with a check mark. */
   checkMark: boolean
   selected: boolean
+  /** A full slot offers a watch; `watched` once the member keeps one on it. */
+  watchable: boolean
+  watched: boolean
 }
 
 /** The slot picker: the slots of one day with their seat state, the hour quota, the day cache. */
@@ -70,6 +82,8 @@ export class Booking2Ctrl implements ScreenController {
   private search: Ticket = this.tickets.issue('search')
   /** The day (yyyy-MM-dd) from which "ดูวันถัดไป" found no free slot within the booking window. */
   private noFreeDayAfter = ''
+  /** The keys of the member's watches, read again on entry and after each change. */
+  watchedKeys: string[] = []
 
   constructor(private readonly app: AppServices) {}
 
@@ -78,6 +92,7 @@ export class Booking2Ctrl implements ScreenController {
     const flagged = app.nav.needRefresh()
     // A rebuilt screen has nothing to show and takes the search over as well.
     if (flagged || (!this.loaded && this.handed.params)) this.load()
+    this.readWatched()
   }
 
   /** What the booking search handed over: its search, its display names, the first day's slots. */
@@ -145,8 +160,37 @@ export class Booking2Ctrl implements ScreenController {
         amber: state === 'nearlyFull',
         checkMark: state === 'held',
         selected: slot.selected === true,
+        watchable: state === 'full',
+        watched: state === 'full' && this.watchedKeys.includes(this.keyOf(slot)),
       }
     })
+  }
+
+  /** "แจ้งเตือนเมื่อมีที่ว่าง" on a full slot, or stopping the watch on it. */
+  toggleWatch(slot: AvailableSlot): void {
+    const { app } = this
+    const search = readSearch(this.handed.params)
+    if (!search || seatState(slot) !== 'full') return
+    const key = this.keyOf(slot)
+    const watch: SlotWatch = {
+      key,
+      SCHOOL_ID: search.SCHOOL_ID,
+      BRANCH_ID: search.BRANCH_ID,
+      SCHOOL_NAME: this.schoolName,
+      BRANCH_NAME: this.branchName,
+      START_DATETIME: slot.START_DATETIME,
+      END_DATETIME: slot.END_DATETIME,
+      SCHOOL_DATA: { ...search.SCHOOL_DATA },
+    }
+    void watcherModule().then(
+      ({ slotWatcher }) => {
+        const watcher = slotWatcher(app)
+        if (this.watchedKeys.includes(key)) watcher.stop(key)
+        else if (watcher.add(watch) === 'full') void app.ui.alert('', TEXT_WATCH_LIMIT)
+        this.readWatched()
+      },
+      (error: unknown) => console.warn('the watch could not be loaded', error),
+    )
   }
 
   /** Takes over a new search from the booking search. */
@@ -175,6 +219,13 @@ export class Booking2Ctrl implements ScreenController {
     this.bookingGroupByDate = [this.bookingAvailableByMember]
     this.itemIndex = 0
     this.noFreeDayAfter = ''
+    // A freed seat opens the picker with its slot chosen; the mark is taken once.
+    const chosen = this.handed.chosenSlot
+    if (chosen) {
+      app.nav.hand('hometab.booking2', { chosenSlot: null })
+      const slot = this.bookingAvailableByMember.find((candidate) => candidate.START_DATETIME === chosen)
+      if (slot && isBookable(slot)) this.select(slot)
+    }
   }
 
   /** The add/remove button of a slot. */
@@ -299,6 +350,17 @@ export class Booking2Ctrl implements ScreenController {
         done(list ? readAvailableSlots(list) : undefined)
       },
       () => (search.current ? done(undefined) : this.app.ui.hideLoading()),
+    )
+  }
+
+  private keyOf(slot: AvailableSlot): string {
+    const search = readSearch(this.handed.params)
+    return watchKey(search?.SCHOOL_ID, search?.BRANCH_ID, slot.START_DATETIME)
+  }
+
+  private readWatched(): void {
+    this.watchedKeys = readWatches(this.app.store, asId(this.app.store.readUser().MEMBER_ID)).map(
+      (w) => w.key,
     )
   }
 

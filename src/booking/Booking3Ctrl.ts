@@ -1,3 +1,4 @@
+import { refreshReminders } from '../home/reminderSync'
 import type { ClientRequest, Id } from '../contract/requests'
 import { asId, asText } from '../core/read'
 import { read } from '../core/replies'
@@ -197,6 +198,7 @@ export class Booking3Ctrl implements ScreenController {
           app.nav.hand('hometab.booking3', { params: request })
           this.summaryOpen = true
           app.nav.notifyRefresh('hometab.home')
+          void refreshReminders(app)
           return
         }
         const redirect = read.booking(reply)?.REDIRECT_URL

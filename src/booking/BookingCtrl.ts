@@ -9,6 +9,7 @@ import type { AppServices, ScreenController } from '../core/types'
 import { dateFieldValue, dayWindow, isBeforeToday, pickedDay } from './dates'
 import { readAvailableSlots } from './slots'
 import type { BookingArg, SchoolRecord, SearchParams } from './types'
+import { readWatches, watchText, writeWatches } from './watches'
 
 export const TEXT_HEADING = '1. ระบุรายละเอียดเพื่อค้นหาตารางเวลา'
 export const TEXT_NO_SCHOOLS = 'ไม่สามารถจองเวลาเรียนได้ กรุณาเลือกซื้อคอร์สที่เมนู Buy Course และชำระเงินก่อน'
@@ -17,6 +18,8 @@ export const TEXT_BRANCH_LABEL = 'สาขา'
 export const TEXT_BRANCH_WARNING = '* กรุณาเลือกสาขา'
 export const TEXT_CHOOSE = 'กรุณาเลือก'
 export const TEXT_SEARCH = 'ค้นหาตารางเวลา'
+export const TEXT_WATCHES = 'รอแจ้งเตือนเมื่อมีที่ว่าง'
+export const TEXT_STOP_WATCH = 'เลิก'
 
 /** The active mark of the chosen school's entry. */
 export const ACTIVE = '-active'
@@ -62,6 +65,8 @@ export class BookingCtrl implements ScreenController {
   } = { bookingDate: new Date(), branches: [], branch: undefined, checkSubmit: true, showFilter: true }
   /** Pull-to-refresh is running. */
   refreshing = false
+  /** The member's watches on full slots, as listed above the search; read again on every entry. */
+  watches: Array<{ key: string; text: string }> = []
 
   private loaded = false
   /**
@@ -91,6 +96,7 @@ export class BookingCtrl implements ScreenController {
     // A member told to buy a course first may have paid for one since (at a shop or the bank, away
     // from the app): while that text shows, each entry asks again; there is no choice to keep.
     if (flagged || !this.loaded || !this.data.showFilter) this.load()
+    this.readWatches()
     this.setDate(new Date())
     const handed = app.nav.handOff('hometab.booking').bookingDate
     if (handed !== undefined && handed !== null) {
@@ -119,6 +125,26 @@ export class BookingCtrl implements ScreenController {
   private chooseWanted(): void {
     const at = this.takeWanted()
     if (at !== undefined && this.schools[at]?.active !== ACTIVE) this.selectBranch(at)
+  }
+
+  /** "เลิก" beside a watch: it ends; the watcher finds no more of it at its next poll. */
+  stopWatch(key: string): void {
+    const { store } = this.app
+    const memberId = asId(store.readUser().MEMBER_ID)
+    writeWatches(
+      store,
+      memberId,
+      readWatches(store, memberId).filter((watch) => watch.key !== key),
+    )
+    this.readWatches()
+  }
+
+  private readWatches(): void {
+    const { store } = this.app
+    this.watches = readWatches(store, asId(store.readUser().MEMBER_ID)).map((watch) => ({
+      key: watch.key,
+      text: watchText(watch),
+    }))
   }
 
   /** The school strip: each logo as shown ("-active" for the chosen school) and both to preload. */

@@ -1,3 +1,4 @@
+import { refreshReminders } from '../home/reminderSync'
 import { asId, asText } from '../core/read'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
@@ -113,7 +114,10 @@ export class CancelCtrlStep3 implements ScreenController {
     const { app } = this
     const done = outcomes.filter((outcome) => outcome.done)
     // The bookings of a school that answered 1 are gone whether or not the member still waits here.
-    if (done.length > 0) app.nav.notifyRefresh('hometab.home')
+    if (done.length > 0) {
+      app.nav.notifyRefresh('hometab.home')
+      void refreshReminders(app)
+    }
     if (!current) return
     this.sending = false
     for (const outcome of done)

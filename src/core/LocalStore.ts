@@ -2,9 +2,13 @@ import type { PersistentStore } from '../platform/types'
 import { asRecord } from './read'
 import type { UserRecord } from './types'
 
-/** The four keys the app keeps on the device between runs. */
-export type StoreKey = 'user' | 'REGID' | 'OfferVersion' | 'launched'
-const KEYS: readonly StoreKey[] = ['user', 'REGID', 'OfferVersion', 'launched']
+/**
+ * The keys the app keeps on the device between runs: the member, the push registration, the
+ * installed version, the first start, how long before class reminders come (the device's), and
+ * the member's watches on full slots.
+ */
+export type StoreKey = 'user' | 'REGID' | 'OfferVersion' | 'launched' | 'reminderLead' | 'slotWatches'
+const KEYS: readonly StoreKey[] = ['user', 'REGID', 'OfferVersion', 'launched', 'reminderLead', 'slotWatches']
 
 /**
  * The device's persistent texts, read and written at once: an in-memory map filled from the

@@ -84,6 +84,7 @@ describe('the operation catalogue', () => {
         .filter((key) => key !== 'alertGuard')
         .sort(),
     ).toEqual(OPERATIONS.map((op) => op.name).sort())
+    expect(Object.keys(h.app.data.quiet).sort()).toEqual(OPERATIONS.map((op) => op.name).sort())
   })
 
   it.each(OPERATIONS)('$name posts to $path (session $session, global $global, body $body)', async (op) => {
@@ -324,6 +325,41 @@ describe('the global reply handling', () => {
     expect(h.ui.loading.shown).toBe(true)
     expect(h.app.store.has('user')).toBe(true)
   })
+})
+
+describe('quiet reads', () => {
+  it.each([
+    ['a failure', null, null, true],
+    ['code 0', envelope(0, undefined, 'ระบบขัดข้อง'), null, true],
+    ['code 50', envelope(50, undefined, 'ประกาศ'), null, true],
+    ['code 52', envelope(52, undefined, 'อัพเดท'), null, true],
+    ['code 90', envelope(90, undefined, 'ผิด'), null, true],
+    ['90 + "Logout fail"', envelope(90, undefined, 'Logout fail'), null, true],
+    ['0 + "Logout fail"', envelope(0, undefined, 'Logout fail'), null, false],
+    ['code 51', envelope(51, undefined, 'หมดเวลา'), ['', 'หมดเวลา'], false],
+  ])(
+    '%s: no popup, and the session ends only when the service ended it',
+    async (_, body, popup, staysSignedIn) => {
+      const h = signedIn()
+      h.ui.showLoading()
+      const seen: unknown[] = []
+      h.app.data.quiet.getProfile({}).on(
+        (reply) => seen.push(reply.SUCCESS_CODE),
+        (_body, status) => seen.push(status),
+      )
+      if (body === null) h.http.fail(GLOBAL_PATH)
+      else h.http.reply(GLOBAL_PATH, body)
+      await h.flush()
+      expect(h.ui.popups.map((p) => [p.title, p.text])).toEqual(popup ? [popup] : [])
+      h.ui.closeAll()
+      await h.flush()
+      expect(seen).toHaveLength(1)
+      expect(h.app.store.has('user')).toBe(staysSignedIn)
+      expect(h.fakes.liveUpdate.calls).toEqual([])
+      // Another screen's loading layer is not the quiet read's to take down.
+      expect(h.ui.loading.shown).toBe(true)
+    },
+  )
 })
 
 describe('the global failure handling', () => {

@@ -22,11 +22,20 @@ export interface Pending<N extends OperationName = OperationName> {
  * One method per operation of the catalogue: those with a body take exactly the operation's request
  * (src/contract/requests.ts), the others take nothing.
  */
-export type DataService = { [N in BodyOperation]: (request: ClientRequest<N>) => Pending<N> } & {
+export type Operations = { [N in BodyOperation]: (request: ClientRequest<N>) => Pending<N> } & {
   [N in BodilessOperation]: () => Pending<N>
-} & {
+}
+
+export type DataService = Operations & {
   /** True while the one transport-failure popup is open. */
   readonly alertGuard: boolean
+  /**
+   * The same operations for reads the member did not ask for (a watch's poll, the reminders'
+   * schedule on resume): no popup for a failure or a refusal, since the member would see one a
+   * minute for something he is not looking at. Only an ended session still ends it (code 51,
+   * "Logout fail"), as it would on the next tap.
+   */
+  readonly quiet: Operations
 }
 
 /** Time after which a request without an answer counts as a transport failure. */
@@ -149,6 +158,14 @@ export function createDataService(deps: DataServiceDeps): DataService {
     else void deps.ui.alert(TEXT_FAULT_TITLE, text)
   }
 
+  /** A quiet read shows nothing, but a session the service ended ends here as it would on a tap. */
+  function quietReply(reply: ResponseEnvelope): void {
+    const code = reply.SUCCESS_CODE
+    if (code === 51) globalReply(reply)
+    else if (reply.MESSAGE === LOGOUT_FAIL && ![1, 50, 52, 60, 90].includes(code) && !(code > 400))
+      signOutToLogin()
+  }
+
   function globalFailure(): void {
     deps.ui.hideLoading()
     if (state.alertGuard) return
@@ -162,6 +179,7 @@ export function createDataService(deps: DataServiceDeps): DataService {
     name: OperationName,
     def: OperationDef,
     request: Record<string, unknown> | undefined,
+    quiet = false,
   ): Pending {
     const run = guard(name)
     const pending = new PendingRequest(run)
@@ -184,10 +202,10 @@ export function createDataService(deps: DataServiceDeps): DataService {
     const settle = (result: HttpResult) => {
       if (result.kind === 'reply') {
         const envelope = toEnvelope(result.body)
-        if (def.global) run(() => globalReply(envelope))
+        if (def.global) run(() => (quiet ? quietReply : globalReply)(envelope))
         pending.settle({ kind: 'reply', envelope })
       } else {
-        if (def.global) run(globalFailure)
+        if (def.global && !quiet) run(globalFailure)
         pending.settle({ kind: 'failure', body: result.body, status: result.status })
       }
     }
@@ -199,14 +217,21 @@ export function createDataService(deps: DataServiceDeps): DataService {
     return pending
   }
 
+  const quiet = {} as Operations
   const service = {
     get alertGuard() {
       return state.alertGuard
     },
   } as DataService
+  // Out of the operations' listing, and configurable so that Vue's proxies may wrap it.
+  Object.defineProperty(service, 'quiet', { value: quiet, configurable: true })
   for (const [name, def] of Object.entries(CATALOGUE) as Array<[OperationName, OperationDef]>) {
     Object.defineProperty(service, name, {
       value: (request?: Record<string, unknown>) => send(name, def, request),
+      enumerable: true,
+    })
+    Object.defineProperty(quiet, name, {
+      value: (request?: Record<string, unknown>) => send(name, def, request, true),
       enumerable: true,
     })
   }

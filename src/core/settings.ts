@@ -40,6 +40,8 @@ export interface Settings {
   videoPlayerUrl: string
   /** The school's time zone (an IANA name): every day and time the app shows or sends is its clock. */
   schoolTimeZone: string
+  /** How often a watch on a full slot reads its day again, in milliseconds (a minute; tests set less). */
+  watchPollMs: number
 }
 
 export const settings: Settings = {
@@ -68,6 +70,13 @@ export const settings: Settings = {
   networkUrl: setting('VITE_NETWORK_URL', 'https://www.example.org/members'),
   videoPlayerUrl: setting('VITE_VIDEO_PLAYER_URL'),
   schoolTimeZone: setting('VITE_SCHOOL_TIME_ZONE') || DEFAULT_SCHOOL_TIME_ZONE,
+  watchPollMs: pollInterval(setting('VITE_WATCH_POLL_MS')),
+}
+
+/** A minute unless the build sets another whole number of milliseconds, never below 500. */
+export function pollInterval(text: string): number {
+  const ms = /^\d+$/.test(text) ? Number(text) : 60_000
+  return Math.max(ms, 500)
 }
 
 /** The base address of every request, composed from the service address. */

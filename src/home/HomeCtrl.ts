@@ -21,6 +21,7 @@ import {
   type KeptSchedule,
   type ScheduleEntry,
 } from './schedule'
+import { refreshReminders, remindersFromSchedule } from './reminderSync'
 
 export const TEXT_STUDENT_CODE = 'รหัสนักเรียน: '
 export const TEXT_MY_COURSES = 'ดูข้อมูลคอร์สเรียนของฉัน'
@@ -173,8 +174,11 @@ export class HomeCtrl implements ScreenController {
         this.offline = false
         this.keptAt = undefined
         this.refreshing = false
-        if (reply.SUCCESS_CODE === 1 && list)
+        // Only a week read whole moves the reminders: a refused reply says nothing of it.
+        if (reply.SUCCESS_CODE === 1 && list) {
+          void remindersFromSchedule(app, list, memberId)
           app.kept.keep('schedule', { bookings: list } satisfies KeptSchedule)
+        }
       },
       () => {
         if (!load.current) return
@@ -269,9 +273,12 @@ export class HomeCtrl implements ScreenController {
         SCHOOL_ID: asId(entry.schoolId),
         BOOKING_LIST: [{ BOOKING_QUEUE_ID: queue, START_DATETIME: entry.startDate }],
       }
-      this.app.data.cancelBooking(request).on(undefined, (_body, status) => {
-        this.app.ui.systemMessage(TEXT_CANCEL_FAILED + status)
-      })
+      this.app.data.cancelBooking(request).on(
+        (reply) => {
+          if (reply.SUCCESS_CODE === 1) void refreshReminders(this.app)
+        },
+        (_body, status) => this.app.ui.systemMessage(TEXT_CANCEL_FAILED + status),
+      )
       this.removeEntry(entry)
     })
   }

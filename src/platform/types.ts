@@ -221,6 +221,32 @@ export interface CalendarFiles {
   offer(icsText: string, fileName: string): Promise<CalendarOutcome>
 }
 
+/** A notice the phone shows at a set moment, also while the app is closed. */
+export interface LocalNotice {
+  /** Its number (a positive 32-bit integer): scheduling the same number again replaces it. */
+  id: number
+  title: string
+  body: string
+  /** When it shows. */
+  at: Date
+  /** What a tap on it opens; kept with the notice and handed back on the tap. */
+  extra: Record<string, unknown>
+}
+
+/** Notices the app schedules on the phone itself, without the school's service. */
+export interface LocalNotices {
+  /** False where nothing can be shown with the app closed (a browser): every call then does nothing. */
+  readonly available: boolean
+  /** The notices scheduled and not shown yet; [] when they cannot be read. */
+  pending(): Promise<LocalNotice[]>
+  /** Schedules the notices, asking the member's leave the first time; false when refused or failed. */
+  schedule(notices: LocalNotice[]): Promise<boolean>
+  /** Removes scheduled notices by number; failures are logged. */
+  cancel(ids: number[]): Promise<void>
+  /** Calls `onTap` with the `extra` of every notice the member taps. */
+  onTap(onTap: (extra: Record<string, unknown>) => void): void
+}
+
 /** Everything of the platform that the app uses, picked once at boot. */
 export interface Platform {
   store: PersistentStore
@@ -238,4 +264,5 @@ export interface Platform {
   network: Network
   copies: CopyStore
   calendar: CalendarFiles
+  notices: LocalNotices
 }

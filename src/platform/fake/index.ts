@@ -9,6 +9,7 @@ import { FakeDevice } from './FakeDevice'
 import { FakeKeyboard } from './FakeKeyboard'
 import { FakeLiveUpdate } from './FakeLiveUpdate'
 import { FakeNetwork } from './FakeNetwork'
+import { FakeNotices } from './FakeNotices'
 import { FakeOpener } from './FakeOpener'
 import { FakePhotos } from './FakePhotos'
 import { FakePush } from './FakePush'
@@ -25,6 +26,7 @@ export {
   FakeKeyboard,
   FakeLiveUpdate,
   FakeNetwork,
+  FakeNotices,
   FakeOpener,
   FakePhotos,
   FakePush,
@@ -50,6 +52,7 @@ export interface PlatformFakes {
   network: FakeNetwork
   copies: FakeCopies
   calendar: FakeCalendar
+  notices: FakeNotices
 }
 
 /** A network that never answers: tests that make requests pass their own scripted transport. */
@@ -80,6 +83,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): {
     network: new FakeNetwork(),
     copies: new FakeCopies(),
     calendar: new FakeCalendar(),
+    notices: new FakeNotices(),
   }
   return { platform: { ...fakes, http: unreachableHttp, ...overrides }, fakes }
 }

@@ -123,7 +123,10 @@ export class NativeLiveUpdate implements LiveUpdate {
   async info(): Promise<LiveUpdateInfo | null> {
     try {
       const { bundle, native } = await (await updater()).current()
-      return { binaryVersion: native, deployId: bundle.id === BUILTIN ? BUILTIN : bundle.version || bundle.id }
+      return {
+        binaryVersion: native,
+        deployId: bundle.id === BUILTIN ? BUILTIN : bundle.version || bundle.id,
+      }
     } catch (error) {
       console.warn('update information unavailable', error)
       return null

@@ -8,6 +8,7 @@ import { NativeDevice } from './NativeDevice'
 import { NativeHttp } from './NativeHttp'
 import { NativeKeyboard } from './NativeKeyboard'
 import { NativeLiveUpdate } from './NativeLiveUpdate'
+import { NativeNotices } from './NativeNotices'
 import { NativeOpener } from './NativeOpener'
 import { NativePhotos } from './NativePhotos'
 import { NativePush } from './NativePush'
@@ -46,5 +47,6 @@ export function nativePlatform(): Platform {
     // Android reads and rewrites whole.
     copies: lazyCopies,
     calendar: new NativeCalendar(),
+    notices: new NativeNotices(),
   }
 }

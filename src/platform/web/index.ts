@@ -7,6 +7,7 @@ import { WebHttp } from './WebHttp'
 import { WebKeyboard } from './WebKeyboard'
 import { WebLiveUpdate } from './WebLiveUpdate'
 import { browserOnline, watchBrowserOnline } from './online'
+import { WebNotices } from './WebNotices'
 import { WebOpener } from './WebOpener'
 import { WebPhotos } from './WebPhotos'
 import { WebPush } from './WebPush'
@@ -89,5 +90,6 @@ export function webPlatform(): Platform {
     network: lazyNetwork,
     copies: lazyCopies,
     calendar: lazyCalendar,
+    notices: new WebNotices(),
   }
 }
