@@ -227,9 +227,9 @@ describe('the check-in card', () => {
     expect(await popup(page)).toEqual({ title: 'Error', text: 'เกิดข้อผิดพลาดของระบบ' })
     await answer(page)
     // The card of the first visit, kept on the device, with the time it was read.
-    await expect(page.getByTestId('kept-at').textContent()).resolves.toMatch(
-      /^ข้อมูลเมื่อ \d\d\/\d\d\/\d{4} \d\d:\d\d$/,
-    )
+    await expect
+      .poll(() => page.getByTestId('kept-at').textContent())
+      .toMatch(/^ข้อมูลเมื่อ \d\d\/\d\d\/\d{4} \d\d:\d\d$/)
     await expect
       .poll(async () => readBarcodes(await page.getByTestId('check-in-barcode').screenshot()))
       .toEqual([NEW_MEMBER.memberCode])

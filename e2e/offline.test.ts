@@ -143,7 +143,7 @@ describe('without a network', () => {
     // Two hours later at the door, without a signal, the app opened afresh.
     await demo.clock.set('2027-01-05T12:45:00+07:00')
     await offlineReload(page, context)
-    await expect(page.getByTestId('kept-at').textContent()).resolves.toBe('ข้อมูลเมื่อ 05/01/2027 10:30')
+    await expect.poll(() => page.getByTestId('kept-at').textContent()).toBe('ข้อมูลเมื่อ 05/01/2027 10:30')
     await expect(page.getByTestId('booking-row').allTextContents()).resolves.toEqual(bookings)
     await expect(page.getByTestId('kept-reason').textContent()).resolves.toBe(
       'ไม่มีการเชื่อมต่ออินเทอร์เน็ต: จองเวลาเรียน ยกเลิกการจอง และรีเฟรช ใช้ได้เมื่อเชื่อมต่ออีกครั้ง',
@@ -159,7 +159,7 @@ describe('without a network', () => {
 
     // The card in one tap from the menu: the same barcode picture, which a scanner reads.
     await openMenuEntry(page, 'menu-check-in', 'check-in')
-    await expect(page.getByTestId('kept-at').textContent()).resolves.toBe('ข้อมูลเมื่อ 05/01/2027 10:30')
+    await expect.poll(() => page.getByTestId('kept-at').textContent()).toBe('ข้อมูลเมื่อ 05/01/2027 10:30')
     await expect(barcode.getAttribute('src')).resolves.toBe(barcodeSrc)
     await expect.poll(async () => readBarcodes(await barcode.screenshot())).toEqual(['QD600123'])
     await expect(page.getByTestId('check-in-code').textContent()).resolves.toBe('Member Code : QD600123')
@@ -178,7 +178,7 @@ describe('without a network', () => {
     await shows(page, 'hometab.home')
     await page.getByTestId('home-my-courses').click()
     await shows(page, 'hometab.viewMyCourse')
-    await expect(page.getByTestId('kept-at').textContent()).resolves.toBe('ข้อมูลเมื่อ 05/01/2570 10:30')
+    await expect.poll(() => page.getByTestId('kept-at').textContent()).toBe('ข้อมูลเมื่อ 05/01/2570 10:30')
     await expect(page.getByTestId('my-courses-school').allTextContents()).resolves.toEqual(schools)
     await expect(disabled(page, 'my-courses-history')).resolves.toBe(true)
     await expectAccessible(page, 'my courses offline')
@@ -225,9 +225,9 @@ describe('without a network', () => {
     await expect(page.getByTestId('booking-row').count()).resolves.toBe(0)
     await openMenuEntry(page, 'menu-check-in', 'check-in')
     await page.getByTestId('kept-banner').waitFor()
-    await expect(page.getByTestId('kept-at').textContent()).resolves.toBe(
-      'ยังไม่มีบัตรที่เก็บไว้ในเครื่อง เปิดบัตรนี้ขณะออนไลน์หนึ่งครั้งเพื่อใช้แบบออฟไลน์',
-    )
+    await expect
+      .poll(() => page.getByTestId('kept-at').textContent())
+      .toBe('ยังไม่มีบัตรที่เก็บไว้ในเครื่อง เปิดบัตรนี้ขณะออนไลน์หนึ่งครั้งเพื่อใช้แบบออฟไลน์')
     await expect(page.getByTestId('check-in-barcode').count()).resolves.toBe(0)
     await expect(page.getByTestId('check-in-code').textContent()).resolves.toBe('Member Code : QD600124')
     const left = Object.values(await keptCopies(page)).join('\n')

@@ -33,6 +33,8 @@ export class CheckInCtrl implements ScreenController {
   offline = false
   /** When the shown card was read from the service, for a card kept on the device; else undefined. */
   keptAt: Date | undefined = undefined
+  /** The kept copy has been looked for since the service could not be reached (none may be kept). */
+  keptLooked = false
 
   readonly tickets = new Tickets()
   private stopListening: (() => void) | undefined
@@ -63,7 +65,7 @@ export class CheckInCtrl implements ScreenController {
 
   /** "ข้อมูลเมื่อ …" over a kept card, or what to do when none is kept; the empty text when fresh. */
   get keptLabel(): string {
-    if (!this.offline) return ''
+    if (!this.offline || !this.keptLooked) return ''
     if (this.keptAt) return keptAtText(this.keptAt)
     return this.Profile.BARCODE_IMAGE === '' ? TEXT_NOTHING_KEPT : ''
   }
@@ -136,9 +138,12 @@ export class CheckInCtrl implements ScreenController {
   private showKept(): void {
     if (this.offline) return
     this.offline = true
+    this.keptLooked = false
     const entry = this.tickets.issue('kept')
     void this.app.kept.load('checkIn', readKeptCard).then((kept) => {
-      if (!entry.current || !kept) return
+      if (!entry.current) return
+      this.keptLooked = true
+      if (!kept) return
       // Replies of this entry still on their way no longer fill the card.
       this.tickets.issue('barcode')
       this.tickets.issue('picture')

@@ -65,6 +65,8 @@ export class HomeCtrl implements ScreenController {
   offline = false
   /** When the shown week was read from the service, for a week kept on the device; else undefined. */
   keptAt: Date | undefined = undefined
+  /** The kept copy has been looked for since the service could not be reached (none may be kept). */
+  keptLooked = false
   /** Per school, the paid hours that would expire unused (from the member's courses). */
   expiring: ExpiringHours[] = []
   /** A calendar file is being made: a second tap waits for it. */
@@ -112,7 +114,7 @@ export class HomeCtrl implements ScreenController {
 
   /** Offline with nothing kept: the page says so instead of an empty week. */
   get nothingKept(): boolean {
-    return this.offline && this.keptAt === undefined && this.allschedules === undefined
+    return this.offline && this.keptLooked && this.keptAt === undefined && this.allschedules === undefined
   }
 
   /** The cards as the page shows them. */
@@ -228,8 +230,11 @@ export class HomeCtrl implements ScreenController {
   private showKept(load: { readonly current: boolean }): void {
     this.offline = true
     this.refreshing = false
+    this.keptLooked = false
     void this.app.kept.load('schedule', readKeptSchedule).then((kept) => {
-      if (!load.current || !kept) return
+      if (!load.current) return
+      this.keptLooked = true
+      if (!kept) return
       this.allschedules = buildDays(kept.data.bookings, this.memberId, kept.at)
       this.keptAt = kept.at
     })

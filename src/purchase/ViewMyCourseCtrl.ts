@@ -31,6 +31,8 @@ export class ViewMyCourseCtrl implements ScreenController {
   offline = false
   /** When the shown courses were read from the service, for kept ones; else undefined. */
   keptAt: Date | undefined = undefined
+  /** The kept copy has been looked for since the service could not be reached (none may be kept). */
+  keptLooked = false
   /** Offline, the payment codes kept for purchases waiting for payment, newest first. */
   keptPayments: KeptPaymentCode[] = []
 
@@ -88,7 +90,7 @@ export class ViewMyCourseCtrl implements ScreenController {
 
   /** "ข้อมูลเมื่อ …" (the Buddhist-era year, as the expiry dates), or that nothing is kept. */
   get keptLabel(): string {
-    if (!this.offline) return ''
+    if (!this.offline || !this.keptLooked) return ''
     if (this.keptAt) return keptAtText(this.keptAt, 'buddhist')
     return this.schools.length === 0 ? TEXT_NOTHING_KEPT : ''
   }
@@ -113,12 +115,15 @@ export class ViewMyCourseCtrl implements ScreenController {
   /** The service cannot be reached: the courses and the waiting payment codes kept on the device. */
   private showKept(): void {
     this.offline = true
+    this.keptLooked = false
     const ticket = this.tickets.issue('courses')
     const { kept } = this.app
     void kept
       .load('courses', (data) => read.getCourseByMember(asKeptReply(data)))
       .then((courses) => {
-        if (!ticket.current || !courses) return
+        if (!ticket.current) return
+        this.keptLooked = true
+        if (!courses) return
         this.schools = readSchoolEntries(courses.data)
         // The hours that would expire as they stood when the courses were read.
         this.expiring = expiringHours(courses.data, courses.at)
