@@ -205,7 +205,7 @@ describe('the check-in card', () => {
     await context.close()
   })
 
-  it('shows the default picture to a member without one, and the "Error" popup without network', async () => {
+  it('shows the default picture to a member without one, and the "Error" popup and the kept card without network', async () => {
     demo.server.schoolDb
       .prepare("UPDATE members SET picture = '' WHERE member_id = ?")
       .run(NEW_MEMBER.memberId)
@@ -226,7 +226,16 @@ describe('the check-in card', () => {
     await page.getByTestId('menu-check-in').click()
     expect(await popup(page)).toEqual({ title: 'Error', text: 'เกิดข้อผิดพลาดของระบบ' })
     await answer(page)
-    await expect(page.getByTestId('check-in-barcode').count()).resolves.toBe(0)
+    // The card of the first visit, kept on the device, with the time it was read.
+    await expect
+      .poll(() => page.getByTestId('kept-at').textContent())
+      .toMatch(/^ข้อมูลเมื่อ \d\d\/\d\d\/\d{4} \d\d:\d\d$/)
+    await expect
+      .poll(async () => readBarcodes(await page.getByTestId('check-in-barcode').screenshot()))
+      .toEqual([NEW_MEMBER.memberCode])
+    await expect(page.getByTestId('check-in-picture').getAttribute('src')).resolves.toBe(
+      './images/user-icon.png',
+    )
     await expect(page.getByTestId('check-in-code').textContent()).resolves.toBe(
       `Member Code : ${NEW_MEMBER.memberCode}`,
     )

@@ -75,7 +75,7 @@ describe('settings', () => {
 })
 
 describe('without the network after one visit', () => {
-  it('opens the app from its offline copy, shows the stored member and the "Error" popup that says it is offline', async () => {
+  it('opens the app from its offline copy with the stored member and the kept week, and an update check says it failed', async () => {
     const { page, context } = await demo.phone()
     await signIn(page)
     // The offline copy is complete once its worker is active and controls the page.
@@ -86,12 +86,9 @@ describe('without the network after one visit', () => {
     await context.setOffline(true)
     await page.reload()
     await title(page).getByText('Home').waitFor()
-    expect(await popup(page)).toEqual({
-      title: 'Error',
-      text: 'ไม่มีการเชื่อมต่ออินเทอร์เน็ต กรุณาตรวจสอบการเชื่อมต่อแล้วลองใหม่อีกครั้ง',
-    })
-    await expectAccessible(page, 'offline error popup')
-    await answer(page)
+    // Home asks nothing of the service while the device is offline: the week it kept, no popup.
+    await page.getByTestId('kept-at').waitFor()
+    await expect(page.locator('ion-alert').count()).resolves.toBe(0)
     await page.getByTestId('nav-menu').click()
     await expect(page.getByTestId('menu-email').textContent()).resolves.toBe('demo@example.com')
     // Another screen's code and its popups come from the offline copy too.
@@ -100,6 +97,7 @@ describe('without the network after one visit', () => {
     await page.getByTestId('settings-update').click()
     expect((await popup(page)).title).toBe('ตรวจสอบอัพเดทซอฟท์แวร์')
     expect(await confirmThen(page, 'Error')).toEqual({ title: 'Error', text: 'ไม่สามารถตรวจสอบการอัพเดท' })
+    await expectAccessible(page, 'offline error popup')
     await answer(page)
     await context.setOffline(false)
     await context.close()

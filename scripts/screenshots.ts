@@ -7,7 +7,9 @@
 // scheme (docs/screens-dark.png), `… screenshots.ts large-text` eight with the phone's text size at
 // 200 % on a 360 px phone (docs/screens-large-text.png), `… screenshots.ts week` four of the
 // watches on full slots and the reminders' setting (docs/screens-week.png): a full slot watched,
-// the watches above the booking search, the banner of a freed seat, the setting in a browser.
+// the watches above the booking search, the banner of a freed seat, the setting in a browser;
+// `… screenshots.ts offline` home, the check-in card, the member's courses and a payment code as
+// they open without a network from what the device kept (docs/screens-offline.png).
 import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { launchChromium, phoneContext } from '../e2e/chromium'
@@ -34,10 +36,16 @@ const MODES = {
     height: 780,
     shown: ['watch', 'watches', 'freed', 'reminders'],
   },
+  offline: {
+    file: 'docs/screens-offline.png',
+    width: 390,
+    height: 780,
+    shown: ['offline-home', 'offline-check-in', 'offline-my-courses', 'offline-payment'],
+  },
 } as const
 const modeName = (process.argv[2] ?? 'light') as keyof typeof MODES
 const mode = MODES[modeName]
-if (!mode) throw new Error(`unknown picture: ${process.argv[2]} (light, dark or large-text)`)
+if (!mode) throw new Error(`unknown picture: ${process.argv[2]} (light, dark, large-text, week or offline)`)
 const shown: readonly string[] | null = mode.shown
 
 // The banner of a freed seat within a second or two, not the minute of a real build.
@@ -233,6 +241,33 @@ try {
   await page.locator('[data-testid=buy-history-row].payment-waiting').click()
   await page.getByTestId('package-row').first().waitFor()
   await shot('buy-detail')
+
+  if (modeName === 'offline') {
+    // What the device kept opens without a network, once the service worker holds the app.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+    await context.setOffline(true)
+    await page.reload()
+    await page.getByTestId('kept-at').waitFor()
+    await shot('offline-home')
+    await page.getByTestId('nav-menu').click()
+    await page.getByTestId('menu-check-in').click()
+    await page.getByTestId('check-in-barcode').waitFor()
+    await shot('offline-check-in')
+    await page.getByTestId('nav-back').click()
+    await page.getByTestId('home-my-courses').click()
+    await page.getByTestId('my-courses-kept-payment').first().waitFor()
+    await shot('offline-my-courses')
+    await page.getByTestId('my-courses-kept-payment').first().click()
+    await page.getByTestId('payment-CS').click()
+    await page.getByTestId('payment-kept-at').waitFor()
+    await shot('offline-payment')
+    await context.setOffline(false)
+    await page.getByTestId('save-sheet-close').click()
+    await page.getByTestId('payment-close').click()
+  }
 
   // The account road: the member's profile, then a newcomer's registration form.
   for (let i = 0; i < 8 && (await page.getByTestId('nav-back').count()) > 0; i++) {

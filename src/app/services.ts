@@ -2,6 +2,7 @@ import { createDataService } from '../core/dataService'
 import { AppEvents } from '../core/events'
 import type { LocalStore } from '../core/LocalStore'
 import { update } from '../core/liveUpdate'
+import { createKept } from '../core/kept'
 import { Navigator } from '../core/Navigator'
 import { createRootContext } from '../core/RootContext'
 import { productionUrlBase } from '../core/settings'
@@ -48,5 +49,6 @@ export function buildServices(
     analytics: platform.analytics,
     device: platform,
     runtime,
+    kept: createKept(platform.copies, store),
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness } from '../testing/harness'
 import { envelope } from '../testing/ScriptedTransport'
-import { CheckInCtrl, DEFAULT_PICTURE } from './CheckInCtrl'
+import { CheckInCtrl, DEFAULT_PICTURE, readKeptCard } from './CheckInCtrl'
 
 const BARCODE = '/Service/getBarcodeByMemberCode'
 const PICTURE = '/Member/getCheckInPicture'
@@ -125,5 +125,83 @@ describe('the check-in card', () => {
   it('sends an empty member code rather than a wrong type when the record holds none', () => {
     const { h } = checkIn({ MEMBER_ID: 1001, MEMBER_CODE: { x: 1 } })
     expect(h.http.next(BARCODE).body).toMatchObject({ MEMBER_CODE: '' })
+  })
+})
+
+describe('the check-in card without the service', () => {
+  /** The card read once online, then opened again with the network as given. */
+  async function keptThenAgain(connected: boolean) {
+    const screen = checkIn()
+    const { h, ctrl } = screen
+    h.http.reply(BARCODE, envelope(1, { BARCODE_IMAGE: PNG, BARCODE_TEXT: 'QD600123' }))
+    h.http.reply(PICTURE, envelope(1, JPEG))
+    await h.flush()
+    h.fakes.network.connected = connected
+    h.app.nav.go('hometab.home')
+    h.enter(ctrl, 'check-in')
+    await h.flush()
+    return screen
+  }
+
+  it('shows the kept card with the same barcode picture, asking nothing, while the device is offline', async () => {
+    const { h, ctrl } = await keptThenAgain(false)
+    expect(h.http.pending()).toEqual([])
+    expect(ctrl.keptLabel).toMatch(/^ข้อมูลเมื่อ \d\d\/\d\d\/\d{4} \d\d:\d\d$/)
+    expect([ctrl.barcodeSrc, ctrl.pictureSrc, ctrl.memberCodeLine, ctrl.waiting]).toEqual([
+      `data:image/png;base64,${PNG}`,
+      `data:image/jpeg;base64,${JPEG}`,
+      'Member Code : QD600123',
+      { barcode: false, picture: false },
+    ])
+  })
+
+  it('shows the kept card when a request cannot reach the service; a late reply of the other changes nothing', async () => {
+    const { h, ctrl } = await keptThenAgain(true)
+    h.http.fail(BARCODE, 0)
+    await h.flush()
+    h.http.reply(PICTURE, envelope(1, PNG))
+    await h.flush()
+    expect(ctrl.keptLabel).not.toBe('')
+    expect([ctrl.barcodeSrc, ctrl.pictureSrc]).toEqual([
+      `data:image/png;base64,${PNG}`,
+      `data:image/jpeg;base64,${JPEG}`,
+    ])
+  })
+
+  it.each([
+    [
+      'the barcode refused',
+      envelope(90, { BARCODE_IMAGE: PNG, BARCODE_TEXT: 'QD600123' }),
+      envelope(1, JPEG),
+    ],
+    ['no picture reply', envelope(1, { BARCODE_IMAGE: PNG, BARCODE_TEXT: 'QD600123' }), undefined],
+  ])('keeps no card with %s', async (_case, barcode, picture) => {
+    const { h } = checkIn()
+    h.http.reply(BARCODE, barcode)
+    if (picture) h.http.reply(PICTURE, picture)
+    else h.http.fail(PICTURE, 0)
+    await h.flush()
+    expect(h.fakes.copies.values.has('checkIn')).toBe(false)
+  })
+
+  it('asks for the card again when the network comes back, and says when nothing is kept', async () => {
+    const h = createHarness({ stored: { user: JSON.stringify(MEMBER) } })
+    h.fakes.network.connected = false
+    const ctrl = h.create(CheckInCtrl, 'check-in')
+    h.enter(ctrl, 'check-in')
+    await h.flush()
+    expect(ctrl.keptLabel).toBe('ยังไม่มีบัตรที่เก็บไว้ในเครื่อง เปิดบัตรนี้ขณะออนไลน์หนึ่งครั้งเพื่อใช้แบบออฟไลน์')
+    expect(ctrl.barcodeSrc).toBeUndefined()
+    h.fakes.network.setConnected(true)
+    expect(h.http.pending().map((r) => r.path)).toEqual([BARCODE, PICTURE])
+    expect(ctrl.offline).toBe(false)
+  })
+
+  it.each([
+    ['no member code', { FULL_NAME: 'ก', MEMBER_CODE: '', BARCODE_IMAGE: PNG }],
+    ['no barcode', { FULL_NAME: 'ก', MEMBER_CODE: 'QD1', BARCODE_IMAGE: '' }],
+    ['no record', 'card'],
+  ])('reads a kept card with %s as none', (_case, data) => {
+    expect(readKeptCard(data)).toBeUndefined()
   })
 })

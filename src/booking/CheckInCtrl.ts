@@ -1,5 +1,6 @@
+import { keptAtText, TEXT_OFFLINE_REASON } from '../core/keptCopy'
 import { pictureAddress } from '../core/helpers'
-import { asId, asText } from '../core/read'
+import { asId, asRecord, asText } from '../core/read'
 import { read } from '../core/replies'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController } from '../core/types'
@@ -7,6 +8,9 @@ import type { AppServices, ScreenController } from '../core/types'
 export const TEXT_MEMBER_CODE = 'Member Code : '
 /** The picture of a member without a photo on the service. */
 export const DEFAULT_PICTURE = './images/user-icon.png'
+/** Under the time of a kept card. */
+export const TEXT_OFFLINE_CARD = `${TEXT_OFFLINE_REASON}: บัตรนี้แสดงจากข้อมูลที่เก็บไว้ในเครื่อง`
+export const TEXT_NOTHING_KEPT = 'ยังไม่มีบัตรที่เก็บไว้ในเครื่อง เปิดบัตรนี้ขณะออนไลน์หนึ่งครั้งเพื่อใช้แบบออฟไลน์'
 
 /** The card shown. */
 export interface CheckInProfile {
@@ -25,9 +29,18 @@ export class CheckInCtrl implements ScreenController {
   Profile: CheckInProfile = blank()
   /** The two requests still on their way. */
   waiting = { barcode: false, picture: false }
+  /** The service could not be reached on this entry: the card kept on the device shows, if any. */
+  offline = false
+  /** When the shown card was read from the service, for a card kept on the device; else undefined. */
+  keptAt: Date | undefined = undefined
+  /** The kept copy has been looked for since the service could not be reached (none may be kept). */
+  keptLooked = false
 
   readonly tickets = new Tickets()
   private stopListening: (() => void) | undefined
+  private stopWatching: (() => void) | undefined
+  /** Which of the two replies of this entry came with their record: with both, the card is kept. */
+  private answered = { barcode: false, picture: false }
 
   constructor(private readonly app: AppServices) {}
 
@@ -38,10 +51,23 @@ export class CheckInCtrl implements ScreenController {
       this.Profile.FULL_NAME = asText(user.FULL_NAME)
       this.Profile.EMAIL = asText(user.EMAIL)
     })
+    // The network gone: the kept card with its time. Back while a kept card shows: asked for afresh.
+    this.stopWatching = this.app.device.network.watch((online) => {
+      if (!online) this.showKept()
+      else if (this.offline && this.app.nav.current === 'check-in') this.onEnter()
+    })
   }
 
   onDestroy(): void {
     this.stopListening?.()
+    this.stopWatching?.()
+  }
+
+  /** "ข้อมูลเมื่อ …" over a kept card, or what to do when none is kept; the empty text when fresh. */
+  get keptLabel(): string {
+    if (!this.offline || !this.keptLooked) return ''
+    if (this.keptAt) return keptAtText(this.keptAt)
+    return this.Profile.BARCODE_IMAGE === '' ? TEXT_NOTHING_KEPT : ''
   }
 
   /** Every entry builds the card anew and asks for the barcode and the picture side by side. */
@@ -54,9 +80,18 @@ export class CheckInCtrl implements ScreenController {
       EMAIL: asText(user.EMAIL),
       MEMBER_CODE: asText(user.MEMBER_CODE),
     }
+    this.offline = false
+    this.keptAt = undefined
+    this.answered = { barcode: false, picture: false }
     const request = () => ({ MEMBER_ID: asId(user.MEMBER_ID), MEMBER_CODE: asText(user.MEMBER_CODE) })
 
     const barcode = this.tickets.issue('barcode')
+    const picture = this.tickets.issue('picture')
+    if (!app.device.network.online()) {
+      // No network on the device: the kept card at once, without the two requests and their popup.
+      this.showKept()
+      return
+    }
     this.waiting.barcode = true
     app.data.getBarcodeByMemberCode(request()).on(
       (reply) => {
@@ -66,24 +101,56 @@ export class CheckInCtrl implements ScreenController {
         if (!data) return
         this.Profile.BARCODE_IMAGE = data.BARCODE_IMAGE ?? ''
         this.Profile.BARCODE_TEXT = data.BARCODE_TEXT ?? ''
+        if (reply.SUCCESS_CODE === 1) this.answer('barcode')
       },
       () => {
-        if (barcode.current) this.waiting.barcode = false
+        if (!barcode.current) return
+        this.waiting.barcode = false
+        this.showKept()
       },
     )
 
-    const picture = this.tickets.issue('picture')
     this.waiting.picture = true
     app.data.getCheckInPicture(request()).on(
       (reply) => {
         if (!picture.current) return
         this.waiting.picture = false
         this.Profile.PICTURE = read.getCheckInPicture(reply) || DEFAULT_PICTURE
+        if (reply.SUCCESS_CODE === 1) this.answer('picture')
       },
       () => {
-        if (picture.current) this.waiting.picture = false
+        if (!picture.current) return
+        this.waiting.picture = false
+        this.showKept()
       },
     )
+  }
+
+  /** Once both replies of this entry have come, the whole card is kept for reading offline. */
+  private answer(part: 'barcode' | 'picture'): void {
+    this.answered[part] = true
+    if (this.answered.barcode && this.answered.picture && !this.offline) {
+      this.app.kept.keep('checkIn', { ...this.Profile })
+    }
+  }
+
+  /** The service cannot be reached: the card kept on the device, the same barcode picture as online. */
+  private showKept(): void {
+    if (this.offline) return
+    this.offline = true
+    this.keptLooked = false
+    const entry = this.tickets.issue('kept')
+    void this.app.kept.load('checkIn', readKeptCard).then((kept) => {
+      if (!entry.current) return
+      this.keptLooked = true
+      if (!kept) return
+      // Replies of this entry still on their way no longer fill the card.
+      this.tickets.issue('barcode')
+      this.tickets.issue('picture')
+      this.waiting = { barcode: false, picture: false }
+      this.Profile = kept.data
+      this.keptAt = kept.at
+    })
   }
 
   /** The picture's address: the member's photo as JPEG or PNG, else the default picture. */
@@ -105,6 +172,27 @@ export class CheckInCtrl implements ScreenController {
 
   get memberCodeLine(): string {
     return TEXT_MEMBER_CODE + this.Profile.MEMBER_CODE
+  }
+}
+
+/** A card read back from the device; none without a member code and a barcode. */
+export function readKeptCard(data: unknown): CheckInProfile | undefined {
+  const record = asRecord(data)
+  if (!record) return undefined
+  const card = { ...blank(), ...textsOf(record) }
+  if (card.MEMBER_CODE === '' || card.BARCODE_IMAGE === '') return undefined
+  const picture = record.PICTURE
+  card.PICTURE = typeof picture === 'string' && picture !== '' ? picture : DEFAULT_PICTURE
+  return card
+}
+
+function textsOf(record: Record<string, unknown>) {
+  return {
+    FULL_NAME: asText(record.FULL_NAME),
+    EMAIL: asText(record.EMAIL),
+    MEMBER_CODE: asText(record.MEMBER_CODE),
+    BARCODE_IMAGE: asText(record.BARCODE_IMAGE),
+    BARCODE_TEXT: asText(record.BARCODE_TEXT),
   }
 }
 

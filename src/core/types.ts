@@ -7,6 +7,7 @@ import type { Navigator } from './Navigator'
 import type { RootContext } from './RootContext'
 import type { Tickets } from './tickets'
 import type { Ui } from './ui'
+import type { KeptStore } from './kept'
 
 /** The one object every controller receives. Tests build it with fakes (src/testing/harness.ts). */
 export interface AppServices {
@@ -20,6 +21,8 @@ export interface AppServices {
   device: Platform
   /** Values that change while the app runs and that no screen owns (installed version). */
   runtime: Runtime
+  /** The signed-in member's copies of a few screens, for reading them offline. */
+  kept: KeptStore
 }
 
 /** Process-wide values of the running app. */

@@ -399,6 +399,127 @@ describe('links', () => {
   })
 })
 
+describe('without the service', () => {
+  const WEEK = [
+    booking(11, '2024-03-05T13:05:00', '2024-03-05T14:00:00'),
+    booking(21, '2024-03-07T09:00:00', '2024-03-07T10:00:00'),
+  ]
+
+  /** Home read the week once, then the member came back to it two hours later. */
+  async function keptThenBack(connected: boolean): Promise<Screen> {
+    const screen = openHome()
+    await answerSchedule(screen.h, WEEK)
+    screen.h.http.reply(BADGE, envelope(1, 0))
+    screen.h.http.reply(GATE, envelope(1))
+    screen.h.http.reply(COURSES, envelope(1, []))
+    setClock(new Date('2024-03-05T12:45:00+07:00'))
+    screen.h.fakes.network.connected = connected
+    screen.h.app.nav.notifyRefresh('hometab.home')
+    screen.h.app.nav.go('hometab.booking')
+    screen.h.enter(screen.ctrl, 'hometab.home')
+    await screen.h.flush()
+    return screen
+  }
+
+  it('with the device offline shows the kept week of the moment it was read, and asks nothing', async () => {
+    const { h, ctrl } = await keptThenBack(false)
+    expect(h.http.pending()).toEqual([])
+    expect(h.ui.popups).toEqual([])
+    expect(ctrl.offline).toBe(true)
+    expect(ctrl.keptLabel).toBe('ข้อมูลเมื่อ 05/03/2024 10:30')
+    expect(shown(ctrl.cards).slice(0, 3)).toEqual([
+      ['อ. 5 มี.ค. | สาขาสยาม 13:05-14:00 x'],
+      ['พ. 6 มี.ค. | empty'],
+      ['พฤ. 7 มี.ค. | สาขาสยาม 9:00-10:00 x'],
+    ])
+  })
+
+  it('takes the kept week after a transport failure, not after a refusal', async () => {
+    const { h, ctrl } = await keptThenBack(true)
+    h.http.fail(SCHEDULE, 0)
+    await h.flush()
+    expect(ctrl.keptLabel).toBe('ข้อมูลเมื่อ 05/03/2024 10:30')
+    ctrl.doRefresh()
+    await answerSchedule(h, [], 90)
+    expect(ctrl.offline).toBe(false)
+    expect(ctrl.keptLabel).toBe('')
+    expect(h.fakes.copies.values.get('schedule')).toContain('"BOOKING_QUEUE_ID":21')
+  })
+
+  it('refuses the booking link, the cross and the pull while the device is offline', async () => {
+    const { h, ctrl } = await keptThenBack(false)
+    ctrl.bookDay(ctrl.allschedules![1]!.schedlues[0] as EmptyDayEntry)
+    ctrl.cancelBooking(bookingAt(ctrl, 0))
+    ctrl.doRefresh()
+    await h.flush()
+    expect(h.app.nav.current).toBe('hometab.home')
+    expect(h.ui.popups).toEqual([])
+    expect(h.http.pending()).toEqual([])
+    expect(ctrl.refreshing).toBe(false)
+  })
+
+  it('sends no cancellation when the network went while its question was open', async () => {
+    const { h, ctrl } = await keptThenBack(true)
+    await answerSchedule(h, WEEK)
+    ctrl.cancelBooking(bookingAt(ctrl, 0))
+    h.fakes.network.setConnected(false)
+    await h.flush()
+    expect(ctrl.keptLabel).toBe('ข้อมูลเมื่อ 05/03/2024 12:45')
+    h.ui.last.close(true)
+    await h.flush()
+    expect(h.http.of(CANCEL)).toEqual([])
+    expect(bookingAt(ctrl, 0).bookingQueue).toBe(11)
+  })
+
+  it('loads by itself when the network comes back, and only on show', async () => {
+    const { h, ctrl } = await keptThenBack(false)
+    h.app.nav.go('hometab.booking')
+    h.fakes.network.setConnected(true)
+    expect(h.http.pending(SCHEDULE)).toEqual([])
+    h.fakes.network.setConnected(false)
+    h.enter(ctrl, 'hometab.home')
+    await h.flush()
+    h.fakes.network.setConnected(true)
+    await answerSchedule(h, [])
+    expect(ctrl.offline).toBe(false)
+    expect(shown(ctrl.cards)[0]).toEqual(['อ. 5 มี.ค. | empty'])
+    h.drop(ctrl)
+    h.fakes.network.setConnected(false)
+    h.fakes.network.setConnected(true)
+    expect(h.http.pending(SCHEDULE)).toEqual([])
+  })
+
+  it('shows the hours that would expire as the member’s courses were kept, without their booking link', async () => {
+    const h = createHarness({ stored: { user: JSON.stringify(MEMBER) } })
+    const expiring = {
+      SCHOOL_ID: 700005,
+      SCHOOL_NAME: 'โรงเรียน 700005',
+      REMAIN_RESERVE_TIME: 3600,
+      COURSE_LIST: [{ PACKAGE_ID: 1, END_DATE: '2024-03-12T10:00:00', IS_NEARLYEXPIRED: 'Y' }],
+    }
+    h.app.kept.keep('courses', [expiring])
+    await h.flush()
+    h.fakes.network.connected = false
+    const ctrl = h.create(HomeCtrl, 'hometab.home')
+    h.enter(ctrl, 'hometab.home')
+    await h.flush()
+    expect(ctrl.expiring.map((line) => line.text)).toEqual(['อีก 1.0 ชม. จะหมดอายุวันที่ 12 มี.ค. 2567'])
+    ctrl.bookExpiring(ctrl.expiring[0]!)
+    expect(h.app.nav.current).toBe('hometab.home')
+  })
+
+  it('says that nothing is kept when the device was offline from the start', async () => {
+    const h = createHarness({ stored: { user: JSON.stringify(MEMBER) } })
+    h.fakes.network.connected = false
+    const ctrl = h.create(HomeCtrl, 'hometab.home')
+    h.enter(ctrl, 'hometab.home')
+    await h.flush()
+    expect(ctrl.nothingKept).toBe(true)
+    expect(ctrl.cards).toEqual([])
+    expect(h.http.sent).toEqual([])
+  })
+})
+
 describe('the hours that would expire unused', () => {
   const school = (id: number, seconds: number, end: string) => ({
     SCHOOL_ID: id,

@@ -4,12 +4,13 @@ import { calendarFileName, offerCalendar } from '../booking/addToCalendar'
 import type { CalendarSlot } from '../booking/calendar'
 import { expiringHours, type ExpiringHours } from '../purchase/expiring'
 import type { Id } from '../contract/requests'
-import { asId, asText } from '../core/read'
+import { asId, asRecord, asText } from '../core/read'
 import { read } from '../core/replies'
 import { coreVersion } from '../core/settings'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController, UserRecord } from '../core/types'
 import { isLatestVersionMobile } from '../core/versionGate'
+import { asKeptReply, keptAtText, TEXT_OFFLINE_REASON } from '../core/keptCopy'
 import {
   buildDays,
   emptyDay,
@@ -17,6 +18,7 @@ import {
   type BookingEntry,
   type DayGroup,
   type EmptyDayEntry,
+  type KeptSchedule,
   type ScheduleEntry,
 } from './schedule'
 import { refreshReminders, remindersFromSchedule } from './reminderSync'
@@ -29,6 +31,9 @@ export const TEXT_BOOK_DAY = 'จองเวลาเรียน'
 export const TEXT_CANCEL_TITLE = 'ยกเลิกการจอง'
 export const TEXT_CANCEL_QUESTION = 'คุณต้องการยกเลิกการจองใช่หรือไม่?'
 export const TEXT_CANCEL_FAILED = 'error '
+/** Under the time of a kept week: what waits for the network. */
+export const TEXT_OFFLINE_ACTIONS = `${TEXT_OFFLINE_REASON}: จองเวลาเรียน ยกเลิกการจอง และรีเฟรช ใช้ได้เมื่อเชื่อมต่ออีกครั้ง`
+export const TEXT_NOTHING_KEPT = 'ยังไม่มีตารางเรียนที่เก็บไว้ในเครื่อง'
 export { PHOTO_PREFIX } from '../core/photo'
 /** Shown when the record carries no photo. */
 export const NO_PHOTO = './images/user-icon.png'
@@ -56,6 +61,12 @@ export class HomeCtrl implements ScreenController {
   allschedules: DayGroup[] | undefined = undefined
   /** Pull-to-refresh is running. */
   refreshing = false
+  /** The last load could not reach the service: what shows is the week kept on the device, if any. */
+  offline = false
+  /** When the shown week was read from the service, for a week kept on the device; else undefined. */
+  keptAt: Date | undefined = undefined
+  /** The kept copy has been looked for since the service could not be reached (none may be kept). */
+  keptLooked = false
   /** Per school, the paid hours that would expire unused (from the member's courses). */
   expiring: ExpiringHours[] = []
   /** A calendar file is being made: a second tap waits for it. */
@@ -65,6 +76,7 @@ export class HomeCtrl implements ScreenController {
   readonly tickets = new Tickets()
   /** A cancellation confirm is open: a second tap must not open another one. */
   private confirming = false
+  private stopWatching: (() => void) | undefined
 
   constructor(private readonly app: AppServices) {}
 
@@ -72,6 +84,16 @@ export class HomeCtrl implements ScreenController {
     const { store, root } = this.app
     this.record = store.has('user') ? store.readUser() : undefined
     root.userInfo = this.record
+    // The network gone: the kept week with its time, and the actions that need the service stop.
+    // Back: a kept week on show is read afresh (on the next entry when another screen shows).
+    this.stopWatching = this.app.device.network.watch((online) => {
+      if (!online) this.showKept(this.tickets.issue('load'))
+      else if (this.offline && this.app.nav.current === 'hometab.home') this.load()
+    })
+  }
+
+  onDestroy(): void {
+    this.stopWatching?.()
   }
 
   onEnter(): void {
@@ -80,8 +102,19 @@ export class HomeCtrl implements ScreenController {
       app.nav.go('login')
       return
     }
-    if (app.nav.needRefresh() || this.allschedules === undefined) this.load()
+    if (app.nav.needRefresh() || this.allschedules === undefined || this.offline) this.load()
+    if (!app.device.network.online()) return
     app.data.getBadgeNews({ REGID: app.store.regId() }).on((reply) => app.events.emit('news:badge', reply))
+  }
+
+  /** "ข้อมูลเมื่อ …" over a kept week; the empty text over a fresh one. */
+  get keptLabel(): string {
+    return this.keptAt ? keptAtText(this.keptAt) : ''
+  }
+
+  /** Offline with nothing kept: the page says so instead of an empty week. */
+  get nothingKept(): boolean {
+    return this.offline && this.keptLooked && this.keptAt === undefined && this.allschedules === undefined
   }
 
   /** The cards as the page shows them. */
@@ -120,6 +153,11 @@ export class HomeCtrl implements ScreenController {
       MEMBER_CODE: asText(record.MEMBER_CODE),
     }
     const memberId = this.memberId
+    if (!app.device.network.online()) {
+      // The device knows it has no network: the kept week, and no request (nor its popup).
+      this.showKept(load)
+      return
+    }
     const window = scheduleWindow(new Date())
     isLatestVersionMobile(app, () => undefined)
     const request = {
@@ -135,13 +173,18 @@ export class HomeCtrl implements ScreenController {
         if (!load.current) return
         const list = read.getBookingByMember(reply)?.BOOKING_LIST
         this.allschedules = buildDays(list, memberId, new Date())
+        this.offline = false
+        this.keptAt = undefined
         this.refreshing = false
         // Only a week read whole moves the reminders: a refused reply says nothing of it.
-        if (reply.SUCCESS_CODE === 1 && list) void remindersFromSchedule(app, list, memberId)
+        if (reply.SUCCESS_CODE === 1 && list) {
+          void remindersFromSchedule(app, list, memberId)
+          app.kept.keep('schedule', { bookings: list } satisfies KeptSchedule)
+        }
       },
       () => {
         if (!load.current) return
-        this.refreshing = false
+        this.showKept(load)
       },
     )
     this.loadExpiring(memberId)
@@ -158,7 +201,7 @@ export class HomeCtrl implements ScreenController {
 
   /** "จองเวลาเรียน" of a line of hours that would expire: the booking search on that school. */
   bookExpiring(line: ExpiringHours): void {
-    if (line.schoolId === undefined) return
+    if (line.schoolId === undefined || this.offline) return
     this.app.nav.go('hometab.booking', { bookingSchool: line.schoolId })
   }
 
@@ -183,8 +226,29 @@ export class HomeCtrl implements ScreenController {
     }
   }
 
+  /** The service cannot be reached: the week kept on the device, marked with its time; else what showed. */
+  private showKept(load: { readonly current: boolean }): void {
+    this.offline = true
+    this.refreshing = false
+    this.keptLooked = false
+    void this.app.kept.load('schedule', readKeptSchedule).then((kept) => {
+      if (!load.current) return
+      this.keptLooked = true
+      if (!kept) return
+      this.allschedules = buildDays(kept.data.bookings, this.memberId, kept.at)
+      this.keptAt = kept.at
+    })
+    // The hours that would expire, from the member's courses as my courses kept them.
+    void this.app.kept
+      .load('courses', (data) => read.getCourseByMember(asKeptReply(data)))
+      .then((kept) => {
+        if (load.current && kept) this.expiring = expiringHours(kept.data, kept.at)
+      })
+  }
+
   /** Pull to refresh. */
   doRefresh(): void {
+    if (this.offline && !this.app.device.network.online()) return
     this.refreshing = true
     this.load()
   }
@@ -195,6 +259,7 @@ export class HomeCtrl implements ScreenController {
 
   /** The booking link of an empty day: the booking search opens on that day. */
   bookDay(entry: EmptyDayEntry): void {
+    if (this.offline) return
     this.app.nav.go('hometab.booking', { bookingDate: new Date(entry.bookingDateVar.getTime()) })
   }
 
@@ -202,11 +267,12 @@ export class HomeCtrl implements ScreenController {
   cancelBooking(entry: BookingEntry): void {
     const queue = entry.bookingQueue
     // Only bookings with an identifier show the cross (see schedule.ts).
-    if (this.confirming || queue === undefined) return
+    if (this.confirming || queue === undefined || this.offline) return
     this.confirming = true
     void this.app.ui.confirm(TEXT_CANCEL_TITLE, TEXT_CANCEL_QUESTION).then((ok) => {
       this.confirming = false
-      if (!ok) return
+      // The network went while the question was open: nothing is sent, the booking stays.
+      if (!ok || this.offline) return
       const request = {
         MEMBER_ID: this.memberId,
         SCHOOL_ID: asId(entry.schoolId),
@@ -232,4 +298,12 @@ export class HomeCtrl implements ScreenController {
       return
     }
   }
+}
+
+/** The week's copy read back from the device, through the reader of the reply it came in. */
+function readKeptSchedule(data: unknown): KeptSchedule | undefined {
+  const bookings = read.getBookingByMember(
+    asKeptReply({ BOOKING_LIST: asRecord(data)?.bookings }),
+  )?.BOOKING_LIST
+  return bookings ? { bookings } : undefined
 }

@@ -165,3 +165,11 @@ export function buildDays(bookingList: BookingList, memberId: unknown, now: Date
 export function scheduleWindow(now: Date): { from: Date; to: Date } {
   return { from: startOfDay(now), to: endOfDay(addDays(now, DAYS_SHOWN - 1)) }
 }
+
+/**
+ * The week's copy on the device: the reply's bookings as the reader gave them, built again into
+ * the seven days of the moment they were read.
+ */
+export interface KeptSchedule {
+  bookings: NonNullable<BookingList>
+}

@@ -186,6 +186,26 @@ export interface Network {
    * device is offline or nothing answered in time. Never rejects.
    */
   reaches(address: string, timeoutMs: number): Promise<boolean>
+  /**
+   * Calls `onChange` with the new state each time the device reports the network gone (false) or
+   * back (true). Gives the call that stops it.
+   */
+  watch(onChange: (online: boolean) => void): () => void
+}
+
+/**
+ * The copies of what the service last showed, kept on the device so that a few screens can be
+ * read without a network. Kept apart from the app's own store: they are larger, and none is read
+ * before the first screen. Calls take effect in the order they are made (a clear before a write
+ * never removes that write). Nothing here throws or rejects: a copy that cannot be read is none.
+ */
+export interface CopyStore {
+  /** The copy under `key`, or null. */
+  read(key: string): Promise<string | null>
+  /** Keeps `value` under `key`; false when the device refused it (a full store). */
+  write(key: string, value: string): Promise<boolean>
+  /** Deletes every copy. */
+  clear(): Promise<void>
 }
 
 /** What became of a calendar file handed to the member. */
@@ -242,6 +262,7 @@ export interface Platform {
   brightness: Brightness
   photos: PhotoPicker
   network: Network
+  copies: CopyStore
   calendar: CalendarFiles
   notices: LocalNotices
 }

@@ -3,7 +3,14 @@ import type { StateName } from '../core/states'
 import { expectLogged } from '../testing/console'
 import { createHarness, type Harness } from '../testing/harness'
 import { envelope } from '../testing/ScriptedTransport'
-import { barcodePicture, PaymentCtrl } from './PaymentCtrl'
+import {
+  barcodePicture,
+  KEPT_PAYMENT_CODES,
+  PaymentCtrl,
+  readKeptPayments,
+  withKeptCode,
+  type PaymentChannel,
+} from './PaymentCtrl'
 import { PaymentHistoryCtrl } from './PaymentHistoryCtrl'
 
 const BARCODE = '/Service/getBarcode'
@@ -267,5 +274,105 @@ describe('barcode pictures', () => {
     [7, ''],
   ])('%j is shown as %j', (value, picture) => {
     expect(barcodePicture(value)).toBe(picture)
+  })
+})
+
+describe('the payment screen without the service', () => {
+  /** A code of basket 7 issued once; the screen opened again with the network as given. */
+  async function keptThenAgain(connected: boolean, basket: number = 7) {
+    const screen = await opened('CS')
+    const { h, ctrl } = screen
+    ctrl.dissmissModal()
+    await h.flush()
+    h.fakes.network.connected = connected
+    h.app.root.courseBasketId = basket
+    h.enter(ctrl, STATE)
+    await h.flush()
+    return screen
+  }
+
+  it('opens the kept code of the purchase, with its time and the same barcode, while the device is offline', async () => {
+    const { h, ctrl } = await keptThenAgain(false)
+    expect([ctrl.offline, ctrl.tileDisabled('CS'), ctrl.tileDisabled('SCB')]).toEqual([true, false, true])
+    ctrl.showSCB()
+    ctrl.show7_11()
+    await h.flush()
+    expect(h.http.pending()).toEqual([])
+    expect(ctrl.sheetOpen).toBe(true)
+    expect(ctrl.keptLabel).toMatch(/^ข้อมูลเมื่อ \d\d\/\d\d\/\d{4} \d\d:\d\d$/)
+    expect([ctrl.code?.barcode, ctrl.numberLine, ctrl.amountLine]).toEqual([
+      barcodePicture(PNG),
+      'Paycode: 992026000007',
+      '1,500.50 บาท',
+    ])
+  })
+
+  it('opens no code of another purchase', async () => {
+    const { ctrl } = await keptThenAgain(false, 8)
+    expect([ctrl.tileDisabled('CS'), ctrl.tileDisabled('SCB')]).toEqual([true, true])
+    ctrl.show7_11()
+    expect(ctrl.sheetOpen).toBe(false)
+  })
+
+  it('opens the kept code when the request cannot reach the service, after the one popup', async () => {
+    const { h, ctrl } = await keptThenAgain(true)
+    ctrl.show7_11()
+    h.http.fail(BARCODE, 0)
+    await h.flush()
+    expect(h.ui.popups.map((p) => p.title)).toEqual(['Error'])
+    expect([ctrl.sheetOpen, ctrl.keptLabel === '']).toEqual([true, false])
+  })
+
+  it('asks again for the code on the sheet when the network comes back, and shows the new one', async () => {
+    const { h, ctrl } = await keptThenAgain(false)
+    ctrl.show7_11()
+    await h.flush()
+    h.fakes.network.setConnected(true)
+    expect(ctrl.tileDisabled('SCB')).toBe(false)
+    h.http.reply(BARCODE, envelope(1, { ...CODE, AMOUNT: 2000 }))
+    await h.flush()
+    expect([ctrl.keptLabel, ctrl.amountLine]).toEqual(['', '2,000 บาท'])
+  })
+})
+
+describe('the kept payment codes', () => {
+  const stored = (basket: number, channel: PaymentChannel, at = '2027-01-05T03:30:00.000Z') => ({
+    basket,
+    channel,
+    at,
+    record: { ...CODE, REF2: `R${basket}` },
+  })
+
+  it.each([
+    ['joins in front', [stored(1, 'CS')], stored(2, 'CS'), ['2 CS', '1 CS']],
+    [
+      'replaces the same purchase and channel',
+      [stored(1, 'CS'), stored(1, 'SCB')],
+      stored(1, 'CS'),
+      ['1 CS', '1 SCB'],
+    ],
+    [
+      'keeps the newest few',
+      Array.from({ length: KEPT_PAYMENT_CODES }, (_, i) => stored(i + 1, 'CS')),
+      stored(99, 'SCB'),
+      ['99 SCB', ...Array.from({ length: KEPT_PAYMENT_CODES - 1 }, (_, i) => `${i + 1} CS`)],
+    ],
+  ] as const)('a new code %s', (_case, kept, fresh, order) => {
+    expect(withKeptCode(kept, fresh).map((e) => `${e.basket} ${e.channel}`)).toEqual(order)
+  })
+
+  it('read back leave out what is not a code of a purchase and channel', () => {
+    const read = readKeptPayments([
+      stored(1, 'CS'),
+      { ...stored(2, 'CS'), channel: 'CASH' },
+      { ...stored(3, 'CS'), basket: null },
+      { ...stored(4, 'CS'), at: 'yesterday' },
+      { ...stored(5, 'CS'), record: 'code' },
+      'junk',
+    ])
+    expect(read?.map((e) => [e.basket, e.code.REF2, e.code.barcode])).toEqual([
+      [1, 'R1', barcodePicture(PNG)],
+    ])
+    expect(readKeptPayments({ basket: 1 })).toBeUndefined()
   })
 })

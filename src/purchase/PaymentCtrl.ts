@@ -1,5 +1,6 @@
-import type { ClientRequest } from '../contract/requests'
-import { asId, asText } from '../core/read'
+import type { ClientRequest, Id } from '../contract/requests'
+import { asKeptReply, keptAtText, TEXT_OFFLINE_REASON } from '../core/keptCopy'
+import { asId, asRecords, asText } from '../core/read'
 import { read, type ReplyData } from '../core/replies'
 import { settings } from '../core/settings'
 import type { StateName } from '../core/states'
@@ -18,6 +19,10 @@ export const TEXT_SAVED = 'ทำการบันทึกใบชำระ�
 export const TEXT_SAVE_FAILED_TITLE = 'Error'
 export const TEXT_SAVE_FAILED = 'ไม่สามารถบันทึกรูปภาพได้ กรุณาลองใหม่อีกครั้ง'
 export const PAYEE_LOGO = './images/quilden-logo-active.png'
+/** Over the tiles while the service cannot be reached. */
+export const TEXT_OFFLINE_PAYMENT = `${TEXT_OFFLINE_REASON}: แสดงได้เฉพาะรหัสชำระเงินที่เคยเปิดและเก็บไว้ในเครื่อง ขอรหัสใหม่ได้เมื่อเชื่อมต่ออีกครั้ง`
+/** The newest payment codes the device keeps; older ones go. */
+export const KEPT_PAYMENT_CODES = 10
 
 export type PaymentChannel = ClientRequest<'getBarcode'>['PAYMENT_CHANNEL']
 
@@ -69,6 +74,53 @@ function paymentCode(
   }
 }
 
+/** A payment code of a purchase waiting for payment, as the device keeps it for reading offline. */
+export interface StoredPaymentCode {
+  basket: Id
+  channel: PaymentChannel
+  /** When the service issued it (ISO text). */
+  at: string
+  /** The reply's record as the reader gave it: its barcode picture is shown offline as it came. */
+  record: ReplyData<'getBarcode'>
+}
+
+/** A kept payment code read back, with the sheet's view of it. */
+export interface KeptPaymentCode extends StoredPaymentCode {
+  code: PaymentCode
+}
+
+function isChannel(value: unknown): value is PaymentChannel {
+  return CHANNELS.some((entry) => entry.channel === value)
+}
+
+/** The kept payment codes read back from the device, newest first; anything unreadable is left out. */
+export function readKeptPayments(data: unknown): KeptPaymentCode[] | undefined {
+  if (!Array.isArray(data)) return undefined
+  return asRecords(data).flatMap((entry) => {
+    const basket = asId(entry.basket)
+    const channel = entry.channel
+    const at = asText(entry.at)
+    const record = read.getBarcode(asKeptReply(entry.record))
+    const code = isChannel(channel) ? paymentCode(record, channel) : undefined
+    if (basket === undefined || !isChannel(channel) || !record || !code || Number.isNaN(Date.parse(at)))
+      return []
+    return [{ basket, channel, at, record, code }]
+  })
+}
+
+/** The kept codes with `fresh` in front, the one it replaces (same purchase and channel) gone. */
+export function withKeptCode(
+  kept: readonly StoredPaymentCode[],
+  fresh: StoredPaymentCode,
+): StoredPaymentCode[] {
+  const others = kept.filter(
+    (entry) => !(String(entry.basket) === String(fresh.basket) && entry.channel === fresh.channel),
+  )
+  return [fresh, ...others]
+    .slice(0, KEPT_PAYMENT_CODES)
+    .map(({ basket, channel, at, record }) => ({ basket, channel, at, record }))
+}
+
 /**
  * The payment screen of both roads: the two channel tiles, and the payment code sheet of the
  * channel tapped, with the screen at full brightness while the sheet is open. The roads differ
@@ -79,6 +131,13 @@ export abstract class PaymentScreen implements ScreenController {
   code: PaymentCode | undefined = undefined
   /** A picture of the sheet is being saved. */
   saving = false
+  /** The device has no network: only the codes kept on the device for this purchase open. */
+  offline = false
+  /** The kept codes of this screen's purchase, while offline. */
+  keptCodes: KeptPaymentCode[] = []
+  /** When the code on the sheet was issued, for a kept one; undefined for one just issued. */
+  keptAt: Date | undefined = undefined
+  private stopWatching: (() => void) | undefined
 
   private open = false
   /** A tile's code request is running. */
@@ -92,12 +151,28 @@ export abstract class PaymentScreen implements ScreenController {
     private readonly state: StateName,
   ) {}
 
+  onCreate(): void {
+    // The network back: the tiles ask the service again, and a kept code on the sheet is renewed.
+    this.stopWatching = this.app.device.network.watch((online) => {
+      if (!online) {
+        this.goOffline()
+        return
+      }
+      this.offline = false
+      if (this.open && this.keptAt && this.code) this.renewCode(this.code.channel)
+    })
+  }
+
   onEnter(): void {
     const { app } = this
     this.code = undefined
+    this.keptAt = undefined
+    this.offline = false
+    this.keptCodes = []
     if (!app.root.userInfo) app.root.userInfo = app.store.readUser()
     // No screen raises this flag; it is cleared all the same.
     app.nav.needRefresh()
+    if (!app.device.network.online()) this.goOffline()
   }
 
   /** Leaving with the sheet open (a forced sign-out) closes it and gives the screen its level back. */
@@ -106,7 +181,18 @@ export abstract class PaymentScreen implements ScreenController {
   }
 
   onDestroy(): void {
+    this.stopWatching?.()
     if (this.open) this.closeSheet()
+  }
+
+  /** "ข้อมูลเมื่อ …" on the sheet of a kept code; the empty text for a code just issued. */
+  get keptLabel(): string {
+    return this.keptAt ? keptAtText(this.keptAt) : ''
+  }
+
+  /** Offline, a tile opens only a code kept for this purchase. */
+  tileDisabled(channel: PaymentChannel): boolean {
+    return this.offline && !this.keptCodes.some((entry) => entry.channel === channel)
   }
 
   /** Whether the payment code sheet shows; while it does, the system's back button cannot close it. */
@@ -184,6 +270,10 @@ export abstract class PaymentScreen implements ScreenController {
     const { app } = this
     const basket = asId(app.root.courseBasketId)
     if (basket === undefined) return
+    if (!app.device.network.online()) {
+      if (this.offline) this.openKept(channel, this.keptCodes)
+      return
+    }
     this.asking = true
     const ticket = this.tickets.issue('code')
     app.ui.showLoadingNoBackdrop()
@@ -200,14 +290,76 @@ export abstract class PaymentScreen implements ScreenController {
           // A member who has left the screen meanwhile gets no sheet.
           if (!ticket.current || app.nav.current !== this.state) return
           // A refused basket (any code but 1) is never shown as payable.
-          const code = reply.SUCCESS_CODE === 1 ? paymentCode(read.getBarcode(reply), channel) : undefined
-          if (code) this.openSheet(code)
+          const record = reply.SUCCESS_CODE === 1 ? read.getBarcode(reply) : undefined
+          const code = paymentCode(record, channel)
+          if (!record || !code) return
+          this.keepCode(basket, channel, record)
+          this.openSheet(code)
         },
         () => {
           this.asking = false
           app.ui.hideLoading()
+          // The service cannot be reached: the code kept for this purchase and channel, if any.
+          if (!ticket.current) return
+          void app.kept.load('payments', readKeptPayments).then((kept) => {
+            if (ticket.current && app.nav.current === this.state)
+              this.openKept(channel, this.keptOf(kept?.data))
+          })
         },
       )
+  }
+
+  /** A code the service just issued joins the kept ones (the newest few, one per purchase and channel). */
+  private keepCode(basket: Id, channel: PaymentChannel, record: ReplyData<'getBarcode'>): void {
+    const fresh: StoredPaymentCode = { basket, channel, at: new Date().toISOString(), record }
+    void this.app.kept.load('payments', readKeptPayments).then((kept) => {
+      this.app.kept.keep('payments', withKeptCode(kept?.data ?? [], fresh))
+    })
+  }
+
+  /** The service cannot be reached: the tiles open the codes kept for this purchase, if any. */
+  private goOffline(): void {
+    this.offline = true
+    const ticket = this.tickets.issue('kept')
+    void this.app.kept.load('payments', readKeptPayments).then((kept) => {
+      if (ticket.current && this.offline) this.keptCodes = this.keptOf(kept?.data)
+    })
+  }
+
+  /** The kept codes of this screen's purchase. */
+  private keptOf(codes: readonly KeptPaymentCode[] | undefined): KeptPaymentCode[] {
+    const basket = String(asId(this.app.root.courseBasketId))
+    return (codes ?? []).filter((entry) => String(entry.basket) === basket)
+  }
+
+  private openKept(channel: PaymentChannel, codes: readonly KeptPaymentCode[]): void {
+    const kept = codes.find((entry) => entry.channel === channel)
+    if (!kept || this.open) return
+    this.keptAt = new Date(kept.at)
+    this.openSheet(kept.code)
+  }
+
+  /** Asks again for the code of a kept sheet; an answered one takes its place. */
+  private renewCode(channel: PaymentChannel): void {
+    const { app } = this
+    const basket = asId(app.root.courseBasketId)
+    if (basket === undefined) return
+    const ticket = this.tickets.issue('renew')
+    app.data
+      .getBarcode({
+        MEMBER_ID: asId(app.root.userInfo?.MEMBER_ID),
+        PAYMENT_CHANNEL: channel,
+        COURSE_BASKET_ID: basket,
+      })
+      .on((reply) => {
+        if (!ticket.current || !this.open || !this.keptAt) return
+        const record = reply.SUCCESS_CODE === 1 ? read.getBarcode(reply) : undefined
+        const code = paymentCode(record, channel)
+        if (!record || !code) return
+        this.keepCode(basket, channel, record)
+        this.code = code
+        this.keptAt = undefined
+      })
   }
 
   private openSheet(code: PaymentCode): void {
@@ -219,6 +371,8 @@ export abstract class PaymentScreen implements ScreenController {
 
   private closeSheet(): void {
     this.open = false
+    this.keptAt = undefined
+    this.tickets.issue('renew')
     this.app.nav.systemBackBlocked = false
     // A save or a brightness read still running no longer counts.
     this.tickets.issue('save')

@@ -117,6 +117,75 @@ describe('the member’s courses', () => {
   })
 })
 
+describe('the member’s courses without the service', () => {
+  /** The courses read once, a payment code kept; the screen opened again with the network as given. */
+  async function keptThenAgain(connected: boolean) {
+    const screen = entered()
+    const { h, ctrl } = screen
+    h.http.reply(COURSES, envelope(1, [school(4, 5400, [COURSE])]))
+    await h.flush()
+    h.app.kept.keep('payments', [
+      {
+        basket: 31,
+        channel: 'CS',
+        at: '2025-03-09T03:00:00.000Z',
+        record: { REF1: 'QD600123', REF2: '2025000031', AMOUNT: 3600, BARCODE_IMAGE: 'iVBORw0KGgo=' },
+      },
+    ])
+    await h.flush()
+    h.fakes.network.connected = connected
+    h.app.nav.go('hometab.home')
+    h.enter(ctrl, 'hometab.viewMyCourse')
+    await h.flush()
+    return screen
+  }
+
+  it('shows the kept courses, the time in the Buddhist era as their dates, and the kept payment codes', async () => {
+    const { h, ctrl } = await keptThenAgain(false)
+    expect(h.http.pending()).toEqual([])
+    expect(ctrl.keptLabel).toBe('ข้อมูลเมื่อ 10/03/2568 10:00')
+    expect(ctrl.showMessage).toBe(false)
+    expect(
+      ctrl.schools.map((s) => [s.SCHOOL_NAME, s.REMAIN_RESERVE_TIME, s.COURSE_LIST[0]?.END_DATE]),
+    ).toEqual([['โรงเรียน 4', '1.5', '28 ก.ค. 2568']])
+    expect(ctrl.keptPayments.map((e) => [ctrl.keptPaymentLine(e), ctrl.keptPaymentAt(e)])).toEqual([
+      ['เคาน์เตอร์เซอร์วิส QD600123 3,600 บาท', 'ข้อมูลเมื่อ 09/03/2568 10:00'],
+    ])
+  })
+
+  it('opens a kept payment code on its purchase’s payment screen, and no history', async () => {
+    const { h, ctrl } = await keptThenAgain(false)
+    ctrl.goHistoryBuy(ctrl.schools[0]!)
+    expect(h.app.nav.current).toBe('hometab.viewMyCourse')
+    ctrl.openKeptPayment(ctrl.keptPayments[0]!)
+    expect(h.app.nav.current).toBe('hometab.viewMyCourse-payment-history')
+    expect(h.app.root.courseBasketId).toBe(31)
+  })
+
+  it('shows the kept courses after a transport failure, and reads them afresh when the network is back', async () => {
+    const { h, ctrl } = await keptThenAgain(true)
+    h.http.fail(COURSES, 0)
+    await h.flush()
+    expect(ctrl.keptLabel).not.toBe('')
+    h.fakes.network.setConnected(false)
+    h.fakes.network.setConnected(true)
+    h.http.reply(COURSES, envelope(1, []))
+    await h.flush()
+    expect([ctrl.offline, ctrl.schools, ctrl.keptPayments]).toEqual([false, [], []])
+  })
+
+  it('says nothing is kept, and keeps nothing of a refusal', async () => {
+    const { h, ctrl } = entered()
+    h.http.reply(COURSES, envelope(410, null, 'ไม่มีคอร์ส'))
+    await h.flush()
+    expect(h.fakes.copies.values.has('courses')).toBe(false)
+    h.fakes.network.connected = false
+    h.enter(ctrl, 'hometab.viewMyCourse')
+    await h.flush()
+    expect([ctrl.keptLabel, ctrl.schools]).toEqual(['ยังไม่มีข้อมูลคอร์สเรียนที่เก็บไว้ในเครื่อง', []])
+  })
+})
+
 describe('the hours that would expire unused', () => {
   it('shows the line under its own school only, and books at that school', async () => {
     const { h, ctrl } = entered()

@@ -352,7 +352,7 @@ const historySlotArb: fc.Arbitrary<Rec> = fc
 
 const PNG_DATA =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
-const pictureDataArb: fc.Arbitrary<unknown> = fc.constantFrom(
+export const pictureDataArb: fc.Arbitrary<unknown> = fc.constantFrom(
   PNG_DATA,
   '/9j/4AAQSkZJRg',
   'R0lGODlh',

@@ -16,7 +16,11 @@ import {
   looseHandOff,
   pagingActions,
   pagingFault,
+  keptOnlyOffline,
+  networkFlips,
+  onOneOf,
   pick,
+  seedKept,
   signInAnyone,
   timePasses,
 } from './fuzzCommon'
@@ -293,6 +297,7 @@ describe('the purchase history and the member’s courses survive any reply', ()
       const actions: FuzzAction<ViewMyCourseCtrl>[] = [
         {
           name: 'goHistoryBuy',
+          weight: 3,
           run: (ctrl, h, g) => {
             const school = pick(g, ctrl.schools)
             if (!school) return
@@ -300,9 +305,16 @@ describe('the purchase history and the member’s courses survive any reply', ()
             if (h.app.root.viewMyCourseToHistoryBuy === school.SCHOOL_ID) linked++
           },
         },
+        onOneOf(
+          'openKeptPayment',
+          (c: ViewMyCourseCtrl) => c.keptPayments,
+          (c, entry) => c.openKeptPayment(entry),
+        ),
         timePasses(),
+        networkFlips(),
         renderAction(),
       ]
+      let kept = 0
       await fuzzScreen({
         name: 'ViewMyCourseCtrl',
         state: COURSES,
@@ -311,11 +323,18 @@ describe('the purchase history and the member’s courses survive any reply', ()
         before: (h, g) => {
           signInAnyone(h, g, NOW)
           h.app.nav.go('hometab.home', { root: true })
+          seedKept(h, g, 'courses', DATA.getCourseByMember)
+          seedKept(h, g, 'payments')
         },
         actions,
         leaveTo: ['hometab.home', MENU, 'hometab.viewMyCourse-buy-history'],
+
         // Hours show with one decimal in steps of a half, and no expiry reads "NaN" or "Invalid".
         invariant: (ctrl) => {
+          if (ctrl.keptAt) kept++
+          const marked = keptOnlyOffline(ctrl)
+          if (marked) return marked
+          if (!ctrl.offline && ctrl.keptPayments.length > 0) return 'kept payment codes listed online'
           for (const school of ctrl.schools) {
             if (!/^\d{1,3}(,\d{3})*\.[05]$/.test(school.REMAIN_RESERVE_TIME))
               return `hours left read ${school.REMAIN_RESERVE_TIME}`
@@ -326,6 +345,7 @@ describe('the purchase history and the member’s courses survive any reply', ()
         },
       })
       expect(linked).toBeGreaterThan(0)
+      expect(kept).toBeGreaterThan(0)
     },
     FUZZ_TIMEOUT,
   )

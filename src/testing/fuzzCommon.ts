@@ -2,6 +2,8 @@
 // fake clock, drop-down choices, loose hand-offs, the paging of a list and a signed-in member.
 import fc from 'fast-check'
 import { pageCount } from '../booking/historyList'
+import type { KeptName } from '../core/kept'
+import { asText } from '../core/read'
 import type { RootContext } from '../core/RootContext'
 import type { StateName } from '../core/states'
 import { setClock } from './clock'
@@ -161,4 +163,61 @@ export function signInAnyone(h: Harness, g: Gen, now: Date): void {
   h.app.store.set('user', g(anyStoredUser))
   h.app.store.set('REGID', 'reg-1')
   h.app.root.userInfo = h.app.store.readUser()
+}
+
+/** The device loses its network or gets it back, at any moment. */
+export function networkFlips<C>(): FuzzAction<C> {
+  return {
+    name: 'network gone or back',
+    anytime: true,
+    weight: 2,
+    run: (_ctrl, h) => h.fakes.network.setConnected(!h.fakes.network.connected),
+  }
+}
+
+const keptSeed = () =>
+  fc.record({
+    owner: fc.constantFrom('member', 'another', 'none'),
+    at: fc.constantFrom('2026-12-22T09:00:00.000Z', 'soon', ''),
+    raw: fc.option(fc.constantFrom('{"member"', '[]', 'null'), { freq: 4, nil: undefined }),
+  })
+/** One builder per kind of kept record: the generator needs builders that keep their identity. */
+const keptData = new Map<fc.Arbitrary<unknown>, () => fc.Arbitrary<unknown>>()
+function keptDataOf(plausible: fc.Arbitrary<unknown>): () => fc.Arbitrary<unknown> {
+  let builder = keptData.get(plausible)
+  if (!builder) {
+    const arbitrary = fc.oneof(garbageArb, plausible)
+    builder = () => arbitrary
+    keptData.set(plausible, builder)
+  }
+  return builder
+}
+const offlineArb = fc.oneof(
+  { weight: 3, arbitrary: fc.constant(false) },
+  { weight: 1, arbitrary: fc.constant(true) },
+)
+const offline = () => offlineArb
+
+/**
+ * Before the screen opens: maybe the device without a network, and a kept copy under `name` that
+ * is the member's, another member's or nobody's, of a record like the screen keeps (`plausible`),
+ * of any other content, or no JSON at all.
+ */
+export function seedKept(
+  h: Harness,
+  g: Gen,
+  name: KeptName,
+  plausible: fc.Arbitrary<unknown> = garbageArb,
+): void {
+  if (g(offline)) h.fakes.network.connected = false
+  const seed = g(keptSeed)
+  const member = asText(h.app.store.readUser().MEMBER_ID)
+  const owner = seed.owner === 'member' ? member : seed.owner === 'another' ? 'someone-else' : undefined
+  const text = seed.raw ?? JSON.stringify({ member: owner, at: seed.at, data: g(keptDataOf(plausible)) })
+  h.fakes.copies.values.set(name, text)
+}
+
+/** A check for `invariant`: a screen marks what it shows as kept only while it could not reach the service. */
+export function keptOnlyOffline(ctrl: { offline: boolean; keptAt?: Date | undefined }): string | undefined {
+  return ctrl.keptAt !== undefined && !ctrl.offline ? 'a kept copy shows as fresh' : undefined
 }

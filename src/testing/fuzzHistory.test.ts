@@ -6,7 +6,16 @@ import { HistoryBook3Ctrl } from '../booking/HistoryBook3Ctrl'
 import { HistoryBookCtrl } from '../booking/HistoryBookCtrl'
 import { STATUS_CHOICES, type HistoryBookEntry } from '../booking/history'
 import { useFakeClock } from './clock'
-import { historyDayArb, idArb, PLAUSIBLE_HISTORY, schoolIdArb, storedUserArb, textArb } from './fuzz'
+import {
+  historyDayArb,
+  idArb,
+  pictureDataArb,
+  PLAUSIBLE_HISTORY,
+  recordOf,
+  schoolIdArb,
+  storedUserArb,
+  textArb,
+} from './fuzz'
 import {
   chooser,
   FUZZ_TIMEOUT,
@@ -15,6 +24,9 @@ import {
   looseHandOff,
   pagingActions,
   pagingFault,
+  keptOnlyOffline,
+  networkFlips,
+  seedKept,
   signInAnyone,
   timePasses,
 } from './fuzzCommon'
@@ -62,6 +74,16 @@ const search = () => searchArb
 const entry = () => entryArb
 /** The booking history list's hand-off: the search and whether to run it. */
 const handed = { params: search, refreshHistoryBook2: flag }
+
+/** A card as the check-in screen keeps it. */
+const KEPT_CARD = recordOf({
+  FULL_NAME: textArb,
+  EMAIL: textArb,
+  MEMBER_CODE: textArb,
+  BARCODE_IMAGE: pictureDataArb,
+  BARCODE_TEXT: textArb,
+  PICTURE: pictureDataArb,
+})
 
 describe('the booking history and the check-in card survive any reply', () => {
   useFakeClock(NOW)
@@ -228,9 +250,11 @@ describe('the booking history and the check-in card survive any reply', () => {
           },
         },
         timePasses(),
+        networkFlips(),
         renderAction(),
       ]
       let pictured = 0
+      let kept = 0
       await fuzzScreen({
         name: 'CheckInCtrl',
         state: 'check-in',
@@ -238,11 +262,15 @@ describe('the booking history and the check-in card survive any reply', () => {
         before: (h, g) => {
           signInAnyone(h, g, NOW)
           h.app.nav.go('hometab.home', { root: true })
+          seedKept(h, g, 'checkIn', KEPT_CARD)
         },
         actions,
         leaveTo: ['hometab.home', 'profile', 'settings'],
-        // A picture shows only as a JPEG or PNG address, or as the default picture.
+        // A picture shows only as a JPEG or PNG address, or as the default picture; a kept card only offline.
         invariant: (ctrl) => {
+          if (ctrl.keptAt) kept++
+          const marked = keptOnlyOffline(ctrl)
+          if (marked) return marked
           const wrong = [ctrl.pictureSrc, ctrl.barcodeSrc].find(
             (src) =>
               src !== undefined && src !== DEFAULT_PICTURE && !/^data:image\/(jpeg|png);base64,/.test(src),
@@ -256,6 +284,7 @@ describe('the booking history and the check-in card survive any reply', () => {
         },
       })
       expect(pictured).toBeGreaterThan(0)
+      expect(kept).toBeGreaterThan(0)
     },
     FUZZ_TIMEOUT,
   )

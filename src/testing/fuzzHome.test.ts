@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { HomeCtrl, TEXT_CANCEL_TITLE } from '../home/HomeCtrl'
 import type { BookingEntry, EmptyDayEntry, ScheduleEntry } from '../home/schedule'
 import { storedUserArb } from './fuzz'
-import { FUZZ_TIMEOUT, onOneOf, timePasses } from './fuzzCommon'
+import { FUZZ_TIMEOUT, keptOnlyOffline, networkFlips, onOneOf, seedKept, timePasses } from './fuzzCommon'
 import { setClock, useFakeClock } from './clock'
 import { fuzzScreen, renderAction, type FuzzAction } from './fuzzScreen'
 
@@ -42,9 +42,13 @@ describe('the home schedule survives any reply', () => {
         // Another screen raises the flag while the member is away (a booking, a profile update).
         { name: 'refresh flag raised', anytime: true, run: (_ctrl, h) => h.app.nav.notifyRefresh(HOME) },
         timePasses(),
+        networkFlips(),
         renderAction(),
       ]
       let confirmed = 0
+      let keptShown = 0
+      /** Requests home sent while the device reported no network. */
+      let askedOffline: string[] = []
       await fuzzScreen({
         name: 'HomeCtrl',
         state: HOME,
@@ -57,10 +61,22 @@ describe('the home schedule survives any reply', () => {
           if (user !== null) h.app.store.set('user', user)
           h.app.store.set('REGID', 'reg-1')
           if (g(flagged)) h.app.nav.notifyRefresh(HOME)
+          seedKept(h, g, 'schedule')
+          askedOffline = []
+          const post = h.http.post.bind(h.http)
+          h.http.post = (url, json) => {
+            if (!h.fakes.network.connected) askedOffline.push(url)
+            return post(url, json)
+          }
         },
         actions,
         leaveTo: ['hometab.booking', 'hometab.history', 'profile', 'hometab.viewMyCourse'],
         invariant: (ctrl) => {
+          // Offline, home shows what it kept and asks the service nothing (nor pops up its failure).
+          if (askedOffline.length > 0) return `asked ${askedOffline.join(', ')} while offline`
+          if (ctrl.keptAt) keptShown++
+          const marked = keptOnlyOffline(ctrl)
+          if (marked) return marked
           const cards = ctrl.cards
           if (cards.length !== 0 && cards.length !== 7) return `${cards.length} day cards`
           const empty = cards.findIndex((card) => card.rows.length === 0)
@@ -71,6 +87,8 @@ describe('the home schedule survives any reply', () => {
           if (h.ui.popups.some((popup) => popup.title === TEXT_CANCEL_TITLE)) confirmed++
         },
       })
+      // The runs reach a kept week shown offline.
+      expect(keptShown).toBeGreaterThan(0)
       // The schedule replies carry cancellable bookings often enough for the cancellation to be fuzzed.
       expect(confirmed).toBeGreaterThan(0)
     },

@@ -19,7 +19,7 @@ import {
   textArb,
   type PlausibleTable,
 } from './fuzz'
-import { FUZZ_TIMEOUT, onOneOf, pick } from './fuzzCommon'
+import { FUZZ_TIMEOUT, networkFlips, onOneOf, pick, seedKept } from './fuzzCommon'
 import { fuzzScreen, renderAction, type FuzzAction, type Gen } from './fuzzScreen'
 import type { Harness } from './harness'
 
@@ -138,6 +138,17 @@ const basketArb = fc.array(
 const basket = () => handOff(basketArb)
 const storedUser = () => storedUserArb
 const basketId = () => fc.oneof(fc.integer({ min: 1, max: 99999 }), fc.constantFrom('7', 'x'))
+
+/** Payment codes as the payment screen keeps them, some of the basket '7'. */
+const KEPT_CODES = listOf(
+  recordOf({
+    basket: fc.constantFrom<unknown>(7, '7', 12, null),
+    channel: fc.constantFrom<unknown>('CS', 'SCB', 'CASH'),
+    at: fc.constantFrom<unknown>('2026-12-22T02:00:00.000Z', 'then'),
+    record: PURCHASE_DATA.getBarcode as fc.Arbitrary<unknown>,
+  }),
+  4,
+)
 const brightnessArb = fc.record({
   available: fc.boolean(),
   level: fc.constantFrom(0.2, 0.55, -1),
@@ -351,9 +362,13 @@ describe('the buying road survives any reply', () => {
         { name: 'dissmissModal', weight: 2, run: (ctrl) => ctrl.dissmissModal() },
         { name: 'closeModal', weight: 2, run: (ctrl) => ctrl.closeModal(null) },
         { name: 'goBuyCourse', run: (ctrl) => ctrl.goBuyCourse() },
+        networkFlips(),
         renderAction(),
       ]
       let opened = 0
+      let keptOpened = 0
+      /** Codes asked for while the device reported no network. */
+      let askedOffline = 0
       await fuzzScreen({
         name: 'PaymentCtrl',
         state: PAYMENT,
@@ -361,6 +376,9 @@ describe('the buying road survives any reply', () => {
         dataFor: PURCHASE_DATA,
         // The screen is at full brightness only while the sheet shows.
         invariant: (ctrl, run) => {
+          if (askedOffline > 0) return 'a code was asked for while the device was offline'
+          if (ctrl.keptAt && !ctrl.sheetOpen) return 'a kept code is noted without its sheet'
+          if (ctrl.keptAt) keptOpened++
           const sets = run.h.fakes.brightness.sets
           if (!ctrl.sheetOpen && sets.at(-1) === 1)
             return 'the sheet is closed and the screen stays at full brightness'
@@ -380,6 +398,13 @@ describe('the buying road survives any reply', () => {
           h.fakes.capture.photoLibraryResult = shot.photoLibrary
           h.fakes.capture.reencodeResult = shot.reencode
           h.fakes.device.platform = shot.platform
+          seedKept(h, g, 'payments', KEPT_CODES)
+          askedOffline = 0
+          const post = h.http.post.bind(h.http)
+          h.http.post = (url, json) => {
+            if (!h.fakes.network.connected) askedOffline++
+            return post(url, json)
+          }
         },
         actions,
         leaveTo: [CATALOGUE, 'hometab.home', 'login'],
@@ -390,6 +415,7 @@ describe('the buying road survives any reply', () => {
         },
       })
       expect(opened).toBeGreaterThan(0)
+      expect(keptOpened).toBeGreaterThan(0)
     },
     FUZZ_TIMEOUT,
   )

@@ -4,6 +4,7 @@ import { FakeAnalytics } from './FakeAnalytics'
 import { FakeBrightness } from './FakeBrightness'
 import { FakeCalendar } from './FakeCalendar'
 import { FakeCapture } from './FakeCapture'
+import { FakeCopies } from './FakeCopies'
 import { FakeDevice } from './FakeDevice'
 import { FakeKeyboard } from './FakeKeyboard'
 import { FakeLiveUpdate } from './FakeLiveUpdate'
@@ -20,6 +21,7 @@ export {
   FakeBrightness,
   FakeCalendar,
   FakeCapture,
+  FakeCopies,
   FakeDevice,
   FakeKeyboard,
   FakeLiveUpdate,
@@ -48,6 +50,7 @@ export interface PlatformFakes {
   brightness: FakeBrightness
   photos: FakePhotos
   network: FakeNetwork
+  copies: FakeCopies
   calendar: FakeCalendar
   notices: FakeNotices
 }
@@ -78,6 +81,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): {
     brightness: new FakeBrightness(),
     photos: new FakePhotos(),
     network: new FakeNetwork(),
+    copies: new FakeCopies(),
     calendar: new FakeCalendar(),
     notices: new FakeNotices(),
   }

@@ -14,6 +14,7 @@ import { NativePhotos } from './NativePhotos'
 import { NativePush } from './NativePush'
 import { NativeStatusBar } from './NativeStatusBar'
 import { NativeStore } from './NativeStore'
+import { lazyCopies } from '../web/lazyCopies'
 import { WebNetwork } from '../web/WebNetwork'
 
 /** The system the Capacitor shell runs on; an unknown one counts as Android, as the backend does. */
@@ -42,6 +43,9 @@ export function nativePlatform(): Platform {
     photos: new NativePhotos(),
     // The web view's own requests tell whether a page can load in it.
     network: new WebNetwork(),
+    // The web view's own database: a photo and barcodes are too large for Preferences, which
+    // Android reads and rewrites whole.
+    copies: lazyCopies,
     calendar: new NativeCalendar(),
     notices: new NativeNotices(),
   }

@@ -1,5 +1,5 @@
 import type { Network } from '../types'
-import { browserOnline } from './online'
+import { browserOnline, watchBrowserOnline } from './online'
 
 /**
  * Asks the address with a HEAD request whose answer stays unread (no-cors), so that any server
@@ -8,6 +8,10 @@ import { browserOnline } from './online'
 export class WebNetwork implements Network {
   online(): boolean {
     return browserOnline()
+  }
+
+  watch(onChange: (online: boolean) => void): () => void {
+    return watchBrowserOnline(onChange)
   }
 
   async reaches(address: string, timeoutMs: number): Promise<boolean> {

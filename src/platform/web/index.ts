@@ -6,12 +6,13 @@ import { WebDevice } from './WebDevice'
 import { WebHttp } from './WebHttp'
 import { WebKeyboard } from './WebKeyboard'
 import { WebLiveUpdate } from './WebLiveUpdate'
-import { browserOnline } from './online'
+import { browserOnline, watchBrowserOnline } from './online'
 import { WebNotices } from './WebNotices'
 import { WebOpener } from './WebOpener'
 import { WebPhotos } from './WebPhotos'
 import { WebPush } from './WebPush'
 import { WebStatusBar } from './WebStatusBar'
+import { lazyCopies } from './lazyCopies'
 import { WebStore } from './WebStore'
 
 /** Capturing and keeping pictures (the booking, registration and payment cards) comes with its first use. */
@@ -60,6 +61,7 @@ const webNetwork = loadOnce(() => import('./WebNetwork').then((m) => new m.WebNe
 export const lazyNetwork: Network = {
   // Asked on every failed request: answered here, without fetching the probe.
   online: browserOnline,
+  watch: watchBrowserOnline,
   reaches: (address, timeoutMs) =>
     webNetwork().then(
       (n) => n.reaches(address, timeoutMs),
@@ -86,6 +88,7 @@ export function webPlatform(): Platform {
     brightness: new WebBrightness(),
     photos: new WebPhotos(),
     network: lazyNetwork,
+    copies: lazyCopies,
     calendar: lazyCalendar,
     notices: new WebNotices(),
   }
