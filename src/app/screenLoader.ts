@@ -112,10 +112,49 @@ const LIKELY_NEXT: Partial<Record<StateName, StateName[]>> = {
   'hometab.viewMyCourse-buy-history-2': ['hometab.viewMyCourse-buy-history-3'],
 }
 
+/** A screen's list of likely next screens, with what is left of it to fetch. */
+interface PrefetchList {
+  state: StateName
+  left: StateName[]
+  done: (() => void)[]
+}
+
+/**
+ * The lists fetched ahead, the newest screen's first: an older list waits behind it and resumes
+ * once it is through, so the screen on show never waits behind the one the member just left.
+ */
+const queue: PrefetchList[] = []
+let fetching = false
+
+/** Fetches the front list's next screen, one screen at a time for the whole app. */
+function fetchNext(): void {
+  if (fetching) return
+  const list = queue[0]
+  if (!list) return
+  const target = list.left.shift()
+  if (target === undefined) {
+    queue.shift()
+    for (const done of list.done) done()
+    fetchNext()
+    return
+  }
+  if (resolved.has(target)) {
+    fetchNext()
+    return
+  }
+  fetching = true
+  const settle = () => {
+    fetching = false
+    fetchNext()
+  }
+  screenLoader(target)().then(settle, settle)
+}
+
 /**
  * Loads, without showing, what the screen on show is likely to lead to: one screen after another,
  * so that the few connections the browser opens to the service stay free for the screen's own
- * requests. A list goes on when the member moves on: he may well come back.
+ * requests. A list goes on when the member moves on (he may well come back), after the list of
+ * the screen he moved to.
  */
 export function prefetchAfter(state: StateName): Promise<void> {
   const next = LIKELY_NEXT[state] ?? []
@@ -129,18 +168,12 @@ export function prefetchAfter(state: StateName): Promise<void> {
         void import('./TabBar.vue').catch(() => undefined)
         void import('./SideMenu.vue').catch(() => undefined)
       }
-      let chain = Promise.resolve()
-      for (const target of next) {
-        chain = chain.then(() =>
-          resolved.has(target)
-            ? undefined
-            : screenLoader(target)().then(
-                () => undefined,
-                () => undefined,
-              ),
-        )
-      }
-      void chain.then(done)
+      // Coming back to a screen whose list is still waiting brings that list to the front.
+      const at = queue.findIndex((list) => list.state === state)
+      const list = (at >= 0 ? queue.splice(at, 1)[0] : undefined) ?? { state, left: [...next], done: [] }
+      list.done.push(done)
+      queue.unshift(list)
+      fetchNext()
     })
   })
 }
