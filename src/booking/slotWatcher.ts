@@ -2,8 +2,8 @@
 // the picker's own operation, at most once per interval, less often after failures, until the slot
 // starts, a seat frees up, or the member stops the watch. Nothing is ever booked here.
 
-import { toRaw } from 'vue'
 import { dayKey } from '../core/days'
+import { perApp } from '../core/perApp'
 import { asId, asRecord } from '../core/read'
 import { read } from '../core/replies'
 import { asDate } from '../core/schoolTime'
@@ -202,16 +202,8 @@ export class SlotWatcher {
   }
 }
 
-const watchers = new WeakMap<AppServices, SlotWatcher>()
-
 /** The watcher of this app. */
-export function slotWatcher(app: AppServices): SlotWatcher {
-  // A screen's controller sees the app through Vue's proxy: one watcher for the app itself.
-  const raw = toRaw(app)
-  let watcher = watchers.get(raw)
-  if (!watcher) watchers.set(raw, (watcher = new SlotWatcher(raw)))
-  return watcher
-}
+export const slotWatcher: (app: AppServices) => SlotWatcher = perApp((app) => new SlotWatcher(app))
 
 /** What a tap on a freed-seat notice carries: the watch, read leniently (the phone kept it). */
 export function watchOfNotice(extra: Record<string, unknown>): SlotWatch | undefined {

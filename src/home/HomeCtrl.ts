@@ -6,7 +6,6 @@ import { expiringHours, type ExpiringHours } from '../purchase/expiring'
 import type { Id } from '../contract/requests'
 import { asId, asRecord, asText } from '../core/read'
 import { read } from '../core/replies'
-import { coreVersion } from '../core/settings'
 import { Tickets } from '../core/tickets'
 import type { AppServices, ScreenController, UserRecord } from '../core/types'
 import { isLatestVersionMobile } from '../core/versionGate'
@@ -14,7 +13,7 @@ import { asKeptReply, keptAtText, TEXT_OFFLINE_REASON } from '../core/keptCopy'
 import {
   buildDays,
   emptyDay,
-  scheduleWindow,
+  weekRequest,
   type BookingEntry,
   type DayGroup,
   type EmptyDayEntry,
@@ -158,16 +157,8 @@ export class HomeCtrl implements ScreenController {
       this.showKept(load)
       return
     }
-    const window = scheduleWindow(new Date())
     isLatestVersionMobile(app, () => undefined)
-    const request = {
-      MEMBER_ID: memberId,
-      FROM_DATE: window.from,
-      TO_DATE: window.to,
-      NATIVE_VERSION: app.runtime.nativeVersion,
-      CORE_VERSION: coreVersion,
-      REGID: app.store.regId(),
-    }
+    const request = weekRequest(app, memberId, new Date())
     app.data.getBookingByMember(request).on(
       (reply) => {
         if (!load.current) return

@@ -1,13 +1,12 @@
 // Keeps the phone's reminders before class in line with the member's week. Loaded with its first
 // use (see reminderSync.ts); in a browser, which can schedule nothing, it is never loaded.
 
-import { toRaw } from 'vue'
+import { perApp } from '../core/perApp'
 import { asId } from '../core/read'
 import { read } from '../core/replies'
-import { coreVersion } from '../core/settings'
 import type { AppServices } from '../core/types'
 import { planReminders, readLead, reconcileReminders, isReminder, type ReminderLead } from './reminders'
-import { scheduleWindow } from './schedule'
+import { weekRequest } from './schedule'
 
 /** One keeper per running app: reconciliations run one after the other, never side by side. */
 export class ReminderKeeper {
@@ -42,26 +41,16 @@ export class ReminderKeeper {
     const { app } = this
     if (!app.store.isAuthenticated()) return this.enqueue(() => this.removeAll())
     const memberId = this.memberId()
-    const window = scheduleWindow(new Date())
     return new Promise((done) => {
-      app.data.quiet
-        .getBookingByMember({
-          MEMBER_ID: memberId,
-          FROM_DATE: window.from,
-          TO_DATE: window.to,
-          NATIVE_VERSION: app.runtime.nativeVersion,
-          CORE_VERSION: coreVersion,
-          REGID: app.store.regId(),
-        })
-        .on(
-          (reply) => {
-            const list = read.getBookingByMember(reply)?.BOOKING_LIST
-            // A refused or broken reply says nothing about the week: the reminders stay as they are.
-            if (reply.SUCCESS_CODE !== 1 || !list) return done()
-            void this.bringInLine(list, memberId).then(done)
-          },
-          () => done(),
-        )
+      app.data.quiet.getBookingByMember(weekRequest(app, memberId, new Date())).on(
+        (reply) => {
+          const list = read.getBookingByMember(reply)?.BOOKING_LIST
+          // A refused or broken reply says nothing about the week: the reminders stay as they are.
+          if (reply.SUCCESS_CODE !== 1 || !list) return done()
+          void this.bringInLine(list, memberId).then(done)
+        },
+        () => done(),
+      )
     })
   }
 
@@ -89,13 +78,5 @@ export class ReminderKeeper {
   }
 }
 
-const keepers = new WeakMap<AppServices, ReminderKeeper>()
-
 /** The keeper of this app. */
-export function reminderKeeper(app: AppServices): ReminderKeeper {
-  // A screen's controller sees the app through Vue's proxy: one keeper for the app itself.
-  const raw = toRaw(app)
-  let keeper = keepers.get(raw)
-  if (!keeper) keepers.set(raw, (keeper = new ReminderKeeper(raw)))
-  return keeper
-}
+export const reminderKeeper: (app: AppServices) => ReminderKeeper = perApp((app) => new ReminderKeeper(app))

@@ -11,8 +11,10 @@ import {
   startOfDay,
 } from '../core/days'
 import type { CalendarSlot } from '../booking/calendar'
-import type { Id } from '../contract/requests'
+import type { ClientRequest, Id } from '../contract/requests'
 import { asNumber } from '../core/read'
+import { coreVersion } from '../core/settings'
+import type { AppServices } from '../core/types'
 import type { ReplyData } from '../core/replies'
 import { asDate, schoolClock } from '../core/schoolTime'
 
@@ -164,6 +166,23 @@ export function buildDays(bookingList: BookingList, memberId: unknown, now: Date
 /** The request window: today from 00:00:00.000 to six days on at 23:59:59.999, school time. */
 export function scheduleWindow(now: Date): { from: Date; to: Date } {
   return { from: startOfDay(now), to: endOfDay(addDays(now, DAYS_SHOWN - 1)) }
+}
+
+/** The week's request of one member: the window from `now`, with the app's versions and push id. */
+export function weekRequest(
+  app: AppServices,
+  memberId: Id | undefined,
+  now: Date,
+): ClientRequest<'getBookingByMember'> {
+  const window = scheduleWindow(now)
+  return {
+    MEMBER_ID: memberId,
+    FROM_DATE: window.from,
+    TO_DATE: window.to,
+    NATIVE_VERSION: app.runtime.nativeVersion,
+    CORE_VERSION: coreVersion,
+    REGID: app.store.regId(),
+  }
 }
 
 /**
