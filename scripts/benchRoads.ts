@@ -243,15 +243,8 @@ export async function offlineCopyRun(
   }
 }
 
-/** The app's cold start, second visit and every timed tap, in one fresh context. */
-export async function appRun(
-  url: string,
-  browser: Browser,
-  clock: DemoClock,
-  probe: Probe = NO_PROBE,
-  extraScript?: string,
-): Promise<Omit<Run, 'starterLoginUsableMs' | 'starterBytesBeforeLogin' | 'offlineWarmLoginUsableMs'>> {
-  const { context, page, bytes } = await benchPage(browser, clock, extraScript)
+/** The app's cold start, its second visit and the sign-in to home, as every app run begins. */
+async function startAndSignIn(url: string, page: Page, probe: Probe, bytes: { total: () => number }) {
   const loginUsableMs = await openAndWait(page, probe, 'loginUsableMs', url, APP_LOGIN_USABLE)
   const bytesBeforeLogin = bytes.total()
   const warmLoginUsableMs = await openAndWait(page, probe, 'warmLoginUsableMs', url, APP_LOGIN_USABLE)
@@ -269,6 +262,40 @@ export async function appRun(
     '[data-testid=day-card]',
     7,
   )
+  return { loginUsableMs, bytesBeforeLogin, warmLoginUsableMs, warmBytes, loginToHomeMs }
+}
+
+/**
+ * Only the beginning of an app run, up to the home cards after sign-in (the waterfall's
+ * `WATERFALL_ROADS=sign-in`).
+ */
+export async function signInRun(
+  url: string,
+  browser: Browser,
+  clock: DemoClock,
+  probe: Probe = NO_PROBE,
+  extraScript?: string,
+): Promise<Pick<Run, 'loginUsableMs' | 'warmLoginUsableMs' | 'loginToHomeMs'>> {
+  const { context, page, bytes } = await benchPage(browser, clock, extraScript)
+  try {
+    const { loginUsableMs, warmLoginUsableMs, loginToHomeMs } = await startAndSignIn(url, page, probe, bytes)
+    return { loginUsableMs, warmLoginUsableMs, loginToHomeMs }
+  } finally {
+    await context.close()
+  }
+}
+
+/** The app's cold start, second visit and every timed tap, in one fresh context. */
+export async function appRun(
+  url: string,
+  browser: Browser,
+  clock: DemoClock,
+  probe: Probe = NO_PROBE,
+  extraScript?: string,
+): Promise<Omit<Run, 'starterLoginUsableMs' | 'starterBytesBeforeLogin' | 'offlineWarmLoginUsableMs'>> {
+  const { context, page, bytes } = await benchPage(browser, clock, extraScript)
+  const { loginUsableMs, bytesBeforeLogin, warmLoginUsableMs, warmBytes, loginToHomeMs } =
+    await startAndSignIn(url, page, probe, bytes)
 
   await page.getByTestId('tab-2').click()
   await page.getByTestId('booking-search').waitFor()

@@ -10,6 +10,9 @@
 // WATERFALL_RUNS=n prints n walks and each window's median. WATERFALL_TRACE=1 adds the main
 // thread's work from Chromium's trace (script, style and layout, paint...), WATERFALL_PROFILE=1 a
 // CPU profile of each window by source module and function; both slow the page down a little.
+// With the trace, each tap also shows the main thread's work between a reply and the next request
+// sent after it, and between the last reply and the window's end. WATERFALL_ROADS=sign-in walks
+// only the app's two starts and the sign-in to home (no starter, no other road).
 // A diagnosis tool, not a test: its figures are one walk's.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -20,7 +23,7 @@ import { launchChromium } from '../e2e/chromium'
 import { DemoClock } from '../e2e/clock'
 import { MID_MORNING } from '../e2e/settings'
 import { compressAll } from './appBuild'
-import { appRun, offlineCopyRun, RTT_MS, starterRun, type Probe, type Run } from './benchRoads'
+import { appRun, offlineCopyRun, RTT_MS, signInRun, starterRun, type Probe, type Run } from './benchRoads'
 import { SourceMap } from './benchSourceMap'
 import { buildStarter } from './benchStarter'
 import { startDemoService } from './demoService'
@@ -28,6 +31,8 @@ import { startDemoService } from './demoService'
 const RUNS = Number(process.env.WATERFALL_RUNS ?? 1)
 const TRACE = process.env.WATERFALL_TRACE === '1'
 const PROFILE = process.env.WATERFALL_PROFILE === '1'
+/** `sign-in`: only the app's starts and its sign-in to home (no starter, no other road). */
+const ROADS = process.env.WATERFALL_ROADS ?? 'all'
 /** How long after a window its fetches still on their way may end, to be listed. */
 const SETTLE_MS = 1000
 /** A profile line or module shows from this many milliseconds. */
@@ -104,6 +109,11 @@ interface Window {
    * the outermost scripts that ran, by source function (from the trace).
    */
   beforeRequest?: { span: number; kinds: Map<string, number>; functions: Map<string, number> }
+  /**
+   * Between a reply and the next request the window sent after it, and between the last reply and
+   * the window's end: the main thread's work by kind and the outermost scripts (from the trace).
+   */
+  gaps?: Array<{ label: string; span: number; kinds: Map<string, number>; functions: Map<string, number> }>
   /** The CPU profile of the window: milliseconds by source module and by function (its first line). */
   profile?: { modules: Map<string, number>; lines: Map<string, number> }
 }
@@ -386,7 +396,41 @@ function attributeWork(trace: { traceEvents: TraceEvent[] }, windows: Window[], 
       const early = workBetween(own, at(window.from), at(first), maps)
       window.beforeRequest = { span: first - window.from, kinds: early.kinds, functions: early.functions }
     }
+    if (window.from > 0) window.gaps = gapsOf(window, own, at, maps)
   }
+}
+
+/**
+ * The spans where the window waited on the main thread rather than on the network: from each
+ * reply to the first request sent after it (when that came more than 5 ms later), and from the
+ * last reply to the window's end.
+ */
+function gapsOf(
+  window: Window,
+  own: TraceEvent[],
+  at: (pageMs: number) => number,
+  maps: SourceMaps,
+): NonNullable<Window['gaps']> {
+  const requests = window.fetched
+    .filter((row) => kindOf(row) === 'request' && row.startTime >= window.from - 1)
+    .sort((a, b) => a.startTime - b.startTime)
+  const gaps: NonNullable<Window['gaps']> = []
+  const spans: Array<[string, number, number]> = []
+  for (const reply of requests) {
+    const next = requests.find((row) => row.startTime >= reply.responseEnd)
+    if (!next || next.startTime - reply.responseEnd <= 5) continue
+    // Only the first reply before that request: the others overlap it.
+    const before = requests.filter((row) => row.responseEnd <= next.startTime)
+    if (before[before.length - 1] !== reply) continue
+    spans.push([`${shortName(reply.name)} → ${shortName(next.name)}`, reply.responseEnd, next.startTime])
+  }
+  const lastReply = Math.max(...requests.map((row) => row.responseEnd))
+  if (requests.length > 0 && lastReply < window.to) spans.push(['last reply → the end', lastReply, window.to])
+  for (const [label, from, to] of spans) {
+    const work = workBetween(own, at(from), at(to), maps)
+    gaps.push({ label, span: to - from, kinds: work.kinds, functions: work.functions })
+  }
+  return gaps
 }
 
 const ms = (n: number) => `${Math.round(n)}`.padStart(5)
@@ -513,6 +557,18 @@ function print(window: Window): void {
     console.log(`  before the first request (${Math.round(span)} ms): ${list(kinds) || 'no work of 1 ms'}`)
     if (functions.size > 0) console.log(`    outermost scripts: ${list(functions)}`)
   }
+  for (const gap of window.gaps ?? []) {
+    const list = (map: Map<string, number>) =>
+      [...map]
+        .filter(([, spent]) => spent >= 1)
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 10)
+        .map(([name, spent]) => `${name} ${Math.round(spent)}`)
+        .join(', ')
+    console.log(`  ${gap.label} (${Math.round(gap.span)} ms): ${list(gap.kinds) || 'no work of 1 ms'}`)
+    const scripts = list(gap.functions)
+    if (scripts) console.log(`    outermost scripts: ${scripts}`)
+  }
   if (window.profile) {
     const list = (map: Map<string, number>, top: number) =>
       [...map]
@@ -576,14 +632,19 @@ async function main(): Promise<void> {
   const maps = new SourceMaps(built.staticDir)
   const walks: Window[][] = []
   try {
-    await starterRun(starter.url, browser, clock)
-    await appRun(app.url, browser, clock)
+    const signInOnly = ROADS === 'sign-in'
+    if (!signInOnly) await starterRun(starter.url, browser, clock)
+    await (signInOnly ? signInRun : appRun)(app.url, browser, clock)
     for (let i = 0; i < RUNS; i++) {
       const windows: Window[] = []
       if (TRACE) await browser.startTracing(undefined, { categories: TRACE_CATEGORIES })
-      await starterRun(starter.url, browser, clock, probe(windows, maps), RECORDER)
-      await appRun(app.url, browser, clock, probe(windows, maps), RECORDER)
-      await offlineCopyRun(app.url, browser, clock, probe(windows, maps), RECORDER)
+      if (signInOnly) {
+        await signInRun(app.url, browser, clock, probe(windows, maps), RECORDER)
+      } else {
+        await starterRun(starter.url, browser, clock, probe(windows, maps), RECORDER)
+        await appRun(app.url, browser, clock, probe(windows, maps), RECORDER)
+        await offlineCopyRun(app.url, browser, clock, probe(windows, maps), RECORDER)
+      }
       if (TRACE) attributeWork(JSON.parse((await browser.stopTracing()).toString()), windows, maps)
       console.log(`\n=== walk ${i + 1} of ${RUNS}`)
       for (const window of windows) print(window)
