@@ -116,6 +116,8 @@ interface Window {
   gaps?: Array<{ label: string; span: number; kinds: Map<string, number>; functions: Map<string, number> }>
   /** The CPU profile of the window: milliseconds by source module and by function (its first line). */
   profile?: { modules: Map<string, number>; lines: Map<string, number> }
+  /** The same for each of the window's spans of main-thread waiting (see `gaps`), by its label. */
+  profileSpans?: Array<{ label: string; modules: Map<string, number>; lines: Map<string, number> }>
 }
 
 interface CpuProfile {
@@ -125,6 +127,9 @@ interface CpuProfile {
   }>
   samples: number[]
   timeDeltas: number[]
+  /** Microseconds, on the profiler's own clock. */
+  startTime: number
+  endTime: number
 }
 
 /**
@@ -150,6 +155,8 @@ function probe(windows: Window[], maps: SourceMaps): Probe {
         }
       : undefined,
     async after(page, figure, from, to) {
+      // The page's clock just before the profile ends, to place its samples on that clock.
+      const stopped = PROFILE ? await page.evaluate(() => performance.now()) : 0
       const profiled = PROFILE
         ? ((await (await session(page)).send('Profiler.stop')).profile as CpuProfile)
         : undefined
@@ -185,7 +192,7 @@ function probe(windows: Window[], maps: SourceMaps): Probe {
         },
         [from, to] as const,
       )
-      windows.push({
+      const window: Window = {
         figure,
         from,
         to,
@@ -196,7 +203,18 @@ function probe(windows: Window[], maps: SourceMaps): Probe {
         measures: recorded.measures,
         sync: recorded.sync,
         profile: profiled ? attributeProfile(profiled, maps) : undefined,
-      })
+      }
+      if (profiled && from > 0) {
+        // A sample's time on the page's clock: the profile ended as the page read `stopped`.
+        window.profileSpans = waitingSpans(window).map(([label, spanFrom, spanTo]) => ({
+          label,
+          ...attributeProfile(profiled, maps, (at) => {
+            const page = stopped - (profiled.endTime - at) / 1000
+            return page >= spanFrom && page < spanTo
+          }),
+        }))
+      }
+      windows.push(window)
     },
   }
 }
@@ -241,13 +259,18 @@ function sourceModule(source: string): { module: string; file: string } {
 function attributeProfile(
   profile: CpuProfile,
   maps: SourceMaps,
+  /** Only the samples taken at these moments (profiler microseconds). */
+  within: (at: number) => boolean = () => true,
 ): { modules: Map<string, number>; lines: Map<string, number> } {
   const nodes = new Map(profile.nodes.map((node) => [node.id, node.callFrame]))
   const modules = new Map<string, number>()
   const lines = new Map<string, number>()
   const add = (map: Map<string, number>, key: string, ms: number) => map.set(key, (map.get(key) ?? 0) + ms)
+  let at = profile.startTime
   profile.samples.forEach((id, index) => {
     const ms = (profile.timeDeltas[index] ?? 0) / 1000
+    at += profile.timeDeltas[index] ?? 0
+    if (!within(at)) return
     const frame = nodes.get(id)
     if (!frame || frame.functionName === '(idle)') return
     if (!frame.url) {
@@ -401,20 +424,14 @@ function attributeWork(trace: { traceEvents: TraceEvent[] }, windows: Window[], 
 }
 
 /**
- * The spans where the window waited on the main thread rather than on the network: from each
- * reply to the first request sent after it (when that came more than 5 ms later), and from the
- * last reply to the window's end.
+ * The spans where the window may wait on the main thread rather than on the network: from each
+ * reply to the first request sent after it (when that came more than 5 ms later), while the last
+ * requests are on their way, and from the last reply to the window's end.
  */
-function gapsOf(
-  window: Window,
-  own: TraceEvent[],
-  at: (pageMs: number) => number,
-  maps: SourceMaps,
-): NonNullable<Window['gaps']> {
+function waitingSpans(window: Window): Array<[label: string, from: number, to: number]> {
   const requests = window.fetched
     .filter((row) => kindOf(row) === 'request' && row.startTime >= window.from - 1)
     .sort((a, b) => a.startTime - b.startTime)
-  const gaps: NonNullable<Window['gaps']> = []
   const spans: Array<[string, number, number]> = []
   for (const reply of requests) {
     const next = requests.find((row) => row.startTime >= reply.responseEnd)
@@ -424,9 +441,23 @@ function gapsOf(
     if (before[before.length - 1] !== reply) continue
     spans.push([`${shortName(reply.name)} → ${shortName(next.name)}`, reply.responseEnd, next.startTime])
   }
+  if (requests.length === 0) return spans
   const lastReply = Math.max(...requests.map((row) => row.responseEnd))
-  if (requests.length > 0 && lastReply < window.to) spans.push(['last reply → the end', lastReply, window.to])
-  for (const [label, from, to] of spans) {
+  const lastSent = Math.max(...requests.map((row) => row.startTime))
+  // What ran while the last requests were on their way could hold their replies up.
+  spans.push(['while the last requests are out', lastSent, Math.min(lastReply, window.to)])
+  if (lastReply < window.to) spans.push(['last reply → the end', lastReply, window.to])
+  return spans
+}
+
+function gapsOf(
+  window: Window,
+  own: TraceEvent[],
+  at: (pageMs: number) => number,
+  maps: SourceMaps,
+): NonNullable<Window['gaps']> {
+  const gaps: NonNullable<Window['gaps']> = []
+  for (const [label, from, to] of waitingSpans(window)) {
     const work = workBetween(own, at(from), at(to), maps)
     gaps.push({ label, span: to - from, kinds: work.kinds, functions: work.functions })
   }
@@ -581,6 +612,13 @@ function print(window: Window): void {
     console.log(`  CPU profile ${Math.round(total)} ms, by module: ${list(window.profile.modules, 12)}`)
     if (window.profile.lines.size > 0)
       console.log(`  by function (where it begins): ${list(window.profile.lines, 12)}`)
+    for (const span of window.profileSpans ?? []) {
+      const spent = [...span.modules.values()].reduce((sum, ms) => sum + ms, 0)
+      console.log(
+        `  CPU profile, ${span.label}: ${Math.round(spent)} ms, by module: ${list(span.modules, 10)}`,
+      )
+      if (span.lines.size > 0) console.log(`    by function: ${list(span.lines, 10)}`)
+    }
   }
   const lastReply = Math.max(0, ...requests.map((row) => at(row.responseEnd)))
   const trips = requests.length
