@@ -150,6 +150,29 @@ describe('first start and sign-in', () => {
 })
 
 describe('side menu and screens', () => {
+  it('opens the side menu from a tap on its button as soon as home shows', async () => {
+    const { page, context } = await demo.phone()
+    await typeInto(page, 'login-email', DEMO.email)
+    await typeInto(page, 'login-password', DEMO.password)
+    // The menu mounts in idle time after home shows: this tap comes in the task that shows the
+    // button, before that.
+    await page.evaluate(() => {
+      const tap = () => {
+        const button = document.querySelector<HTMLElement>('[data-testid=nav-menu]')
+        if (!button) return false
+        button.click()
+        return true
+      }
+      new MutationObserver((_, observer) => {
+        if (tap()) observer.disconnect()
+      }).observe(document, { subtree: true, childList: true })
+    })
+    await page.getByTestId('login-submit').click()
+    await page.getByTestId('menu-profile').waitFor({ state: 'visible' })
+    await expect(page.getByTestId('menu-email').textContent()).resolves.toBe(DEMO.email)
+    await context.close()
+  })
+
   it('shows the member, reaches the other screens and signs out even without the service', async () => {
     const { page, context } = await demo.phone()
     await signIn(page)

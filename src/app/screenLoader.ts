@@ -3,6 +3,7 @@ import * as loginCtrl from '../account/LoginCtrl'
 import LoginView from '../account/LoginView.vue'
 import type { ControllerName, StateName } from '../core/states'
 import type { ScreenController, AppServices } from '../core/types'
+import { loadBars } from './bars'
 import { whenIdle } from './idle'
 import type { ScreenLoader, ScreenModule } from './ScreenHost'
 
@@ -164,9 +165,7 @@ export function prefetchAfter(state: StateName): Promise<void> {
       // login or the splash.
       if (state === 'login' || state === 'splash') {
         void registry().catch(() => undefined)
-        void import('./NavBar.vue').catch(() => undefined)
-        void import('./TabBar.vue').catch(() => undefined)
-        void import('./SideMenu.vue').catch(() => undefined)
+        void loadBars().catch(() => undefined)
       }
       // Coming back to a screen whose list is still waiting brings that list to the front.
       const at = queue.findIndex((list) => list.state === state)
