@@ -33,8 +33,12 @@ const TRACE = process.env.WATERFALL_TRACE === '1'
 const PROFILE = process.env.WATERFALL_PROFILE === '1'
 /** `sign-in`: only the app's starts and its sign-in to home (no starter, no other road). */
 const ROADS = process.env.WATERFALL_ROADS ?? 'all'
-/** How long after a window its fetches still on their way may end, to be listed. */
-const SETTLE_MS = 1000
+/**
+ * How long after a window its fetches still on their way may end, to be listed. The bench itself
+ * goes on at once: `WATERFALL_SETTLE_MS=0` times the windows as it does (fetches that end later
+ * are then left out).
+ */
+const SETTLE_MS = Number(process.env.WATERFALL_SETTLE_MS ?? 1000)
 /** A profile line or module shows from this many milliseconds. */
 const PROFILE_MIN_MS = 2
 const TRACE_CATEGORIES = ['devtools.timeline', 'v8.execute', 'v8', 'blink.user_timing', 'loading']
