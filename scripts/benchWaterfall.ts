@@ -10,6 +10,7 @@
 // WATERFALL_RUNS=n prints n walks and each window's median. WATERFALL_TRACE=1 adds the main
 // thread's work from Chromium's trace (script, style and layout, paint...), WATERFALL_PROFILE=1 a
 // CPU profile of each window by source module and function; both slow the page down a little.
+// WATERFALL_ONLY=starts walks the starts and the sign-in alone.
 // A diagnosis tool, not a test: its figures are one walk's.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -28,6 +29,8 @@ import { startDemoService } from './demoService'
 const RUNS = Number(process.env.WATERFALL_RUNS ?? 1)
 const TRACE = process.env.WATERFALL_TRACE === '1'
 const PROFILE = process.env.WATERFALL_PROFILE === '1'
+/** WATERFALL_ONLY=starts: the cold and warm starts and the sign-in alone, none of the taps after. */
+const STARTS_ONLY = process.env.WATERFALL_ONLY === 'starts'
 /** How long after a window its fetches still on their way may end, to be listed. */
 const SETTLE_MS = 1000
 /** A profile line or module shows from this many milliseconds. */
@@ -577,12 +580,12 @@ async function main(): Promise<void> {
   const walks: Window[][] = []
   try {
     await starterRun(starter.url, browser, clock)
-    await appRun(app.url, browser, clock)
+    await appRun(app.url, browser, clock, undefined, undefined, STARTS_ONLY)
     for (let i = 0; i < RUNS; i++) {
       const windows: Window[] = []
       if (TRACE) await browser.startTracing(undefined, { categories: TRACE_CATEGORIES })
       await starterRun(starter.url, browser, clock, probe(windows, maps), RECORDER)
-      await appRun(app.url, browser, clock, probe(windows, maps), RECORDER)
+      await appRun(app.url, browser, clock, probe(windows, maps), RECORDER, STARTS_ONLY)
       await offlineCopyRun(app.url, browser, clock, probe(windows, maps), RECORDER)
       if (TRACE) attributeWork(JSON.parse((await browser.stopTracing()).toString()), windows, maps)
       console.log(`\n=== walk ${i + 1} of ${RUNS}`)
