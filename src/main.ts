@@ -53,7 +53,7 @@ async function boot(): Promise<void> {
       if (state === 'login' && !barsWarmed) {
         barsWarmed = true
         whenIdle(() => {
-          void import('./ui/elements/warm').then(
+          void import('./app/warmShell').then(
             (m) => whenIdle(m.warmBars),
             (error: unknown) => console.warn('the bars could not be fetched ahead', error),
           )
