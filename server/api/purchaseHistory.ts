@@ -5,6 +5,7 @@ import { formatLocal, instantOf } from '../time'
 import type { ApiContext } from './context'
 import { fail, ok } from './envelope'
 import { idOf } from './ids'
+import { keptReply } from './keptReply'
 import type { Routes } from './routes'
 
 export const NO_COURSES_MESSAGE = 'คุณยังไม่มีคอร์สเรียนที่ซื้อไว้'
@@ -31,28 +32,36 @@ export function registerPurchaseHistoryRoutes(routes: Routes, ctx: ApiContext): 
         : instantOf(ctx.timeZone, body.YEAR, month + 1, 1)
     const now = ctx.now()
     const wanted = body.STATUS_CODE
-    const rows = purchasesOfMember(ctx.db, member.id, {
+    const search = {
       schoolId: idOf(body.SCHOOL_ID),
       fromMs,
       toMs,
       courseLevelId: body.COURSE_LEVEL_ID === undefined ? undefined : idOf(body.COURSE_LEVEL_ID),
+    }
+    const found = purchasesOfMember(ctx.db, member.id, search)
+    // Of the clock, the list shows which unpaid purchases are past their payment time: those whose
+    // time ended by now, always the same ones for the same count.
+    const lapsed = found.reduce((count, row) => (purchaseStatus(row, now) !== row.status ? count + 1 : count), 0)
+    const key = `purchases ${member.id} ${JSON.stringify([search, wanted ?? null])} ${lapsed}`
+    return keptReply(ctx.db, key, () => {
+      const rows = found
+        .map((row) => ({ row, status: purchaseStatus(row, now) }))
+        .filter(({ status }) => wanted === undefined || status === wanted)
+      // No purchase at all is told by null, not by an empty list.
+      if (rows.length === 0) return ok(null)
+      return ok(
+        rows.map(({ row, status }) => ({
+          SCHOOL_ID: row.school_id,
+          SCHOOL_MB_PREFIX: row.school_mb_prefix,
+          COURSE_BASKET_ID: row.basket_id,
+          START_DATETIME: local(row.created_at),
+          STATUS_CODE: status,
+          STATUS_NAME: PURCHASE_STATUS_NAMES[status],
+          TOTAL_COST: baht(row.total_satang),
+          REF_NO: row.ref_no,
+        })),
+      )
     })
-      .map((row) => ({ row, status: purchaseStatus(row, now) }))
-      .filter(({ status }) => wanted === undefined || status === wanted)
-    // No purchase at all is told by null, not by an empty list.
-    if (rows.length === 0) return ok(null)
-    return ok(
-      rows.map(({ row, status }) => ({
-        SCHOOL_ID: row.school_id,
-        SCHOOL_MB_PREFIX: row.school_mb_prefix,
-        COURSE_BASKET_ID: row.basket_id,
-        START_DATETIME: local(row.created_at),
-        STATUS_CODE: status,
-        STATUS_NAME: PURCHASE_STATUS_NAMES[status],
-        TOTAL_COST: baht(row.total_satang),
-        REF_NO: row.ref_no,
-      })),
-    )
   })
 
   routes.member('getBuyHistoryDetail', ({ member, body }) => {

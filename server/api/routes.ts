@@ -11,6 +11,7 @@ import {
 } from '../../src/contract/requests'
 import { memberOfSession, sessionAcceptable, type ApiContext, type SessionFields } from './context'
 import { sessionExpired, type Envelope } from './envelope'
+import { JSON_TYPE, KeptReply } from './keptReply'
 import type { Limit } from './limits'
 
 /** The signed-in member a request acts for, once its session has been checked. */
@@ -32,10 +33,16 @@ export interface MemberCall<N extends BodyOperation> extends Call<N> {
 /** The envelope of an operation: its reply (src/contract/replies.ts), or null (a refusal). */
 export type Answer<N extends OperationName> = Envelope<ServiceReply<N> | null>
 
-/** What a handler gives: its operation's envelope, or the reply already sent (an HTTP error status). */
+/** An operation's envelope as kept, ready to send (keptReply.ts). */
+export type KeptAnswer<N extends OperationName> = KeptReply<ServiceReply<N> | null>
+
+/**
+ * What a handler gives: its operation's envelope (or that envelope kept as bytes), or the reply
+ * already sent (an HTTP error status).
+ */
 export type Handler<C, N extends OperationName> = (
   call: C,
-) => Answer<N> | FastifyReply | Promise<Answer<N> | FastifyReply>
+) => Answer<N> | KeptAnswer<N> | FastifyReply | Promise<Answer<N> | KeptAnswer<N> | FastifyReply>
 
 /** Route settings beyond the default ones. */
 export interface RouteOptions {
@@ -85,7 +92,7 @@ export interface Routes {
   ): void
 }
 
-type LooseAnswer = Envelope | FastifyReply
+type LooseAnswer = Envelope | KeptReply | FastifyReply
 type Handle = (
   body: SessionFields,
   request: FastifyRequest,
@@ -97,6 +104,11 @@ type LooseHandler = (call: {
   request: FastifyRequest
   reply: FastifyReply
 }) => LooseAnswer | Promise<LooseAnswer>
+
+/** What the route gives Fastify: a kept reply's bytes sent as they are, anything else as it is. */
+function sent(answer: LooseAnswer, reply: FastifyReply): Envelope | FastifyReply {
+  return answer instanceof KeptReply ? reply.type(JSON_TYPE).send(answer.bytes) : answer
+}
 
 export function createRoutes(app: FastifyInstance, ctx: ApiContext): Routes {
   // The typed signatures of Routes hold at every registration; in here one loose shape serves all
@@ -115,7 +127,7 @@ export function createRoutes(app: FastifyInstance, ctx: ApiContext): Routes {
         preHandler: hooks('preHandler'),
         ...rest,
       },
-      async (request, reply) => handle(request.body, request, reply),
+      async (request, reply) => sent(await handle(request.body, request, reply), reply),
     )
   }
 
@@ -148,7 +160,7 @@ export function createRoutes(app: FastifyInstance, ctx: ApiContext): Routes {
       name: BodilessOperation,
       handler: (call: { request: FastifyRequest; reply: FastifyReply }) => LooseAnswer | Promise<LooseAnswer>,
     ) {
-      app.post(PATHS[name], async (request, reply) => handler({ request, reply }))
+      app.post(PATHS[name], async (request, reply) => sent(await handler({ request, reply }), reply))
     },
   }
   return routes as unknown as Routes

@@ -3,26 +3,39 @@ import { rawStatement } from './statements'
 
 /** Values worked out from the database, each under a key that names what it was made from. */
 export interface Kept {
-  /** The value kept under `key`, or the one `make` gives, kept from then on. Never change it. */
-  get<T>(key: string, make: () => T): T
+  /**
+   * The value kept under `key`, or the one `make` gives, kept from then on. Never change it.
+   * `bytesOf` tells the size of a large value (a reply's bytes), which the store holds to a limit.
+   */
+  get<T>(key: string, make: () => T, bytesOf?: (value: T) => number): T
 }
 
 /** Past this many values, the kept ones start afresh: keys may come from requests. */
 const MOST_KEPT = 10_000
+/** Nor do the bytes kept (replies as they are sent) grow past this. */
+const MOST_KEPT_BYTES = 32 * 1024 * 1024
 
 class Values implements Kept {
   private readonly values = new Map<string, unknown>()
+  private bytes = 0
 
   constructor(
     readonly dataVersion: number,
     readonly changes: number,
   ) {}
 
-  get<T>(key: string, make: () => T): T {
-    if (this.values.has(key)) return this.values.get(key) as T
+  get<T>(key: string, make: () => T, bytesOf?: (value: T) => number): T {
+    const found = this.values.get(key)
+    if (found !== undefined || this.values.has(key)) return found as T
     const value = make()
-    if (this.values.size >= MOST_KEPT) this.values.clear()
+    const size = bytesOf ? bytesOf(value) : 0
+    if (size > MOST_KEPT_BYTES) return value
+    if (this.values.size >= MOST_KEPT || this.bytes + size > MOST_KEPT_BYTES) {
+      this.values.clear()
+      this.bytes = 0
+    }
     this.values.set(key, value)
+    this.bytes += size
     return value
   }
 }
