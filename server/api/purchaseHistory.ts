@@ -41,7 +41,10 @@ export function registerPurchaseHistoryRoutes(routes: Routes, ctx: ApiContext): 
     const found = purchasesOfMember(ctx.db, member.id, search)
     // Of the clock, the list shows which unpaid purchases are past their payment time: those whose
     // time ended by now, always the same ones for the same count.
-    const lapsed = found.reduce((count, row) => (purchaseStatus(row, now) !== row.status ? count + 1 : count), 0)
+    const lapsed = found.reduce(
+      (count, row) => (purchaseStatus(row, now) !== row.status ? count + 1 : count),
+      0,
+    )
     const key = `purchases ${member.id} ${JSON.stringify([search, wanted ?? null])} ${lapsed}`
     return keptReply(ctx.db, key, () => {
       const rows = found
