@@ -110,19 +110,23 @@ export function registerPurchaseRoutes(routes: Routes, ctx: ApiContext): void {
     ),
   )
 
-  routes.open('getPackageList', ({ body }) => {
-    const filter = {
-      schoolId: idOf(body.SCHOOL_ID),
-      category: body.SCHOOL_CATEGORY.trim(),
-      type: body.PACKAGE_TYPE,
-      course: body.COURSE,
-      code: body.PACKAGE_CODE.trim(),
-      name: body.PACKAGE_NAME.trim(),
-    }
-    // The same for everyone who asks it, and nothing of it depends on the clock.
-    const key = `catalogue ${JSON.stringify(Object.values(filter))}`
-    return keptReply(ctx.db, key, () => ok(findPackages(ctx.db, filter).map(packageRecord)))
-  })
+  routes.open(
+    'getPackageList',
+    ({ body }) => {
+      const filter = {
+        schoolId: idOf(body.SCHOOL_ID),
+        category: body.SCHOOL_CATEGORY.trim(),
+        type: body.PACKAGE_TYPE,
+        course: body.COURSE,
+        code: body.PACKAGE_CODE.trim(),
+        name: body.PACKAGE_NAME.trim(),
+      }
+      // The same for everyone who asks it, and nothing of it depends on the clock.
+      const key = `catalogue ${JSON.stringify(Object.values(filter))}`
+      return keptReply(ctx.db, key, () => ok(findPackages(ctx.db, filter).map(packageRecord)))
+    },
+    { readsOnly: true },
+  )
 
   // "1" when a branch package of the list comes with books to collect at a branch.
   routes.open('findPackageBook', ({ body }) => {

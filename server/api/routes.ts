@@ -12,6 +12,7 @@ import {
 import { memberOfSession, sessionAcceptable, type ApiContext, type SessionFields } from './context'
 import { sessionExpired, type Envelope } from './envelope'
 import { JSON_TYPE, KeptReply } from './keptReply'
+import { readingOnce } from '../db/readCache'
 import type { Limit } from './limits'
 
 /** The signed-in member a request acts for, once its session has been checked. */
@@ -50,6 +51,11 @@ export interface RouteOptions {
   bodyLimit?: number
   /** Limits on how often one address or account may ask (`ctx.limits`). */
   limits?: readonly Limit[]
+  /**
+   * The handler writes nothing: whether the database changed is looked at once for all the kept
+   * values it takes (after the session check, whose mark of use is a write).
+   */
+  readsOnly?: boolean
 }
 
 /** The operations whose request names the member and carries his session. */
@@ -114,7 +120,7 @@ export function createRoutes(app: FastifyInstance, ctx: ApiContext): Routes {
   // The typed signatures of Routes hold at every registration; in here one loose shape serves all
   // operations (the compiler cannot expand the body type of every operation at once).
   function register(name: BodyOperation, handle: Handle, options: RouteOptions = {}): void {
-    const { limits = [], ...rest } = options
+    const { limits = [], readsOnly: _readsOnly, ...rest } = options
     const hooks = (hook: Limit['hook']) =>
       limits
         .filter((l) => l.hook === hook)
@@ -131,11 +137,16 @@ export function createRoutes(app: FastifyInstance, ctx: ApiContext): Routes {
     )
   }
 
+  const run = (handler: LooseHandler, options: RouteOptions | undefined): LooseHandler =>
+    options?.readsOnly ? (call) => readingOnce(ctx.db, () => handler(call)) : handler
+
   const routes = {
-    open(name: BodyOperation, handler: LooseHandler, options?: RouteOptions) {
+    open(name: BodyOperation, given: LooseHandler, options?: RouteOptions) {
+      const handler = run(given, options)
       register(name, (body, request, reply) => handler({ body, request, reply }), options)
     },
-    member(name: BodyOperation, handler: LooseHandler, options?: RouteOptions) {
+    member(name: BodyOperation, given: LooseHandler, options?: RouteOptions) {
+      const handler = run(given, options)
       register(
         name,
         (body, request, reply) => {
@@ -146,7 +157,8 @@ export function createRoutes(app: FastifyInstance, ctx: ApiContext): Routes {
         options,
       )
     },
-    guestOrMember(name: BodyOperation, handler: LooseHandler, options?: RouteOptions) {
+    guestOrMember(name: BodyOperation, given: LooseHandler, options?: RouteOptions) {
+      const handler = run(given, options)
       register(
         name,
         (body, request, reply) => {

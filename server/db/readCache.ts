@@ -5,6 +5,7 @@ import { rawStatement } from './statements'
 export interface Kept {
   /**
    * The value kept under `key`, or the one `make` gives, kept from then on. Never change it.
+   * Undefined is never kept: what was not found (a made-up session) is looked for again.
    * `bytesOf` tells the size of a large value (a reply's bytes), which the store holds to a limit.
    */
   get<T>(key: string, make: () => T, bytesOf?: (value: T) => number): T
@@ -26,8 +27,9 @@ class Values implements Kept {
 
   get<T>(key: string, make: () => T, bytesOf?: (value: T) => number): T {
     const found = this.values.get(key)
-    if (found !== undefined || this.values.has(key)) return found as T
+    if (found !== undefined) return found as T
     const value = make()
+    if (value === undefined) return value
     const size = bytesOf ? bytesOf(value) : 0
     if (size > MOST_KEPT_BYTES) return value
     if (this.values.size >= MOST_KEPT || this.bytes + size > MOST_KEPT_BYTES) {
@@ -41,6 +43,8 @@ class Values implements Kept {
 }
 
 const stores = new WeakMap<Db, Values>()
+/** The store each connection's reads in progress (readingOnce) take, looked at once for them all. */
+const pinned = new WeakMap<Db, Kept>()
 
 /** Nothing kept: inside a transaction, whose writes may still be rolled back. */
 const UNKEPT: Kept = { get: (_key, make) => make() }
@@ -53,6 +57,12 @@ const UNKEPT: Kept = { get: (_key, make) => make() }
  * once for each call, so a request asks once and then takes what it needs.
  */
 export function keptSinceChange(db: Db): Kept {
+  const kept = pinned.get(db)
+  if (kept !== undefined) return kept
+  return freshStore(db)
+}
+
+function freshStore(db: Db): Kept {
   if (db.inTransaction) return UNKEPT
   const dataVersion = rawStatement(db, 'PRAGMA data_version').get() as [number]
   const changes = rawStatement(db, 'SELECT total_changes()').get() as [number]
@@ -62,4 +72,19 @@ export function keptSinceChange(db: Db): Kept {
     stores.set(db, kept)
   }
   return kept
+}
+
+/**
+ * Runs `read` with one look at whether the database changed, for all the values it takes: an
+ * operation that asks several kept values pays for the look once. `read` must write nothing (what
+ * it took would not see its own write); a write before it, such as a session's use, is seen.
+ */
+export function readingOnce<T>(db: Db, read: () => T): T {
+  if (pinned.has(db)) return read()
+  pinned.set(db, freshStore(db))
+  try {
+    return read()
+  } finally {
+    pinned.delete(db)
+  }
 }
