@@ -54,7 +54,8 @@ const UNKEPT: Kept = { get: (_key, make) => make() }
  * shows in SQLite's count of the rows it has written (`total_changes()`), a commit by any other
  * (a second service on the file, the demo counter, news:add) in `PRAGMA data_version`: while both
  * stay as they were, the tables hold what they held when each value was made. The two are read
- * once for each call, so a request asks once and then takes what it needs.
+ * once for each call (the second only for a database file), so a request asks once and then
+ * takes what it needs.
  */
 export function keptSinceChange(db: Db): Kept {
   const kept = pinned.get(db)
@@ -64,11 +65,12 @@ export function keptSinceChange(db: Db): Kept {
 
 function freshStore(db: Db): Kept {
   if (db.inTransaction) return UNKEPT
-  const dataVersion = rawStatement(db, 'PRAGMA data_version').get() as [number]
-  const changes = rawStatement(db, 'SELECT total_changes()').get() as [number]
+  // No other connection reaches an in-memory database: only its own writes change it.
+  const dataVersion = db.memory ? 0 : (rawStatement(db, 'PRAGMA data_version').get() as [number])[0]
+  const changes = (rawStatement(db, 'SELECT total_changes()').get() as [number])[0]
   let kept = stores.get(db)
-  if (kept === undefined || kept.dataVersion !== dataVersion[0] || kept.changes !== changes[0]) {
-    kept = new Values(dataVersion[0], changes[0])
+  if (kept === undefined || kept.dataVersion !== dataVersion || kept.changes !== changes) {
+    kept = new Values(dataVersion, changes)
     stores.set(db, kept)
   }
   return kept
