@@ -1,5 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { recordPurchase } from '../db/buyHistory'
+import { setSeatsUsedAt } from '../db/catalog'
+import { openDatabase } from '../db/schema'
 import { DEMO_MEMBER } from '../db/seed'
 import {
   addSignedMember,
@@ -9,6 +14,7 @@ import {
   post,
   sessionOf,
   serviceForTests,
+  startService,
   ZONE,
   type Signed,
 } from '../testSupport'
@@ -151,5 +157,30 @@ describe('replies kept between two identical reads', () => {
     expect([await state(), await state()]).toEqual([['NEW'], ['NEW']])
     service.setNow(FIXED_NOW + HOUR + 1)
     expect(await state()).toEqual(['EXPIRE'])
+  })
+
+  it('are made afresh once another process changed the database file', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'school-kept-reply-'))
+    const file = join(folder, 'school.db')
+    const own = await startService({ dbFile: file })
+    const counter = openDatabase(file)
+    try {
+      const member = sessionOf(own.app, DEMO_MEMBER.memberId)
+      const seats = async () => {
+        const reply = await post(own.app, '/Service/getBookingAvailableByMember', slotsBody(member))
+        const slots = (
+          reply.body.DATA as { BOOKING_AVAILABLE_LIST: { START_DATETIME: string; SEAT_USED: number }[] }
+        ).BOOKING_AVAILABLE_LIST
+        return slots.find((s) => s.START_DATETIME === localText(1, 9))?.SEAT_USED
+      }
+      setSeatsUsedAt(counter, 4, 101, Date.parse(at(1, 9)), 2)
+      expect([await seats(), await seats()]).toEqual([2, 2])
+      setSeatsUsedAt(counter, 4, 101, Date.parse(at(1, 9)), 6)
+      expect(await seats()).toBe(6)
+    } finally {
+      counter.close()
+      await own.app.close()
+      rmSync(folder, { recursive: true, force: true })
+    }
   })
 })
