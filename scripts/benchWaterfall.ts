@@ -10,6 +10,7 @@
 // WATERFALL_RUNS=n prints n walks and each window's median. WATERFALL_TRACE=1 adds the main
 // thread's work from Chromium's trace (script, style and layout, paint...), WATERFALL_PROFILE=1 a
 // CPU profile of each window by source module and function; both slow the page down a little.
+// WATERFALL_ONLY=menuToNewsMs,searchToPickerMs prints only those windows (the names of Run in benchRoads.ts).
 // A diagnosis tool, not a test: its figures are one walk's.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -28,6 +29,9 @@ import { startDemoService } from './demoService'
 const RUNS = Number(process.env.WATERFALL_RUNS ?? 1)
 const TRACE = process.env.WATERFALL_TRACE === '1'
 const PROFILE = process.env.WATERFALL_PROFILE === '1'
+/** Only these windows are printed (their figure names, comma-separated, e.g. `menuToNewsMs`); all by default. */
+const ONLY = process.env.WATERFALL_ONLY ? new Set(process.env.WATERFALL_ONLY.split(',')) : undefined
+const shown = (window: Window) => ONLY === undefined || ONLY.has(window.figure)
 /** How long after a window its fetches still on their way may end, to be listed. */
 const SETTLE_MS = 1000
 /** A profile line or module shows from this many milliseconds. */
@@ -538,7 +542,7 @@ function print(window: Window): void {
 /** Each window's median over the walks, with the fastest and slowest. */
 function summary(walks: Window[][]): void {
   console.log(`\n=== medians of ${walks.length} walks (fastest–slowest)`)
-  for (const first of walks[0] ?? []) {
+  for (const first of (walks[0] ?? []).filter(shown)) {
     const spans = walks
       .map((windows) => windows.find((window) => window.figure === first.figure))
       .filter((window) => window !== undefined)
@@ -586,7 +590,7 @@ async function main(): Promise<void> {
       await offlineCopyRun(app.url, browser, clock, probe(windows, maps), RECORDER)
       if (TRACE) attributeWork(JSON.parse((await browser.stopTracing()).toString()), windows, maps)
       console.log(`\n=== walk ${i + 1} of ${RUNS}`)
-      for (const window of windows) print(window)
+      for (const window of windows.filter(shown)) print(window)
       walks.push(windows)
     }
     if (RUNS > 1) summary(walks)
