@@ -35,7 +35,7 @@ const shown = (window: Window) => ONLY === undefined || ONLY.has(window.figure)
 /** How long after a window its fetches still on their way may end, to be listed. */
 const SETTLE_MS = 1000
 /** A profile line or module shows from this many milliseconds. */
-const PROFILE_MIN_MS = 2
+const PROFILE_MIN_MS = Number(process.env.WATERFALL_PROFILE_MIN_MS ?? 2)
 const TRACE_CATEGORIES = ['devtools.timeline', 'v8.execute', 'v8', 'blink.user_timing', 'loading']
 
 /** Runs in every page before its own scripts: keeps every resource timing and long frame. */
@@ -528,7 +528,7 @@ function print(window: Window): void {
     const total = [...window.profile.modules.values()].reduce((sum, spent) => sum + spent, 0)
     console.log(`  CPU profile ${Math.round(total)} ms, by module: ${list(window.profile.modules, 12)}`)
     if (window.profile.lines.size > 0)
-      console.log(`  by function (where it begins): ${list(window.profile.lines, 12)}`)
+      console.log(`  by function (where it begins): ${list(window.profile.lines, Number(process.env.WATERFALL_PROFILE_TOP ?? 12))}`)
   }
   const lastReply = Math.max(0, ...requests.map((row) => at(row.responseEnd)))
   const trips = requests.length
