@@ -243,8 +243,22 @@ export async function offlineCopyRun(
   }
 }
 
-/** The app's cold start, its second visit and the sign-in to home, as every app run begins. */
-async function startAndSignIn(url: string, page: Page, probe: Probe, bytes: { total: () => number }) {
+/** The app's figures of one run (the starter's and the offline copy's are measured apart). */
+type AppFigures = Omit<Run, 'starterLoginUsableMs' | 'starterBytesBeforeLogin' | 'offlineWarmLoginUsableMs'>
+
+/**
+ * The app's cold start, second visit and every timed tap, in one fresh context; with `startsOnly`,
+ * the starts and the sign-in alone (the figures of the taps after it are left out).
+ */
+export async function appRun(
+  url: string,
+  browser: Browser,
+  clock: DemoClock,
+  probe: Probe = NO_PROBE,
+  extraScript?: string,
+  startsOnly = false,
+): Promise<AppFigures> {
+  const { context, page, bytes } = await benchPage(browser, clock, extraScript)
   const loginUsableMs = await openAndWait(page, probe, 'loginUsableMs', url, APP_LOGIN_USABLE)
   const bytesBeforeLogin = bytes.total()
   const warmLoginUsableMs = await openAndWait(page, probe, 'warmLoginUsableMs', url, APP_LOGIN_USABLE)
@@ -262,40 +276,10 @@ async function startAndSignIn(url: string, page: Page, probe: Probe, bytes: { to
     '[data-testid=day-card]',
     7,
   )
-  return { loginUsableMs, bytesBeforeLogin, warmLoginUsableMs, warmBytes, loginToHomeMs }
-}
-
-/**
- * Only the beginning of an app run, up to the home cards after sign-in (the waterfall's
- * `WATERFALL_ROADS=sign-in`).
- */
-export async function signInRun(
-  url: string,
-  browser: Browser,
-  clock: DemoClock,
-  probe: Probe = NO_PROBE,
-  extraScript?: string,
-): Promise<Pick<Run, 'loginUsableMs' | 'warmLoginUsableMs' | 'loginToHomeMs'>> {
-  const { context, page, bytes } = await benchPage(browser, clock, extraScript)
-  try {
-    const { loginUsableMs, warmLoginUsableMs, loginToHomeMs } = await startAndSignIn(url, page, probe, bytes)
-    return { loginUsableMs, warmLoginUsableMs, loginToHomeMs }
-  } finally {
+  if (startsOnly) {
     await context.close()
+    return { loginUsableMs, warmLoginUsableMs, loginToHomeMs, bytesBeforeLogin, warmBytes } as AppFigures
   }
-}
-
-/** The app's cold start, second visit and every timed tap, in one fresh context. */
-export async function appRun(
-  url: string,
-  browser: Browser,
-  clock: DemoClock,
-  probe: Probe = NO_PROBE,
-  extraScript?: string,
-): Promise<Omit<Run, 'starterLoginUsableMs' | 'starterBytesBeforeLogin' | 'offlineWarmLoginUsableMs'>> {
-  const { context, page, bytes } = await benchPage(browser, clock, extraScript)
-  const { loginUsableMs, bytesBeforeLogin, warmLoginUsableMs, warmBytes, loginToHomeMs } =
-    await startAndSignIn(url, page, probe, bytes)
 
   await page.getByTestId('tab-2').click()
   await page.getByTestId('booking-search').waitFor()

@@ -11,8 +11,11 @@
 // thread's work from Chromium's trace (script, style and layout, paint...), WATERFALL_PROFILE=1 a
 // CPU profile of each window by source module and function; both slow the page down a little.
 // With the trace, each tap also shows the main thread's work between a reply and the next request
-// sent after it, and between the last reply and the window's end. WATERFALL_ROADS=sign-in walks
-// only the app's two starts and the sign-in to home (no starter, no other road).
+// sent after it, while the last requests are out and after the last reply (the CPU profile too).
+// WATERFALL_ONLY=menuToNewsMs,searchToPickerMs prints only those windows (the names of Run in benchRoads.ts).
+// WATERFALL_STARTS_ONLY=1 walks the starts and the sign-in alone, none of the taps after.
+// Each window waits a second for the fetches still on their way, which the bench does not:
+// WATERFALL_SETTLE_MS=0 times the windows as the bench does.
 // A diagnosis tool, not a test: its figures are one walk's.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -23,7 +26,7 @@ import { launchChromium } from '../e2e/chromium'
 import { DemoClock } from '../e2e/clock'
 import { MID_MORNING } from '../e2e/settings'
 import { compressAll } from './appBuild'
-import { appRun, offlineCopyRun, RTT_MS, signInRun, starterRun, type Probe, type Run } from './benchRoads'
+import { appRun, offlineCopyRun, RTT_MS, starterRun, type Probe, type Run } from './benchRoads'
 import { SourceMap } from './benchSourceMap'
 import { buildStarter } from './benchStarter'
 import { startDemoService } from './demoService'
@@ -31,8 +34,10 @@ import { startDemoService } from './demoService'
 const RUNS = Number(process.env.WATERFALL_RUNS ?? 1)
 const TRACE = process.env.WATERFALL_TRACE === '1'
 const PROFILE = process.env.WATERFALL_PROFILE === '1'
-/** `sign-in`: only the app's starts and its sign-in to home (no starter, no other road). */
-const ROADS = process.env.WATERFALL_ROADS ?? 'all'
+/** Only these windows are printed (their figure names, comma-separated, e.g. `menuToNewsMs`); all by default. */
+const ONLY = process.env.WATERFALL_ONLY ? new Set(process.env.WATERFALL_ONLY.split(',')) : undefined
+const shown = (window: Window) => ONLY === undefined || ONLY.has(window.figure)
+const STARTS_ONLY = process.env.WATERFALL_STARTS_ONLY === '1'
 /**
  * How long after a window its fetches still on their way may end, to be listed. The bench itself
  * goes on at once: `WATERFALL_SETTLE_MS=0` times the windows as it does (fetches that end later
@@ -40,7 +45,7 @@ const ROADS = process.env.WATERFALL_ROADS ?? 'all'
  */
 const SETTLE_MS = Number(process.env.WATERFALL_SETTLE_MS ?? 1000)
 /** A profile line or module shows from this many milliseconds. */
-const PROFILE_MIN_MS = 2
+const PROFILE_MIN_MS = Number(process.env.WATERFALL_PROFILE_MIN_MS ?? 2)
 const TRACE_CATEGORIES = ['devtools.timeline', 'v8.execute', 'v8', 'blink.user_timing', 'loading']
 
 /** Runs in every page before its own scripts: keeps every resource timing and long frame. */
@@ -615,7 +620,9 @@ function print(window: Window): void {
     const total = [...window.profile.modules.values()].reduce((sum, spent) => sum + spent, 0)
     console.log(`  CPU profile ${Math.round(total)} ms, by module: ${list(window.profile.modules, 12)}`)
     if (window.profile.lines.size > 0)
-      console.log(`  by function (where it begins): ${list(window.profile.lines, 12)}`)
+      console.log(
+        `  by function (where it begins): ${list(window.profile.lines, Number(process.env.WATERFALL_PROFILE_TOP ?? 12))}`,
+      )
     for (const span of window.profileSpans ?? []) {
       const spent = [...span.modules.values()].reduce((sum, ms) => sum + ms, 0)
       console.log(
@@ -636,7 +643,7 @@ function print(window: Window): void {
 /** Each window's median over the walks, with the fastest and slowest. */
 function summary(walks: Window[][]): void {
   console.log(`\n=== medians of ${walks.length} walks (fastest–slowest)`)
-  for (const first of walks[0] ?? []) {
+  for (const first of (walks[0] ?? []).filter(shown)) {
     const spans = walks
       .map((windows) => windows.find((window) => window.figure === first.figure))
       .filter((window) => window !== undefined)
@@ -674,22 +681,17 @@ async function main(): Promise<void> {
   const maps = new SourceMaps(built.staticDir)
   const walks: Window[][] = []
   try {
-    const signInOnly = ROADS === 'sign-in'
-    if (!signInOnly) await starterRun(starter.url, browser, clock)
-    await (signInOnly ? signInRun : appRun)(app.url, browser, clock)
+    await starterRun(starter.url, browser, clock)
+    await appRun(app.url, browser, clock, undefined, undefined, STARTS_ONLY)
     for (let i = 0; i < RUNS; i++) {
       const windows: Window[] = []
       if (TRACE) await browser.startTracing(undefined, { categories: TRACE_CATEGORIES })
-      if (signInOnly) {
-        await signInRun(app.url, browser, clock, probe(windows, maps), RECORDER)
-      } else {
-        await starterRun(starter.url, browser, clock, probe(windows, maps), RECORDER)
-        await appRun(app.url, browser, clock, probe(windows, maps), RECORDER)
-        await offlineCopyRun(app.url, browser, clock, probe(windows, maps), RECORDER)
-      }
+      await starterRun(starter.url, browser, clock, probe(windows, maps), RECORDER)
+      await appRun(app.url, browser, clock, probe(windows, maps), RECORDER, STARTS_ONLY)
+      await offlineCopyRun(app.url, browser, clock, probe(windows, maps), RECORDER)
       if (TRACE) attributeWork(JSON.parse((await browser.stopTracing()).toString()), windows, maps)
       console.log(`\n=== walk ${i + 1} of ${RUNS}`)
-      for (const window of windows) print(window)
+      for (const window of windows.filter(shown)) print(window)
       walks.push(windows)
     }
     if (RUNS > 1) summary(walks)
