@@ -161,18 +161,22 @@ export function prefetchAfter(state: StateName): Promise<void> {
   const next = LIKELY_NEXT[state] ?? []
   return new Promise<void>((done) => {
     whenIdle(() => {
-      // The bars, the side menu and the other screens' registry come with the first screen after
-      // login or the splash.
-      if (state === 'login' || state === 'splash') {
-        void registry().catch(() => undefined)
-        void loadBars().catch(() => undefined)
-      }
-      // Coming back to a screen whose list is still waiting brings that list to the front.
-      const at = queue.findIndex((list) => list.state === state)
-      const list = (at >= 0 ? queue.splice(at, 1)[0] : undefined) ?? { state, left: [...next], done: [] }
-      list.done.push(done)
-      queue.unshift(list)
-      fetchNext()
+      // On the login, the sign-in's own code comes first: the member may tap before the rest.
+      const first = state === 'login' ? loginCtrl.loadSignInCode() : Promise.resolve()
+      void first.then(() => {
+        // The bars, the side menu and the other screens' registry come with the first screen
+        // after login or the splash.
+        if (state === 'login' || state === 'splash') {
+          void registry().catch(() => undefined)
+          void loadBars().catch(() => undefined)
+        }
+        // Coming back to a screen whose list is still waiting brings that list to the front.
+        const at = queue.findIndex((list) => list.state === state)
+        const list = (at >= 0 ? queue.splice(at, 1)[0] : undefined) ?? { state, left: [...next], done: [] }
+        list.done.push(done)
+        queue.unshift(list)
+        fetchNext()
+      })
     })
   })
 }
