@@ -65,12 +65,42 @@ const registry = () => import('./screens')
 /** Every screen's module once it has come, whether a tap or a fetch ahead asked for it. */
 const resolved = new Map<StateName, ScreenModule>()
 
+/**
+ * The booking and the purchase history's screens, built into one file (the `history` group of
+ * `vite.config.ts`): once one of them has come, the others are taken at once without a download of
+ * their own, so that the road's next tap (the filter's search, a row of a list) enters its screen
+ * with no wait and sends its request right away.
+ */
+export const HISTORY_SCREENS: readonly StateName[] = [
+  'hometab.booking-history',
+  'hometab.booking-history-2',
+  'hometab.booking-history-3',
+  'hometab.buy-history',
+  'hometab.buy-history-2',
+  'hometab.buy-history-3',
+  'hometab.viewMyCourse-buy-history',
+  'hometab.viewMyCourse-buy-history-2',
+  'hometab.viewMyCourse-buy-history-3',
+]
+
+/** The history screens already asked for, by a tap, a fetch ahead or one of them. */
+const historyAsked = new Set<StateName>()
+
+function takeHistory(): void {
+  for (const state of HISTORY_SCREENS) {
+    if (historyAsked.has(state) || resolved.has(state)) continue
+    historyAsked.add(state)
+    screenLoader(state)().catch(() => historyAsked.delete(state))
+  }
+}
+
 export function screenLoader(state: StateName): ScreenLoader {
   const entry = firstScreens[state]
   const load = entry ? () => loadEntry(entry) : () => registry().then((screens) => screens.loadScreen(state))
   return () =>
     load().then((module) => {
       resolved.set(state, module)
+      if (HISTORY_SCREENS.includes(state)) takeHistory()
       return module
     })
 }
@@ -96,20 +126,10 @@ const LIKELY_NEXT: Partial<Record<StateName, StateName[]>> = {
   // Cancellation and booking history.
   'hometab.cancel': ['cancel-step-2'],
   'cancel-step-2': ['cancel-step-3'],
-  'hometab.history': [
-    'hometab.booking-history',
-    'hometab.booking-history-2',
-    'hometab.buy-history',
-    'hometab.buy-history-2',
-  ],
-  'hometab.booking-history': ['hometab.booking-history-2'],
-  'hometab.booking-history-2': ['hometab.booking-history-3'],
-  // Purchase history and the member's courses.
-  'hometab.buy-history': ['hometab.buy-history-2'],
-  'hometab.buy-history-2': ['hometab.buy-history-3'],
-  'hometab.viewMyCourse': ['hometab.viewMyCourse-buy-history', 'hometab.viewMyCourse-buy-history-2'],
-  'hometab.viewMyCourse-buy-history': ['hometab.viewMyCourse-buy-history-2'],
-  'hometab.viewMyCourse-buy-history-2': ['hometab.viewMyCourse-buy-history-3'],
+  // The history menu and the member's courses: one history screen brings all of them (see
+  // HISTORY_SCREENS).
+  'hometab.history': ['hometab.booking-history'],
+  'hometab.viewMyCourse': ['hometab.viewMyCourse-buy-history'],
 }
 
 /** A screen's list of likely next screens, with what is left of it to fetch. */
