@@ -9,21 +9,18 @@ describe('the screens fetched ahead', () => {
   ])('after %s are at hand for their first show', async (state, next) => {
     expect(next.map((target) => resolvedScreen(target))).toEqual(next.map(() => undefined))
     await prefetchAfter(state)
-    await vi.waitFor(() => {
-      for (const target of next) expect(resolvedScreen(target)?.Ctrl, target).toBeTypeOf('function')
-    })
+    for (const target of next) expect(resolvedScreen(target)?.Ctrl, target).toBeTypeOf('function')
   })
 
-  it('one history screen brings the others, which come from the same file', async () => {
+  it('one history screen is through once every history screen is at hand', async () => {
     vi.resetModules()
     const loader = await import('./screenLoader')
     expect(HISTORY_SCREENS.map((state) => loader.resolvedScreen(state))).toEqual(
       HISTORY_SCREENS.map(() => undefined),
     )
-    await loader.prefetchAfter('hometab.viewMyCourse')
-    await vi.waitFor(() => {
-      for (const state of HISTORY_SCREENS) expect(loader.resolvedScreen(state)?.Ctrl, state).toBeTypeOf('function')
-    })
+    await loader.screenLoader('hometab.viewMyCourse-buy-history')()
+    for (const state of HISTORY_SCREENS)
+      expect(loader.resolvedScreen(state)?.Ctrl, state).toBeTypeOf('function')
   })
 
   it('a screen loaded for a tap is at hand the next time', async () => {

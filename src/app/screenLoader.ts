@@ -67,9 +67,10 @@ const resolved = new Map<StateName, ScreenModule>()
 
 /**
  * The booking and the purchase history's screens, built into one file (the `history` group of
- * `vite.config.ts`): once one of them has come, the others are taken at once without a download of
- * their own, so that the road's next tap (the filter's search, a row of a list) enters its screen
- * with no wait and sends its request right away.
+ * `vite.config.ts`). Loading one of them loads the others with it, without a download of their
+ * own: the load is through once all of them are at hand, so that the road's next tap (the filter's
+ * search, a row of a list) enters its screen with no wait and sends its request right away. (Left
+ * for later, their loads would wait behind the first screen's mount, and a quick tap before them.)
  */
 export const HISTORY_SCREENS: readonly StateName[] = [
   'hometab.booking-history',
@@ -83,26 +84,41 @@ export const HISTORY_SCREENS: readonly StateName[] = [
   'hometab.viewMyCourse-buy-history-3',
 ]
 
-/** The history screens already asked for, by a tap, a fetch ahead or one of them. */
-const historyAsked = new Set<StateName>()
+/** A screen's own load: its entry (a first screen's, or the registry's), kept once it has come. */
+function loadOwn(state: StateName): Promise<ScreenModule> {
+  const entry = firstScreens[state]
+  const load = entry ? loadEntry(entry) : registry().then((screens) => screens.loadScreen(state))
+  return load.then((module) => {
+    resolved.set(state, module)
+    return module
+  })
+}
 
-function takeHistory(): void {
-  for (const state of HISTORY_SCREENS) {
-    if (historyAsked.has(state) || resolved.has(state)) continue
-    historyAsked.add(state)
-    screenLoader(state)().catch(() => historyAsked.delete(state))
+/** The history screens' loads on their way, so that several loads of them share one. */
+const historyLoads = new Map<StateName, Promise<ScreenModule>>()
+
+function loadHistory(state: StateName): Promise<ScreenModule> {
+  let load = historyLoads.get(state)
+  if (!load) {
+    load = loadOwn(state)
+    historyLoads.set(state, load)
+    const settled = () => historyLoads.delete(state)
+    load.then(settled, settled)
   }
+  return load
 }
 
 export function screenLoader(state: StateName): ScreenLoader {
-  const entry = firstScreens[state]
-  const load = entry ? () => loadEntry(entry) : () => registry().then((screens) => screens.loadScreen(state))
-  return () =>
-    load().then((module) => {
-      resolved.set(state, module)
-      if (HISTORY_SCREENS.includes(state)) takeHistory()
-      return module
-    })
+  if (!HISTORY_SCREENS.includes(state)) return () => loadOwn(state)
+  return () => {
+    const own = loadHistory(state)
+    // The others come from the same file; one that fails (a download in the dev server) is
+    // loaded again when it is asked for itself.
+    const others = HISTORY_SCREENS.filter((other) => other !== state && !resolved.has(other)).map((other) =>
+      loadHistory(other).catch(() => undefined),
+    )
+    return Promise.all([own, ...others]).then(() => own)
+  }
 }
 
 /** The screen's module if it has already come. */
