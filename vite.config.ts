@@ -29,13 +29,6 @@ if (schoolZone) {
 // The demo service frames the same player address (src/contract/player.ts).
 process.env.VITE_VIDEO_PLAYER_URL = playerAddress()
 
-/** A module of the history screens' file: theirs, and the parts no other screen uses. */
-export function isHistoryModule(id: string): boolean {
-  return /[\\/]src[\\/](booking[\\/](HistoryBook|HistoryRow|HistoryHead|HistoryCloseButton|historyList|historyNav|history\.ts)|purchase[\\/](HistoryBuy|buyHistory)|ui[\\/](PagingRow|paging))/.test(
-    id,
-  )
-}
-
 export default defineConfig({
   base: './',
   plugins: [
@@ -62,19 +55,6 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
-    rolldownOptions: {
-      output: {
-        // ── The history screens in one file ──────────────────────────────────────────────────
-        // The booking and the purchase history (filter, list, detail, and the parts only they
-        // use) come as one script and one style: the filter's arrival brings its list, so the
-        // search's own request does not share the browser's few connections with the list's
-        // chunks. `HISTORY_SCREENS` of src/app/screenLoader.ts names the same screens.
-        codeSplitting: {
-          groups: [{ name: 'history', test: isHistoryModule, includeDependenciesRecursively: false }],
-        },
-        // ─────────────────────────────────────────────────────────────────────────────────────
-      },
-    },
   },
   server: { port: 5173 },
 })

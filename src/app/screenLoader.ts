@@ -66,58 +66,44 @@ const registry = () => import('./screens')
 const resolved = new Map<StateName, ScreenModule>()
 
 /**
- * The booking and the purchase history's screens, built into one file (the `history` group of
- * `vite.config.ts`). Loading one of them loads the others with it, without a download of their
- * own: the load is through once all of them are at hand, so that the road's next tap (the filter's
- * search, a row of a list) enters its screen with no wait and sends its request right away. (Left
- * for later, their loads would wait behind the first screen's mount, and a quick tap before them.)
+ * Screens loaded with another: a history filter's list. A member who opens the filter soon taps
+ * its search, and the list's request should go on that tap, not wait for the list's code; the
+ * filter's load is through once its list is at hand too.
  */
-export const HISTORY_SCREENS: readonly StateName[] = [
-  'hometab.booking-history',
-  'hometab.booking-history-2',
-  'hometab.booking-history-3',
-  'hometab.buy-history',
-  'hometab.buy-history-2',
-  'hometab.buy-history-3',
-  'hometab.viewMyCourse-buy-history',
-  'hometab.viewMyCourse-buy-history-2',
-  'hometab.viewMyCourse-buy-history-3',
-]
+const LOADED_WITH: Partial<Record<StateName, StateName[]>> = {
+  'hometab.booking-history': ['hometab.booking-history-2'],
+  'hometab.buy-history': ['hometab.buy-history-2'],
+  'hometab.viewMyCourse-buy-history': ['hometab.viewMyCourse-buy-history-2'],
+}
+
+/** Loads on their way, so that a tap and a fetch ahead of one screen share one load. */
+const loading = new Map<StateName, Promise<ScreenModule>>()
 
 /** A screen's own load: its entry (a first screen's, or the registry's), kept once it has come. */
 function loadOwn(state: StateName): Promise<ScreenModule> {
+  const known = loading.get(state)
+  if (known) return known
   const entry = firstScreens[state]
-  const load = entry ? loadEntry(entry) : registry().then((screens) => screens.loadScreen(state))
-  return load.then((module) => {
-    resolved.set(state, module)
-    return module
-  })
-}
-
-/** The history screens' loads on their way, so that several loads of them share one. */
-const historyLoads = new Map<StateName, Promise<ScreenModule>>()
-
-function loadHistory(state: StateName): Promise<ScreenModule> {
-  let load = historyLoads.get(state)
-  if (!load) {
-    load = loadOwn(state)
-    historyLoads.set(state, load)
-    const settled = () => historyLoads.delete(state)
-    load.then(settled, settled)
-  }
+  const load = (entry ? loadEntry(entry) : registry().then((screens) => screens.loadScreen(state))).then(
+    (module) => {
+      resolved.set(state, module)
+      return module
+    },
+  )
+  loading.set(state, load)
+  const settled = () => loading.delete(state)
+  load.then(settled, settled)
   return load
 }
 
 export function screenLoader(state: StateName): ScreenLoader {
-  if (!HISTORY_SCREENS.includes(state)) return () => loadOwn(state)
   return () => {
-    const own = loadHistory(state)
-    // The others come from the same file; one that fails (a download in the dev server) is
-    // loaded again when it is asked for itself.
-    const others = HISTORY_SCREENS.filter((other) => other !== state && !resolved.has(other)).map((other) =>
-      loadHistory(other).catch(() => undefined),
-    )
-    return Promise.all([own, ...others]).then(() => own)
+    const own = loadOwn(state)
+    // A screen loaded with it that fails is loaded again when it is asked for itself.
+    const withIt = (LOADED_WITH[state] ?? [])
+      .filter((other) => !resolved.has(other))
+      .map((other) => loadOwn(other).catch(() => undefined))
+    return withIt.length === 0 ? own : Promise.all([own, ...withIt]).then(() => own)
   }
 }
 
@@ -142,10 +128,12 @@ const LIKELY_NEXT: Partial<Record<StateName, StateName[]>> = {
   // Cancellation and booking history.
   'hometab.cancel': ['cancel-step-2'],
   'cancel-step-2': ['cancel-step-3'],
-  // The history menu and the member's courses: one history screen brings all of them (see
-  // HISTORY_SCREENS).
-  'hometab.history': ['hometab.booking-history'],
+  // The history menu and the member's courses: each filter brings its list (see LOADED_WITH).
+  'hometab.history': ['hometab.booking-history', 'hometab.buy-history'],
+  'hometab.booking-history-2': ['hometab.booking-history-3'],
+  'hometab.buy-history-2': ['hometab.buy-history-3'],
   'hometab.viewMyCourse': ['hometab.viewMyCourse-buy-history'],
+  'hometab.viewMyCourse-buy-history-2': ['hometab.viewMyCourse-buy-history-3'],
 }
 
 /** A screen's list of likely next screens, with what is left of it to fetch. */
