@@ -30,11 +30,16 @@ export async function readBarcodes(picture: Buffer): Promise<string[]> {
   }
 }
 
-/** The red, green, blue and alpha of a PNG's top-left pixel (8-bit RGB or RGBA pictures only). */
+/**
+ * The red, green, blue and alpha of a PNG's top-left pixel (8-bit RGB or RGBA, or 1-bit greyscale
+ * pictures only).
+ */
 export function topLeftPixel(png: Buffer): number[] {
+  const depth = png[24]
   const colourType = png[25]
   const channels = colourType === 6 ? 4 : colourType === 2 ? 3 : 0
-  if (png[24] !== 8 || channels === 0) throw new Error('not an 8-bit RGB(A) PNG')
+  const oneBitGrey = depth === 1 && colourType === 0
+  if (!oneBitGrey && (depth !== 8 || channels === 0)) throw new Error('not an 8-bit RGB(A) or 1-bit grey PNG')
   const parts: Buffer[] = []
   for (let at = 8; at < png.length;) {
     const length = png.readUInt32BE(at)
@@ -44,6 +49,10 @@ export function topLeftPixel(png: Buffer): number[] {
   }
   // Every row filter leaves the first pixel of the first row as it is (no neighbours yet).
   const rows = inflateSync(Buffer.concat(parts))
+  if (oneBitGrey) {
+    const level = rows[1]! & 0x80 ? 255 : 0
+    return [level, level, level, 255]
+  }
   const pixel = [...rows.subarray(1, 1 + channels)]
   return channels === 3 ? [...pixel, 255] : pixel
 }

@@ -32,6 +32,11 @@ import { measureService, serviceRows, type ServiceFigures } from './serviceBench
 import { displayWidth, padToWidth } from './textWidth'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+/**
+ * What to measure: `taps` for the starts and taps only (no memory, no service), as while working
+ * on one road's time; everything by default.
+ */
+const TAPS_ONLY = process.env.BENCH_PARTS === 'taps'
 /** Requests that must follow one another: version check, sign-in, then the schedule. */
 const LOGIN_TO_HOME_TRIPS = 3
 /** The availability request. */
@@ -92,8 +97,8 @@ async function main(): Promise<void> {
     built.remove()
     starter.remove()
   }
-  console.log('Measuring the demo service under a sign-in flood…')
-  report(runs, memory, wholeBuild, await measureService())
+  if (!TAPS_ONLY) console.log('Measuring the demo service under a sign-in flood…')
+  report(runs, memory, wholeBuild, TAPS_ONLY ? undefined : await measureService())
 }
 
 async function measure(
@@ -123,7 +128,7 @@ async function measure(
     } finally {
       await browser.close()
     }
-    return await measureMemory(url, clock)
+    return TAPS_ONLY ? [] : await measureMemory(url, clock)
   } finally {
     await starter.server.close()
     await server.close()
@@ -277,7 +282,7 @@ interface GoalFigure {
 
 const mark = (meets: boolean) => (meets ? '✓ meets' : '✗ MISSES')
 
-function report(runs: Run[], memory: MemoryRow[], wholeBuild: number, service: ServiceFigures): void {
+function report(runs: Run[], memory: MemoryRow[], wholeBuild: number, service?: ServiceFigures): void {
   const pick = (key: keyof Run) => median(runs.map((run) => run[key]))
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`
   const timed: Record<string, number> = {}
@@ -341,7 +346,7 @@ function report(runs: Run[], memory: MemoryRow[], wholeBuild: number, service: S
   mkdirSync('bench-results', { recursive: true })
   writeFileSync('bench-results/bench.json', JSON.stringify(figures, null, 2) + '\n')
   const memoryTable = memoryTableRows(memory)
-  const serviceTable = serviceRows(service)
+  const serviceTable = service ? serviceRows(service) : []
   // Thai vowels and tone marks take no column of their own: pad by what the terminal shows.
   const width = Math.max(...[...rows, ...memoryTable, ...serviceTable].map(([name]) => displayWidth(name)))
   console.log(
@@ -352,12 +357,16 @@ function report(runs: Run[], memory: MemoryRow[], wholeBuild: number, service: S
   console.log(
     `${missed === 0 ? 'Every row meets its goal' : `${missed} of ${goals.length} rows miss their goal`}`,
   )
-  console.log(
-    '\nMemory: no CPU or network slowdown, the engine without its optimising compilers, garbage collected before each reading',
-  )
-  for (const [name, value] of memoryTable) console.log(`${padToWidth(name, width)}  ${value}`)
-  console.log('\nThe demo service in a process of its own, on loopback without throttling')
-  for (const [name, value] of serviceTable) console.log(`${padToWidth(name, width)}  ${value}`)
+  if (memoryTable.length > 0) {
+    console.log(
+      '\nMemory: no CPU or network slowdown, the engine without its optimising compilers, garbage collected before each reading',
+    )
+    for (const [name, value] of memoryTable) console.log(`${padToWidth(name, width)}  ${value}`)
+  }
+  if (serviceTable.length > 0) {
+    console.log('\nThe demo service in a process of its own, on loopback without throttling')
+    for (const [name, value] of serviceTable) console.log(`${padToWidth(name, width)}  ${value}`)
+  }
   console.log('\nFigures written to bench-results/bench.json')
 }
 

@@ -10,6 +10,7 @@
 // WATERFALL_RUNS=n prints n walks and each window's median. WATERFALL_TRACE=1 adds the main
 // thread's work from Chromium's trace (script, style and layout, paint...), WATERFALL_PROFILE=1 a
 // CPU profile of each window by source module and function; both slow the page down a little.
+// WATERFALL_ONLY=menuToNewsMs,searchToPickerMs prints only those windows (the names of Run in benchRoads.ts).
 // A diagnosis tool, not a test: its figures are one walk's.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -28,10 +29,13 @@ import { startDemoService } from './demoService'
 const RUNS = Number(process.env.WATERFALL_RUNS ?? 1)
 const TRACE = process.env.WATERFALL_TRACE === '1'
 const PROFILE = process.env.WATERFALL_PROFILE === '1'
+/** Only these windows are printed (their figure names, comma-separated, e.g. `menuToNewsMs`); all by default. */
+const ONLY = process.env.WATERFALL_ONLY ? new Set(process.env.WATERFALL_ONLY.split(',')) : undefined
+const shown = (window: Window) => ONLY === undefined || ONLY.has(window.figure)
 /** How long after a window its fetches still on their way may end, to be listed. */
 const SETTLE_MS = 1000
 /** A profile line or module shows from this many milliseconds. */
-const PROFILE_MIN_MS = 2
+const PROFILE_MIN_MS = Number(process.env.WATERFALL_PROFILE_MIN_MS ?? 2)
 const TRACE_CATEGORIES = ['devtools.timeline', 'v8.execute', 'v8', 'blink.user_timing', 'loading']
 
 /** Runs in every page before its own scripts: keeps every resource timing and long frame. */
@@ -524,7 +528,7 @@ function print(window: Window): void {
     const total = [...window.profile.modules.values()].reduce((sum, spent) => sum + spent, 0)
     console.log(`  CPU profile ${Math.round(total)} ms, by module: ${list(window.profile.modules, 12)}`)
     if (window.profile.lines.size > 0)
-      console.log(`  by function (where it begins): ${list(window.profile.lines, 12)}`)
+      console.log(`  by function (where it begins): ${list(window.profile.lines, Number(process.env.WATERFALL_PROFILE_TOP ?? 12))}`)
   }
   const lastReply = Math.max(0, ...requests.map((row) => at(row.responseEnd)))
   const trips = requests.length
@@ -538,7 +542,7 @@ function print(window: Window): void {
 /** Each window's median over the walks, with the fastest and slowest. */
 function summary(walks: Window[][]): void {
   console.log(`\n=== medians of ${walks.length} walks (fastest–slowest)`)
-  for (const first of walks[0] ?? []) {
+  for (const first of (walks[0] ?? []).filter(shown)) {
     const spans = walks
       .map((windows) => windows.find((window) => window.figure === first.figure))
       .filter((window) => window !== undefined)
@@ -586,7 +590,7 @@ async function main(): Promise<void> {
       await offlineCopyRun(app.url, browser, clock, probe(windows, maps), RECORDER)
       if (TRACE) attributeWork(JSON.parse((await browser.stopTracing()).toString()), windows, maps)
       console.log(`\n=== walk ${i + 1} of ${RUNS}`)
-      for (const window of windows) print(window)
+      for (const window of windows.filter(shown)) print(window)
       walks.push(windows)
     }
     if (RUNS > 1) summary(walks)

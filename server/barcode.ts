@@ -1,8 +1,11 @@
 import bwipjs from 'bwip-js/node'
+import { crc32, deflateSync } from 'node:zlib'
 
 // Barcodes the service draws for the app: the member's check-in card and the payment codes.
 // Scanners at the counter need a quiet zone around the bars and a white (not transparent)
-// background, which bwip-js leaves out unless asked.
+// background, which bwip-js leaves out unless asked. The bars are pure black on pure white, so
+// the picture is sent as a one-bit greyscale PNG: the same pixels in a tenth of the bytes of
+// bwip-js's own RGBA picture.
 
 /** The longest text drawn: a payment code's references and amount fit well within it. */
 export const BARCODE_MAX_LENGTH = 80
@@ -38,17 +41,79 @@ function escaped(text: string): string {
  */
 export async function code128Png(text: string, look: BarcodeLook = {}): Promise<Buffer> {
   if (!code128Encodable(text)) throw new RangeError('Code 128 carries 1 to 80 ASCII characters')
-  return bwipjs.toBuffer({
-    bcid: 'code128',
-    text: escaped(text),
-    parse: true,
-    scale: look.scale ?? 2,
-    height: look.height ?? 12,
-    includetext: false,
-    paddingwidth: 10,
-    paddingheight: 4,
-    backgroundcolor: 'FFFFFF',
-  })
+  return bwipjs.render(
+    {
+      bcid: 'code128',
+      text: escaped(text),
+      parse: true,
+      scale: look.scale ?? 2,
+      height: look.height ?? 12,
+      includetext: false,
+      paddingwidth: 10,
+      paddingheight: 4,
+      backgroundcolor: 'FFFFFF',
+    },
+    oneBitDrawing(),
+  )
+}
+
+/**
+ * bwip-js's own drawing (it sets the pixels, in rows that each begin with a PNG filter byte, four
+ * bytes a pixel), ending in a one-bit greyscale PNG instead of its RGBA one: a pixel is white when
+ * it is lighter than mid-grey (bwip-js draws only black and the white background).
+ */
+function oneBitDrawing(): bwipjs.DrawingContext<Promise<Buffer>> {
+  // The builtin drawing asks for its pixels through image(), which the typings leave out.
+  const drawing = bwipjs.drawingZlibPng() as bwipjs.DrawingContext<Promise<Buffer>> & {
+    image(width: number, height: number): { buffer: Uint8Array; ispng: boolean }
+  }
+  const image = drawing.image.bind(drawing)
+  let rgba: { buffer: Uint8Array; width: number; height: number } | undefined
+  drawing.image = (width: number, height: number) => {
+    const made = image(width, height)
+    rgba = { buffer: made.buffer, width, height }
+    return made
+  }
+  drawing.end = async () => {
+    if (!rgba) throw new Error('bwip-js drew no picture')
+    return oneBitPng(rgba.buffer, rgba.width, rgba.height)
+  }
+  return drawing
+}
+
+function oneBitPng(rows: Uint8Array, width: number, height: number): Buffer {
+  const rowIn = width * 4 + 1
+  const rowOut = Math.ceil(width / 8) + 1
+  const bits = Buffer.alloc(rowOut * height) // filter byte 0 (none) on every row
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = y * rowIn + 1 + x * 4
+      const grey = (rows[at]! + rows[at + 1]! + rows[at + 2]!) / 3
+      if (grey >= 128) bits[y * rowOut + 1 + (x >> 3)]! |= 0x80 >> (x & 7)
+    }
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 1 // bit depth
+  header[9] = 0 // greyscale
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(bits, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
+function chunk(type: string, data: Buffer): Buffer {
+  const out = Buffer.alloc(12 + data.length)
+  out.writeUInt32BE(data.length, 0)
+  out.write(type, 4, 'ascii')
+  data.copy(out, 8)
+  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length)
+  return out
 }
 
 /** The same barcode as base64 text, the form replies carry pictures in. */

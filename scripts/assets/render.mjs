@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { inflateSync } from 'node:zlib'
 import { Resvg } from '@resvg/resvg-js'
+import UPNG from 'upng-js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = resolve(here, '..', '..')
@@ -38,7 +39,8 @@ const onBackground = (svg, size, logoSize, background, disc) => {
 }
 
 const jobs = []
-const add = (out, svg, width, text = false) => jobs.push({ out, svg, width, text })
+const add = (out, svg, width, text = false, palette = false) =>
+  jobs.push({ out, svg, width, text, palette })
 
 for (const prefix of ['alder', 'birch', 'cedar', 'dogwood', 'hazel', 'quilden', 'school']) {
   const svg = source(`logos/${prefix}.svg`)
@@ -69,10 +71,12 @@ const plain = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1024 1024"><
 add(join(root, 'resources', 'icon-background.png'), plain, 1024)
 add(join(root, 'resources', 'splash.png'), onBackground(logo, 2732, 900, '#fff'), 2732)
 
-// The demo service's news pictures carry Thai text, drawn with the app's own font.
+// The demo service's news pictures carry Thai text, drawn with the app's own font. They are
+// written with a palette of 256 colours: the same look (no pixel moves by more than a few
+// levels) in a third of the bytes, so the news screen's first picture comes sooner.
 const news = join(root, 'server', 'news')
 for (const name of ['news-1', 'news-2', 'news-3', 'news-4', 'notice'])
-  add(join(news, `${name}.png`), source(`news/${name}.svg`), 800, true)
+  add(join(news, `${name}.png`), source(`news/${name}.svg`), 800, true, true)
 
 /**
  * The app's font as TrueType files for the renderer, which reads no WOFF: each WOFF table is
@@ -134,11 +138,14 @@ const fontFiles = ['thai-400', 'thai-700', 'latin-400', 'latin-700'].map((subset
 })
 
 try {
-  for (const { out, svg, width, text } of jobs) {
+  for (const { out, svg, width, text, palette } of jobs) {
     const font = text
       ? { fontFiles, loadSystemFonts: false, defaultFontFamily: 'Noto Sans Thai' }
       : { loadSystemFonts: false }
-    const png = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font }).render().asPng()
+    const rendered = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font }).render()
+    const png = palette
+      ? Buffer.from(UPNG.encode([new Uint8Array(rendered.pixels).buffer], rendered.width, rendered.height, 256))
+      : rendered.asPng()
     mkdirSync(dirname(out), { recursive: true })
     writeFileSync(out, png)
     console.log(`${out.slice(root.length + 1)} (${png.length} bytes)`)

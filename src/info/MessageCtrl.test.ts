@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createHarness, type Harness } from '../testing/harness'
 import { envelope } from '../testing/ScriptedTransport'
 import { MenuCtrl } from '../core/MenuCtrl'
-import { MessageCtrl, TEXT_NEWS_PICTURE } from './MessageCtrl'
+import { FIRST_PICTURE_WAIT_MS, MessageCtrl, TEXT_NEWS_PICTURE } from './MessageCtrl'
 
 const NEWS = '/Service/getActiveNews'
 const SEEN = '/Service/SetLastViewNewsDate'
@@ -173,5 +173,25 @@ describe('the news screen', () => {
     ctrl.pictureLoaded(ctrl.newsList[0]!)
     ctrl.pictureFailed(ctrl.newsList[1]!)
     expect(ctrl.newsList.map((n) => [n.index, n.loaded])).toEqual([[0, true]])
+  })
+
+  it.each([
+    ['it has come', (ctrl: MessageCtrl) => ctrl.pictureLoaded(ctrl.newsList[0]!)],
+    ['it failed', (ctrl: MessageCtrl) => ctrl.pictureFailed(ctrl.newsList[0]!)],
+    ['a second without it', () => vi.advanceTimersByTime(FIRST_PICTURE_WAIT_MS)],
+  ])('asks for the top picture alone, and for the rest once %s', async (_case, event) => {
+    vi.useFakeTimers()
+    try {
+      const { h, ctrl } = setup()
+      h.http.reply(NEWS, envelope(1, { NEWS_LIST: [item(1), item(2), item(3)] }))
+      await vi.advanceTimersByTimeAsync(0)
+      expect([0, 1, 2].map((place) => ctrl.askedFor(place))).toEqual([true, false, false])
+      vi.advanceTimersByTime(FIRST_PICTURE_WAIT_MS - 1)
+      expect(ctrl.askedFor(1)).toBe(false)
+      event(ctrl)
+      expect([0, 1, 2].map((place) => ctrl.askedFor(place))).toEqual([true, true, true])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -8,6 +8,8 @@ import type { AppServices, ScreenController } from '../core/types'
 export const ANALYTICS_READ_ACTION = 'click read message url : '
 /** The text alternative of a picture whose item has no title. */
 export const TEXT_NEWS_PICTURE = 'ข่าวสารและประกาศ'
+/** How long the pictures below the first wait for it at most before they are asked for too. */
+export const FIRST_PICTURE_WAIT_MS = 1000
 
 /** One news picture as the page shows it. */
 export interface NewsEntry {
@@ -29,6 +31,13 @@ export class MessageCtrl implements ScreenController {
   newsList: NewsEntry[] = []
   /** The news are on their way. */
   loading = false
+  /**
+   * The pictures below the first are asked for too. The top picture comes alone first, so that
+   * it does not share a slow link with the whole list; the rest follow once it has come or
+   * failed, or after FIRST_PICTURE_WAIT_MS.
+   */
+  allPictures = false
+  private firstWait: ReturnType<typeof setTimeout> | undefined
 
   /** A dropped screen shows nothing more; the mark-seen chain goes on without it. */
   readonly tickets = new Tickets()
@@ -43,14 +52,33 @@ export class MessageCtrl implements ScreenController {
       (reply) => {
         if (visit.current) this.loading = false
         if (!hasData(reply)) return
-        if (visit.current) this.newsList = readNews(read.getActiveNews(reply)?.NEWS_LIST)
-        this.markSeen()
+        if (visit.current) {
+          this.newsList = readNews(read.getActiveNews(reply)?.NEWS_LIST)
+          this.firstWait = setTimeout(() => this.askForAll(), FIRST_PICTURE_WAIT_MS)
+        }
+        // The viewing is recorded once the page has drawn the list and asked for its first
+        // picture, which would otherwise wait behind the request's making.
+        setTimeout(() => this.markSeen(), 0)
       },
       // The global handling has shown its "Error" popup: one failure, one popup.
       () => {
         if (visit.current) this.loading = false
       },
     )
+  }
+
+  onDestroy(): void {
+    clearTimeout(this.firstWait)
+  }
+
+  /** Whether the picture at this place of the list is asked for yet. */
+  askedFor(place: number): boolean {
+    return place === 0 || this.allPictures
+  }
+
+  private askForAll(): void {
+    clearTimeout(this.firstWait)
+    this.allPictures = true
   }
 
   /** Records that this device has seen the news, then asks for its unread count for the side menu. */
@@ -74,11 +102,13 @@ export class MessageCtrl implements ScreenController {
   pictureLoaded(entry: NewsEntry): void {
     const shown = this.newsList.find((candidate) => candidate.index === entry.index)
     if (shown) shown.loaded = true
+    this.askForAll()
   }
 
   /** A picture that cannot be shown leaves the page, so that no empty place can be tapped. */
   pictureFailed(entry: NewsEntry): void {
     this.newsList = this.newsList.filter((candidate) => candidate.index !== entry.index)
+    this.askForAll()
   }
 }
 
