@@ -5,7 +5,8 @@ import { prefetchAfter, resolvedScreen, screenLoader } from './screenLoader'
 describe('the screens fetched ahead', () => {
   it.each<[StateName, StateName[]]>([
     ['hometab.home', ['hometab.booking', 'profile', 'hometab.viewMyCourse', 'check-in', 'message']],
-    ['hometab.history', ['hometab.booking-history-2', 'hometab.buy-history-2']],
+    ['hometab.history', ['hometab.booking-history-2']],
+    ['hometab.booking-history-2', ['hometab.booking-history-3', 'hometab.buy-history-2']],
     ['hometab.viewMyCourse', ['hometab.viewMyCourse-buy-history-2']],
   ])('after %s are at hand for their first show', async (state, next) => {
     expect(next.map((target) => resolvedScreen(target))).toEqual(next.map(() => undefined))

@@ -129,8 +129,10 @@ const LIKELY_NEXT: Partial<Record<StateName, StateName[]>> = {
   'hometab.cancel': ['cancel-step-2'],
   'cancel-step-2': ['cancel-step-3'],
   // The history menu and the member's courses: each filter brings its list (see LOADED_WITH).
-  'hometab.history': ['hometab.booking-history', 'hometab.buy-history'],
-  'hometab.booking-history-2': ['hometab.booking-history-3'],
+  // The purchase history's screens come after the booking list is on screen, not while the
+  // booking filter is: fetched then, they took the connections its search's request needs.
+  'hometab.history': ['hometab.booking-history'],
+  'hometab.booking-history-2': ['hometab.booking-history-3', 'hometab.buy-history'],
   'hometab.buy-history-2': ['hometab.buy-history-3'],
   'hometab.viewMyCourse': ['hometab.viewMyCourse-buy-history'],
   'hometab.viewMyCourse-buy-history-2': ['hometab.viewMyCourse-buy-history-3'],
