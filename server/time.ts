@@ -195,6 +195,20 @@ function field(m: RegExpExecArray, i: number): number {
  * date parser would otherwise roll over into the next month or day.
  */
 export function parseRequestTime(text: string): number | null {
+  // The app asks the same few days and weeks over and over: each text is read once.
+  const known = readTimes.get(text)
+  if (known !== undefined) return known
+  const ms = readRequestTime(text)
+  if (readTimes.size >= MOST_READ_TIMES) readTimes.clear()
+  readTimes.set(text, ms)
+  return ms
+}
+
+/** Past this many texts, the ones read start afresh: they come from requests. */
+const MOST_READ_TIMES = 1000
+const readTimes = new Map<string, number | null>()
+
+function readRequestTime(text: string): number | null {
   const m = REQUEST_TIME.exec(text)
   if (!m) return null
   const month = field(m, 2)

@@ -14,6 +14,7 @@ import { isCancelable, slotStatus } from '../rules'
 import { formatLocal, parseRequestTime } from '../time'
 import type { ApiContext } from './context'
 import { fail, ok, sendBadDate } from './envelope'
+import { keptReply } from './keptReply'
 import type { Routes } from './routes'
 import { filterOf, idOf } from './ids'
 import { publicOrigin } from './publicAddress'
@@ -84,32 +85,43 @@ export function registerBookingRoutes(routes: Routes, ctx: ApiContext): void {
     )
   })
 
-  routes.member('getBookingAvailableByMember', ({ member, body, reply }) => {
-    const from = parseRequestTime(body.FROM_DATE)
-    const to = parseRequestTime(body.TO_DATE)
-    if (from === null || to === null) return sendBadDate(reply)
-    const schoolId = idOf(body.SCHOOL_ID)
-    const now = ctx.now()
-    const slots = slotsInWindow(ctx.db, schoolId, idOf(body.BRANCH_ID), from, to)
-    const first = slots[0]
-    const last = slots[slots.length - 1]
-    const held = first && last ? heldTimes(ctx.db, member.id, first.start_at, last.end_at) : []
-    const hoursLeft = (secondsLeftAt(ctx.db, member.id, schoolId, now) ?? 0) > 0
-    return ok({
-      BOOKING_AVAILABLE_LIST: slots.map((slot) => {
-        const booking = held.find((h) => h.start_at < slot.end_at && h.end_at > slot.start_at)
-        return {
-          START_DATETIME: local(slot.start_at),
-          END_DATETIME: local(slot.end_at),
-          MEMBER_STATUS: slotStatus(booking?.start_at, hoursLeft, now),
-          SEAT_USED: slot.seat_used,
-          SEAT_TOTAL: slot.seat_total,
-          BRANCH_ID: slot.branch_id,
-          BRANCH_NAME: booking ? booking.branch_name : slot.branch_name,
-        }
-      }),
-    })
-  })
+  routes.member(
+    'getBookingAvailableByMember',
+    ({ member, body, reply }) => {
+      const from = parseRequestTime(body.FROM_DATE)
+      const to = parseRequestTime(body.TO_DATE)
+      if (from === null || to === null) return sendBadDate(reply)
+      const schoolId = idOf(body.SCHOOL_ID)
+      const branchId = idOf(body.BRANCH_ID)
+      const now = ctx.now()
+      const slots = slotsInWindow(ctx.db, schoolId, branchId, from, to)
+      const first = slots[0]
+      const last = slots[slots.length - 1]
+      const held = first && last ? heldTimes(ctx.db, member.id, first.start_at, last.end_at) : []
+      const hoursLeft = (secondsLeftAt(ctx.db, member.id, schoolId, now) ?? 0) > 0
+      // Of the clock, the reply shows whether he has hours left and which of his bookings have
+      // begun: those that start by now, always the same ones for the same count.
+      const begun = held.reduce((count, h) => (h.start_at <= now ? count + 1 : count), 0)
+      const key = `slots ${member.id} ${schoolId} ${branchId} ${from} ${to} ${hoursLeft} ${begun}`
+      return keptReply(ctx.db, key, () =>
+        ok({
+          BOOKING_AVAILABLE_LIST: slots.map((slot) => {
+            const booking = held.find((h) => h.start_at < slot.end_at && h.end_at > slot.start_at)
+            return {
+              START_DATETIME: local(slot.start_at),
+              END_DATETIME: local(slot.end_at),
+              MEMBER_STATUS: slotStatus(booking?.start_at, hoursLeft, now),
+              SEAT_USED: slot.seat_used,
+              SEAT_TOTAL: slot.seat_total,
+              BRANCH_ID: slot.branch_id,
+              BRANCH_NAME: booking ? booking.branch_name : slot.branch_name,
+            }
+          }),
+        }),
+      )
+    },
+    { readsOnly: true },
+  )
 
   routes.member('GetRemainReserveTime', ({ member, body }) =>
     ok({ REMAIN_RESERVE_TIME: secondsLeftAt(ctx.db, member.id, idOf(body.SCHOOL_ID), ctx.now()) ?? 0 }),
@@ -143,30 +155,39 @@ export function registerBookingRoutes(routes: Routes, ctx: ApiContext): void {
     )
   })
 
-  routes.member('getBookingByMember', ({ member, body, reply }) => {
-    const from = parseRequestTime(body.FROM_DATE)
-    const to = parseRequestTime(body.TO_DATE)
-    if (from === null || to === null) return sendBadDate(reply)
-    const now = ctx.now()
-    const bookings = bookingsOfMember(ctx.db, member.id, from, to, {
-      schoolId: filterOf(body.SCHOOL_ID),
-      branchId: filterOf(body.BRANCH_ID),
-    })
-    return ok({
-      BOOKING_LIST: bookings.map((b) => ({
-        BOOKING_QUEUE_ID: b.booking_id,
-        MEMBER_ID: b.member_id,
-        START_DATETIME: local(b.start_at),
-        END_DATETIME: local(b.end_at),
-        SCHOOL_ID: b.school_id,
-        SCHOOL_NAME: b.school_name,
-        SCHOOL_MB_PREFIX: b.school_mb_prefix,
-        BRANCH_ID: b.branch_id,
-        BRANCH_NAME: b.branch_name,
-        IS_CANCELABLE: isCancelable(b.start_at, now) ? 'Y' : 'N',
-      })),
-    })
-  })
+  routes.member(
+    'getBookingByMember',
+    ({ member, body, reply }) => {
+      const from = parseRequestTime(body.FROM_DATE)
+      const to = parseRequestTime(body.TO_DATE)
+      if (from === null || to === null) return sendBadDate(reply)
+      const now = ctx.now()
+      const schoolId = filterOf(body.SCHOOL_ID)
+      const branchId = filterOf(body.BRANCH_ID)
+      const bookings = bookingsOfMember(ctx.db, member.id, from, to, { schoolId, branchId })
+      // Of the clock, the reply shows which bookings can no longer be cancelled: those that start
+      // within the notice, always the same ones for the same count.
+      const closed = bookings.reduce((count, b) => (isCancelable(b.start_at, now) ? count : count + 1), 0)
+      const key = `schedule ${member.id} ${from} ${to} ${schoolId} ${branchId} ${closed}`
+      return keptReply(ctx.db, key, () =>
+        ok({
+          BOOKING_LIST: bookings.map((b) => ({
+            BOOKING_QUEUE_ID: b.booking_id,
+            MEMBER_ID: b.member_id,
+            START_DATETIME: local(b.start_at),
+            END_DATETIME: local(b.end_at),
+            SCHOOL_ID: b.school_id,
+            SCHOOL_NAME: b.school_name,
+            SCHOOL_MB_PREFIX: b.school_mb_prefix,
+            BRANCH_ID: b.branch_id,
+            BRANCH_NAME: b.branch_name,
+            IS_CANCELABLE: isCancelable(b.start_at, now) ? 'Y' : 'N',
+          })),
+        }),
+      )
+    },
+    { readsOnly: true },
+  )
 
   routes.member('cancelBooking', ({ member, body }) => {
     // SCHOOL_ID is not a condition: each booking's hours go back to its own school whatever it

@@ -34,6 +34,7 @@ import type { ServiceRequest } from '../../src/contract/requests'
 import type { ApiContext } from './context'
 import { fail, ok, sendStatus, sessionExpired } from './envelope'
 import { idOf } from './ids'
+import { keptReply } from './keptReply'
 import type { Routes } from './routes'
 
 export const ORDER_REFUSALS: Record<OrderRefusal, string> = {
@@ -109,17 +110,22 @@ export function registerPurchaseRoutes(routes: Routes, ctx: ApiContext): void {
     ),
   )
 
-  routes.open('getPackageList', ({ body }) =>
-    ok(
-      findPackages(ctx.db, {
+  routes.open(
+    'getPackageList',
+    ({ body }) => {
+      const filter = {
         schoolId: idOf(body.SCHOOL_ID),
         category: body.SCHOOL_CATEGORY.trim(),
         type: body.PACKAGE_TYPE,
         course: body.COURSE,
         code: body.PACKAGE_CODE.trim(),
         name: body.PACKAGE_NAME.trim(),
-      }).map(packageRecord),
-    ),
+      }
+      // The same for everyone who asks it, and nothing of it depends on the clock.
+      const key = `catalogue ${JSON.stringify(Object.values(filter))}`
+      return keptReply(ctx.db, key, () => ok(findPackages(ctx.db, filter).map(packageRecord)))
+    },
+    { readsOnly: true },
   )
 
   // "1" when a branch package of the list comes with books to collect at a branch.

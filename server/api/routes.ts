@@ -11,6 +11,8 @@ import {
 } from '../../src/contract/requests'
 import { memberOfSession, sessionAcceptable, type ApiContext, type SessionFields } from './context'
 import { sessionExpired, type Envelope } from './envelope'
+import { JSON_TYPE, KeptReply } from './keptReply'
+import { readingOnce } from '../db/readCache'
 import type { Limit } from './limits'
 
 /** The signed-in member a request acts for, once its session has been checked. */
@@ -32,10 +34,16 @@ export interface MemberCall<N extends BodyOperation> extends Call<N> {
 /** The envelope of an operation: its reply (src/contract/replies.ts), or null (a refusal). */
 export type Answer<N extends OperationName> = Envelope<ServiceReply<N> | null>
 
-/** What a handler gives: its operation's envelope, or the reply already sent (an HTTP error status). */
+/** An operation's envelope as kept, ready to send (keptReply.ts). */
+export type KeptAnswer<N extends OperationName> = KeptReply<ServiceReply<N> | null>
+
+/**
+ * What a handler gives: its operation's envelope (or that envelope kept as bytes), or the reply
+ * already sent (an HTTP error status).
+ */
 export type Handler<C, N extends OperationName> = (
   call: C,
-) => Answer<N> | FastifyReply | Promise<Answer<N> | FastifyReply>
+) => Answer<N> | KeptAnswer<N> | FastifyReply | Promise<Answer<N> | KeptAnswer<N> | FastifyReply>
 
 /** Route settings beyond the default ones. */
 export interface RouteOptions {
@@ -43,6 +51,11 @@ export interface RouteOptions {
   bodyLimit?: number
   /** Limits on how often one address or account may ask (`ctx.limits`). */
   limits?: readonly Limit[]
+  /**
+   * The handler writes nothing: whether the database changed is looked at once for all the kept
+   * values it takes (after the session check, whose mark of use is a write).
+   */
+  readsOnly?: boolean
 }
 
 /** The operations whose request names the member and carries his session. */
@@ -85,7 +98,7 @@ export interface Routes {
   ): void
 }
 
-type LooseAnswer = Envelope | FastifyReply
+type LooseAnswer = Envelope | KeptReply | FastifyReply
 type Handle = (
   body: SessionFields,
   request: FastifyRequest,
@@ -98,11 +111,16 @@ type LooseHandler = (call: {
   reply: FastifyReply
 }) => LooseAnswer | Promise<LooseAnswer>
 
+/** What the route gives Fastify: a kept reply's bytes sent as they are, anything else as it is. */
+function sent(answer: LooseAnswer, reply: FastifyReply): Envelope | FastifyReply {
+  return answer instanceof KeptReply ? reply.type(JSON_TYPE).send(answer.bytes) : answer
+}
+
 export function createRoutes(app: FastifyInstance, ctx: ApiContext): Routes {
   // The typed signatures of Routes hold at every registration; in here one loose shape serves all
   // operations (the compiler cannot expand the body type of every operation at once).
   function register(name: BodyOperation, handle: Handle, options: RouteOptions = {}): void {
-    const { limits = [], ...rest } = options
+    const { limits = [], readsOnly: _readsOnly, ...rest } = options
     const hooks = (hook: Limit['hook']) =>
       limits
         .filter((l) => l.hook === hook)
@@ -115,15 +133,20 @@ export function createRoutes(app: FastifyInstance, ctx: ApiContext): Routes {
         preHandler: hooks('preHandler'),
         ...rest,
       },
-      async (request, reply) => handle(request.body, request, reply),
+      async (request, reply) => sent(await handle(request.body, request, reply), reply),
     )
   }
 
+  const run = (handler: LooseHandler, options: RouteOptions | undefined): LooseHandler =>
+    options?.readsOnly ? (call) => readingOnce(ctx.db, () => handler(call)) : handler
+
   const routes = {
-    open(name: BodyOperation, handler: LooseHandler, options?: RouteOptions) {
+    open(name: BodyOperation, given: LooseHandler, options?: RouteOptions) {
+      const handler = run(given, options)
       register(name, (body, request, reply) => handler({ body, request, reply }), options)
     },
-    member(name: BodyOperation, handler: LooseHandler, options?: RouteOptions) {
+    member(name: BodyOperation, given: LooseHandler, options?: RouteOptions) {
+      const handler = run(given, options)
       register(
         name,
         (body, request, reply) => {
@@ -134,7 +157,8 @@ export function createRoutes(app: FastifyInstance, ctx: ApiContext): Routes {
         options,
       )
     },
-    guestOrMember(name: BodyOperation, handler: LooseHandler, options?: RouteOptions) {
+    guestOrMember(name: BodyOperation, given: LooseHandler, options?: RouteOptions) {
+      const handler = run(given, options)
       register(
         name,
         (body, request, reply) => {
@@ -148,7 +172,7 @@ export function createRoutes(app: FastifyInstance, ctx: ApiContext): Routes {
       name: BodilessOperation,
       handler: (call: { request: FastifyRequest; reply: FastifyReply }) => LooseAnswer | Promise<LooseAnswer>,
     ) {
-      app.post(PATHS[name], async (request, reply) => handler({ request, reply }))
+      app.post(PATHS[name], async (request, reply) => sent(await handler({ request, reply }), reply))
     },
   }
   return routes as unknown as Routes

@@ -1,4 +1,5 @@
 import type { Db } from './schema'
+import { keptSinceChange } from './readCache'
 import { statement } from './statements'
 
 export interface MemberRow {
@@ -123,9 +124,14 @@ export function insertSession(
  * longer than `idleMs`, which is removed then. A session found is marked as used now.
  */
 export function sessionMember(db: Db, digest: string, nowMs: number, idleMs: number): number | undefined {
-  const row = statement(db, 'SELECT member_id, last_seen_at FROM sessions WHERE session_digest = ?').get(
-    digest,
-  ) as { member_id: number; last_seen_at: number } | undefined
+  // Every request of a member asks it: a session found is kept until the database changes (its
+  // end and its marks of use are writes).
+  const row = keptSinceChange(db).get(
+    `session ${digest}`,
+    () =>
+      statement(db, 'SELECT member_id, last_seen_at FROM sessions WHERE session_digest = ?').get(digest) as
+        { member_id: number; last_seen_at: number } | undefined,
+  )
   if (!row) return undefined
   if (nowMs - row.last_seen_at > idleMs) {
     statement(db, 'DELETE FROM sessions WHERE session_digest = ?').run(digest)

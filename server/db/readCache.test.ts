@@ -78,4 +78,30 @@ describe('values kept until the database changes', () => {
     own.close()
     other.close()
   })
+
+  it('hold large values to a budget of bytes: past it they start afresh, and one too large is not kept', () => {
+    const db = openDatabase(':memory:')
+    const made: string[] = []
+    const keep = (key: string, mib: number) =>
+      keptSinceChange(db).get(
+        key,
+        () => {
+          made.push(key)
+          return key
+        },
+        () => mib * 1024 * 1024,
+      )
+    keep('a', 20)
+    keep('a', 20)
+    keep('b', 10)
+    keep('b', 10)
+    // 'c' would pass 32 MiB: the store starts afresh with it, and 'a' is made again.
+    keep('c', 10)
+    keep('c', 10)
+    keep('a', 20)
+    keep('huge', 40)
+    keep('huge', 40)
+    expect(made).toEqual(['a', 'b', 'c', 'a', 'huge', 'huge'])
+    db.close()
+  })
 })
