@@ -211,6 +211,38 @@ describe('first start and sign-in', () => {
 })
 
 describe('side menu and screens', () => {
+  it("sends home's requests before the bars first mount, and opens the menu from a tap as soon as home shows", async () => {
+    const { page, context } = await demo.phone()
+    await typeInto(page, 'login-email', DEMO.email)
+    await typeInto(page, 'login-password', DEMO.password)
+    // Each operation as it is asked, and whether the tab bar was there by then. The menu mounts in
+    // idle time after home shows: the tap comes in the task that shows its button, before that.
+    await page.evaluate(() => {
+      const w = window as unknown as { asked: string[] }
+      w.asked = []
+      const fetch = window.fetch.bind(window)
+      window.fetch = (input, init) => {
+        const operation = String(input instanceof Request ? input.url : input)
+          .split('/')
+          .pop()!
+        w.asked.push(`${operation}${document.querySelector('ion-tab-bar') ? ' with the bars' : ''}`)
+        return fetch(input, init)
+      }
+      new MutationObserver((_, observer) => {
+        const button = document.querySelector<HTMLElement>('[data-testid=nav-menu]')
+        if (!button) return
+        observer.disconnect()
+        button.click()
+      }).observe(document, { subtree: true, childList: true })
+    })
+    await page.getByTestId('login-submit').click()
+    await page.getByTestId('menu-profile').waitFor({ state: 'visible' })
+    await expect(page.getByTestId('menu-email').textContent()).resolves.toBe(DEMO.email)
+    const asked = await page.evaluate(() => (window as unknown as { asked: string[] }).asked)
+    expect(asked.slice(0, 4)).toEqual(['isLatestVersion', 'Login', 'isLatestVersion', 'getBookingByMember'])
+    await context.close()
+  })
+
   it('shows the member, reaches the other screens and signs out even without the service', async () => {
     const { page, context } = await demo.phone()
     await signIn(page)

@@ -10,8 +10,12 @@
 // WATERFALL_RUNS=n prints n walks and each window's median. WATERFALL_TRACE=1 adds the main
 // thread's work from Chromium's trace (script, style and layout, paint...), WATERFALL_PROFILE=1 a
 // CPU profile of each window by source module and function; both slow the page down a little.
+// With the trace, each tap also shows the main thread's work between a reply and the next request
+// sent after it, while the last requests are out and after the last reply (the CPU profile too).
 // WATERFALL_ONLY=menuToNewsMs,searchToPickerMs prints only those windows (the names of Run in benchRoads.ts).
 // WATERFALL_STARTS_ONLY=1 walks the starts and the sign-in alone, none of the taps after.
+// Each window waits a second for the fetches still on their way, which the bench does not:
+// WATERFALL_SETTLE_MS=0 times the windows as the bench does.
 // A diagnosis tool, not a test: its figures are one walk's.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -34,8 +38,12 @@ const PROFILE = process.env.WATERFALL_PROFILE === '1'
 const ONLY = process.env.WATERFALL_ONLY ? new Set(process.env.WATERFALL_ONLY.split(',')) : undefined
 const shown = (window: Window) => ONLY === undefined || ONLY.has(window.figure)
 const STARTS_ONLY = process.env.WATERFALL_STARTS_ONLY === '1'
-/** How long after a window its fetches still on their way may end, to be listed. */
-const SETTLE_MS = 1000
+/**
+ * How long after a window its fetches still on their way may end, to be listed. The bench itself
+ * goes on at once: `WATERFALL_SETTLE_MS=0` times the windows as it does (fetches that end later
+ * are then left out).
+ */
+const SETTLE_MS = Number(process.env.WATERFALL_SETTLE_MS ?? 1000)
 /** A profile line or module shows from this many milliseconds. */
 const PROFILE_MIN_MS = Number(process.env.WATERFALL_PROFILE_MIN_MS ?? 2)
 const TRACE_CATEGORIES = ['devtools.timeline', 'v8.execute', 'v8', 'blink.user_timing', 'loading']
@@ -110,8 +118,15 @@ interface Window {
    * the outermost scripts that ran, by source function (from the trace).
    */
   beforeRequest?: { span: number; kinds: Map<string, number>; functions: Map<string, number> }
+  /**
+   * Between a reply and the next request the window sent after it, and between the last reply and
+   * the window's end: the main thread's work by kind and the outermost scripts (from the trace).
+   */
+  gaps?: Array<{ label: string; span: number; kinds: Map<string, number>; functions: Map<string, number> }>
   /** The CPU profile of the window: milliseconds by source module and by function (its first line). */
   profile?: { modules: Map<string, number>; lines: Map<string, number> }
+  /** The same for each of the window's spans of main-thread waiting (see `gaps`), by its label. */
+  profileSpans?: Array<{ label: string; modules: Map<string, number>; lines: Map<string, number> }>
 }
 
 interface CpuProfile {
@@ -121,6 +136,9 @@ interface CpuProfile {
   }>
   samples: number[]
   timeDeltas: number[]
+  /** Microseconds, on the profiler's own clock. */
+  startTime: number
+  endTime: number
 }
 
 /**
@@ -146,6 +164,8 @@ function probe(windows: Window[], maps: SourceMaps): Probe {
         }
       : undefined,
     async after(page, figure, from, to) {
+      // The page's clock just before the profile ends, to place its samples on that clock.
+      const stopped = PROFILE ? await page.evaluate(() => performance.now()) : 0
       const profiled = PROFILE
         ? ((await (await session(page)).send('Profiler.stop')).profile as CpuProfile)
         : undefined
@@ -181,7 +201,7 @@ function probe(windows: Window[], maps: SourceMaps): Probe {
         },
         [from, to] as const,
       )
-      windows.push({
+      const window: Window = {
         figure,
         from,
         to,
@@ -192,7 +212,18 @@ function probe(windows: Window[], maps: SourceMaps): Probe {
         measures: recorded.measures,
         sync: recorded.sync,
         profile: profiled ? attributeProfile(profiled, maps) : undefined,
-      })
+      }
+      if (profiled && from > 0) {
+        // A sample's time on the page's clock: the profile ended as the page read `stopped`.
+        window.profileSpans = waitingSpans(window).map(([label, spanFrom, spanTo]) => ({
+          label,
+          ...attributeProfile(profiled, maps, (at) => {
+            const page = stopped - (profiled.endTime - at) / 1000
+            return page >= spanFrom && page < spanTo
+          }),
+        }))
+      }
+      windows.push(window)
     },
   }
 }
@@ -237,13 +268,18 @@ function sourceModule(source: string): { module: string; file: string } {
 function attributeProfile(
   profile: CpuProfile,
   maps: SourceMaps,
+  /** Only the samples taken at these moments (profiler microseconds). */
+  within: (at: number) => boolean = () => true,
 ): { modules: Map<string, number>; lines: Map<string, number> } {
   const nodes = new Map(profile.nodes.map((node) => [node.id, node.callFrame]))
   const modules = new Map<string, number>()
   const lines = new Map<string, number>()
   const add = (map: Map<string, number>, key: string, ms: number) => map.set(key, (map.get(key) ?? 0) + ms)
+  let at = profile.startTime
   profile.samples.forEach((id, index) => {
     const ms = (profile.timeDeltas[index] ?? 0) / 1000
+    at += profile.timeDeltas[index] ?? 0
+    if (!within(at)) return
     const frame = nodes.get(id)
     if (!frame || frame.functionName === '(idle)') return
     if (!frame.url) {
@@ -392,7 +428,49 @@ function attributeWork(trace: { traceEvents: TraceEvent[] }, windows: Window[], 
       const early = workBetween(own, at(window.from), at(first), maps)
       window.beforeRequest = { span: first - window.from, kinds: early.kinds, functions: early.functions }
     }
+    if (window.from > 0) window.gaps = gapsOf(window, own, at, maps)
   }
+}
+
+/**
+ * The spans where the window may wait on the main thread rather than on the network: from each
+ * reply to the first request sent after it (when that came more than 5 ms later), while the last
+ * requests are on their way, and from the last reply to the window's end.
+ */
+function waitingSpans(window: Window): Array<[label: string, from: number, to: number]> {
+  const requests = window.fetched
+    .filter((row) => kindOf(row) === 'request' && row.startTime >= window.from - 1)
+    .sort((a, b) => a.startTime - b.startTime)
+  const spans: Array<[string, number, number]> = []
+  for (const reply of requests) {
+    const next = requests.find((row) => row.startTime >= reply.responseEnd)
+    if (!next || next.startTime - reply.responseEnd <= 5) continue
+    // Only the first reply before that request: the others overlap it.
+    const before = requests.filter((row) => row.responseEnd <= next.startTime)
+    if (before[before.length - 1] !== reply) continue
+    spans.push([`${shortName(reply.name)} → ${shortName(next.name)}`, reply.responseEnd, next.startTime])
+  }
+  if (requests.length === 0) return spans
+  const lastReply = Math.max(...requests.map((row) => row.responseEnd))
+  const lastSent = Math.max(...requests.map((row) => row.startTime))
+  // What ran while the last requests were on their way could hold their replies up.
+  spans.push(['while the last requests are out', lastSent, Math.min(lastReply, window.to)])
+  if (lastReply < window.to) spans.push(['last reply → the end', lastReply, window.to])
+  return spans
+}
+
+function gapsOf(
+  window: Window,
+  own: TraceEvent[],
+  at: (pageMs: number) => number,
+  maps: SourceMaps,
+): NonNullable<Window['gaps']> {
+  const gaps: NonNullable<Window['gaps']> = []
+  for (const [label, from, to] of waitingSpans(window)) {
+    const work = workBetween(own, at(from), at(to), maps)
+    gaps.push({ label, span: to - from, kinds: work.kinds, functions: work.functions })
+  }
+  return gaps
 }
 
 const ms = (n: number) => `${Math.round(n)}`.padStart(5)
@@ -519,6 +597,18 @@ function print(window: Window): void {
     console.log(`  before the first request (${Math.round(span)} ms): ${list(kinds) || 'no work of 1 ms'}`)
     if (functions.size > 0) console.log(`    outermost scripts: ${list(functions)}`)
   }
+  for (const gap of window.gaps ?? []) {
+    const list = (map: Map<string, number>) =>
+      [...map]
+        .filter(([, spent]) => spent >= 1)
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 10)
+        .map(([name, spent]) => `${name} ${Math.round(spent)}`)
+        .join(', ')
+    console.log(`  ${gap.label} (${Math.round(gap.span)} ms): ${list(gap.kinds) || 'no work of 1 ms'}`)
+    const scripts = list(gap.functions)
+    if (scripts) console.log(`    outermost scripts: ${scripts}`)
+  }
   if (window.profile) {
     const list = (map: Map<string, number>, top: number) =>
       [...map]
@@ -530,7 +620,16 @@ function print(window: Window): void {
     const total = [...window.profile.modules.values()].reduce((sum, spent) => sum + spent, 0)
     console.log(`  CPU profile ${Math.round(total)} ms, by module: ${list(window.profile.modules, 12)}`)
     if (window.profile.lines.size > 0)
-      console.log(`  by function (where it begins): ${list(window.profile.lines, Number(process.env.WATERFALL_PROFILE_TOP ?? 12))}`)
+      console.log(
+        `  by function (where it begins): ${list(window.profile.lines, Number(process.env.WATERFALL_PROFILE_TOP ?? 12))}`,
+      )
+    for (const span of window.profileSpans ?? []) {
+      const spent = [...span.modules.values()].reduce((sum, ms) => sum + ms, 0)
+      console.log(
+        `  CPU profile, ${span.label}: ${Math.round(spent)} ms, by module: ${list(span.modules, 10)}`,
+      )
+      if (span.lines.size > 0) console.log(`    by function: ${list(span.lines, 10)}`)
+    }
   }
   const lastReply = Math.max(0, ...requests.map((row) => at(row.responseEnd)))
   const trips = requests.length

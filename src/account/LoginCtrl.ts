@@ -24,6 +24,18 @@ const loadReplies = loadOnce(() => import('../core/replies').then((m) => m.read)
 /** The platform's wire name, fetched with the version gate (which sends it too). */
 const loadPlatformName = loadOnce(() => import('../core/platformName'))
 
+/**
+ * Fetches what the sign-in itself needs (the encryption, the version gate, the readers, the
+ * platform's name): when a field takes the focus, and first in idle time on the login screen,
+ * before the screens fetched ahead, which would otherwise hold the browser's few connections
+ * while the member types. Settles once all have come or failed (each is fetched again when used).
+ */
+export function loadSignInCode(): Promise<void> {
+  return Promise.allSettled([loadEncrypt(), loadVersionGate(), loadReplies(), loadPlatformName()]).then(
+    () => undefined,
+  )
+}
+
 /** The password under the service's key, and the password and key it was made from. */
 interface Sealed {
   from: string
@@ -74,9 +86,7 @@ export class LoginCtrl implements ScreenController {
   /** A field took the input focus: the member is about to sign in. */
   focus(): void {
     // Fetch the encryption while he types, not before the screen shows.
-    void loadEncrypt().catch(() => undefined)
-    void loadVersionGate().catch(() => undefined)
-    void loadReplies().catch(() => undefined)
+    void loadSignInCode()
   }
 
   goForget(): void {

@@ -14,6 +14,34 @@ describe('the screens fetched ahead', () => {
     for (const target of next) expect(resolvedScreen(target)?.Ctrl, target).toBeTypeOf('function')
   })
 
+  it("on the login, the sign-in's own code comes before home and the bars", async () => {
+    vi.resetModules()
+    let letGo = () => {}
+    vi.doMock('./idle', () => ({ whenIdle: (work: () => void) => work() }))
+    vi.doMock('../account/LoginCtrl', () => ({
+      LoginCtrl: class {},
+      loadSignInCode: () => new Promise<void>((resolve) => (letGo = resolve)),
+    }))
+    vi.doMock('./bars', () => ({ loadBars: vi.fn(() => Promise.resolve()) }))
+    try {
+      const loader = await import('./screenLoader')
+      const { loadBars } = await import('./bars')
+      const done = loader.prefetchAfter('login')
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      expect(loadBars).not.toHaveBeenCalled()
+      expect(loader.resolvedScreen('hometab.home')).toBeUndefined()
+      letGo()
+      await done
+      expect(loadBars).toHaveBeenCalledOnce()
+      expect(loader.resolvedScreen('hometab.home')?.Ctrl).toBeTypeOf('function')
+    } finally {
+      vi.doUnmock('./idle')
+      vi.doUnmock('../account/LoginCtrl')
+      vi.doUnmock('./bars')
+      vi.resetModules()
+    }
+  })
+
   it('a history filter is through once its list is at hand, and only its list', async () => {
     vi.resetModules()
     const loader = await import('./screenLoader')

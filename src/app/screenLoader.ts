@@ -3,6 +3,7 @@ import * as loginCtrl from '../account/LoginCtrl'
 import LoginView from '../account/LoginView.vue'
 import type { ControllerName, StateName } from '../core/states'
 import type { ScreenController, AppServices } from '../core/types'
+import { loadBars } from './bars'
 import { whenIdle } from './idle'
 import type { ScreenLoader, ScreenModule } from './ScreenHost'
 
@@ -186,20 +187,22 @@ export function prefetchAfter(state: StateName): Promise<void> {
   const next = LIKELY_NEXT[state] ?? []
   return new Promise<void>((done) => {
     whenIdle(() => {
-      // The bars, the side menu and the other screens' registry come with the first screen after
-      // login or the splash.
-      if (state === 'login' || state === 'splash') {
-        void registry().catch(() => undefined)
-        void import('./NavBar.vue').catch(() => undefined)
-        void import('./TabBar.vue').catch(() => undefined)
-        void import('./SideMenu.vue').catch(() => undefined)
-      }
-      // Coming back to a screen whose list is still waiting brings that list to the front.
-      const at = queue.findIndex((list) => list.state === state)
-      const list = (at >= 0 ? queue.splice(at, 1)[0] : undefined) ?? { state, left: [...next], done: [] }
-      list.done.push(done)
-      queue.unshift(list)
-      fetchNext()
+      // On the login, the sign-in's own code comes first: the member may tap before the rest.
+      const first = state === 'login' ? loginCtrl.loadSignInCode() : Promise.resolve()
+      void first.then(() => {
+        // The bars, the side menu and the other screens' registry come with the first screen
+        // after login or the splash.
+        if (state === 'login' || state === 'splash') {
+          void registry().catch(() => undefined)
+          void loadBars().catch(() => undefined)
+        }
+        // Coming back to a screen whose list is still waiting brings that list to the front.
+        const at = queue.findIndex((list) => list.state === state)
+        const list = (at >= 0 ? queue.splice(at, 1)[0] : undefined) ?? { state, left: [...next], done: [] }
+        list.done.push(done)
+        queue.unshift(list)
+        fetchNext()
+      })
     })
   })
 }
