@@ -2,13 +2,22 @@ import { inflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { avatarBase64, avatarPng } from './avatar'
 
-/** The RGBA pixels of the avatar's PNG (one IDAT chunk, filter byte 0 on every row). */
+/** The pixels of the avatar's palette PNG as RGBA (one IDAT chunk, filter byte 0 on every row). */
 function pixels(png: Buffer): { size: number; at(x: number, y: number): number[] } {
   const size = png.readUInt32BE(16)
-  expect(png.subarray(24, 26)).toEqual(Buffer.from([8, 6])) // 8-bit RGBA
-  const start = png.indexOf('IDAT') + 4
-  const data = inflateSync(png.subarray(start, start + png.readUInt32BE(start - 8)))
-  return { size, at: (x, y) => [...data.subarray(y * (1 + size * 4) + 1 + x * 4).subarray(0, 4)] }
+  expect(png.subarray(24, 26)).toEqual(Buffer.from([8, 3])) // 8-bit palette
+  const body = (type: string) => {
+    const start = png.indexOf(type) + 4
+    return png.subarray(start, start + png.readUInt32BE(start - 8))
+  }
+  const [palette, alpha, data] = [body('PLTE'), body('tRNS'), inflateSync(body('IDAT'))]
+  return {
+    size,
+    at: (x, y) => {
+      const index = data[y * (1 + size) + 1 + x]!
+      return [...palette.subarray(index * 3, index * 3 + 3), alpha[index] ?? 255]
+    },
+  }
 }
 
 describe('the demo avatar', () => {

@@ -68,14 +68,40 @@ export function avatarPng(background: Rgb, size = 256): Buffer {
     }
     rows.push(row)
   }
+  // Every pixel is one of a few blends of the disc's colour, white and clear: as a palette PNG
+  // (one byte a pixel) the photo is a third of its truecolour size and looks the same.
+  const palette = new Map<number, number>()
+  const indexed = rows.map((row) => {
+    const out = Buffer.alloc(1 + size)
+    for (let x = 0; x < size; x++) {
+      const rgba = row.readUInt32BE(1 + x * 4)
+      let index = palette.get(rgba)
+      if (index === undefined) {
+        index = palette.size
+        palette.set(rgba, index)
+      }
+      out[1 + x] = index
+    }
+    return out
+  })
+  if (palette.size > 256) throw new Error('the avatar has more colours than a palette holds')
+  const colours = [...palette.keys()]
+  const plte = Buffer.alloc(colours.length * 3)
+  const trns = Buffer.alloc(colours.length)
+  colours.forEach((rgba, i) => {
+    plte.writeUIntBE(rgba >>> 8, i * 3, 3)
+    trns[i] = rgba & 0xff
+  })
   const header = Buffer.alloc(13)
   header.writeUInt32BE(size, 0)
   header.writeUInt32BE(size, 4)
-  header.set([8, 6, 0, 0, 0], 8) // 8-bit depth, truecolour with alpha, no interlace
+  header.set([8, 3, 0, 0, 0], 8) // 8-bit depth, palette, no interlace
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows), { level: 9 })),
+    chunk('PLTE', plte),
+    chunk('tRNS', trns),
+    chunk('IDAT', deflateSync(Buffer.concat(indexed), { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ])
 }

@@ -17,6 +17,7 @@ import {
 } from './birthDate'
 import { choosePhoto } from './photoChoice'
 import { SchoolChoice, TEXT_SCHOOL_PLACEHOLDER } from './schoolChoice'
+import { CARD_PICTURE_PLACEHOLDER, PICTURE_PLACEHOLDER } from './placeholders'
 
 export const TEXT_REQUIRED = '(required)'
 export const TEXT_NOTE_EMAIL = '(รูปแบบอีเมลไม่ถูกต้อง)'
@@ -33,8 +34,7 @@ export const TEXT_CARD_SAVE = 'บันทึกเก็บลงในโท�
 export const TEXT_SAVED_TITLE = 'บันทึกรูปภาพ'
 export const TEXT_SAVED = 'ทำการบันทึกเรียบร้อย'
 export const TEXT_SAVE_FAILED = 'ไม่สามารถบันทึกรูปภาพได้ กรุณาจดรหัสสำหรับเข้าเรียนไว้'
-export const PICTURE_PLACEHOLDER = 'images/changeprofile.png'
-export const CARD_PICTURE_PLACEHOLDER = './images/user-icon-white.png'
+export { CARD_PICTURE_PLACEHOLDER, PICTURE_PLACEHOLDER }
 
 export const LINES = {
   firstName: '* กรุณาระบุชื่อ',

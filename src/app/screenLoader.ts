@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import * as loginCtrl from '../account/LoginCtrl'
+import { PICTURE_PLACEHOLDER } from '../account/placeholders'
 import LoginView from '../account/LoginView.vue'
 import type { ControllerName, StateName } from '../core/states'
 import type { ScreenController, AppServices } from '../core/types'
@@ -139,6 +140,24 @@ const LIKELY_NEXT: Partial<Record<StateName, StateName[]>> = {
   'hometab.viewMyCourse-buy-history-2': ['hometab.viewMyCourse-buy-history-3'],
 }
 
+/**
+ * Pictures a screen shows as it opens, fetched with its code ahead of a tap: on the tap they would
+ * share the link with the screen's own request (the profile's placeholder and its reply).
+ */
+const PICTURES_WITH: Partial<Record<StateName, string[]>> = {
+  profile: [PICTURE_PLACEHOLDER],
+}
+
+/** Fetches a picture into the browser's cache; through when it has come or failed. */
+function fetchPicture(src: string): Promise<void> {
+  if (typeof Image === 'undefined') return Promise.resolve()
+  return new Promise((done) => {
+    const image = new Image()
+    image.onload = image.onerror = () => done()
+    image.src = src
+  })
+}
+
 /** A screen's list of likely next screens, with what is left of it to fetch. */
 interface PrefetchList {
   state: StateName
@@ -174,7 +193,8 @@ function fetchNext(): void {
     fetching = false
     fetchNext()
   }
-  screenLoader(target)().then(settle, settle)
+  const pictures = () => Promise.all((PICTURES_WITH[target] ?? []).map(fetchPicture))
+  screenLoader(target)().then(pictures).then(settle, settle)
 }
 
 /**
