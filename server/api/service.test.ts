@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync } from 'node:zlib'
@@ -163,6 +164,63 @@ describe('devices and bad requests', () => {
       (replies[0]!.json() as { DATA: { SESSION_MOBILE_ID?: string } }).DATA.SESSION_MOBILE_ID,
     ).toBeTruthy()
     for (const reply of replies) expect(reply.headers['cache-control']).toBe('no-store')
+  })
+
+  it('sends every reply of an operation the same headers, in one order on the wire', async () => {
+    const service = await startService({ trustProxy: true })
+    const address = await service.app.listen({ port: 0, host: '127.0.0.1' })
+    const head = (path: string, body: string, extra = '') =>
+      new Promise<string[]>((done, fail) => {
+        const socket = connect(Number(new URL(address).port), '127.0.0.1', () =>
+          socket.end(
+            `POST ${API_BASE}${path} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n${extra}` +
+              `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+          ),
+        )
+        let text = ''
+        socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')))
+        socket.on('error', fail)
+        socket.on('close', () => done(text.split('\r\n\r\n')[0]!.split('\r\n')))
+      })
+    const replies = [
+      await head('/Service/getBadgeNews', '{"REGID":null}'),
+      await head('/Service/getBadgeNews', '{"REGID":[]}'),
+      await head('/Service/noSuchOperation', '{}'),
+      await head('/Service/getBadgeNews', '{"REGID":null}', 'X-Forwarded-Proto: https\r\n'),
+    ]
+    await service.app.close()
+    const security = [
+      'Content-Security-Policy',
+      'Cross-Origin-Opener-Policy',
+      'Cross-Origin-Resource-Policy',
+      'Origin-Agent-Cluster',
+      'Referrer-Policy',
+      'X-Content-Type-Options',
+      'X-DNS-Prefetch-Control',
+      'X-Download-Options',
+      'X-Frame-Options',
+      'X-Permitted-Cross-Domain-Policies',
+      'X-XSS-Protection',
+    ]
+    const own = ['access-control-allow-origin', 'vary', 'cache-control', 'content-type', 'content-length']
+    const names = (lines: string[]) => lines.slice(1).map((line) => line.slice(0, line.indexOf(':')))
+    for (const reply of replies.slice(0, 3))
+      expect(names(reply)).toEqual([...security, ...own, 'Date', 'Connection'])
+    expect(names(replies[3]!)).toEqual([
+      ...security,
+      'strict-transport-security',
+      ...own,
+      'Date',
+      'Connection',
+    ])
+    expect(replies.map((lines) => lines[0])).toEqual([
+      'HTTP/1.1 200 OK',
+      'HTTP/1.1 400 Bad Request',
+      'HTTP/1.1 404 Not Found',
+      'HTTP/1.1 200 OK',
+    ])
+    expect(replies[0]).toContain('X-Frame-Options: DENY')
+    expect(replies[0]).toContain('cache-control: no-store')
   })
 
   it('answers operations that do not exist with 404', async () => {
