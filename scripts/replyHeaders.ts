@@ -43,7 +43,9 @@ function headOf(port: number, request: string): Promise<string> {
     socket.setEncoding('latin1')
     socket.on('data', (chunk: string) => (text += chunk))
     socket.on('error', fail)
-    socket.on('close', () => done(text.split('\r\n\r\n')[0]!.replace(/^Date: .*$/m, 'Date: <now>')))
+    // A short reply (a refusal) is shown whole.
+    const shown = (all: string) => (all.length < 2000 ? all : all.split('\r\n\r\n')[0]!)
+    socket.on('close', () => done(shown(text).replace(/^Date: .*$/m, 'Date: <now>')))
   })
 }
 
@@ -108,6 +110,32 @@ try {
     ['a script', 'GET /assets/app-1234.js HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n'],
     ['no such file', 'GET /nothing.png HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n'],
   )
+  // Date-times of every odd form, in the schedule read.
+  for (const odd of [
+    '2026-06-30T23:59:60Z',
+    '2026-02-29T00:00:00Z',
+    '2028-02-29T00:00:00Z',
+    '2026-03-10T10:00Z',
+    '2026-03-10T10:00:00',
+    '2026-03-10t10:00:00z',
+    '2026-03-10 10:00:00Z',
+    '2026-03-10T10:00:00.1234567891Z',
+    '2026-03-10T10:00:00.123456789+07:00',
+    '2026-03-10T10:00:00.000000000+07:00xxxxxxxx',
+    '2026-03-10T10:00:00+0700',
+    '2026-03-10T10:00:00+24:00',
+    '2026-03-10T10:00:00-23:59',
+    '2026-03-10T10:60:00Z',
+    '２026-03-10T10:00:00Z',
+    '2026-03-10T10:00:00Z\n',
+    '',
+    'null',
+  ]) {
+    cases.push([
+      `schedule from ${JSON.stringify(odd)}`,
+      post(api('getBookingByMember'), JSON.stringify({ ...schedule, FROM_DATE: odd })),
+    ])
+  }
   for (const [label, request] of cases) console.log(`## ${label}\n${await headOf(port, request)}\n`)
 } finally {
   await app.close()

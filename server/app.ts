@@ -19,6 +19,7 @@ import { registerPurchaseHistoryRoutes } from './api/purchaseHistory'
 import { registerRecoveryOperation, registerResetPage } from './api/recovery'
 import { registerRegistrationRoute } from './api/registration'
 import { createRoutes } from './api/routes'
+import { checkRequestTimesOnce } from './api/requestTimes'
 import { refuseBrokenText } from './api/text'
 import { registerSchoolRoutes } from './api/schools'
 import { registerServiceRoutes } from './api/service'
@@ -148,7 +149,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
     // Types are checked as sent: no silent coercion of true to 1 or null to "".
-    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+    ajv: {
+      customOptions: { coerceTypes: false, allowUnionTypes: true },
+      onCreate: checkRequestTimesOnce,
+    },
   })
   app.decorate('schoolDb', db)
   const sessionIdleMs = (options.sessionIdleMinutes ?? DEFAULT_SESSION_IDLE_MINUTES) * 60_000

@@ -125,6 +125,28 @@ describe('devices and bad requests', () => {
     }
   })
 
+  it.each([
+    ['without seconds, which the app never sends', '2026-03-10T10:00Z'],
+    ['in small letters', '2026-03-10t10:00:00z'],
+    ['with a space for the T', '2026-03-10 10:00:00Z'],
+    ['with an offset without colon', '2026-03-10T10:00:00+0700'],
+    ['with ten digits of fractions', '2026-03-10T10:00:00.1234567891Z'],
+  ])('refuses a date-time %s as a bad date before it looks at the session', async (_case, from) => {
+    const demo = await signIn(service, DEMO_MEMBER.email)
+    for (const session of [demo.SESSION_MOBILE_ID, 'no-such-session']) {
+      const body = {
+        ...demo,
+        SESSION_MOBILE_ID: session,
+        FROM_DATE: from,
+        TO_DATE: '2026-03-17T00:00:00.000Z',
+      }
+      for (let asked = 0; asked < 2; asked++) {
+        const reply = await post(service.app, '/Service/getBookingByMember', body)
+        expect(reply.body, from).toEqual({ SUCCESS_CODE: 400, MESSAGE: BAD_DATE_MESSAGE, DATA: null })
+      }
+    }
+  })
+
   it('lets apps of other origins post to the operations', async () => {
     const service = await startService()
     const preflight = await service.app.inject({
