@@ -336,7 +336,7 @@ if (typeof REPLY_HEADERS !== 'symbol') throw new Error('this Fastify keeps no re
  * first would be checked and stored twice.
  */
 function replyHeaders(reply: FastifyReply): Record<string, unknown> {
-  return (reply as unknown as Record<symbol, Record<string, unknown>>)[REPLY_HEADERS as symbol]
+  return (reply as unknown as { [key: symbol]: Record<string, unknown> })[REPLY_HEADERS as symbol]!
 }
 
 /** The origin of the video player that the app's build embeds (VITE_VIDEO_PLAYER_URL or its default). */

@@ -14,8 +14,9 @@ const MOST_CHECKED_TIMES = 1000
  */
 export function checkRequestTimesOnce(ajv: Ajv): void {
   const format = ajv.formats['date-time']
-  const rfc3339 = typeof format === 'object' && 'validate' in format ? format.validate : format
-  if (typeof rfc3339 !== 'function') throw new Error('the schema checker has no date-time format')
+  const given: unknown = typeof format === 'object' && 'validate' in format ? format.validate : format
+  if (typeof given !== 'function') throw new Error('the schema checker has no date-time format')
+  const rfc3339 = given as (text: string) => boolean
   const pattern = new RegExp(instant.pattern, 'u')
   const checked = new Map<string, boolean>()
   ajv.addFormat('date-time', {
@@ -23,7 +24,7 @@ export function checkRequestTimesOnce(ajv: Ajv): void {
     validate: (text: string) => {
       let fits = checked.get(text)
       if (fits === undefined) {
-        fits = (rfc3339(text) as boolean) && pattern.test(text)
+        fits = rfc3339(text) && pattern.test(text)
         if (checked.size >= MOST_CHECKED_TIMES) checked.clear()
         checked.set(text, fits)
       }
