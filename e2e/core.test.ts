@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { answer, popup, signIn, startDemo, title, typeInto, type Demo } from './support'
 import { API, DEMO, E2E_MAINTENANCE } from './settings'
 import { expectAccessible } from './accessibility'
@@ -78,6 +79,66 @@ describe('first start and sign-in', () => {
     await page.getByTestId('login-email').fill(DEMO.email)
     await expect(page.getByTestId('login-submit').isVisible()).resolves.toBe(true)
     expect(refused.filter((path) => /Login/.test(path))).toEqual([])
+    await context.close()
+  })
+
+  it('shows the login whole before Ionic comes, keeps it in place when it comes, and shows a popup raised before then', async () => {
+    const context = await demo.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'th-TH',
+      timezoneId: 'Asia/Bangkok',
+      serviceWorkers: 'block',
+    })
+    await context.addInitScript(() => localStorage.setItem('app:launched', 'true'))
+    /** Holds back every script with Ionic's widgets in it until the returned function lets them through. */
+    const holdIonic = async (page: Page) => {
+      let letThrough = () => {}
+      const gate = new Promise<void>((open) => (letThrough = open))
+      await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+        const response = await route.fetch()
+        if ((await response.text()).includes('__registerHost')) await gate
+        await route.fulfill({ response })
+      })
+      return letThrough
+    }
+    const boxes = (page: Page) =>
+      Promise.all(
+        ['.logo', '#login-email', '#login-password', '[data-testid=login-forget]'].map((selector) =>
+          page.locator(selector).boundingBox(),
+        ),
+      )
+
+    const page = await context.newPage()
+    const letIonicThrough = await holdIonic(page)
+    await page.goto(demo.url, { waitUntil: 'domcontentloaded' })
+    await page.getByTestId('login-email').waitFor()
+    await expect(page.evaluate(() => customElements.get('ion-app') === undefined)).resolves.toBe(true)
+    await expectAccessible(page, 'login before Ionic')
+    const before = await boxes(page)
+    const pictureBefore = await page.screenshot()
+    letIonicThrough()
+    await page.waitForFunction(
+      () => document.querySelector('ion-app')?.classList.contains('hydrated') && customElements.get('ion-tab-bar'),
+    )
+    // The bars' hidden copy is drawn and taken away again.
+    await expect.poll(() => page.locator('body > div[aria-hidden=true] ion-toolbar').count()).toBe(0)
+    expect(await boxes(page)).toEqual(before)
+    expect((await page.screenshot()).equals(pictureBefore)).toBe(true)
+
+    // A refused sign-in before Ionic came: its popup waits for it, then shows.
+    const held = await context.newPage()
+    const letIonicThroughAgain = await holdIonic(held)
+    await held.goto(demo.url, { waitUntil: 'domcontentloaded' })
+    await typeInto(held, 'login-email', DEMO.email)
+    await typeInto(held, 'login-password', 'wrong-password')
+    const refusal = held.waitForResponse((response) => response.url().endsWith('/Member/Login'))
+    await held.getByTestId('login-submit').click()
+    await refusal
+    await expect(held.locator('ion-alert').count()).resolves.toBe(0)
+    letIonicThroughAgain()
+    expect(await popup(held)).toEqual({ title: 'Login Failed', text: 'Please try again!' })
+    await answer(held)
+    await expect(held.getByTestId('login-email').inputValue()).resolves.toBe(DEMO.email)
     await context.close()
   })
 

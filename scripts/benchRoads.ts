@@ -243,14 +243,21 @@ export async function offlineCopyRun(
   }
 }
 
-/** The app's cold start, second visit and every timed tap, in one fresh context. */
+/** The app's figures of one run (the starter's and the offline copy's are measured apart). */
+type AppFigures = Omit<Run, 'starterLoginUsableMs' | 'starterBytesBeforeLogin' | 'offlineWarmLoginUsableMs'>
+
+/**
+ * The app's cold start, second visit and every timed tap, in one fresh context; with `startsOnly`,
+ * the starts and the sign-in alone (the figures of the taps after it are left out).
+ */
 export async function appRun(
   url: string,
   browser: Browser,
   clock: DemoClock,
   probe: Probe = NO_PROBE,
   extraScript?: string,
-): Promise<Omit<Run, 'starterLoginUsableMs' | 'starterBytesBeforeLogin' | 'offlineWarmLoginUsableMs'>> {
+  startsOnly = false,
+): Promise<AppFigures> {
   const { context, page, bytes } = await benchPage(browser, clock, extraScript)
   const loginUsableMs = await openAndWait(page, probe, 'loginUsableMs', url, APP_LOGIN_USABLE)
   const bytesBeforeLogin = bytes.total()
@@ -269,6 +276,10 @@ export async function appRun(
     '[data-testid=day-card]',
     7,
   )
+  if (startsOnly) {
+    await context.close()
+    return { loginUsableMs, warmLoginUsableMs, loginToHomeMs, bytesBeforeLogin, warmBytes } as AppFigures
+  }
 
   await page.getByTestId('tab-2').click()
   await page.getByTestId('booking-search').waitFor()

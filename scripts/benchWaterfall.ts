@@ -11,6 +11,7 @@
 // thread's work from Chromium's trace (script, style and layout, paint...), WATERFALL_PROFILE=1 a
 // CPU profile of each window by source module and function; both slow the page down a little.
 // WATERFALL_ONLY=menuToNewsMs,searchToPickerMs prints only those windows (the names of Run in benchRoads.ts).
+// WATERFALL_STARTS_ONLY=1 walks the starts and the sign-in alone, none of the taps after.
 // A diagnosis tool, not a test: its figures are one walk's.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -32,6 +33,7 @@ const PROFILE = process.env.WATERFALL_PROFILE === '1'
 /** Only these windows are printed (their figure names, comma-separated, e.g. `menuToNewsMs`); all by default. */
 const ONLY = process.env.WATERFALL_ONLY ? new Set(process.env.WATERFALL_ONLY.split(',')) : undefined
 const shown = (window: Window) => ONLY === undefined || ONLY.has(window.figure)
+const STARTS_ONLY = process.env.WATERFALL_STARTS_ONLY === '1'
 /** How long after a window its fetches still on their way may end, to be listed. */
 const SETTLE_MS = 1000
 /** A profile line or module shows from this many milliseconds. */
@@ -581,12 +583,12 @@ async function main(): Promise<void> {
   const walks: Window[][] = []
   try {
     await starterRun(starter.url, browser, clock)
-    await appRun(app.url, browser, clock)
+    await appRun(app.url, browser, clock, undefined, undefined, STARTS_ONLY)
     for (let i = 0; i < RUNS; i++) {
       const windows: Window[] = []
       if (TRACE) await browser.startTracing(undefined, { categories: TRACE_CATEGORIES })
       await starterRun(starter.url, browser, clock, probe(windows, maps), RECORDER)
-      await appRun(app.url, browser, clock, probe(windows, maps), RECORDER)
+      await appRun(app.url, browser, clock, probe(windows, maps), RECORDER, STARTS_ONLY)
       await offlineCopyRun(app.url, browser, clock, probe(windows, maps), RECORDER)
       if (TRACE) attributeWork(JSON.parse((await browser.stopTracing()).toString()), windows, maps)
       console.log(`\n=== walk ${i + 1} of ${RUNS}`)

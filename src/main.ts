@@ -1,5 +1,4 @@
 import { createApp, reactive } from 'vue'
-import { initialize } from '@ionic/core/components'
 import '@ionic/core/css/core.css'
 import '@ionic/core/css/normalize.css'
 import '@ionic/core/css/structure.css'
@@ -22,7 +21,6 @@ import { sideMenu } from './ui/sideMenu'
 import { closeSelectOverlays } from './ui/overlays'
 
 async function boot(): Promise<void> {
-  initialize({ animated: true })
   const platform = await pickPlatform()
   const store = await LocalStore.hydrate(platform.store)
   const ui = new IonicUi()
@@ -30,6 +28,7 @@ async function boot(): Promise<void> {
   platform.liveUpdate.setChannel(deployChannel)
 
   let firstScreen = true
+  let barsWarmed = false
   const host = new ScreenHost(
     app,
     screenLoader,
@@ -48,6 +47,18 @@ async function boot(): Promise<void> {
             (error: unknown) => console.warn('reminders and watches could not be loaded', error),
           )
         })
+      // On the login screen, Ionic and the bars come in idle time with the screens after it
+      // (`prefetchAfter`); the bars are then drawn once out of sight, so that the first screen after
+      // sign-in does not build them as its replies come in.
+      if (state === 'login' && !barsWarmed) {
+        barsWarmed = true
+        whenIdle(() => {
+          void import('./app/warmShell').then(
+            (m) => whenIdle(m.warmBars),
+            (error: unknown) => console.warn('the bars could not be fetched ahead', error),
+          )
+        })
+      }
       firstScreen = false
     },
     resolvedScreen,

@@ -138,6 +138,24 @@ describe('rewriteRecord', () => {
 })
 
 describe('EditProfileCtrl', () => {
+  it.each([
+    ['stays asks for them once', false, 1],
+    ['is left before the next task asks for none', true, 0],
+  ])('shows the record before it asks for the option lists; a screen that %s', async (_, left, asked) => {
+    settings.pubKey = key.pubKey
+    const h = createHarness({ stored: { user: JSON.stringify(RECORD) } })
+    h.app.root.userInfo = { ...RECORD }
+    const ctrl = h.create(EditProfileCtrl, 'profile')
+    h.enter(ctrl, 'profile')
+    h.http.reply(GET, envelope(1, PROFILE))
+    for (let i = 0; i < 10; i++) await Promise.resolve()
+    expect(ctrl.loaded).toBe(true)
+    expect(h.http.of(PROVINCES)).toHaveLength(0)
+    if (left) h.drop(ctrl)
+    await h.flush()
+    expect([h.http.of(PROVINCES).length, h.http.of(SCHOOLS).length]).toEqual([asked, asked])
+  })
+
   it('shows the record as loaded and sends nulls for an unchanged e-mail, password and PIN', async () => {
     const { h, ctrl } = await setup()
     expect(ctrl.temp.txbEmail).toBe('demo@example.com')

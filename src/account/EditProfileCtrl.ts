@@ -231,11 +231,17 @@ export class EditProfileCtrl implements ScreenController {
       STD_SCHOOL: profile.SCHOOL ?? null,
       STD_SCHOOL_CODE: profile.SCHOOL_CODE ?? '',
     })
-    this.address.loadFor(profile)
-    const ticket = this.tickets.issue('schools')
-    this.app.data.getStdSchoolList().on((reply) => {
-      if (ticket.current) this.school.setOptions(read.getStdSchoolList(reply))
-    })
+    // The record goes on the form first; the option lists (the provinces, then the schools) are
+    // asked for in the next task, once it is drawn. Their options come a round trip later anyway.
+    const lists = this.tickets.issue('lists')
+    setTimeout(() => {
+      if (!lists.current) return
+      this.address.loadFor(profile)
+      const ticket = this.tickets.issue('schools')
+      this.app.data.getStdSchoolList().on((reply) => {
+        if (ticket.current) this.school.setOptions(read.getStdSchoolList(reply))
+      })
+    }, 0)
   }
 
   /** The member's record from the service is on the form. */

@@ -5,12 +5,22 @@ import { prefetchAfter, resolvedScreen, screenLoader } from './screenLoader'
 describe('the screens fetched ahead', () => {
   it.each<[StateName, StateName[]]>([
     ['hometab.home', ['hometab.booking', 'profile', 'hometab.viewMyCourse', 'check-in', 'message']],
-    ['hometab.history', ['hometab.booking-history-2', 'hometab.buy-history-2']],
+    ['hometab.history', ['hometab.booking-history-2']],
+    ['hometab.booking-history-2', ['hometab.booking-history-3', 'hometab.buy-history-2']],
     ['hometab.viewMyCourse', ['hometab.viewMyCourse-buy-history-2']],
   ])('after %s are at hand for their first show', async (state, next) => {
     expect(next.map((target) => resolvedScreen(target))).toEqual(next.map(() => undefined))
     await prefetchAfter(state)
     for (const target of next) expect(resolvedScreen(target)?.Ctrl, target).toBeTypeOf('function')
+  })
+
+  it('a history filter is through once its list is at hand, and only its list', async () => {
+    vi.resetModules()
+    const loader = await import('./screenLoader')
+    expect(loader.resolvedScreen('hometab.booking-history-2')).toBeUndefined()
+    await loader.screenLoader('hometab.booking-history')()
+    expect(loader.resolvedScreen('hometab.booking-history-2')?.Ctrl).toBeTypeOf('function')
+    expect(loader.resolvedScreen('hometab.booking-history-3')).toBeUndefined()
   })
 
   it('a screen loaded for a tap is at hand the next time', async () => {

@@ -65,14 +65,46 @@ const registry = () => import('./screens')
 /** Every screen's module once it has come, whether a tap or a fetch ahead asked for it. */
 const resolved = new Map<StateName, ScreenModule>()
 
-export function screenLoader(state: StateName): ScreenLoader {
+/**
+ * Screens loaded with another: a history filter's list. A member who opens the filter soon taps
+ * its search, and the list's request should go on that tap, not wait for the list's code; the
+ * filter's load is through once its list is at hand too.
+ */
+const LOADED_WITH: Partial<Record<StateName, StateName[]>> = {
+  'hometab.booking-history': ['hometab.booking-history-2'],
+  'hometab.buy-history': ['hometab.buy-history-2'],
+  'hometab.viewMyCourse-buy-history': ['hometab.viewMyCourse-buy-history-2'],
+}
+
+/** Loads on their way, so that a tap and a fetch ahead of one screen share one load. */
+const loading = new Map<StateName, Promise<ScreenModule>>()
+
+/** A screen's own load: its entry (a first screen's, or the registry's), kept once it has come. */
+function loadOwn(state: StateName): Promise<ScreenModule> {
+  const known = loading.get(state)
+  if (known) return known
   const entry = firstScreens[state]
-  const load = entry ? () => loadEntry(entry) : () => registry().then((screens) => screens.loadScreen(state))
-  return () =>
-    load().then((module) => {
+  const load = (entry ? loadEntry(entry) : registry().then((screens) => screens.loadScreen(state))).then(
+    (module) => {
       resolved.set(state, module)
       return module
-    })
+    },
+  )
+  loading.set(state, load)
+  const settled = () => loading.delete(state)
+  load.then(settled, settled)
+  return load
+}
+
+export function screenLoader(state: StateName): ScreenLoader {
+  return () => {
+    const own = loadOwn(state)
+    // A screen loaded with it that fails is loaded again when it is asked for itself.
+    const withIt = (LOADED_WITH[state] ?? [])
+      .filter((other) => !resolved.has(other))
+      .map((other) => loadOwn(other).catch(() => undefined))
+    return withIt.length === 0 ? own : Promise.all([own, ...withIt]).then(() => own)
+  }
 }
 
 /** The screen's module if it has already come. */
@@ -96,19 +128,13 @@ const LIKELY_NEXT: Partial<Record<StateName, StateName[]>> = {
   // Cancellation and booking history.
   'hometab.cancel': ['cancel-step-2'],
   'cancel-step-2': ['cancel-step-3'],
-  'hometab.history': [
-    'hometab.booking-history',
-    'hometab.booking-history-2',
-    'hometab.buy-history',
-    'hometab.buy-history-2',
-  ],
-  'hometab.booking-history': ['hometab.booking-history-2'],
-  'hometab.booking-history-2': ['hometab.booking-history-3'],
-  // Purchase history and the member's courses.
-  'hometab.buy-history': ['hometab.buy-history-2'],
+  // The history menu and the member's courses: each filter brings its list (see LOADED_WITH).
+  // The purchase history's screens come after the booking list is on screen, not while the
+  // booking filter is: fetched then, they took the connections its search's request needs.
+  'hometab.history': ['hometab.booking-history'],
+  'hometab.booking-history-2': ['hometab.booking-history-3', 'hometab.buy-history'],
   'hometab.buy-history-2': ['hometab.buy-history-3'],
-  'hometab.viewMyCourse': ['hometab.viewMyCourse-buy-history', 'hometab.viewMyCourse-buy-history-2'],
-  'hometab.viewMyCourse-buy-history': ['hometab.viewMyCourse-buy-history-2'],
+  'hometab.viewMyCourse': ['hometab.viewMyCourse-buy-history'],
   'hometab.viewMyCourse-buy-history-2': ['hometab.viewMyCourse-buy-history-3'],
 }
 

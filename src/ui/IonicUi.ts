@@ -1,11 +1,20 @@
-import { actionSheetController, alertController, toastController } from '@ionic/core/components'
 import { reactive } from 'vue'
 import { loadOnce } from '../core/loadOnce'
 import type { LoadingState, SheetButton, Ui } from '../core/ui'
 
-/** A widget, fetched once and defined; a failed fetch is tried again at the next use. */
-function widget(define: (module: typeof import('./elements/popups')) => void): () => Promise<void> {
-  return loadOnce(() => import('./elements/popups').then(define))
+type Popups = typeof import('./elements/popups')
+
+/**
+ * A widget, fetched once and defined, with Ionic itself and the popups' controllers; a failed
+ * fetch is tried again at the next use.
+ */
+function widget(define: (module: Popups) => void): () => Promise<Popups> {
+  return loadOnce(() =>
+    import('./elements/popups').then((module) => {
+      define(module)
+      return module
+    }),
+  )
 }
 
 const alertWidget = widget((module) => module.defineAlert())
@@ -56,7 +65,7 @@ export class IonicUi implements Ui {
 
   async actionSheet(title: string, buttons: SheetButton[]): Promise<number> {
     try {
-      await actionSheetWidget()
+      const { actionSheetController } = await actionSheetWidget()
       const sheet = await actionSheetController.create({
         header: title || undefined,
         buttons: buttons.map((button, index) => ({
@@ -77,7 +86,7 @@ export class IonicUi implements Ui {
 
   toast(text: string): void {
     void (async () => {
-      await toastWidget()
+      const { toastController } = await toastWidget()
       const toast = await toastController.create({
         message: text,
         duration: TOAST_MS,
@@ -105,7 +114,7 @@ export class IonicUi implements Ui {
     buttons: Array<{ text: string; role: string }>,
   ): Promise<string> {
     try {
-      await alertWidget()
+      const { alertController } = await alertWidget()
       const alert = await alertController.create({
         header: title || undefined,
         message: text,

@@ -1,4 +1,5 @@
 // The Ionic widgets of the account screens (registration, recovery, profile, settings).
+import './shell'
 import { defineCustomElement as content } from '@ionic/core/components/ion-content.js'
 import { defineCustomElement as button } from '@ionic/core/components/ion-button.js'
 import { defineCustomElement as footer } from '@ionic/core/components/ion-footer.js'

@@ -1,4 +1,5 @@
 // The navigation bar, the tab bar and the side menu: loaded with the first screen that shows them.
+import './shell'
 import { defineCustomElement as menu } from '@ionic/core/components/ion-menu.js'
 import { defineCustomElement as header } from '@ionic/core/components/ion-header.js'
 import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js'

@@ -1,4 +1,5 @@
 // The Ionic widgets of the booking road's screens, registered as custom elements.
+import './shell'
 import { defineCustomElement as content } from '@ionic/core/components/ion-content.js'
 import { defineCustomElement as button } from '@ionic/core/components/ion-button.js'
 import { defineCustomElement as select } from '@ionic/core/components/ion-select.js'

@@ -1,3 +1,4 @@
+import './shell'
 import { defineCustomElement as content } from '@ionic/core/components/ion-content.js'
 import { defineCustomElement as input } from '@ionic/core/components/ion-input.js'
 import { defineCustomElement as button } from '@ionic/core/components/ion-button.js'

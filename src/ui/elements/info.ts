@@ -1,4 +1,5 @@
 // The Ionic widgets of the news, branch directory, feedback and video channel screens.
+import './shell'
 import { defineCustomElement as content } from '@ionic/core/components/ion-content.js'
 import { defineCustomElement as button } from '@ionic/core/components/ion-button.js'
 import { defineCustomElement as searchbar } from '@ionic/core/components/ion-searchbar.js'

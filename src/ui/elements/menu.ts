@@ -1,3 +1,4 @@
+import './shell'
 import { defineCustomElement as list } from '@ionic/core/components/ion-list.js'
 import { defineCustomElement as item } from '@ionic/core/components/ion-item.js'
 import { defineCustomElement as badge } from '@ionic/core/components/ion-badge.js'

@@ -1,4 +1,5 @@
 // The Ionic widgets of the sheet with a save button (booking summary, payment code, registration card).
+import './shell'
 import { defineCustomElement as modal } from '@ionic/core/components/ion-modal.js'
 import { defineCustomElement as header } from '@ionic/core/components/ion-header.js'
 import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js'
