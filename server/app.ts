@@ -1,8 +1,9 @@
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import helmet, { type HelmetOptions } from 'helmet'
 import { existsSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { createRequire } from 'node:module'
 import { join, resolve, sep } from 'node:path'
 import { registerBookingRoutes } from './api/booking'
 import type { ApiContext } from './api/context'
@@ -18,6 +19,7 @@ import { registerPurchaseHistoryRoutes } from './api/purchaseHistory'
 import { registerRecoveryOperation, registerResetPage } from './api/recovery'
 import { registerRegistrationRoute } from './api/registration'
 import { createRoutes } from './api/routes'
+import { checkRequestTimesOnce } from './api/requestTimes'
 import { refuseBrokenText } from './api/text'
 import { registerSchoolRoutes } from './api/schools'
 import { registerServiceRoutes } from './api/service'
@@ -147,7 +149,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
     // Types are checked as sent: no silent coercion of true to 1 or null to "".
-    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+    ajv: {
+      customOptions: { coerceTypes: false, allowUnionTypes: true },
+      onCreate: checkRequestTimesOnce,
+    },
   })
   app.decorate('schoolDb', db)
   const sessionIdleMs = (options.sessionIdleMinutes ?? DEFAULT_SESSION_IDLE_MINUTES) * 60_000
@@ -175,28 +180,49 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Sent below, over HTTPS only.
     strictTransportSecurity: false,
   })
+  // An operation's reply carries the security headers and the API's own ones, the same on every
+  // reply: they go into the reply's headers at once, as one object, in the order and with the
+  // names' case they always had on the wire (the security ones first, as helmet writes them).
+  const apiHeaders = Object.freeze({
+    ...Object.fromEntries(security),
+    'access-control-allow-origin': '*',
+    vary: 'Origin',
+    'cache-control': 'no-store',
+  })
+  const apiHeadersOverTls = Object.freeze({
+    ...Object.fromEntries(security),
+    'strict-transport-security': HSTS,
+    'access-control-allow-origin': '*',
+    vary: 'Origin',
+    'cache-control': 'no-store',
+  })
   app.addHook('onRequest', (request, reply, done) => {
     // HSTS only means something on a reply that came over HTTPS: itself, or through a TLS proxy
     // (TRUST_PROXY) whose X-Forwarded-Proto says so. Over plain http it would only be ignored.
-    if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS)
+    const overTls = request.protocol === 'https'
     if (request.url.startsWith(API_BASE)) {
-      // The phone apps load the app from their own origin and post here: allow any origin. Nothing
-      // rides on cookies (the session identifier travels in the body), so this opens no session.
-      reply.header('Access-Control-Allow-Origin', '*')
-      reply.header('Vary', 'Origin')
-      // Replies are a member's own (the sign-in's carries his session): no cache keeps them.
-      reply.header('Cache-Control', 'no-store')
-      if (request.method === 'OPTIONS') {
-        // The preflight's answer goes without the security headers, which only replies carry.
-        reply
-          .header('Access-Control-Allow-Methods', 'POST')
-          .header('Access-Control-Allow-Headers', 'Content-Type')
-          .header('Access-Control-Max-Age', '600')
-          .code(204)
-          .send()
+      if (request.method !== 'OPTIONS') {
+        // The phone apps load the app from their own origin and post here: allow any origin. Nothing
+        // rides on cookies (the session identifier travels in the body), so this opens no session.
+        // Replies are a member's own (the sign-in's carries his session): no cache keeps them.
+        Object.assign(replyHeaders(reply), overTls ? apiHeadersOverTls : apiHeaders)
+        done()
         return
       }
+      // The preflight's answer goes without the security headers, which only replies carry.
+      if (overTls) reply.header('Strict-Transport-Security', HSTS)
+      reply
+        .header('Access-Control-Allow-Origin', '*')
+        .header('Vary', 'Origin')
+        .header('Cache-Control', 'no-store')
+        .header('Access-Control-Allow-Methods', 'POST')
+        .header('Access-Control-Allow-Headers', 'Content-Type')
+        .header('Access-Control-Max-Age', '600')
+        .code(204)
+        .send()
+      return
     }
+    if (overTls) reply.header('Strict-Transport-Security', HSTS)
     // On Node's own response: the static files' setHeaders below takes some off again.
     const res = reply.raw
     for (const [name, value] of security) res.setHeader(name, value)
@@ -296,6 +322,21 @@ function helmetHeaders(options: HelmetOptions): Array<[string, string]> {
     if (error) throw error
   })
   return headers
+}
+
+/** Where Fastify keeps the headers set on a reply (it writes them with Node's writeHead). */
+const REPLY_HEADERS: unknown = (
+  createRequire(import.meta.url)('fastify/lib/symbols.js') as Record<string, unknown>
+).kReplyHeaders
+if (typeof REPLY_HEADERS !== 'symbol') throw new Error('this Fastify keeps no reply headers where expected')
+
+/**
+ * The headers of a reply as Fastify keeps them, lower-case names but for those put there as they
+ * are. Set there, a reply's headers go to Node in one writeHead; each set on Node's own response
+ * first would be checked and stored twice.
+ */
+function replyHeaders(reply: FastifyReply): Record<string, unknown> {
+  return (reply as unknown as { [key: symbol]: Record<string, unknown> })[REPLY_HEADERS as symbol]!
 }
 
 /** The origin of the video player that the app's build embeds (VITE_VIDEO_PLAYER_URL or its default). */

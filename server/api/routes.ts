@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { PATHS } from '../../src/contract/paths'
 import type { ServiceReply } from '../../src/contract/replies'
 import {
-  REQUESTS,
   type BodilessOperation,
   type BodyOperation,
   type OperationName,
@@ -14,6 +13,7 @@ import { sessionExpired, type Envelope } from './envelope'
 import { JSON_TYPE, KeptReply } from './keptReply'
 import { readingOnce } from '../db/readCache'
 import type { Limit } from './limits'
+import { bodySchema } from './requestTimes'
 
 /** The signed-in member a request acts for, once its session has been checked. */
 export interface Member {
@@ -128,7 +128,7 @@ export function createRoutes(app: FastifyInstance, ctx: ApiContext): Routes {
     app.post<{ Body: SessionFields }>(
       PATHS[name],
       {
-        schema: { body: REQUESTS[name] },
+        schema: { body: bodySchema(name) },
         onRequest: hooks('onRequest'),
         preHandler: hooks('preHandler'),
         ...rest,

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync } from 'node:zlib'
@@ -124,6 +125,28 @@ describe('devices and bad requests', () => {
     }
   })
 
+  it.each([
+    ['without seconds, which the app never sends', '2026-03-10T10:00Z'],
+    ['in small letters', '2026-03-10t10:00:00z'],
+    ['with a space for the T', '2026-03-10 10:00:00Z'],
+    ['with an offset without colon', '2026-03-10T10:00:00+0700'],
+    ['with ten digits of fractions', '2026-03-10T10:00:00.1234567891Z'],
+  ])('refuses a date-time %s as a bad date before it looks at the session', async (_case, from) => {
+    const demo = await signIn(service, DEMO_MEMBER.email)
+    for (const session of [demo.SESSION_MOBILE_ID, 'no-such-session']) {
+      const body = {
+        ...demo,
+        SESSION_MOBILE_ID: session,
+        FROM_DATE: from,
+        TO_DATE: '2026-03-17T00:00:00.000Z',
+      }
+      for (let asked = 0; asked < 2; asked++) {
+        const reply = await post(service.app, '/Service/getBookingByMember', body)
+        expect(reply.body, from).toEqual({ SUCCESS_CODE: 400, MESSAGE: BAD_DATE_MESSAGE, DATA: null })
+      }
+    }
+  })
+
   it('lets apps of other origins post to the operations', async () => {
     const service = await startService()
     const preflight = await service.app.inject({
@@ -163,6 +186,63 @@ describe('devices and bad requests', () => {
       (replies[0]!.json() as { DATA: { SESSION_MOBILE_ID?: string } }).DATA.SESSION_MOBILE_ID,
     ).toBeTruthy()
     for (const reply of replies) expect(reply.headers['cache-control']).toBe('no-store')
+  })
+
+  it('sends every reply of an operation the same headers, in one order on the wire', async () => {
+    const service = await startService({ trustProxy: true })
+    const address = await service.app.listen({ port: 0, host: '127.0.0.1' })
+    const head = (path: string, body: string, extra = '') =>
+      new Promise<string[]>((done, fail) => {
+        const socket = connect(Number(new URL(address).port), '127.0.0.1', () =>
+          socket.end(
+            `POST ${API_BASE}${path} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n${extra}` +
+              `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+          ),
+        )
+        let text = ''
+        socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')))
+        socket.on('error', fail)
+        socket.on('close', () => done(text.split('\r\n\r\n')[0]!.split('\r\n')))
+      })
+    const replies = [
+      await head('/Service/getBadgeNews', '{"REGID":null}'),
+      await head('/Service/getBadgeNews', '{"REGID":[]}'),
+      await head('/Service/noSuchOperation', '{}'),
+      await head('/Service/getBadgeNews', '{"REGID":null}', 'X-Forwarded-Proto: https\r\n'),
+    ]
+    await service.app.close()
+    const security = [
+      'Content-Security-Policy',
+      'Cross-Origin-Opener-Policy',
+      'Cross-Origin-Resource-Policy',
+      'Origin-Agent-Cluster',
+      'Referrer-Policy',
+      'X-Content-Type-Options',
+      'X-DNS-Prefetch-Control',
+      'X-Download-Options',
+      'X-Frame-Options',
+      'X-Permitted-Cross-Domain-Policies',
+      'X-XSS-Protection',
+    ]
+    const own = ['access-control-allow-origin', 'vary', 'cache-control', 'content-type', 'content-length']
+    const names = (lines: string[]) => lines.slice(1).map((line) => line.slice(0, line.indexOf(':')))
+    for (const reply of replies.slice(0, 3))
+      expect(names(reply)).toEqual([...security, ...own, 'Date', 'Connection'])
+    expect(names(replies[3]!)).toEqual([
+      ...security,
+      'strict-transport-security',
+      ...own,
+      'Date',
+      'Connection',
+    ])
+    expect(replies.map((lines) => lines[0])).toEqual([
+      'HTTP/1.1 200 OK',
+      'HTTP/1.1 400 Bad Request',
+      'HTTP/1.1 404 Not Found',
+      'HTTP/1.1 200 OK',
+    ])
+    expect(replies[0]).toContain('X-Frame-Options: DENY')
+    expect(replies[0]).toContain('cache-control: no-store')
   })
 
   it('answers operations that do not exist with 404', async () => {
