@@ -221,7 +221,11 @@ describe('the reminders on the phone, through the app', () => {
     h.app.nav.go('settings')
     h.fakes.notices.tap({ kind: 'reminder' })
     expect(h.app.nav.current).toBe('hometab.home')
+    // Any other notice goes to the watches, whose code comes with that tap: wait for it, so
+    // nothing is still loading when the file ends.
     h.fakes.notices.tap({ kind: 'other' })
+    await import('../booking/slotWatcher')
+    await h.flush()
     expect(h.app.nav.current).toBe('hometab.home')
   })
 
