@@ -118,7 +118,9 @@ describe('first start and sign-in', () => {
     const pictureBefore = await page.screenshot()
     letIonicThrough()
     await page.waitForFunction(
-      () => document.querySelector('ion-app')?.classList.contains('hydrated') && customElements.get('ion-tab-bar'),
+      () =>
+        document.querySelector('ion-app')?.classList.contains('hydrated') &&
+        customElements.get('ion-tab-bar'),
     )
     // The bars' hidden copy is drawn and taken away again.
     await expect.poll(() => page.locator('body > div[aria-hidden=true] ion-toolbar').count()).toBe(0)
@@ -240,6 +242,33 @@ describe('side menu and screens', () => {
     await expect(page.getByTestId('menu-email').textContent()).resolves.toBe(DEMO.email)
     const asked = await page.evaluate(() => (window as unknown as { asked: string[] }).asked)
     expect(asked.slice(0, 4)).toEqual(['isLatestVersion', 'Login', 'isLatestVersion', 'getBookingByMember'])
+    await context.close()
+  })
+
+  it('closes the menu after an entry tapped while it is still opening, on its first opening and after', async () => {
+    const { page, context } = await demo.phone()
+    await signIn(page)
+    const menuShows = () => page.locator('ion-menu').evaluate((menu) => menu.classList.contains('show-menu'))
+    // Home to the settings (the menu mounts with this tap), the settings back to home (mounted).
+    for (const state of ['settings', 'hometab.home']) {
+      // The entry is tapped as soon as the menu starts to slide open, long before the slide ends.
+      await page.evaluate((entry) => {
+        document.addEventListener(
+          'ionWillOpen',
+          () =>
+            setTimeout(() => document.querySelector<HTMLElement>(`[data-testid="menu-${entry}"]`)!.click()),
+          { once: true },
+        )
+      }, state)
+      await page.getByTestId('nav-menu').click()
+      await page.locator(`[data-screen="${state}"]`).waitFor()
+      await expect.poll(menuShows).toBe(false)
+    }
+    // The menu still opens and closes as before.
+    await page.getByTestId('nav-menu').click()
+    await page.getByTestId('menu-profile').click()
+    await page.locator('[data-screen="profile"]').waitFor()
+    await expect.poll(menuShows).toBe(false)
     await context.close()
   })
 
