@@ -1,28 +1,7 @@
-import { deflateSync } from 'node:zlib'
+import { pngFile } from './png'
 
 // A plain avatar (head and shoulders on a coloured disc), drawn in code so that the demo accounts
 // carry a real PNG photo without shipping picture files.
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff
-  for (const b of bytes) c = (CRC_TABLE[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, crc])
-}
 
 type Rgb = readonly [number, number, number]
 
@@ -92,18 +71,19 @@ export function avatarPng(background: Rgb, size = 256): Buffer {
     plte.writeUIntBE(rgba >>> 8, i * 3, 3)
     trns[i] = rgba & 0xff
   })
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
-  header.set([8, 3, 0, 0, 0], 8) // 8-bit depth, palette, no interlace
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('PLTE', plte),
-    chunk('tRNS', trns),
-    chunk('IDAT', deflateSync(Buffer.concat(indexed), { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
+  return pngFile(
+    {
+      width: size,
+      height: size,
+      bitDepth: 8,
+      colourType: 3,
+      before: [
+        ['PLTE', plte],
+        ['tRNS', trns],
+      ],
+    },
+    Buffer.concat(indexed),
+  )
 }
 
 const drawn = new Map<string, string>()

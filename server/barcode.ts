@@ -1,5 +1,5 @@
 import bwipjs from 'bwip-js/node'
-import { crc32, deflateSync } from 'node:zlib'
+import { pngFile } from './png'
 
 // Barcodes the service draws for the app: the member's check-in card and the payment codes.
 // Scanners at the counter need a quiet zone around the bars and a white (not transparent)
@@ -92,28 +92,7 @@ function oneBitPng(rows: Uint8Array, width: number, height: number): Buffer {
       if (grey >= 128) bits[y * rowOut + 1 + (x >> 3)]! |= 0x80 >> (x & 7)
     }
   }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 1 // bit depth
-  header[9] = 0 // greyscale
-  return Buffer.concat([
-    PNG_SIGNATURE,
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(bits, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-
-function chunk(type: string, data: Buffer): Buffer {
-  const out = Buffer.alloc(12 + data.length)
-  out.writeUInt32BE(data.length, 0)
-  out.write(type, 4, 'ascii')
-  data.copy(out, 8)
-  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length)
-  return out
+  return pngFile({ width, height, bitDepth: 1, colourType: 0 }, bits)
 }
 
 /** The same barcode as base64 text, the form replies carry pictures in. */
