@@ -55,10 +55,8 @@ describe('first start and sign-in', () => {
     await context.close()
   })
 
-  it('shows the login screen of a return visit with only the files the page itself names', async () => {
-    const html = await (await fetch(demo.url)).text()
-    const named = new Set([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((m) => `/${m[1]}`))
-    expect([...named].some((path) => path.endsWith('.js'))).toBe(true)
+  /** A return visit in a desktop browser, with the offline copy's worker kept out. */
+  const returnVisitWithoutWorker = async () => {
     const context = await demo.browser.newContext({
       viewport: { width: 390, height: 844 },
       locale: 'th-TH',
@@ -66,6 +64,14 @@ describe('first start and sign-in', () => {
       serviceWorkers: 'block',
     })
     await context.addInitScript(() => localStorage.setItem('app:launched', 'true'))
+    return context
+  }
+
+  it('shows the login screen of a return visit with only the files the page itself names', async () => {
+    const html = await (await fetch(demo.url)).text()
+    const named = new Set([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((m) => `/${m[1]}`))
+    expect([...named].some((path) => path.endsWith('.js'))).toBe(true)
+    const context = await returnVisitWithoutWorker()
     // Any other script or style sheet (a screen's chunk, what idle time fetches ahead) never comes.
     const refused: string[] = []
     await context.route(/\/assets\/[^/]+\.(?:js|css)$/, (route) => {
@@ -83,13 +89,7 @@ describe('first start and sign-in', () => {
   })
 
   it('shows the login whole before Ionic comes, keeps it in place when it comes, and shows a popup raised before then', async () => {
-    const context = await demo.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'th-TH',
-      timezoneId: 'Asia/Bangkok',
-      serviceWorkers: 'block',
-    })
-    await context.addInitScript(() => localStorage.setItem('app:launched', 'true'))
+    const context = await returnVisitWithoutWorker()
     /** Holds back every script with Ionic's widgets in it until the returned function lets them through. */
     const holdIonic = async (page: Page) => {
       let letThrough = () => {}
